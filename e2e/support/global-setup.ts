@@ -1,0 +1,42 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startNominatim } from './nominatim';
+import { repoRoot, startServer } from './server';
+
+// One server, one fresh database and one web build for the whole run. The build points
+// its reverse lookups at the local stand-in and draws maps without tiles, so the page
+// never needs anything outside 127.0.0.1.
+export default async function globalSetup() {
+  const nominatim = await startNominatim();
+  const webDir = path.join(repoRoot, 'e2e', '.web');
+  execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [path.join(repoRoot, 'app')] }), 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: path.join(repoRoot, 'app'),
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      API_URL: '',
+      NOMINATIM_URL: nominatim.url,
+      TILE_URL: '',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-e2e-'));
+  const server = await startServer({
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`,
+    WEB_DIR: webDir,
+  });
+  process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_NOMINATIM_URL = nominatim.url;
+
+  return async () => {
+    await server.stop();
+    await nominatim.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,51 @@
+// Builds the web app when its export is missing or older than its sources, then runs the
+// server, which serves the API and the exported app on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const stampFile = path.join(distDir, 'build-settings.json');
+const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', '../contract/src'].map((p) => path.join(appDir, p));
+const buildSettings = Object.fromEntries(
+  ['API_URL', 'NOMINATIM_URL', 'NOMINATIM_USER_AGENT', 'TILE_URL'].map((key) => [key, process.env[key] ?? null]),
+);
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+function buildIsCurrent() {
+  if (!fs.existsSync(stampFile)) return false;
+  const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings)) return false;
+  return Math.max(...sources.map(newestMtime)) <= stamp.builtAt;
+}
+
+if (!buildIsCurrent()) {
+  console.log('Exporting the web app (this takes a few seconds)…');
+  const startedAt = Date.now();
+  const result = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  fs.writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, settings: buildSettings }));
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
