@@ -1,0 +1,297 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { TILE_URL } from '../../config';
+import type { FitOptions, LatLng, MapHandle, MapModule, MapViewProps, MarkerProps, PolylineProps, Region } from './Map.types';
+
+// react-dom comes without type declarations in this workspace; the portal is all the map needs of it.
+const { createPortal } = require('react-dom') as {
+  createPortal: (children: ReactNode, container: Element) => ReactPortal;
+};
+
+const MapContext = createContext<L.Map | null>(null);
+
+const DEFAULT_CENTER: L.LatLngTuple = [46.5, 2.5];
+const DEFAULT_ZOOM = 5;
+// A fitted map keeps at least this many pixels for the route itself, whatever margin was asked for.
+const MIN_FIT_PIXELS = 24;
+
+function toLatLng(c: LatLng): L.LatLngTuple {
+  return [c.latitude, c.longitude];
+}
+
+function regionBounds(region: Region): L.LatLngBounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return L.latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  );
+}
+
+function regionOf(map: L.Map): Region {
+  const center = map.getCenter();
+  const bounds = map.getBounds();
+  return {
+    latitude: center.lat,
+    longitude: center.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+function hasSize(map: L.Map): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
+function showRegion(map: L.Map, region: Region, durationMs: number) {
+  const zoom = hasSize(map) ? map.getBoundsZoom(regionBounds(region)) : map.getZoom();
+  const center = toLatLng(region);
+  if (durationMs > 0) map.flyTo(center, zoom, { duration: durationMs / 1000 });
+  else map.setView(center, zoom, { animate: false });
+}
+
+/** Shrinks a margin that would leave no room for the content of a small map. */
+function fitPadding(size: number, before: number, after: number): [number, number] {
+  const room = size - MIN_FIT_PIXELS;
+  if (before + after <= room) return [before, after];
+  const scale = Math.max(room, 0) / (before + after);
+  return [before * scale, after * scale];
+}
+
+function fitCoordinates(map: L.Map, coordinates: LatLng[], options: FitOptions = {}) {
+  if (coordinates.length === 0 || !hasSize(map)) return;
+  const size = map.getSize();
+  const pad = options.edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+  const [top, bottom] = fitPadding(size.y, pad.top, pad.bottom);
+  const [left, right] = fitPadding(size.x, pad.left, pad.right);
+  map.fitBounds(L.latLngBounds(coordinates.map(toLatLng)), {
+    paddingTopLeft: [left, top],
+    paddingBottomRight: [right, bottom],
+    animate: options.animated ?? true,
+  });
+}
+
+function setInteraction(map: L.Map, scrollEnabled: boolean, zoomEnabled: boolean) {
+  const toggle = (handler: L.Handler | undefined, on: boolean) => (on ? handler?.enable() : handler?.disable());
+  toggle(map.dragging, scrollEnabled);
+  for (const handler of [map.scrollWheelZoom, map.touchZoom, map.doubleClickZoom, map.boxZoom, map.keyboard]) {
+    toggle(handler, zoomEnabled);
+  }
+}
+
+const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
+  {
+    style,
+    testID,
+    initialRegion,
+    onRegionChangeComplete,
+    onPress,
+    onMapReady,
+    minZoomLevel,
+    maxZoomLevel,
+    scrollEnabled = true,
+    zoomEnabled = true,
+    children,
+  },
+  ref,
+) {
+  const container = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
+  const hadRegion = useRef(false);
+  const callbacks = useRef({ onRegionChangeComplete, onPress, onMapReady });
+  callbacks.current = { onRegionChangeComplete, onPress, onMapReady };
+
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const created = L.map(element, {
+      zoomControl: false,
+      attributionControl: TILE_URL !== '',
+      minZoom: minZoomLevel,
+      maxZoom: maxZoomLevel,
+      zoomSnap: 0,
+    });
+    if (TILE_URL) {
+      L.tileLayer(TILE_URL, {
+        maxNativeZoom: 19,
+        maxZoom: maxZoomLevel ?? 20,
+        attribution: TILE_URL.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : '',
+      }).addTo(created);
+    }
+    if (initialRegion) {
+      hadRegion.current = true;
+      created.setView(toLatLng(initialRegion), DEFAULT_ZOOM);
+      if (hasSize(created)) showRegion(created, initialRegion, 0);
+    } else {
+      created.setView(DEFAULT_CENTER, Math.max(DEFAULT_ZOOM, minZoomLevel ?? 0));
+    }
+    created.on('moveend', () => callbacks.current.onRegionChangeComplete?.(regionOf(created)));
+    created.on('click', (event: L.LeafletMouseEvent) =>
+      callbacks.current.onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+    );
+    // The page lays the map out after it is created; Leaflet must measure again whenever its box changes.
+    const observer = new ResizeObserver(() => created.invalidateSize({ animate: false }));
+    observer.observe(element);
+    setMap(created);
+    callbacks.current.onMapReady?.();
+    return () => {
+      observer.disconnect();
+      created.remove();
+      setMap(null);
+    };
+    // The Leaflet map is created once per mounted view; option changes are applied below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!map) return;
+    if (minZoomLevel != null) map.setMinZoom(minZoomLevel);
+    if (maxZoomLevel != null) map.setMaxZoom(maxZoomLevel);
+  }, [map, minZoomLevel, maxZoomLevel]);
+
+  useEffect(() => {
+    if (map) setInteraction(map, scrollEnabled, zoomEnabled);
+  }, [map, scrollEnabled, zoomEnabled]);
+
+  useEffect(() => {
+    if (map && initialRegion && !hadRegion.current) {
+      hadRegion.current = true;
+      showRegion(map, initialRegion, 0);
+    }
+  }, [map, initialRegion]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs = 500) => {
+        if (map) showRegion(map, region, durationMs);
+      },
+      fitToCoordinates: (coordinates, options) => {
+        if (map) fitCoordinates(map, coordinates, options);
+      },
+    }),
+    [map],
+  );
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <div ref={container} style={webStyles.canvas} />
+      {map ? <MapContext.Provider value={map}>{children}</MapContext.Provider> : null}
+    </View>
+  );
+});
+
+function StandardPin() {
+  return (
+    <Svg width={26} height={36} viewBox="0 0 26 36">
+      <Path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 35 13 35s12-13 12-22.1C25 6.3 19.6 1 13 1z" fill="#ea4335" stroke="#b3261e" />
+      <Circle cx={13} cy={13} r={4.5} fill="#7c1710" />
+    </Svg>
+  );
+}
+
+function Marker({ coordinate, anchor = { x: 0.5, y: 1 }, draggable = false, onPress, onDragEnd, testID, children }: MarkerProps) {
+  const map = useContext(MapContext);
+  const [handle, setHandle] = useState<{ marker: L.Marker; host: HTMLElement } | null>(null);
+  const callbacks = useRef({ onPress, onDragEnd });
+  callbacks.current = { onPress, onDragEnd };
+
+  useEffect(() => {
+    if (!map) return;
+    // Leaflet places a zero-sized box at the coordinate; the drawn content is positioned around it by its anchor.
+    const host = document.createElement('div');
+    const marker = L.marker(toLatLng(coordinate), {
+      icon: L.divIcon({ html: host, className: 'kinloop-map-marker', iconSize: [0, 0] }),
+      draggable,
+      keyboard: false,
+    });
+    marker.on('click', () => callbacks.current.onPress?.());
+    marker.on('dragend', () => {
+      const at = marker.getLatLng();
+      callbacks.current.onDragEnd?.({ latitude: at.lat, longitude: at.lng });
+    });
+    marker.addTo(map);
+    setHandle({ marker, host });
+    return () => {
+      marker.remove();
+      setHandle(null);
+    };
+    // The marker is made once per map; position and dragging follow in the effects below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map]);
+
+  useEffect(() => {
+    handle?.marker.setLatLng(toLatLng(coordinate));
+  }, [handle, coordinate.latitude, coordinate.longitude]);
+
+  useEffect(() => {
+    const dragging = handle?.marker.dragging;
+    if (draggable) dragging?.enable();
+    else dragging?.disable();
+  }, [handle, draggable]);
+
+  if (!handle) return null;
+  const placed = { ...webStyles.markerContent, transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` };
+  return createPortal(
+    <div style={placed} data-testid={testID}>
+      {children ?? <StandardPin />}
+    </div>,
+    handle.host,
+  );
+}
+
+function Polyline({ coordinates, strokeColor = '#6159fc', strokeWidth = 3 }: PolylineProps) {
+  const map = useContext(MapContext);
+  const line = useRef<L.Polyline | null>(null);
+
+  useEffect(() => {
+    if (!map) return;
+    const created = L.polyline([], { color: strokeColor, weight: strokeWidth, interactive: false }).addTo(map);
+    line.current = created;
+    return () => {
+      created.remove();
+      line.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map]);
+
+  useEffect(() => {
+    line.current?.setLatLngs(coordinates.map(toLatLng));
+  }, [map, coordinates]);
+
+  useEffect(() => {
+    line.current?.setStyle({ color: strokeColor, weight: strokeWidth });
+  }, [map, strokeColor, strokeWidth]);
+
+  return null;
+}
+
+const styles = StyleSheet.create({
+  // zIndex 0 gives the map its own stacking layer, so Leaflet's high pane layers never cover the screen's overlays.
+  frame: { overflow: 'hidden', zIndex: 0, backgroundColor: '#e9edf2' },
+});
+
+const webStyles: Record<'canvas' | 'markerContent', CSSProperties> = {
+  canvas: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#e9edf2', outline: 'none' },
+  markerContent: { position: 'absolute', left: 0, top: 0, display: 'flex' },
+};
+
+export { MapView, Marker, Polyline };
+
+({ MapView, Marker, Polyline }) satisfies MapModule;
