@@ -1,0 +1,102 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { AppState, Linking } from 'react-native';
+
+import {
+  AUTHORIZED,
+  NOT_AUTHORIZED,
+  type BackgroundLocationHandlers,
+  type BackgroundLocationService,
+  type BackgroundLocationSettings,
+} from './backgroundLocation.types';
+
+const TASK = 'kinloop-background-location';
+
+let handlers: BackgroundLocationHandlers | null = null;
+let options: Location.LocationTaskOptions | null = null;
+let lastGranted: boolean | null = null;
+
+// Defined when the module loads: Android may start the app headless just to run the task.
+TaskManager.defineTask<{ locations: Location.LocationObject[] }>(TASK, async ({ data, error }) => {
+  if (error) {
+    console.debug('background location', error.message);
+    void checkAuthorization();
+    return;
+  }
+  for (const location of data?.locations ?? []) {
+    handlers?.location({
+      latitude: location.coords.latitude,
+      longitude: location.coords.longitude,
+      time: location.timestamp,
+      speed: location.coords.speed ?? 0,
+    });
+  }
+});
+
+// expo-location has no permission event: the grant is read again each time the app comes back.
+async function checkAuthorization() {
+  try {
+    const { granted } = await Location.getForegroundPermissionsAsync();
+    if (lastGranted !== null && granted !== lastGranted) handlers?.authorization(granted ? AUTHORIZED : NOT_AUTHORIZED);
+    lastGranted = granted;
+  } catch (error) {
+    console.debug('location permission check failed', error);
+  }
+}
+
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') void checkAuthorization();
+  else if (state === 'background') handlers?.background();
+});
+
+function toTaskOptions(settings: BackgroundLocationSettings): Location.LocationTaskOptions {
+  const accuracy = {
+    high: Location.Accuracy.High,
+    balanced: Location.Accuracy.Balanced,
+    low: Location.Accuracy.Low,
+  }[settings.desiredAccuracy];
+  return {
+    accuracy,
+    distanceInterval: settings.distanceFilter,
+    timeInterval: settings.interval,
+    activityType: Location.ActivityType.AutomotiveNavigation,
+    pausesUpdatesAutomatically: settings.pauseLocationUpdates,
+    showsBackgroundLocationIndicator: false,
+    foregroundService: settings.startForeground
+      ? {
+          notificationTitle: settings.notificationTitle,
+          notificationBody: settings.notificationText,
+          // Keeps the service alive when the app is swiped away.
+          killServiceOnDestroy: settings.stopOnTerminate,
+        }
+      : undefined,
+  };
+}
+
+export const backgroundLocation = {
+  async configure(settings) {
+    options = toTaskOptions(settings);
+  },
+  isRunning() {
+    return Location.hasStartedLocationUpdatesAsync(TASK);
+  },
+  async start() {
+    if (!options) throw new Error('background location started before it was configured');
+    await Location.startLocationUpdatesAsync(TASK, options);
+    void checkAuthorization();
+    handlers?.start();
+  },
+  async stop() {
+    if (await Location.hasStartedLocationUpdatesAsync(TASK)) await Location.stopLocationUpdatesAsync(TASK);
+    handlers?.stop();
+  },
+  subscribe(next) {
+    handlers = next;
+    return () => {
+      if (handlers === next) handlers = null;
+    };
+  },
+  showAppSettings() {
+    void Linking.openSettings();
+  },
+} satisfies BackgroundLocationService;

@@ -1,0 +1,7 @@
+export interface NetworkState {
+  isConnected: boolean;
+}
+
+export interface NetworkService {
+  fetch(): Promise<NetworkState>;
+}

@@ -1,0 +1,44 @@
+// The reverse lookup against a Nominatim server, free of any platform import so that the phone,
+// the browser and plain Node share it.
+
+export interface NominatimAddress {
+  road?: string;
+  neighbourhood?: string;
+  state_district?: string;
+  city?: string;
+  [part: string]: unknown;
+}
+
+export function reverseUrl(baseUrl: string, latitude: number, longitude: number): string {
+  const lat = encodeURIComponent(String(latitude));
+  const lon = encodeURIComponent(String(longitude));
+  return `${baseUrl.replace(/\/+$/, '')}/reverse.php?lat=${lat}&lon=${lon}&zoom=21&format=jsonv2`;
+}
+
+const part = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Four parts, always three separators, so an address without a city ends with "  ". */
+export function addressText(address: NominatimAddress): string {
+  return [address.road, address.neighbourhood, address.state_district, address.city].map(part).join('  ');
+}
+
+type FetchLike = (url: string, init?: { headers?: Record<string, string> }) => Promise<{
+  ok: boolean;
+  status: number;
+  json(): Promise<unknown>;
+}>;
+
+export async function nominatimReverse(
+  fetchFn: FetchLike,
+  baseUrl: string,
+  headers: Record<string, string> | undefined,
+  latitude: number,
+  longitude: number,
+): Promise<string> {
+  const response = await fetchFn(reverseUrl(baseUrl, latitude, longitude), headers ? { headers } : undefined);
+  if (!response.ok) throw new Error(`reverse lookup answered ${response.status}`);
+  const body = (await response.json()) as { address?: unknown } | null;
+  const address = body?.address;
+  if (!address || typeof address !== 'object') throw new Error('reverse lookup answered without an address');
+  return addressText(address as NominatimAddress);
+}
