@@ -1,0 +1,262 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import { notice } from '../platform/notice';
+import { act, type AppThunk, busyOff, busyOn, checkOff, field, isRecord, loadingFrom, type PlainAction, type SyncThunk } from './action';
+import {
+  ApiCreateCircle,
+  ApiDeleteCircleMember,
+  ApiGetCircleCode,
+  ApiGetCircleMembers,
+  ApiGetUserCircles,
+  ApiGetUserMessagesByCircle,
+  ApiGetUsersNotification,
+  ApiJoinCircle,
+  ApiMarkMessageSent,
+  ApiQuiteCircle,
+  ApiSendUserMessage,
+  ApiSetUserDataNotifications,
+  ApiUpdateCircle,
+  ApiUpdateCircleName,
+  failureBody,
+} from './api';
+import type { Circle, CircleMember, Id, MemberNotification, Message } from './types';
+
+export interface CircleState {
+  /** The current circle (created, joined or code-fetched); an empty record when there is none. */
+  circle: Circle;
+  circles: Circle[];
+  joined: boolean;
+  isJoining: boolean;
+  circleMembers: CircleMember[];
+  usersNotification: MemberNotification[] | null;
+  UserMessages: Message[] | null;
+  isLoading: boolean;
+}
+
+export const circleInitialState: CircleState = {
+  circle: {},
+  circles: [],
+  joined: false,
+  isJoining: false,
+  circleMembers: [],
+  usersNotification: null,
+  UserMessages: [],
+  isLoading: false,
+};
+
+export const circleReducer = createReducer(circleInitialState, (builder) =>
+  builder
+    .addCase('CREATE_CIRCLE', (state, { data }: PlainAction) => {
+      const circle = field<Circle>(data, 'circle');
+      return isRecord(circle) ? { ...state, circle } : state;
+    })
+    .addCase('SET_LOADING', (state, { data }: PlainAction) => ({ ...state, isLoading: loadingFrom(data) }))
+    .addCase('SET_JOINING', (state, { data }: PlainAction) => {
+      if (data == null) return { ...state, isJoining: false, joined: false };
+      const circle = field<Circle>(data, 'circle');
+      return {
+        ...state,
+        isJoining: field(data, 'joining') === true,
+        joined: field(data, 'joined') === true,
+        ...(isRecord(circle) ? { circle } : {}),
+      };
+    })
+    .addCase('SET_CIRCLES', (state, { data }: PlainAction) => ({
+      ...state,
+      circles: Array.isArray(data) && data.length > 0 ? (data as Circle[]) : [],
+    }))
+    .addCase('RESET_CIRCLE', (state, { data }: PlainAction) => ({
+      ...state,
+      circle: data == null ? {} : (data as Circle),
+    }))
+    .addCase('SET_CIRCLE_MEMBERS', (state, { data }: PlainAction) =>
+      data == null ? state : { ...state, circleMembers: data as CircleMember[] },
+    )
+    .addCase('SET_USERS_NOTIFICATION', (state, { data }: PlainAction) => ({
+      ...state,
+      usersNotification: data == null ? null : (data as MemberNotification[]),
+    }))
+    .addCase('SET_MESSAGES', (state, { data }: PlainAction) => ({
+      ...state,
+      UserMessages: data == null ? null : (data as Message[]),
+    }))
+    .addCase('SET_MESSAGE', (state, { data }: PlainAction) =>
+      data == null ? state : { ...state, UserMessages: [...(state.UserMessages ?? []), data as Message] },
+    ),
+);
+
+export const addCircleAction =
+  (name: string): AppThunk =>
+  async (dispatch) => {
+    dispatch(busyOn());
+    try {
+      const { data } = await ApiCreateCircle({ name });
+      dispatch(busyOff());
+      dispatch(act('CREATE_CIRCLE', data));
+    } catch {
+      dispatch(busyOff());
+    }
+  };
+
+/** Sends the circle back with the onboarding's choices; a record without `id` has nowhere to go. */
+export const updateCircleAction =
+  (circle: Circle): AppThunk =>
+  async (dispatch) => {
+    if (circle?.id === undefined || circle.id === null || circle.id === '') return;
+    dispatch(busyOn());
+    try {
+      const { data } = await ApiUpdateCircle({ ...circle, id: circle.id });
+      dispatch(busyOff());
+      dispatch(act('CREATE_CIRCLE', data));
+    } catch {
+      dispatch(busyOff());
+    }
+  };
+
+export const joinCircleAction =
+  (request: { code: string }): AppThunk =>
+  async (dispatch) => {
+    dispatch(busyOn());
+    dispatch(act('SET_JOINING', { joining: true, joined: false }));
+    try {
+      const { data } = await ApiJoinCircle(request);
+      dispatch(busyOff());
+      dispatch(act('SET_JOINING', { joining: false, joined: true, circle: field(data, 'circle') }));
+    } catch (error) {
+      dispatch(busyOff());
+      dispatch(act('SET_JOINING', { joining: false, joined: false, circle: {} }));
+      const text = failureBody(error)?.error;
+      if (typeof text === 'string' && text !== '') notice.showLong(text);
+    }
+  };
+
+/** Hands back the stored list, so a caller can pick the first circle at once. */
+export const getUserCirclesAction = (): AppThunk<Circle[] | undefined> => async (dispatch) => {
+  dispatch(busyOn());
+  try {
+    const { data } = await ApiGetUserCircles();
+    dispatch(busyOff());
+    dispatch(act('SET_CIRCLES', data));
+    return Array.isArray(data) ? (data as Circle[]) : [];
+  } catch {
+    dispatch(act('SET_CIRCLES', []));
+    dispatch(busyOff());
+    return undefined;
+  }
+};
+
+export const getCircleCodeAction =
+  (circleId: Id): AppThunk =>
+  async (dispatch) => {
+    dispatch(busyOn());
+    try {
+      const { data } = await ApiGetCircleCode(circleId);
+      dispatch(busyOff());
+      dispatch(act('CREATE_CIRCLE', data));
+    } catch {
+      dispatch(busyOff());
+    }
+  };
+
+export const resetCircleAction =
+  (circle?: Circle): SyncThunk =>
+  (dispatch) => {
+    dispatch(act('RESET_CIRCLE', circle));
+  };
+
+export const getCircleMembersAction =
+  (circleId: Id): AppThunk<CircleMember[] | undefined> =>
+  async (dispatch) => {
+    dispatch(busyOn());
+    // Emptied first: no screen shows the previous circle's members while the request runs.
+    dispatch(act('SET_CIRCLE_MEMBERS', []));
+    try {
+      const { data } = await ApiGetCircleMembers(circleId);
+      const members = field<CircleMember[]>(data, 'usersplace');
+      dispatch(busyOff());
+      dispatch(act('SET_CIRCLE_MEMBERS', members));
+      return members ?? undefined;
+    } catch {
+      dispatch(busyOff());
+      return undefined;
+    }
+  };
+
+export const updateCircleNameAction =
+  (request: { data: { CircleName: string; circleId: Id } }): AppThunk =>
+  async (dispatch) => {
+    try {
+      const { data } = await ApiUpdateCircleName(request);
+      dispatch(act('SET_CIRCLES', field(data, 'circles')));
+    } catch {
+      // Quiet: the settings screen shows no error.
+    }
+  };
+
+/** Leaves a circle; a failure reaches the caller, which then stays where it is. */
+export const quiteCircleAction =
+  (circleId: Id): AppThunk =>
+  async () => {
+    await ApiQuiteCircle(circleId);
+  };
+
+export const getUsersNotification =
+  (members: ReadonlyArray<{ id: Id }>): AppThunk =>
+  async (dispatch) => {
+    try {
+      const { data } = await ApiGetUsersNotification(members.map((m) => m.id));
+      dispatch(act('SET_USERS_NOTIFICATION', field(data, 'usersNotifications')));
+    } catch {
+      dispatch(checkOff());
+    }
+  };
+
+export const deleteCircleMember =
+  (request: { user_id: Id; circleId: Id }): AppThunk =>
+  async (dispatch) => {
+    try {
+      await ApiDeleteCircleMember(request);
+    } catch {
+      dispatch(checkOff());
+    }
+  };
+
+export const setUserNotifications =
+  (request: { userId: Id; isBattery: boolean; value: boolean }): AppThunk =>
+  async (dispatch) => {
+    try {
+      await ApiSetUserDataNotifications(request);
+    } catch {
+      dispatch(checkOff());
+    }
+  };
+
+export const getUserMessagesByCircle =
+  (request: { userId: Id; circleId: Id }): AppThunk =>
+  async (dispatch) => {
+    try {
+      const { data } = await ApiGetUserMessagesByCircle(request);
+      dispatch(act('SET_MESSAGES', field(data, 'messages')));
+    } catch {
+      dispatch(checkOff());
+    }
+  };
+
+export const sendMessage =
+  (request: { content: string; receiver_id: Id; circle_id: Id }): AppThunk =>
+  async (dispatch) => {
+    dispatch(busyOn());
+    try {
+      const { data } = await ApiSendUserMessage(request);
+      const message = field<Message>(data, 'message');
+      if (isRecord(message) && message.id != null) {
+        // Not waited for: the message is stored already; the mark only tells the service it went out.
+        ApiMarkMessageSent(message.id).catch(() => undefined);
+      }
+      dispatch(busyOff());
+      dispatch(act('SET_MESSAGE', message));
+    } catch {
+      dispatch(busyOff());
+      dispatch(checkOff());
+    }
+  };
