@@ -1,0 +1,10 @@
+export { AddMemberIcon } from './AddMemberIcon';
+export { HomeTabIcon } from './HomeTabIcon';
+export { MessagesTabIcon } from './MessagesTabIcon';
+export { PeopleTabIcon } from './PeopleTabIcon';
+export { PlacesTabIcon } from './PlacesTabIcon';
+export { SettingsBadgeIcon } from './SettingsBadgeIcon';
+export { StopMarkerIcon } from './StopMarkerIcon';
+export { TripCarIcon } from './TripCarIcon';
+export { TripStopIcon } from './TripStopIcon';
+export { TAB_ICON_ACTIVE, TAB_ICON_INACTIVE } from './tabColors';

@@ -1,0 +1,4 @@
+export { Text, type TextProps } from './Text';
+export { TheButton, type TheButtonProps } from './TheButton';
+export { TheIcon, type TheIconProps, type IconPack } from './TheIcon';
+export * from './icons';
