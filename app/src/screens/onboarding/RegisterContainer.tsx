@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Text } from '../../components/Text';
+import { useKeyboardShown } from '../../components/useKeyboardShown';
+import { ColorList, FontFamily } from '../../theme';
+import { OnboardingFrame, type FrameNavigation } from './OnboardingFrame';
+
+export type RegisterContainerProps = {
+  navigation: FrameNavigation;
+  children?: ReactNode;
+  title?: string;
+  isValid: boolean;
+  onPress?: () => void;
+  buttonText?: string;
+  showTerms?: boolean;
+};
+
+/** The terms line; the two names are shown in bold but lead nowhere. */
+function TermsLine() {
+  return (
+    <Text style={styles.terms} testID="terms-line">
+      {'By signing up you accept our '}
+      <Text style={styles.termsName}>terms of service</Text>
+      {' and '}
+      <Text style={styles.termsName}>privacy policy</Text>
+      {'.'}
+    </Text>
+  );
+}
+
+/** The frame of the registration steps. */
+export default function RegisterContainer({
+  navigation,
+  children,
+  title,
+  isValid,
+  onPress,
+  buttonText = 'Continue',
+  showTerms = false,
+}: RegisterContainerProps) {
+  const keyboardShown = useKeyboardShown();
+  return (
+    <OnboardingFrame
+      title={title}
+      isValid={isValid}
+      onPress={onPress}
+      buttonText={buttonText}
+      onBack={() => navigation.goBack()}
+      aboveButton={showTerms && !keyboardShown ? <TermsLine /> : null}
+    >
+      {children}
+    </OnboardingFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  terms: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 12,
+    lineHeight: 18,
+    textAlign: 'center',
+    marginBottom: 16,
+    paddingHorizontal: 10,
+  },
+  termsName: { color: ColorList.secondary, fontFamily: FontFamily.bold, fontSize: 12 },
+});
