@@ -1,0 +1,243 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PlainAction } from './action';
+import {
+  authInitialState,
+  authReducer,
+  type AuthState,
+  checkAuthAction,
+  checkIsEmailUsedAction,
+  checkIsNumberUsedAction,
+  getUserPathPermission,
+  getUsersGeolocation,
+  loginAction,
+  logoutAction,
+  registerAction,
+  setIsConnectedAction,
+  setUserPathPermissionAction,
+  setUserPermissionAction,
+  updateUserAction,
+  updateUserMailAction,
+  updateUserPasswordAction,
+  updateUserPhoneAction,
+  updateUserPhotoAction,
+} from './auth';
+import { onSignOut } from './signOut';
+import { storage } from './storage';
+import { fakeService, type FakeService, loggedStore } from './testSupport';
+
+const ann = { id: 1, name: 'Ann Lee', email: 'ann@x.fr', phone: '0612', image: '' };
+
+describe('auth reducer', () => {
+  const signedIn: Partial<AuthState> = {
+    isAuth: true,
+    token: 't1',
+    authUser: ann,
+    isChecking: true,
+    isLoading: true,
+    geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }],
+    userPathPermission: { data_platform: 1 },
+    isConnected: false,
+  };
+  test.each<[string, Partial<AuthState>, PlainAction, Partial<AuthState>]>([
+    ['LOGIN', { goCreateCircle: true, isChecking: true, isLoading: true }, { type: 'LOGIN', data: { token: 'abc' } }, { token: 'abc', isAuth: true, isChecking: false, isLoading: false, goCreateCircle: false }],
+    ['LOGIN keeps the other fields', { authUser: ann, isConnected: false }, { type: 'LOGIN', data: { token: 'abc' } }, { authUser: ann, isConnected: false, token: 'abc', isAuth: true }],
+    ['REGISTER', {}, { type: 'REGISTER', data: { token: 'r' } }, { token: 'r', isAuth: true, goCreateCircle: true }],
+    ['LOGOUT resets everything', signedIn, { type: 'LOGOUT' }, authInitialState],
+    ['SET_AUTH', { isChecking: true }, { type: 'SET_AUTH', data: { user: ann } }, { isAuth: true, isChecking: false, authUser: ann }],
+    ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
+    ['SET_LOADING without data', { isLoading: true }, { type: 'SET_LOADING' }, { isLoading: false }],
+    ['SET_CHECKING up', {}, { type: 'SET_CHECKING', data: { checking: true } }, { isChecking: true }],
+    ['SET_CHECKING false', { isChecking: true }, { type: 'SET_CHECKING', data: { checking: false } }, { isChecking: false }],
+    ['SET_CHECKING without data', { isChecking: true }, { type: 'SET_CHECKING' }, { isChecking: false }],
+    ['SET_GEOLOCATION_PERMISSIONS', {}, { type: 'SET_GEOLOCATION_PERMISSIONS', data: [{ user_id: 2, personalization_allowed: 0 }] }, { geolocationPermissions: [{ user_id: 2, personalization_allowed: 0 }] }],
+    ['SET_GEOLOCATION_PERMISSIONS without data', signedIn, { type: 'SET_GEOLOCATION_PERMISSIONS' }, { ...signedIn, geolocationPermissions: [] }],
+    ['SET_USER_PERMISSION', {}, { type: 'SET_USER_PERMISSION', data: [{ user_id: 1, personalization_allowed: 1 }] }, { geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }] }],
+    ['SET_USER_PERMISSION without data', signedIn, { type: 'SET_USER_PERMISSION' }, { ...signedIn, geolocationPermissions: [] }],
+    ['SET_USER_PATH_PERMISSION', {}, { type: 'SET_USER_PATH_PERMISSION', data: { data_platform: 1 } }, { userPathPermission: { data_platform: 1 } }],
+    ['SET_USER_PATH_PERMISSION without data gives an empty list', signedIn, { type: 'SET_USER_PATH_PERMISSION' }, { ...signedIn, userPathPermission: [] }],
+    ['SET_USER_OFF_LINE false', {}, { type: 'SET_USER_OFF_LINE', data: false }, { isConnected: false }],
+    ['SET_USER_OFF_LINE true', { isConnected: false }, { type: 'SET_USER_OFF_LINE', data: true }, { isConnected: true }],
+    ['SET_USER_OFF_LINE without data', {}, { type: 'SET_USER_OFF_LINE' }, { isConnected: false }],
+    ['an unknown type changes nothing', signedIn, { type: 'SET_CIRCLES', data: [] }, signedIn],
+  ])('%s', (_name, before, action, after) => {
+    expect(authReducer({ ...authInitialState, ...before }, action)).toEqual({ ...authInitialState, ...before, ...after });
+  });
+});
+
+describe('session actions', () => {
+  let service: FakeService;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await storage.clearAll();
+    service = fakeService();
+  });
+  afterEach(() => service.restore());
+
+  test('sign-in stores the token before "LOGIN", and the next request carries it', async () => {
+    service.on('POST /api/auth/login', { status: 200, body: { token: 'tok-9' } });
+    service.on('GET /api/auth/user', { status: 200, body: { user: ann } });
+    const store = loggedStore(service);
+    let tokenWhenLoggedIn: string | null = 'unset';
+    store.subscribe(() => {
+      if (store.getState().auth.isAuth && tokenWhenLoggedIn === 'unset') {
+        // Read synchronously from the mock's backing map: the write must be done already.
+        tokenWhenLoggedIn = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__['@token'] ?? null;
+      }
+    });
+    await expect(store.dispatch(loginAction({ email: 'ann@x.fr', password: 'pw' }))).resolves.toBeUndefined();
+    expect(tokenWhenLoggedIn).toBe('tok-9');
+    expect(store.getState().auth).toMatchObject({ isAuth: true, token: 'tok-9', goCreateCircle: false });
+    expect(service.requests[0].body).toEqual({ email: 'ann@x.fr', password: 'pw' });
+    expect(service.requests[0].headers.Authorization).toBeUndefined();
+
+    await store.dispatch(checkAuthAction());
+    expect(service.requests[1].headers.Authorization).toBe('tok-9');
+    expect(store.getState().auth.authUser).toEqual(ann);
+  });
+
+  test.each([
+    ['the service message', { status: 401, body: { message: 'Wrong password' } }, 'Wrong password'],
+    ['a fallback when the refusal has no text', { status: 500, body: 'Internal' }, 'Sign-in failed, please try again'],
+  ])('a refused sign-in hands back %s and stores nothing', async (_name, answer, text) => {
+    service.on('POST /api/auth/login', answer);
+    const store = loggedStore(service);
+    await expect(store.dispatch(loginAction({ phone: '0612', password: 'x' }))).resolves.toBe(text);
+    expect(service.requests[0].body).toEqual({ phone: '0612', password: 'x' });
+    expect(await AsyncStorage.getItem('@token')).toBeNull();
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(service.timeline).toEqual(['POST /api/auth/login']);
+  });
+
+  test('sign-in fails when no answer arrives', async () => {
+    service.on('POST /api/auth/login', null);
+    const store = loggedStore(service);
+    await expect(store.dispatch(loginAction({ phone: '0612', password: 'x' }))).rejects.toThrow();
+    expect(store.getState().auth.isAuth).toBe(false);
+  });
+
+  test('an answer without a token does not sign in', async () => {
+    service.on('POST /api/auth/login', { status: 200, body: {} });
+    const store = loggedStore(service);
+    await expect(store.dispatch(loginAction({ phone: '0612', password: 'x' }))).rejects.toThrow();
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(await AsyncStorage.getItem('@token')).toBeNull();
+  });
+
+  test('registration joins the names with one blank and opens the circle welcome', async () => {
+    service.on('POST /api/auth/register', { status: 200, body: { token: 'new' } });
+    const store = loggedStore(service);
+    await store.dispatch(registerAction({ firstName: ' Ann', lastName: 'Lee ', phone: '0612', email: 'a@x.fr', password: 'pw' }));
+    expect(service.requests[0].body).toEqual({ name: ' Ann Lee ', phone: '0612', email: 'a@x.fr', password: 'pw' });
+    expect(await AsyncStorage.getItem('@token')).toBe('new');
+    expect(store.getState().auth).toMatchObject({ isAuth: true, goCreateCircle: true, token: 'new' });
+
+    service.on('POST /api/auth/login', { status: 200, body: { token: 'again' } });
+    await store.dispatch(loginAction({ email: 'a@x.fr', password: 'pw' }));
+    expect(store.getState().auth.goCreateCircle).toBe(false);
+  });
+
+  test('a refused registration stores nothing; no answer fails', async () => {
+    service.on('POST /api/auth/register', { status: 422, body: { message: 'taken' } });
+    const store = loggedStore(service);
+    const form = { firstName: 'A', lastName: 'B', phone: '1', email: 'e@x.fr', password: 'p' };
+    await expect(store.dispatch(registerAction(form))).resolves.toBeUndefined();
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(await AsyncStorage.getItem('@token')).toBeNull();
+    service.on('POST /api/auth/register', null);
+    await expect(store.dispatch(registerAction(form))).rejects.toThrow();
+  });
+
+  test('a failed token check only clears isChecking', async () => {
+    service.on('GET /api/auth/user', { status: 401, body: { message: 'no' } });
+    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, authUser: ann } });
+    await store.dispatch(checkAuthAction());
+    expect(service.timeline).toEqual(['SET_CHECKING', 'GET /api/auth/user', 'SET_CHECKING']);
+    expect(store.getState().auth).toMatchObject({ isAuth: true, authUser: ann, isChecking: false });
+  });
+
+  const updated = { ...ann, name: 'Anne' };
+  test.each([
+    ['name', updateUserAction({ data: 'Anne' }), 'POST /api/auth/update-user'],
+    ['mail', updateUserMailAction({ data: 'n@x.fr' }), 'POST /api/auth/update-user-mail'],
+    ['phone', updateUserPhoneAction({ data: '07' }), 'POST /api/auth/update-user-phone'],
+    ['password', updateUserPasswordAction({ data: { current_password: 'a', new_password: 'b', new_password_confirmation: 'b' } }), 'POST /api/auth/update-user-password'],
+    ['photo', updateUserPhotoAction({ data: 'data:image/jpeg;base64,AA' }), 'POST /api/auth/update-user-image'],
+  ])('profile update (%s) stores the user, and a failure leaves it', async (_name, action, route) => {
+    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, authUser: ann, isChecking: true } });
+    service.on(route, { status: 422, body: { message: 'bad' } });
+    await store.dispatch(action);
+    expect(store.getState().auth).toMatchObject({ authUser: ann, isChecking: false });
+    service.on(route, { status: 200, body: { user: updated } });
+    await store.dispatch(action);
+    expect(store.getState().auth.authUser).toEqual(updated);
+  });
+
+  test('sharing and trip-detection settings', async () => {
+    const perms = [{ user_id: 4, personalization_allowed: 1 }];
+    service
+      .on('GET /api/auth/users-geolocation?ids=4,5', { status: 200, body: { permissions: perms } })
+      .on('POST /api/auth/user-permission', { status: 200, body: { permissions: [] } })
+      .on('GET /api/auth/get-path-permission', { status: 200, body: { path_permission: { data_platform: 1 } } })
+      .on('PATCH /api/auth/update-path-permission/false', { status: 500 });
+    const store = loggedStore(service);
+    await store.dispatch(getUsersGeolocation([{ id: 4 }, { id: 5 }]));
+    expect(store.getState().auth.geolocationPermissions).toEqual(perms);
+    await store.dispatch(setUserPermissionAction({ permission: true }));
+    expect(store.getState().auth.geolocationPermissions).toEqual([]);
+    await store.dispatch(getUserPathPermission());
+    expect(store.getState().auth.userPathPermission).toEqual({ data_platform: 1 });
+    await store.dispatch(setUserPathPermissionAction(false));
+    expect(service.timeline.slice(-2)).toEqual(['PATCH /api/auth/update-path-permission/false', 'SET_CHECKING']);
+  });
+
+  test.each([
+    ['number', (v: string) => checkIsNumberUsedAction(v), 'GET /api/auth/check-isnum-taken?num=0612'],
+    ['mail', (v: string) => checkIsEmailUsedAction(v), 'GET /api/auth/check-ismail-taken?mail=0612'],
+  ])('the "taken" check (%s) hands back the account or nothing', async (_name, check, route) => {
+    const store = loggedStore(service);
+    service.on(route, { status: 200, body: { user: ann } });
+    await expect(store.dispatch(check('0612'))).resolves.toEqual(ann);
+    service.on(route, { status: 200, body: {} });
+    await expect(store.dispatch(check('0612'))).resolves.toBeUndefined();
+    service.on(route, null);
+    await expect(store.dispatch(check('0612'))).resolves.toBeUndefined();
+  });
+
+  test('sign-out stops registered work, leaves storage empty and resets the session', async () => {
+    const steps: string[] = [];
+    const off = onSignOut(async () => {
+      steps.push(`stop (token ${await AsyncStorage.getItem('@token')})`);
+    });
+    const offBroken = onSignOut(() => {
+      throw new Error('a broken hook must not keep the user signed in');
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AsyncStorage.setItem('@token', 'tok');
+    await AsyncStorage.setItem('somethingElse', 'x');
+    await storage.save({ key: 'offLineReports', id: '1-1', data: { speed: 0 }, expires: null });
+    await storage.save({ key: 'lastPosition', data: { lastPosition: { latitude: 1 } }, expires: null });
+    const store = loggedStore(service, {
+      auth: { ...authInitialState, isAuth: true, token: 'tok', authUser: ann, geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }], userPathPermission: { data_platform: 1 } },
+    });
+    await store.dispatch(logoutAction());
+    off();
+    offBroken();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    expect(steps).toEqual(['stop (token tok)']);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await expect(storage.getIdsForKey('offLineReports')).resolves.toEqual([]);
+    await expect(storage.load({ key: 'lastPosition' })).rejects.toThrow();
+    expect(store.getState().auth).toEqual(authInitialState);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  test('the connection flag follows each call', () => {
+    const store = loggedStore(service);
+    store.dispatch(setIsConnectedAction(false));
+    expect(store.getState().auth.isConnected).toBe(false);
+    store.dispatch(setIsConnectedAction(true));
+    expect(store.getState().auth.isConnected).toBe(true);
+  });
+});

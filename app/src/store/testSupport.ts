@@ -1,0 +1,102 @@
+// Test support: a stand-in for the network under the real HTTP client, and a store that logs
+// what is dispatched, so a test can read requests and actions on one timeline.
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
+import type { PlainAction } from './action';
+import { http } from './api';
+import { rootReducer, type RootState } from './index';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+/** What the fake service answers: a status and body, or `null` for "no answer at all". */
+export type FakeAnswer = { status: number; body?: unknown } | null;
+type Route = FakeAnswer | ((request: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+export interface FakeService {
+  /** Every request sent, in order. */
+  requests: SentRequest[];
+  /** Requests and plain actions interleaved, as "GET /api/x" and "SET_LOADING on|off" lines. */
+  timeline: string[];
+  /** Answers "METHOD path" (path with its query) with the given answer; unknown routes get a 404. */
+  on(route: string, answer: Route): FakeService;
+  restore(): void;
+}
+
+function fullUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  if (/^[a-z]+:\/\//i.test(url)) return url;
+  return `${(config.baseURL ?? '').replace(/\/+$/, '')}${url}`;
+}
+
+export function fakeService(): FakeService {
+  const routes = new Map<string, Route>();
+  const previous = http.defaults.adapter;
+  const service: FakeService = {
+    requests: [],
+    timeline: [],
+    on(route, answer) {
+      routes.set(route, answer);
+      return service;
+    },
+    restore() {
+      http.defaults.adapter = previous;
+    },
+  };
+
+  const adapter: AxiosAdapter = async (config) => {
+    const url = fullUrl(config);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (value !== undefined && value !== null && value !== false) headers[name] = String(value);
+    }
+    const request: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      headers,
+    };
+    service.requests.push(request);
+    service.timeline.push(`${request.method} ${url.replace(/^[a-z]+:\/\/[^/]+/i, '')}`);
+    const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+    const route = routes.get(`${request.method} ${path}`);
+    const answer: FakeAnswer =
+      route === undefined ? { status: 404, body: { message: 'Not found' } } : typeof route === 'function' ? await route(request) : route;
+    if (answer === null) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const response = {
+      data: answer.body,
+      status: answer.status,
+      statusText: String(answer.status),
+      headers: {},
+      config,
+    };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_REQUEST, config, null, response);
+    }
+    return response;
+  };
+  http.defaults.adapter = adapter;
+  return service;
+}
+
+/** A store like the app's, whose dispatched plain actions also land on the service's timeline. */
+export function loggedStore(service: FakeService, preloadedState?: Partial<RootState>) {
+  const logger: Middleware = () => (next) => (action) => {
+    const plain = action as PlainAction;
+    if (plain && typeof plain === 'object' && typeof plain.type === 'string') {
+      const loading = plain.type === 'SET_LOADING' ? ((plain.data as { loading?: boolean })?.loading ? ' on' : ' off') : '';
+      service.timeline.push(`${plain.type}${loading}`);
+    }
+    return next(action);
+  };
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(logger),
+  });
+}
