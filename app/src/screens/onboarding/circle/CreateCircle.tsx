@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import type { MainScreenProps } from '../../../navigation/types';
+import { useAppDispatch, useAppSelector } from '../../../store';
+import { addCircleAction, getUserCirclesAction } from '../../../store/circle';
+import { ColorList } from '../../../theme';
+import LoginContainer from '../LoginContainer';
+
+export function isValidCircleName(name: string): boolean {
+  return name.trim() !== '' && name.length >= 2;
+}
+
+export default function CreateCircle({ navigation, route }: MainScreenProps<'CreateCircle'>) {
+  const noAutoNavigate = Boolean(route.params?.noAutoNavigate);
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.auth.authUser);
+  const circle = useAppSelector((state) => state.circle.circle);
+  const [name, setName] = useState('');
+
+  useEffect(() => {
+    if (user) setName(`${user.name} Family`);
+  }, [user]);
+
+  // The new circle lands in the store as the current one; that is the signal to go on.
+  useEffect(() => {
+    if (circle && Object.keys(circle).length > 0) {
+      navigation.navigate('ShareCircleCode', { circle, isAutoNavigate: noAutoNavigate });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [circle]);
+
+  const onPress = () => {
+    void dispatch(addCircleAction(name)).finally(() => dispatch(getUserCirclesAction()));
+  };
+
+  return (
+    <LoginContainer
+      navigation={navigation}
+      title="Give your Circle a name"
+      textAboveBtn="Tip: You can create more Circles for every group in your life."
+      buttonText="Continue"
+      isValid={isValidCircleName(name)}
+      onPress={onPress}
+    >
+      <TextInput
+        testID="circle-name-input"
+        value={name}
+        onChangeText={setName}
+        placeholder="Circle Name"
+        placeholderTextColor="rgba(255,255,255,0.25)"
+        style={styles.input}
+      />
+    </LoginContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { color: ColorList.white, fontSize: 25, textAlign: 'center', fontFamily: 'Montserrat-Regular', paddingVertical: 10, marginTop: 30 },
+});
