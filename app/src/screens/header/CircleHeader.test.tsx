@@ -1,0 +1,69 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { fakeService, type FakeService } from '../../store/testSupport';
+import { authInitialState } from '../../store/auth';
+import { circleInitialState } from '../../store/circle';
+import { placeInitialState } from '../../store/place';
+import { reportInitialState } from '../../store/report';
+import { CircleHeader } from './CircleHeader';
+import { renderWithStore } from './testing';
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+});
+afterEach(() => service.restore());
+
+const idle = { auth: authInitialState, circle: circleInitialState, place: placeInitialState, report: reportInitialState };
+
+describe('CircleHeader', () => {
+  test.each(['auth', 'circle', 'place', 'report'] as const)(
+    'the busy layer covers the screen while the %s slice waits, with or without the bar',
+    async (slice) => {
+      const busy = { ...idle, [slice]: { ...idle[slice], isLoading: true } };
+      const { view } = await renderWithStore(<CircleHeader visible={false} />, service, busy);
+      expect(screen.getByTestId('busy-layer')).toBeTruthy();
+      await view.rerender(<CircleHeader visible />);
+      expect(screen.getByTestId('busy-layer')).toBeTruthy();
+    },
+  );
+
+  test('no busy layer while nothing waits', async () => {
+    await renderWithStore(<CircleHeader visible />, service, idle);
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+  });
+
+  test.each([
+    [false, true, true],
+    [true, true, false],
+    [undefined, true, false],
+    [true, false, true],
+  ])('store connected %p, network connected %p: banner %p', async (isConnected, online, banner) => {
+    jest.mocked(NetInfo.useNetInfo).mockReturnValue({ isConnected: online } as never);
+    await renderWithStore(<CircleHeader visible isConnected={isConnected} circle={{ name: 'Family' }} />, service);
+    expect(screen.queryByText('Unabel to connect') != null).toBe(banner);
+    jest.mocked(NetInfo.useNetInfo).mockReturnValue({ isConnected: true } as never);
+  });
+
+  test('tab form: the pill names the circle and opens the switcher; the badge opens the settings', async () => {
+    const navigation = { navigate: jest.fn() };
+    const onPress = jest.fn();
+    await renderWithStore(
+      <CircleHeader visible navigation={navigation} circle={{ name: 'Family' }} onPress={onPress} />,
+      service,
+    );
+    await fireEvent.press(screen.getByText('Family'));
+    expect(onPress).toHaveBeenCalled();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Settings'));
+    expect(navigation.navigate).toHaveBeenCalledWith('SettingScreen');
+  });
+
+  test('settings form: a back command instead of the badge', async () => {
+    const onBackPress = jest.fn();
+    await renderWithStore(<CircleHeader visible fromSetting="yes" onBackPress={onBackPress} />, service);
+    expect(screen.queryByLabelText('Settings')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(onBackPress).toHaveBeenCalled();
+  });
+});

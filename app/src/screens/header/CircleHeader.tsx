@@ -1,0 +1,107 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SettingsBadgeIcon, Text, TheIcon } from '../../components';
+import { useAppSelector } from '../../store';
+import { ColorList, safeAreaTopHeight } from '../../theme';
+import { CirclePill } from './CirclePill';
+import { Loader } from './Loader';
+import type { AppNavigation } from './navigation';
+
+export type CircleHeaderProps = {
+  navigation?: AppNavigation;
+  /** Whether the bar is drawn; the busy layer is drawn regardless. */
+  visible?: boolean;
+  circle?: { name?: string | null } | null;
+  onPress?: () => void;
+  /** Any non-empty value gives the settings form: a back command instead of the settings badge. */
+  fromSetting?: unknown;
+  onBackPress?: () => void;
+  isConnected?: boolean;
+  /** Distance of the bar from the top of the screen. */
+  top?: number;
+};
+
+/** Offline as soon as the phone says so, and until the store has been marked online again. */
+function useOffline(isConnected: boolean | undefined): boolean {
+  const network = useNetInfo();
+  return isConnected === false || network.isConnected === false;
+}
+
+/**
+ * The header of every tab: circle pill, settings badge or back command, the offline banner,
+ * and a busy layer over the whole screen while the store waits for the service.
+ * Place it as a direct child of the screen's root view.
+ */
+export function CircleHeader({
+  navigation,
+  visible,
+  circle,
+  onPress,
+  fromSetting,
+  onBackPress,
+  isConnected,
+  top = safeAreaTopHeight + 10,
+}: CircleHeaderProps) {
+  const busy = useAppSelector(
+    (state) => state.auth.isLoading || state.circle.isLoading || state.place.isLoading || state.report.isLoading,
+  );
+  const offline = useOffline(isConnected);
+  const settingsForm = fromSetting != null && fromSetting !== '' && fromSetting !== false;
+
+  return (
+    <View style={styles.layer}>
+      {visible ? (
+        <View style={[styles.bar, { top }]}>
+          <View style={styles.row}>
+            <View style={styles.side}>
+              {settingsForm ? (
+                <Pressable onPress={onBackPress} hitSlop={12} accessibilityRole="button" accessibilityLabel="Back">
+                  <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
+                </Pressable>
+              ) : null}
+            </View>
+            <CirclePill name={circle?.name} chevron="chevron-down" onPress={onPress} testID="circle-pill" />
+            <View style={styles.side}>
+              {settingsForm ? null : (
+                <Pressable
+                  onPress={() => navigation?.navigate('SettingScreen')}
+                  accessibilityRole="button"
+                  accessibilityLabel="Settings"
+                >
+                  <SettingsBadgeIcon width={48} height={48} />
+                </Pressable>
+              )}
+            </View>
+          </View>
+          {offline ? (
+            <View style={styles.banner}>
+              <Text preset="h8" color={ColorList.white} center>
+                Unabel to connect
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      {busy ? (
+        <View style={styles.busy} testID="busy-layer">
+          <Loader size={200} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Only the bar, the banner and the busy layer catch touches; the map below stays usable.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 10, pointerEvents: 'box-none' },
+  bar: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
+  row: { pointerEvents: 'box-none', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
+  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  banner: { marginTop: 8, paddingVertical: 8, backgroundColor: ColorList.darkLight },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
