@@ -1,0 +1,305 @@
+import { Platform, ToastAndroid } from 'react-native';
+
+import type { PlainAction } from './action';
+import {
+  addCircleAction,
+  circleInitialState,
+  circleReducer,
+  type CircleState,
+  deleteCircleMember,
+  getCircleCodeAction,
+  getCircleMembersAction,
+  getUserCirclesAction,
+  getUserMessagesByCircle,
+  getUsersNotification,
+  joinCircleAction,
+  quiteCircleAction,
+  resetCircleAction,
+  sendMessage,
+  setUserNotifications,
+  updateCircleAction,
+  updateCircleNameAction,
+} from './circle';
+import {
+  circleRoleInitialState,
+  circleRoleReducer,
+  type CircleRoleState,
+  getCircleRolesAction,
+  getUserRoleAction,
+  makeUserCircleAdminAction,
+  updateUserRoleAction,
+} from './circleRole';
+import { fakeService, type FakeService, loggedStore } from './testSupport';
+
+const family = { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann' }], code: 'AB12CD' };
+const work = { id: 8, name: 'Work', users: [] };
+const ann = { id: 1, name: 'Ann', image: '' };
+const bob = { id: 2, name: 'Bob', image: '' };
+const hello = { id: 30, sender_id: 1, content: 'Salut' };
+const bye = { id: 31, sender_id: 2, content: 'Bye' };
+
+describe('circle reducer', () => {
+  const full: Partial<CircleState> = {
+    circle: family,
+    circles: [family],
+    joined: true,
+    circleMembers: [ann],
+    usersNotification: [{ user_id: 1, emergency_data_access: 1, driver_service: 0 }],
+    UserMessages: [hello],
+    isLoading: true,
+  };
+  test.each<[string, Partial<CircleState>, PlainAction, Partial<CircleState>]>([
+    ['CREATE_CIRCLE', {}, { type: 'CREATE_CIRCLE', data: { circle: family } }, { circle: family }],
+    ['CREATE_CIRCLE without a circle keeps the current one', { circle: work }, { type: 'CREATE_CIRCLE', data: { message: 'x' } }, { circle: work }],
+    ['CREATE_CIRCLE without data', { circle: work }, { type: 'CREATE_CIRCLE' }, { circle: work }],
+    ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
+    ['SET_LOADING without data', { isLoading: true }, { type: 'SET_LOADING' }, { isLoading: false }],
+    ['SET_JOINING while the request runs', {}, { type: 'SET_JOINING', data: { joining: true, joined: false } }, { isJoining: true, joined: false }],
+    ['SET_JOINING joined with the circle', { isJoining: true }, { type: 'SET_JOINING', data: { joining: false, joined: true, circle: family } }, { isJoining: false, joined: true, circle: family }],
+    ['SET_JOINING with missing flags', { isJoining: true, joined: true, circle: work }, { type: 'SET_JOINING', data: {} }, { isJoining: false, joined: false, circle: work }],
+    ['SET_JOINING without data', { isJoining: true, joined: true, circle: work }, { type: 'SET_JOINING' }, { isJoining: false, joined: false, circle: work }],
+    ['SET_CIRCLES', {}, { type: 'SET_CIRCLES', data: [family, work] }, { circles: [family, work] }],
+    ['SET_CIRCLES with an empty list', { circles: [family] }, { type: 'SET_CIRCLES', data: [] }, { circles: [] }],
+    ['SET_CIRCLES without data', { circles: [family] }, { type: 'SET_CIRCLES' }, { circles: [] }],
+    ['SET_CIRCLES with a record instead of a list', { circles: [family] }, { type: 'SET_CIRCLES', data: { circles: [] } }, { circles: [] }],
+    ['RESET_CIRCLE with a record', {}, { type: 'RESET_CIRCLE', data: work }, { circle: work }],
+    ['RESET_CIRCLE without data', { circle: family }, { type: 'RESET_CIRCLE' }, { circle: {} }],
+    ['SET_CIRCLE_MEMBERS', {}, { type: 'SET_CIRCLE_MEMBERS', data: [ann, bob] }, { circleMembers: [ann, bob] }],
+    ['SET_CIRCLE_MEMBERS without data', { circleMembers: [ann] }, { type: 'SET_CIRCLE_MEMBERS' }, { circleMembers: [ann] }],
+    ['SET_USERS_NOTIFICATION', {}, { type: 'SET_USERS_NOTIFICATION', data: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] }, { usersNotification: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] }],
+    ['SET_USERS_NOTIFICATION without data', full, { type: 'SET_USERS_NOTIFICATION' }, { ...full, usersNotification: null }],
+    ['SET_MESSAGES', {}, { type: 'SET_MESSAGES', data: [hello, bye] }, { UserMessages: [hello, bye] }],
+    ['SET_MESSAGES without data', full, { type: 'SET_MESSAGES' }, { ...full, UserMessages: null }],
+    ['SET_MESSAGE appends', { UserMessages: [hello] }, { type: 'SET_MESSAGE', data: bye }, { UserMessages: [hello, bye] }],
+    ['SET_MESSAGE after SET_MESSAGES without data', { UserMessages: null }, { type: 'SET_MESSAGE', data: bye }, { UserMessages: [bye] }],
+    ['an unknown type changes nothing', full, { type: 'LOGOUT' }, full],
+  ])('%s', (_name, before, action, after) => {
+    expect(circleReducer({ ...circleInitialState, ...before }, action)).toEqual({ ...circleInitialState, ...before, ...after });
+  });
+
+  test('SET_MESSAGE after SET_MESSAGES without data, in sequence', () => {
+    const cleared = circleReducer({ ...circleInitialState, UserMessages: [hello] }, { type: 'SET_MESSAGES' });
+    expect(circleReducer(cleared, { type: 'SET_MESSAGE', data: bye }).UserMessages).toEqual([bye]);
+  });
+});
+
+describe('circleRole reducer', () => {
+  const roles = [{ id: 1, role: 'Mom' }, { id: 2, role: 'Dad' }];
+  test.each<[string, Partial<CircleRoleState>, PlainAction, Partial<CircleRoleState>]>([
+    ['GET_CIRCLE_ROLES', {}, { type: 'GET_CIRCLE_ROLES', data: roles }, { circleRolesList: roles }],
+    ['GET_CIRCLE_ROLES without data keeps the list', { circleRolesList: roles }, { type: 'GET_CIRCLE_ROLES' }, { circleRolesList: roles }],
+    ['GET_USER_ROLE', {}, { type: 'GET_USER_ROLE', data: roles[1] }, { userRole: roles[1] }],
+    ['GET_USER_ROLE without data clears it', { userRole: roles[0] }, { type: 'GET_USER_ROLE' }, { userRole: null }],
+    ['SET_LOADING is not handled here', { userRole: roles[0] }, { type: 'SET_LOADING', data: { loading: true } }, { userRole: roles[0] }],
+  ])('%s', (_name, before, action, after) => {
+    expect(circleRoleReducer({ ...circleRoleInitialState, ...before }, action)).toEqual({ ...circleRoleInitialState, ...before, ...after });
+  });
+});
+
+describe('circle actions', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    service = fakeService();
+  });
+  afterEach(() => service.restore());
+
+  test.each([
+    ['addCircleAction', () => addCircleAction('Family'), 'POST /api/circle', { name: 'Family' }],
+    ['updateCircleAction', () => updateCircleAction({ ...family, circle_role_id: 2 }), 'PATCH /api/circle/7', { ...family, circle_role_id: 2 }],
+    ['getCircleCodeAction', () => getCircleCodeAction(7), 'GET /api/circle/7/code', null],
+  ])('%s: busy on, request, busy off, then the circle; a failure only lowers the flag', async (_name, action, route, body) => {
+    const store = loggedStore(service);
+    service.on(route, { status: 200, body: { circle: family } });
+    await store.dispatch(action());
+    expect(service.timeline).toEqual(['SET_LOADING on', route, 'SET_LOADING off', 'CREATE_CIRCLE']);
+    expect(service.requests[0].body).toEqual(body);
+    expect(store.getState().circle.circle).toEqual(family);
+
+    service.timeline.length = 0;
+    service.on(route, { status: 500, body: {} });
+    await store.dispatch(action());
+    expect(service.timeline).toEqual(['SET_LOADING on', route, 'SET_LOADING off']);
+    expect(store.getState().circle.circle).toEqual(family);
+    // The busy flag is shared by four slices.
+    expect(store.getState().auth.isLoading).toBe(false);
+  });
+
+  test('updateCircleAction sends nothing for a record without id', async () => {
+    const store = loggedStore(service);
+    await expect(store.dispatch(updateCircleAction({ name: 'Family', circle_role_id: 2 }))).resolves.toBeUndefined();
+    expect(service.timeline).toEqual([]);
+  });
+
+  test('a successful join stores the joined circle', async () => {
+    service.on('POST /api/circle/join', { status: 200, body: { circle: family } });
+    const store = loggedStore(service);
+    const seen: Array<[boolean, boolean]> = [];
+    store.subscribe(() => seen.push([store.getState().circle.isJoining, store.getState().circle.joined]));
+    await store.dispatch(joinCircleAction({ code: 'AB12CD' }));
+    expect(service.timeline).toEqual(['SET_LOADING on', 'SET_JOINING', 'POST /api/circle/join', 'SET_LOADING off', 'SET_JOINING']);
+    expect(seen).toContainEqual([true, false]);
+    expect(store.getState().circle).toMatchObject({ isJoining: false, joined: true, circle: family });
+  });
+
+  describe('a refused join', () => {
+    const os = Platform.OS;
+    afterEach(() => {
+      Platform.OS = os;
+    });
+    test.each([
+      ['android', { status: 422, body: { error: 'Code expired' } }, 'Code expired'],
+      ['android', null, undefined],
+      ['ios', { status: 422, body: { error: 'Code expired' } }, undefined],
+    ] as const)('on %s with answer %j shows %j', async (platform, answer, shown) => {
+      Platform.OS = platform;
+      const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+      service.on('POST /api/circle/join', answer);
+      const store = loggedStore(service, { circle: { ...circleInitialState, circle: work } });
+      await expect(store.dispatch(joinCircleAction({ code: 'ZZZZZZ' }))).resolves.toBeUndefined();
+      expect(store.getState().circle).toMatchObject({ isJoining: false, joined: false, circle: {} });
+      if (shown) expect(toast).toHaveBeenCalledWith(shown, ToastAndroid.LONG);
+      else expect(toast).not.toHaveBeenCalled();
+      toast.mockRestore();
+    });
+  });
+
+  test('getUserCirclesAction hands back the list it stored; a failure empties it', async () => {
+    const store = loggedStore(service);
+    service.on('GET /api/circle', { status: 200, body: [family, work] });
+    await expect(store.dispatch(getUserCirclesAction())).resolves.toEqual([family, work]);
+    expect(store.getState().circle.circles).toEqual([family, work]);
+    expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/circle', 'SET_LOADING off', 'SET_CIRCLES']);
+
+    service.timeline.length = 0;
+    service.on('GET /api/circle', { status: 401, body: {} });
+    await expect(store.dispatch(getUserCirclesAction())).resolves.toBeUndefined();
+    expect(store.getState().circle.circles).toEqual([]);
+    expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/circle', 'SET_CIRCLES', 'SET_LOADING off']);
+  });
+
+  test('getCircleMembersAction empties the list first and leaves it empty on failure', async () => {
+    const store = loggedStore(service, { circle: { ...circleInitialState, circleMembers: [ann] } });
+    let duringRequest: unknown;
+    service.on('GET /api/circle/users/7', () => {
+      duringRequest = store.getState().circle.circleMembers;
+      return { status: 200, body: { usersplace: [ann, bob] } };
+    });
+    await expect(store.dispatch(getCircleMembersAction(7))).resolves.toEqual([ann, bob]);
+    expect(duringRequest).toEqual([]);
+    expect(service.timeline).toEqual(['SET_LOADING on', 'SET_CIRCLE_MEMBERS', 'GET /api/circle/users/7', 'SET_LOADING off', 'SET_CIRCLE_MEMBERS']);
+    expect(store.getState().circle.circleMembers).toEqual([ann, bob]);
+
+    service.on('GET /api/circle/users/7', null);
+    await expect(store.dispatch(getCircleMembersAction(7))).resolves.toBeUndefined();
+    expect(store.getState().circle.circleMembers).toEqual([]);
+
+    service.on('GET /api/circle/users/7', { status: 200, body: {} });
+    await store.dispatch(getCircleMembersAction(7));
+    expect(store.getState().circle.circleMembers).toEqual([]);
+  });
+
+  test('quiteCircleAction hands its failure to the caller', async () => {
+    const store = loggedStore(service);
+    service.on('PATCH /api/circle/7/quite-circle', { status: 200, body: {} });
+    await expect(store.dispatch(quiteCircleAction(7))).resolves.toBeUndefined();
+    service.on('PATCH /api/circle/7/quite-circle', { status: 403, body: { message: 'no' } });
+    await expect(store.dispatch(quiteCircleAction(7))).rejects.toBeTruthy();
+    service.on('PATCH /api/circle/7/quite-circle', null);
+    await expect(store.dispatch(quiteCircleAction(7))).rejects.toBeTruthy();
+  });
+
+  test('updateCircleNameAction stores the circles answered, and is quiet on failure', async () => {
+    const store = loggedStore(service, { circle: { ...circleInitialState, circles: [family] } });
+    const renamed = { ...family, name: 'Nous' };
+    service.on('PATCH /api/circle/7/update-name', { status: 200, body: { circles: [renamed, work] } });
+    await store.dispatch(updateCircleNameAction({ data: { CircleName: 'Nous', circleId: 7 } }));
+    expect(store.getState().circle.circles).toEqual([renamed, work]);
+    service.on('PATCH /api/circle/7/update-name', { status: 500 });
+    await store.dispatch(updateCircleNameAction({ data: { CircleName: 'X', circleId: 7 } }));
+    expect(store.getState().circle.circles).toEqual([renamed, work]);
+  });
+
+  test.each([
+    ['getUsersNotification', getUsersNotification([ann, bob]), 'GET /api/circle/user-notification?ids=1,2', { usersNotifications: [{ user_id: 1 }] }, (s: CircleState) => s.usersNotification, [{ user_id: 1 }]],
+    ['getUserMessagesByCircle', getUserMessagesByCircle({ userId: 2, circleId: 7 }), 'GET /api/circle/get-messages/2?circle_id=7', { messages: [hello, bye] }, (s: CircleState) => s.UserMessages, [hello, bye]],
+    ['deleteCircleMember', deleteCircleMember({ user_id: 2, circleId: 7 }), 'DELETE /api/circle/remove-user', {}, (s: CircleState) => s.circleMembers, [ann]],
+    ['setUserNotifications', setUserNotifications({ userId: 2, isBattery: false, value: true }), 'PATCH /api/circle/update-notification/2', {}, (s: CircleState) => s.circleMembers, [ann]],
+  ])('%s stores its answer; a failure clears isChecking and keeps the data', async (_name, action, route, answer, read, expected) => {
+    const store = loggedStore(service, { circle: { ...circleInitialState, circleMembers: [ann] } });
+    service.on(route, { status: 200, body: answer });
+    await store.dispatch(action);
+    expect(read(store.getState().circle)).toEqual(expected);
+    service.timeline.length = 0;
+    service.on(route, { status: 500 });
+    await store.dispatch(action);
+    expect(service.timeline).toEqual([route, 'SET_CHECKING']);
+    expect(read(store.getState().circle)).toEqual(expected);
+  });
+
+  test('sendMessage appends the stored message and marks it sent without waiting', async () => {
+    const store = loggedStore(service, { circle: { ...circleInitialState, UserMessages: [hello] } });
+    let releaseMark: () => void = () => undefined;
+    service.on('POST /api/circle/send-messages', { status: 200, body: { message: bye } });
+    service.on('POST /api/circle/message/31/mark-sent', () => new Promise((resolve) => (releaseMark = () => resolve({ status: 500 }))));
+    // Resolves although the mark never answers until released below.
+    await store.dispatch(sendMessage({ content: 'Bye', receiver_id: 1, circle_id: 7 }));
+    expect(service.timeline.filter((line) => !line.includes('mark-sent'))).toEqual(['SET_LOADING on', 'POST /api/circle/send-messages', 'SET_LOADING off', 'SET_MESSAGE']);
+    expect(store.getState().circle.UserMessages).toEqual([hello, bye]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.timeline).toContain('POST /api/circle/message/31/mark-sent');
+    releaseMark(); // its failure is ignored
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    service.timeline.length = 0;
+    service.on('POST /api/circle/send-messages', { status: 422 });
+    await store.dispatch(sendMessage({ content: 'x', receiver_id: 1, circle_id: 7 }));
+    expect(service.timeline).toEqual(['SET_LOADING on', 'POST /api/circle/send-messages', 'SET_LOADING off', 'SET_CHECKING']);
+    expect(store.getState().circle.UserMessages).toEqual([hello, bye]);
+  });
+
+  test('resetCircleAction empties or sets the current circle at once', () => {
+    const store = loggedStore(service, { circle: { ...circleInitialState, circle: family } });
+    store.dispatch(resetCircleAction());
+    expect(store.getState().circle.circle).toEqual({});
+    store.dispatch(resetCircleAction(work));
+    expect(store.getState().circle.circle).toEqual(work);
+  });
+});
+
+describe('role actions', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    service = fakeService();
+  });
+  afterEach(() => service.restore());
+  const roles = [{ id: 1, role: 'Mom' }, { id: 2, role: 'Dad' }];
+
+  test('roles list: stored on success, kept on failure', async () => {
+    const store = loggedStore(service);
+    service.on('GET /api/circle-role', { status: 200, body: roles });
+    await store.dispatch(getCircleRolesAction());
+    service.on('GET /api/circle-role', null);
+    await store.dispatch(getCircleRolesAction());
+    expect(store.getState().circleRole.circleRolesList).toEqual(roles);
+  });
+
+  test.each([
+    ['getUserRoleAction', getUserRoleAction(7), 'GET /api/circle-role/7/user', { circleRole: roles[0] }],
+    ['updateUserRoleAction', updateUserRoleAction({ data: { userRole: 1, circleId: 7 } }), 'POST /api/circle-role/7/update-role', { user_role: roles[0] }],
+  ])('%s stores the role, and a failure clears it', async (_name, action, route, answer) => {
+    const store = loggedStore(service);
+    service.on(route, { status: 200, body: answer });
+    await store.dispatch(action);
+    expect(store.getState().circleRole.userRole).toEqual(roles[0]);
+    service.on(route, { status: 404 });
+    await store.dispatch(action);
+    expect(store.getState().circleRole.userRole).toBeNull();
+  });
+
+  test('makeUserCircleAdminAction ignores a failure', async () => {
+    const store = loggedStore(service);
+    service.on('PATCH /api/circle-role/make-user-admin', { status: 403 });
+    await expect(store.dispatch(makeUserCircleAdminAction({ userId: 2, circleId: 7 }))).resolves.toBeUndefined();
+    expect(service.timeline).toEqual(['PATCH /api/circle-role/make-user-admin']);
+  });
+});

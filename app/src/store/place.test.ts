@@ -1,0 +1,116 @@
+import type { PlainAction } from './action';
+import {
+  addPlaceAction,
+  deletePlaceFromCircle,
+  getUserPlacesByCircle,
+  placeInitialState,
+  placeIsAllowed,
+  placeReducer,
+  type PlaceState,
+  setReceiveUsersNotifications,
+} from './place';
+import { fakeService, type FakeService, loggedStore } from './testSupport';
+import { setClickedUserAction, userPlaceInitialState, userPlaceReducer } from './userPlace';
+
+const home = { id: 1, name: 'Home', address: '1 rue A', location: '{"latitude":1}', circle_id: 7, userplace: [] };
+const gym = { id: 2, name: 'Gym', address: '2 rue B', location: '{"latitude":2}', circle_id: 8, userplace: [] };
+
+describe('place reducer', () => {
+  test.each<[string, Partial<PlaceState>, PlainAction, Partial<PlaceState>]>([
+    ['CREATE_PLACE stores and appends', { userPlaces: [home] }, { type: 'CREATE_PLACE', data: { place: gym } }, { place: gym, userPlaces: [home, gym] }],
+    ['CREATE_PLACE without a place changes nothing', { userPlaces: [home] }, { type: 'CREATE_PLACE', data: {} }, { userPlaces: [home] }],
+    ['SET_USER_PLACES', { userPlaces: [home] }, { type: 'SET_USER_PLACES', data: [gym] }, { userPlaces: [gym] }],
+    ['SET_USER_PLACES without data gives an empty list', { userPlaces: [home] }, { type: 'SET_USER_PLACES' }, { userPlaces: [] }],
+    ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
+    ['SET_LOADING without data', { isLoading: true }, { type: 'SET_LOADING' }, { isLoading: false }],
+    ['SET_LOADING with loading false', { isLoading: true }, { type: 'SET_LOADING', data: { loading: false } }, { isLoading: false }],
+  ])('%s', (_name, before, action, after) => {
+    expect(placeReducer({ ...placeInitialState, ...before }, action)).toEqual({ ...placeInitialState, ...before, ...after });
+  });
+});
+
+describe('userPlace reducer', () => {
+  const member = { id: 3, name: 'Cy', latlng: { latitude: 1, longitude: 2 } };
+  test.each<[string, PlainAction, unknown]>([
+    ['CLICKED_USER', { type: 'CLICKED_USER', data: member }, member],
+    ['CLICKED_USER without data clears it', { type: 'CLICKED_USER' }, null],
+  ])('%s', (_name, action, expected) => {
+    expect(userPlaceReducer({ userClicked: { id: 9, name: 'Old' } }, action)).toEqual({ userClicked: expected });
+  });
+
+  test('setClickedUserAction stores the member at once', () => {
+    const store = loggedStore(fakeService());
+    store.dispatch(setClickedUserAction(member));
+    expect(store.getState().userPlace.userClicked).toEqual(member);
+    store.dispatch(setClickedUserAction());
+    expect(store.getState().userPlace).toEqual(userPlaceInitialState);
+  });
+});
+
+describe('isAllowed', () => {
+  test.each([
+    ['no members', [], true],
+    ['every member told of leaving or arriving', [{ notification_leaved: 1, notification_arrived: 0 }, { notification_leaved: 0, notification_arrived: true }], true],
+    ['one member with both flags 0', [{ notification_leaved: 1, notification_arrived: 1 }, { notification_leaved: 0, notification_arrived: 0 }], false],
+    ['flags missing', [{}], false],
+    ['flags null', [{ notification_leaved: null, notification_arrived: null }], false],
+  ])('%s', (_name, userplace, expected) => {
+    expect(placeIsAllowed({ userplace })).toBe(expected);
+  });
+});
+
+describe('place actions', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    service = fakeService();
+  });
+  afterEach(() => service.restore());
+
+  test('addPlaceAction: busy on, request, busy off, then the place; a failure keeps the list', async () => {
+    const store = loggedStore(service, { place: { ...placeInitialState, userPlaces: [home] } });
+    const request = { name: 'Gym', address: '2 rue B', location: '{"latitude":2}', circle_id: 8 };
+    service.on('POST /api/place', { status: 200, body: { place: gym } });
+    await store.dispatch(addPlaceAction(request));
+    expect(service.timeline).toEqual(['SET_LOADING on', 'POST /api/place', 'SET_LOADING off', 'CREATE_PLACE']);
+    expect(service.requests[0].body).toEqual(request);
+    expect(store.getState().place).toMatchObject({ place: gym, userPlaces: [home, gym], isLoading: false });
+
+    service.timeline.length = 0;
+    service.on('POST /api/place', null);
+    await store.dispatch(addPlaceAction(request));
+    expect(service.timeline).toEqual(['SET_LOADING on', 'POST /api/place', 'SET_LOADING off']);
+    expect(store.getState().place.userPlaces).toEqual([home, gym]);
+  });
+
+  test('getUserPlacesByCircle adds isAllowed, stores the list, then lowers the flag', async () => {
+    const store = loggedStore(service, { place: { ...placeInitialState, userPlaces: [gym] } });
+    const quiet = { ...home, id: 5, userplace: [{ notification_leaved: 0, notification_arrived: 0 }] };
+    service.on('GET /api/place/7', { status: 200, body: { places: [home, quiet] } });
+    await store.dispatch(getUserPlacesByCircle(7));
+    expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/place/7', 'SET_USER_PLACES', 'SET_LOADING off']);
+    expect(store.getState().place.userPlaces).toEqual([
+      { ...home, isAllowed: true },
+      { ...quiet, isAllowed: false },
+    ]);
+
+    service.timeline.length = 0;
+    service.on('GET /api/place/7', { status: 500 });
+    await store.dispatch(getUserPlacesByCircle(7));
+    expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/place/7', 'SET_LOADING off']);
+    expect(store.getState().place.userPlaces).toHaveLength(2);
+  });
+
+  test.each([
+    ['deletePlaceFromCircle', () => deletePlaceFromCircle(3), 'DELETE /api/place/delete-place/3'],
+    ['setReceiveUsersNotifications', () => setReceiveUsersNotifications(3), 'PATCH /api/place/users-notification/3'],
+  ])('%s resolves on success and fails to the caller', async (_name, action, route) => {
+    const store = loggedStore(service);
+    service.on(route, { status: 200, body: {} });
+    await expect(store.dispatch(action())).resolves.toBeUndefined();
+    service.on(route, { status: 403, body: { message: 'no' } });
+    await expect(store.dispatch(action())).rejects.toBeTruthy();
+    service.on(route, null);
+    await expect(store.dispatch(action())).rejects.toBeTruthy();
+    expect(service.timeline).toEqual([route, route, route]);
+  });
+});
