@@ -3,10 +3,10 @@ import type { ThunkAction } from '@reduxjs/toolkit';
 import type { RootState } from './index';
 
 /** A plain action: a type text and an optional `data` (missing data counts as null). */
-export interface PlainAction<D = unknown> {
+export type PlainAction<D = unknown> = {
   type: string;
   data?: D;
-}
+};
 
 /** An asynchronous action: dispatched like a plain one, it hands back a promise of its result. */
 export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, unknown, PlainAction>;

@@ -53,7 +53,7 @@ export function fakeService(): FakeService {
     const url = fullUrl(config);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-      if (value !== undefined && value !== null && value !== false) headers[name] = String(value);
+      if (value !== undefined && value !== null) headers[name] = String(value);
     }
     const request: SentRequest = {
       method: (config.method ?? 'get').toUpperCase(),
