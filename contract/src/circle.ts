@@ -35,9 +35,11 @@ export interface Message {
   sent_at: string | null;
 }
 
-/** What the caller is told about one member (an entry of `usersNotifications`). */
+/**
+ * What the caller is told about one member (an entry of `usersNotifications`). It has no `id`
+ * of its own: the settings screen merges it into the member record, whose `id` must survive.
+ */
 export interface MemberNotification {
-  id: Id;
   user_id: Id;
   emergency_data_access: Flag;
   driver_service: Flag;

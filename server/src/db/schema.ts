@@ -1,0 +1,137 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the epoch; flags are 0/1 integers on both databases.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_key: string;
+  phone: string;
+  phone_key: string;
+  password_hash: string;
+  image: string | null;
+  personalization_allowed: number;
+  data_platform: number;
+  location_off_at: number | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+}
+
+export interface CircleRolesTable {
+  id: Generated<number>;
+  role: string;
+}
+
+export interface CirclesTable {
+  id: Generated<number>;
+  name: string;
+  code: string;
+  code_created_at: number;
+  created_by: number;
+  created_at: number;
+}
+
+export interface CircleMembersTable {
+  id: Generated<number>;
+  circle_id: number;
+  user_id: number;
+  is_admin: number;
+  circle_role_id: number | null;
+  joined_at: number;
+}
+
+export interface MemberNotificationsTable {
+  id: Generated<number>;
+  viewer_id: number;
+  user_id: number;
+  emergency_data_access: number;
+  driver_service: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  circle_id: number;
+  name: string;
+  address: string;
+  location: string;
+  created_by: number;
+  created_at: number;
+}
+
+export interface PlaceNotificationsTable {
+  id: Generated<number>;
+  place_id: number;
+  user_id: number;
+  notification_arrived: number;
+  notification_leaved: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  speed: number | null;
+  is_moving: number;
+  location: string;
+  local_created_at: number;
+  leave_place: number;
+  battery_level: number | null;
+  event_duration: number;
+  fingerprint: string;
+  received_at: number;
+}
+
+export interface PathsTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  start_at: string;
+  end_at: string;
+  initial_report_id: number;
+  current_report_id: number;
+  /** The phone times of the two end reports; the trip holds the reports between them. */
+  start_local_at: number;
+  end_local_at: number;
+  top_speed: number;
+  events: number;
+  created_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  circle_id: number;
+  sender_id: number;
+  receiver_id: number;
+  content: string;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  circle_id: number | null;
+  kind: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  circle_roles: CircleRolesTable;
+  circles: CirclesTable;
+  circle_members: CircleMembersTable;
+  member_notifications: MemberNotificationsTable;
+  places: PlacesTable;
+  place_notifications: PlaceNotificationsTable;
+  reports: ReportsTable;
+  paths: PathsTable;
+  messages: MessagesTable;
+  notices: NoticesTable;
+}

@@ -1,0 +1,159 @@
+import type { Circle, CircleMember, Flag, Message, Place, PlaceUser, Report, User, UserSummary } from '@kinloop/contract';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, MessagesTable, ReportsTable, UsersTable } from '../db/schema';
+import { CODE_LIFETIME_MS } from './inviteCodes';
+
+// The records the routes answer with, built from rows in one place so every route agrees.
+
+export const iso = (ms: number) => new Date(ms).toISOString();
+export const flag = (value: unknown): Flag => (value ? 1 : 0);
+
+type UserRow = Selectable<UsersTable>;
+
+export function userRecord(row: UserRow): User {
+  return { id: row.id, name: row.name, email: row.email, phone: row.phone, image: row.image };
+}
+
+export function userSummary(row: Pick<UserRow, 'id' | 'name' | 'image'>): UserSummary {
+  return { id: row.id, name: row.name, image: row.image };
+}
+
+export async function membersOf(db: Kysely<Database>, circleIds: number[]): Promise<Map<number, CircleMember[]>> {
+  const byCircle = new Map<number, CircleMember[]>(circleIds.map((id) => [id, []]));
+  if (circleIds.length === 0) return byCircle;
+  const rows = await db
+    .selectFrom('circle_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.circle_id', 'u.id', 'u.name', 'u.image', 'm.is_admin', 'm.circle_role_id'])
+    .where('m.circle_id', 'in', circleIds)
+    .orderBy('m.id')
+    .execute();
+  for (const row of rows) {
+    byCircle.get(row.circle_id)!.push({
+      id: row.id,
+      name: row.name,
+      image: row.image,
+      isEnabled: row.is_admin === 1,
+      circle_role_id: row.circle_role_id,
+    });
+  }
+  return byCircle;
+}
+
+/** The user's circles with their members, in the order the user joined them. */
+export async function circlesOf(db: Kysely<Database>, userId: number): Promise<Circle[]> {
+  const circles = await db
+    .selectFrom('circles as c')
+    .innerJoin('circle_members as m', 'm.circle_id', 'c.id')
+    .select(['c.id', 'c.name'])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.id')
+    .execute();
+  const members = await membersOf(db, circles.map((c) => c.id));
+  return circles.map((c) => ({ id: c.id, name: c.name, users: members.get(c.id)! }));
+}
+
+/** One circle with its members; `withCode` adds the invite code and when it stops working. */
+export async function circleRecord(db: Kysely<Database>, circleId: number, withCode = false): Promise<Circle> {
+  const circle = await db.selectFrom('circles').selectAll().where('id', '=', circleId).executeTakeFirstOrThrow();
+  const members = await membersOf(db, [circleId]);
+  const record: Circle = { id: circle.id, name: circle.name, users: members.get(circleId)! };
+  if (withCode) {
+    record.code = circle.code;
+    record.code_expires_at = iso(circle.code_created_at + CODE_LIFETIME_MS);
+  }
+  return record;
+}
+
+export type ReportRow = Selectable<ReportsTable> & {
+  user_name: string;
+  user_image: string | null;
+  personalization_allowed: number;
+  location_off_at: number | null;
+};
+
+/**
+ * A report as others see it. Without `positions` (the member's sharing is off) it keeps the
+ * member, the time and the battery but nothing that tells where the member is or goes.
+ */
+export function reportRecord(row: ReportRow, positions: boolean, latestForUser = false): Report {
+  // The location service counts as off when the phone said so after its latest report arrived.
+  const serviceOff = latestForUser && row.location_off_at !== null && row.location_off_at > row.received_at;
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    user: { id: row.user_id, name: row.user_name, image: row.user_image },
+    location: positions ? row.location : null,
+    created_at: iso(row.local_created_at),
+    local_created_at: row.local_created_at,
+    speed: positions ? row.speed : null,
+    is_moving: positions ? flag(row.is_moving) : 0,
+    battery_level: row.battery_level,
+    event_duration: positions ? row.event_duration : 0,
+    user_privacy: { personalization_allowed: flag(row.personalization_allowed) },
+    location_service: serviceOff ? 0 : 1,
+  };
+}
+
+/** Reports joined with their member, ready for `reportRecord`. */
+export function reportQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('reports as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select(['u.name as user_name', 'u.image as user_image', 'u.personalization_allowed', 'u.location_off_at']);
+}
+
+export function messageRecord(row: Selectable<MessagesTable>): Message {
+  return {
+    id: row.id,
+    sender_id: row.sender_id,
+    receiver_id: row.receiver_id,
+    circle_id: row.circle_id,
+    content: row.content,
+    created_at: iso(row.created_at),
+    sent_at: row.sent_at === null ? null : iso(row.sent_at),
+  };
+}
+
+/** A member's arrive/leave notices for a place are on until they switch them off. */
+export const PLACE_NOTICE_DEFAULT = 1;
+
+/** The circle's places, each with one `userplace` entry per current member. */
+export async function placesOf(db: Kysely<Database>, circleId: number, placeId?: number): Promise<Place[]> {
+  let query = db.selectFrom('places').selectAll().where('circle_id', '=', circleId);
+  if (placeId !== undefined) query = query.where('id', '=', placeId);
+  const places = await query.orderBy('id').execute();
+  if (places.length === 0) return [];
+  const members = await db
+    .selectFrom('circle_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.name', 'u.image'])
+    .where('m.circle_id', '=', circleId)
+    .orderBy('m.id')
+    .execute();
+  const settings = await db
+    .selectFrom('place_notifications')
+    .selectAll()
+    .where('place_id', 'in', places.map((p) => p.id))
+    .execute();
+  const setting = new Map(settings.map((s) => [`${s.place_id}:${s.user_id}`, s]));
+  return places.map((place) => ({
+    id: place.id,
+    name: place.name,
+    address: place.address,
+    location: place.location,
+    circle_id: place.circle_id,
+    created_at: iso(place.created_at),
+    userplace: members.map((member): PlaceUser => {
+      const own = setting.get(`${place.id}:${member.id}`);
+      return {
+        place_id: place.id,
+        user_id: member.id,
+        notification_arrived: flag(own ? own.notification_arrived : PLACE_NOTICE_DEFAULT),
+        notification_leaved: flag(own ? own.notification_leaved : PLACE_NOTICE_DEFAULT),
+        user: userSummary(member),
+      };
+    }),
+  }));
+}

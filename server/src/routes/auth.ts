@@ -1,0 +1,258 @@
+import type {
+  LoginRequest,
+  PathPermission,
+  RegisterRequest,
+  SetUserPermissionRequest,
+  SharingRecord,
+  UpdateUserFieldRequest,
+  UpdateUserPasswordRequest,
+} from '@kinloop/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checkName, checkNewPassword, emailKey, phoneKey } from '../auth/identity';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { hashToken, newToken } from '../auth/tokens';
+import { isUniqueViolation } from '../db/index';
+import { checkPhoto } from '../domain/photos';
+import { flag, userRecord, userSummary } from '../domain/records';
+import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
+import type { RouteContext } from './context';
+import { idList, noBody, object, text, toIds } from './schemas';
+
+const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
+const password = text(1024, 1);
+
+export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
+  const { db, access, limiters, now } = ctx;
+
+  async function currentUser(userId: number) {
+    return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  }
+
+  async function openSession(userId: number) {
+    const token = newToken();
+    await db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: now() }).execute();
+    return token;
+  }
+
+  /** Tells which of the two identities is already used, whichever the database refused. */
+  async function takenMessage(phone: string | null, email: string | null, exceptUserId = 0) {
+    if (phone !== null) {
+      const row = await db.selectFrom('users').select('id').where('phone_key', '=', phone).where('id', '!=', exceptUserId).executeTakeFirst();
+      if (row) return 'This phone number is already used by another account.';
+    }
+    if (email !== null) {
+      const row = await db.selectFrom('users').select('id').where('email_key', '=', email).where('id', '!=', exceptUserId).executeTakeFirst();
+      if (row) return 'This e-mail address is already used by another account.';
+    }
+    return null;
+  }
+
+  api.post<{ Body: RegisterRequest }>(
+    '/auth/register',
+    {
+      config: { public: true },
+      schema: { body: object({ name: text(200, 1), phone: text(40, 1), email: text(254, 1), password }) },
+    },
+    async (req) => {
+      if (!limiters.registrationsPerAddress.hit(req.ip)) throw tooManyRequests();
+      const { name, phone, email } = req.body;
+      const keys = { phone: phoneKey(phone), email: emailKey(email) };
+      checkName(name);
+      const newPassword = checkNewPassword(req.body.password);
+      const taken = await takenMessage(keys.phone, keys.email);
+      if (taken) throw conflict(taken);
+      const passwordHash = await hashPassword(newPassword);
+      let user;
+      try {
+        user = await db
+          .insertInto('users')
+          .values({
+            name,
+            phone,
+            phone_key: keys.phone,
+            email,
+            email_key: keys.email,
+            password_hash: passwordHash,
+            image: null,
+            personalization_allowed: 1,
+            data_platform: 1,
+            location_off_at: null,
+            created_at: now(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (error) {
+        // Two registrations with the same number raced; the second loses here.
+        if (isUniqueViolation(error)) throw conflict((await takenMessage(keys.phone, keys.email)) ?? 'This account already exists.');
+        throw error;
+      }
+      return { token: await openSession(user.id), user: userRecord(user) };
+    },
+  );
+
+  api.post<{ Body: LoginRequest }>(
+    '/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { phone: text(40, 1), email: text(254, 1), password },
+          oneOf: [{ required: ['phone'] }, { required: ['email'] }],
+        },
+      },
+    },
+    async (req) => {
+      const byPhone = req.body.phone !== undefined;
+      const identity = byPhone ? req.body.phone!.replace(/[\s().-]/g, '') : req.body.email!.trim().toLowerCase();
+      const accountKey = `${byPhone ? 'phone' : 'email'}:${identity}`;
+      if (limiters.signInFailuresPerAccount.isBlocked(accountKey) || limiters.signInFailuresPerAddress.isBlocked(req.ip)) {
+        throw tooManyRequests('Too many failed sign-ins. Please wait 15 minutes and try again.');
+      }
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where(byPhone ? 'phone_key' : 'email_key', '=', identity)
+        .executeTakeFirst();
+      const ok = user ? await verifyPassword(req.body.password, user.password_hash) : await verifyAgainstDecoy(req.body.password);
+      if (!user || !ok) {
+        limiters.signInFailuresPerAccount.hit(accountKey);
+        limiters.signInFailuresPerAddress.hit(req.ip);
+        throw unauthorized(byPhone ? 'Wrong phone number or password.' : 'Wrong e-mail address or password.');
+      }
+      limiters.signInFailuresPerAccount.reset(accountKey);
+      return { token: await openSession(user.id), user: userRecord(user) };
+    },
+  );
+
+  api.get('/auth/user', async (req) => ({ user: userRecord(await currentUser(req.userId)) }));
+
+  const fieldBody = (maxLength: number) => ({ body: object({ data: text(maxLength) }) });
+
+  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user', { schema: fieldBody(200) }, async (req) => {
+    const name = checkName(req.body.data);
+    await db.updateTable('users').set({ name }).where('id', '=', req.userId).execute();
+    return { user: userRecord(await currentUser(req.userId)) };
+  });
+
+  /** Changes the phone or e-mail; another account holding it is a 409. */
+  async function changeIdentity(req: FastifyRequest<{ Body: UpdateUserFieldRequest }>, field: 'phone' | 'email') {
+    const value = req.body.data;
+    const key = field === 'phone' ? phoneKey(value) : emailKey(value);
+    const taken = await takenMessage(field === 'phone' ? key : null, field === 'email' ? key : null, req.userId);
+    if (taken) throw conflict(taken);
+    try {
+      await db
+        .updateTable('users')
+        .set(field === 'phone' ? { phone: value, phone_key: key } : { email: value, email_key: key })
+        .where('id', '=', req.userId)
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict((await takenMessage(field === 'phone' ? key : null, field === 'email' ? key : null, req.userId))!);
+      throw error;
+    }
+    return { user: userRecord(await currentUser(req.userId)) };
+  }
+
+  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-mail', { schema: fieldBody(254) }, (req) => changeIdentity(req, 'email'));
+  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-phone', { schema: fieldBody(40) }, (req) => changeIdentity(req, 'phone'));
+
+  api.post<{ Body: UpdateUserPasswordRequest }>(
+    '/auth/update-user-password',
+    { schema: { body: object({ current_password: password, new_password: password, new_password_confirmation: password }) } },
+    async (req) => {
+      const user = await currentUser(req.userId);
+      if (!(await verifyPassword(req.body.current_password, user.password_hash))) {
+        throw badRequest('The current password is not correct.');
+      }
+      if (req.body.new_password !== req.body.new_password_confirmation) {
+        throw badRequest('The new password and its confirmation do not match.');
+      }
+      const newHash = await hashPassword(checkNewPassword(req.body.new_password));
+      await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', req.userId).execute();
+      return { user: userRecord(user) };
+    },
+  );
+
+  api.post<{ Body: UpdateUserFieldRequest }>(
+    '/auth/update-user-image',
+    { bodyLimit: PHOTO_BODY_LIMIT, schema: fieldBody(PHOTO_BODY_LIMIT) },
+    async (req) => {
+      const image = checkPhoto(req.body.data);
+      await db.updateTable('users').set({ image }).where('id', '=', req.userId).execute();
+      return { user: userRecord(await currentUser(req.userId)) };
+    },
+  );
+
+  async function sharingRecords(ids: number[]): Promise<SharingRecord[]> {
+    if (ids.length === 0) return [];
+    const rows = await db.selectFrom('users').select(['id', 'name', 'image', 'personalization_allowed']).where('id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [{ id: row.id, user_id: row.id, personalization_allowed: flag(row.personalization_allowed), user: userSummary(row) }] : [];
+    });
+  }
+
+  api.get<{ Querystring: { ids: string } }>(
+    '/auth/users-geolocation',
+    { schema: { querystring: object({ ids: idList }) } },
+    async (req) => ({ permissions: await sharingRecords(await access.visibleAmong(req.userId, toIds(req.query.ids))) }),
+  );
+
+  api.post<{ Body: SetUserPermissionRequest }>(
+    '/auth/user-permission',
+    { schema: { body: object({ permission: { type: 'boolean' } }) } },
+    async (req) => {
+      await db.updateTable('users').set({ personalization_allowed: flag(req.body.permission) }).where('id', '=', req.userId).execute();
+      // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
+      return { permissions: await sharingRecords(await access.coMembers(req.userId)) };
+    },
+  );
+
+  async function pathPermission(userId: number): Promise<PathPermission> {
+    const user = await currentUser(userId);
+    return { id: user.id, user_id: user.id, data_platform: flag(user.data_platform) };
+  }
+
+  api.get('/auth/get-path-permission', async (req) => ({ path_permission: await pathPermission(req.userId) }));
+
+  api.patch<{ Params: { enabled: 'true' | 'false' } }>(
+    '/auth/update-path-permission/:enabled',
+    { schema: { params: object({ enabled: { type: 'string', enum: ['true', 'false'] } }), body: noBody } },
+    async (req) => {
+      await db.updateTable('users').set({ data_platform: req.params.enabled === 'true' ? 1 : 0 }).where('id', '=', req.userId).execute();
+      return { path_permission: await pathPermission(req.userId) };
+    },
+  );
+
+  /** Answers only the name: the sign-in screen greets the account holder, nothing more. */
+  async function taken(req: FastifyRequest, column: 'phone_key' | 'email_key', key: string | null) {
+    if (!limiters.takenChecksPerAddress.hit(req.ip)) throw tooManyRequests();
+    if (key === null) return {};
+    const row = await db.selectFrom('users').select('name').where(column, '=', key).executeTakeFirst();
+    return row ? { user: { name: row.name } } : {};
+  }
+
+  const keyOrNull = (make: (value: string) => string, value: string) => {
+    try {
+      return make(value);
+    } catch (error) {
+      if (error instanceof HttpError) return null;
+      throw error;
+    }
+  };
+
+  api.get<{ Querystring: { num: string } }>(
+    '/auth/check-isnum-taken',
+    { config: { public: true }, schema: { querystring: object({ num: text(40) }) } },
+    (req) => taken(req, 'phone_key', keyOrNull(phoneKey, req.query.num)),
+  );
+
+  api.get<{ Querystring: { mail: string } }>(
+    '/auth/check-ismail-taken',
+    { config: { public: true }, schema: { querystring: object({ mail: text(254) }) } },
+    (req) => taken(req, 'email_key', keyOrNull(emailKey, req.query.mail)),
+  );
+}

@@ -1,0 +1,277 @@
+import type {
+  CreateCircleRequest,
+  JoinCircleRequest,
+  MemberNotification,
+  RemoveCircleMemberRequest,
+  SendMessageRequest,
+  SetUserNotificationRequest,
+  UpdateCircleNameRequest,
+  UpdateCircleRequest,
+} from '@kinloop/contract';
+import type { FastifyInstance } from 'fastify';
+import { createCircle, ensureLiveCode, leaveCircle } from '../domain/circles';
+import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
+import { checkPhoto } from '../domain/photos';
+import { circleRecord, circlesOf, flag, membersOf, messageRecord } from '../domain/records';
+import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors';
+import type { RouteContext } from './context';
+import { noBody, idList, idText, idValue, object, params, text, toId, toIds } from './schemas';
+
+/** The onboarding sends the whole circle record back, members' photos included. */
+const CIRCLE_UPDATE_BODY_LIMIT = 8 * 1024 * 1024;
+const MESSAGE_HISTORY = 500;
+const circleName = text(100);
+/** A member's notices about another member are on until switched off. */
+const MEMBER_NOTICE_DEFAULT = 1;
+
+function checkCircleName(name: string) {
+  if (name.trim() === '') throw badRequest('The circle name must not be empty.');
+  return name;
+}
+
+/** Both the path and the body name the circle or the member; they must agree. */
+function sameId(pathId: number, bodyId: string | number | undefined, what: string) {
+  if (bodyId !== undefined && toId(bodyId) !== pathId) throw badRequest(`The ${what} in the address and in the body differ.`);
+}
+
+export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
+  const { db, access, limiters, now } = ctx;
+
+  api.post<{ Body: CreateCircleRequest }>('/circle', { schema: { body: object({ name: circleName }) } }, async (req) => {
+    const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
+    return { circle: await circleRecord(db, id, true) };
+  });
+
+  api.get('/circle', async (req) => circlesOf(db, req.userId));
+
+  api.patch<{ Params: { circleId: string }; Body: UpdateCircleRequest }>(
+    '/circle/:circleId',
+    {
+      bodyLimit: CIRCLE_UPDATE_BODY_LIMIT,
+      schema: {
+        params: params('circleId'),
+        body: {
+          type: 'object',
+          properties: {
+            circle_role_id: { anyOf: [idValue, { type: 'null' }] },
+            image: { anyOf: [text(2 * 1024 * 1024), { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const circleId = toId(req.params.circleId);
+      await access.requireMember(req.userId, circleId);
+      const { circle_role_id: roleId, image } = req.body;
+      if (roleId !== undefined && roleId !== null) {
+        const role = await db.selectFrom('circle_roles').select('id').where('id', '=', toId(roleId)).executeTakeFirst();
+        if (!role) throw badRequest('This role does not exist.');
+      }
+      const photo = typeof image === 'string' && image !== '' ? checkPhoto(image) : null;
+      if (roleId !== undefined && roleId !== null) {
+        await db
+          .updateTable('circle_members')
+          .set({ circle_role_id: toId(roleId) })
+          .where('circle_id', '=', circleId)
+          .where('user_id', '=', req.userId)
+          .execute();
+      }
+      // The photo chosen in the onboarding is the member's own profile photo.
+      if (photo) await db.updateTable('users').set({ image: photo }).where('id', '=', req.userId).execute();
+      return { circle: await circleRecord(db, circleId) };
+    },
+  );
+
+  api.post<{ Body: JoinCircleRequest }>('/circle/join', { schema: { body: object({ code: text(32) }) } }, async (req) => {
+    const userKey = String(req.userId);
+    if (limiters.joinFailuresPerUser.isBlocked(userKey) || limiters.joinFailuresPerAddress.isBlocked(req.ip)) {
+      throw tooManyRequests('Too many wrong invite codes. Please wait 15 minutes and try again.');
+    }
+    const refuse = (message: string) => {
+      limiters.joinFailuresPerUser.hit(userKey);
+      limiters.joinFailuresPerAddress.hit(req.ip);
+      return new HttpError(404, message);
+    };
+    const code = normalizeCode(req.body.code);
+    if (code.length !== CODE_LENGTH || [...code].some((c) => !CODE_ALPHABET.includes(c))) {
+      throw refuse('This invite code is not valid.');
+    }
+    const circle = await db.selectFrom('circles').select(['id', 'code_created_at']).where('code', '=', code).executeTakeFirst();
+    if (!circle) throw refuse('This invite code is not valid.');
+    if (!isCodeLive(circle.code_created_at, now())) throw refuse('This invite code has expired. Ask the circle for a new one.');
+    await db
+      .insertInto('circle_members')
+      .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
+      .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
+      .execute();
+    return { circle: await circleRecord(db, circle.id) };
+  });
+
+  api.get<{ Params: { circleId: string } }>('/circle/:circleId/code', { schema: { params: params('circleId') } }, async (req) => {
+    const circleId = toId(req.params.circleId);
+    await access.requireMember(req.userId, circleId);
+    await ensureLiveCode(db, circleId, now());
+    return { circle: await circleRecord(db, circleId, true) };
+  });
+
+  api.get<{ Params: { circleId: string } }>('/circle/users/:circleId', { schema: { params: params('circleId') } }, async (req) => {
+    const circleId = toId(req.params.circleId);
+    await access.requireMember(req.userId, circleId);
+    return { usersplace: (await membersOf(db, [circleId])).get(circleId)! };
+  });
+
+  api.patch<{ Params: { circleId: string }; Body: UpdateCircleNameRequest }>(
+    '/circle/:circleId/update-name',
+    { schema: { params: params('circleId'), body: object({ CircleName: circleName, circleId: idValue }, ['CircleName']) } },
+    async (req) => {
+      const circleId = toId(req.params.circleId);
+      sameId(circleId, req.body.circleId, 'circle');
+      await access.requireAdmin(req.userId, circleId);
+      await db.updateTable('circles').set({ name: checkCircleName(req.body.CircleName) }).where('id', '=', circleId).execute();
+      return { circles: await circlesOf(db, req.userId) };
+    },
+  );
+
+  api.patch<{ Params: { circleId: string } }>(
+    '/circle/:circleId/quite-circle',
+    { schema: { params: params('circleId'), body: noBody } },
+    async (req) => {
+      const circleId = toId(req.params.circleId);
+      await access.requireMember(req.userId, circleId);
+      await leaveCircle(db, circleId, req.userId);
+      return {};
+    },
+  );
+
+  api.delete<{ Body: RemoveCircleMemberRequest }>(
+    '/circle/remove-user',
+    { schema: { body: object({ user_id: idValue, circleId: idValue }) } },
+    async (req) => {
+      const circleId = toId(req.body.circleId);
+      const userId = toId(req.body.user_id);
+      await access.requireAdmin(req.userId, circleId);
+      if (!(await access.membership(userId, circleId))) throw notFound('This user is not a member of this circle.');
+      await leaveCircle(db, circleId, userId);
+      return {};
+    },
+  );
+
+  async function notificationRecords(viewerId: number, ids: number[]): Promise<MemberNotification[]> {
+    if (ids.length === 0) return [];
+    const rows = await db.selectFrom('member_notifications').selectAll().where('viewer_id', '=', viewerId).where('user_id', 'in', ids).execute();
+    const byUser = new Map(rows.map((r) => [r.user_id, r]));
+    return ids.map((id) => {
+      const row = byUser.get(id);
+      return {
+        user_id: id,
+        emergency_data_access: flag(row ? row.emergency_data_access : MEMBER_NOTICE_DEFAULT),
+        driver_service: flag(row ? row.driver_service : MEMBER_NOTICE_DEFAULT),
+      };
+    });
+  }
+
+  api.get<{ Querystring: { ids: string } }>(
+    '/circle/user-notification',
+    { schema: { querystring: object({ ids: idList }) } },
+    async (req) => {
+      const others = (await access.visibleAmong(req.userId, toIds(req.query.ids))).filter((id) => id !== req.userId);
+      return { usersNotifications: await notificationRecords(req.userId, others) };
+    },
+  );
+
+  api.patch<{ Params: { userId: string }; Body: SetUserNotificationRequest }>(
+    '/circle/update-notification/:userId',
+    {
+      schema: {
+        params: params('userId'),
+        body: object(
+          { userId: idValue, isBattery: { type: 'boolean' }, value: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1 }] } },
+          ['isBattery', 'value'],
+        ),
+      },
+    },
+    async (req) => {
+      const userId = toId(req.params.userId);
+      sameId(userId, req.body.userId, 'member');
+      if (userId === req.userId || !(await access.sharesCircle(req.userId, userId))) {
+        throw forbidden('You share no circle with this member.');
+      }
+      const [current] = await notificationRecords(req.userId, [userId]);
+      // `value` is the switch position before the change; the new setting is its opposite.
+      const next = req.body.value ? 0 : 1;
+      const record = {
+        ...current!,
+        ...(req.body.isBattery ? { emergency_data_access: next } : { driver_service: next }),
+      } as MemberNotification;
+      await db
+        .insertInto('member_notifications')
+        .values({ viewer_id: req.userId, ...record })
+        .onConflict((oc) =>
+          oc.columns(['viewer_id', 'user_id']).doUpdateSet({
+            emergency_data_access: record.emergency_data_access,
+            driver_service: record.driver_service,
+          }),
+        )
+        .execute();
+      return { usersNotification: record };
+    },
+  );
+
+  api.get<{ Params: { userId: string }; Querystring: { circle_id: string } }>(
+    '/circle/get-messages/:userId',
+    { schema: { params: params('userId'), querystring: object({ circle_id: idText }) } },
+    async (req) => {
+      const circleId = toId(req.query.circle_id);
+      const other = toId(req.params.userId);
+      await access.requireMember(req.userId, circleId);
+      const rows = await db
+        .selectFrom('messages')
+        .selectAll()
+        .where('circle_id', '=', circleId)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('sender_id', '=', req.userId), eb('receiver_id', '=', other)]),
+            eb.and([eb('sender_id', '=', other), eb('receiver_id', '=', req.userId)]),
+          ]),
+        )
+        .orderBy('id', 'desc')
+        .limit(MESSAGE_HISTORY)
+        .execute();
+      return { messages: rows.reverse().map(messageRecord) };
+    },
+  );
+
+  api.post<{ Body: SendMessageRequest }>(
+    '/circle/send-messages',
+    { schema: { body: object({ content: text(5000), receiver_id: idValue, circle_id: idValue }) } },
+    async (req) => {
+      const circleId = toId(req.body.circle_id);
+      const receiverId = toId(req.body.receiver_id);
+      await access.requireMember(req.userId, circleId);
+      if (receiverId === req.userId) throw badRequest('You cannot send a message to yourself.');
+      if (!(await access.membership(receiverId, circleId))) throw forbidden('The receiver is not a member of this circle.');
+      if (req.body.content.trim() === '') throw badRequest('The message is empty.');
+      const row = await db
+        .insertInto('messages')
+        .values({ circle_id: circleId, sender_id: req.userId, receiver_id: receiverId, content: req.body.content, created_at: now(), sent_at: null })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { message: messageRecord(row) };
+    },
+  );
+
+  api.post<{ Params: { messageId: string } }>(
+    '/circle/message/:messageId/mark-sent',
+    { schema: { params: params('messageId'), body: noBody } },
+    async (req) => {
+      const messageId = toId(req.params.messageId);
+      const message = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirst();
+      if (!message) throw notFound('This message does not exist.');
+      if (message.sender_id !== req.userId) throw forbidden('Only the sender may mark a message as sent.');
+      await access.requireMember(req.userId, message.circle_id);
+      if (message.sent_at === null) await db.updateTable('messages').set({ sent_at: now() }).where('id', '=', messageId).execute();
+      const row = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
+      return { message: messageRecord(row) };
+    },
+  );
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Access } from '../access';
+import type { DialectName } from '../db/index';
+import type { Database } from '../db/schema';
+import type { Limiters } from '../domain/rateLimit';
+
+/** What every route module is handed. */
+export interface RouteContext {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  access: Access;
+  limiters: Limiters;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the authentication hook. */
+    userId: number;
+  }
+  interface FastifyContextConfig {
+    /** Routes that work without a session (sign-in, registration, the "taken" checks). */
+    public?: boolean;
+  }
+}

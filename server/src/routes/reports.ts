@@ -1,0 +1,194 @@
+import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
+import type { FastifyInstance } from 'fastify';
+import { fingerprint, storedFields } from '../domain/reportUpload';
+import { iso, reportQuery, reportRecord } from '../domain/records';
+import { pathRecord, summarize, tripReports } from '../domain/trips';
+import { badRequest, forbidden } from '../http/errors';
+import type { RouteContext } from './context';
+import { idList, idText, idValue, object, optionalObject, params, text, toId, toIds } from './schemas';
+
+const PATHS_PER_PAGE = 10;
+/** The latest instant a Date can hold. */
+const MAX_TIME = 8.64e15;
+/** formatPathDate: year-month-day hours:minutes:seconds without leading zeros. */
+const PATH_DATE = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{1,2}:[0-9]{1,2}:[0-9]{1,2}$';
+
+const reportBody = object(
+  {
+    speed: { anyOf: [{ type: 'number' }, text(32), { type: 'null' }] },
+    is_moving: { type: 'boolean' },
+    location: text(2000),
+    local_created_at: { type: 'number', minimum: 0, maximum: MAX_TIME },
+    leavePlace: { type: 'boolean' },
+    battery_level: { anyOf: [{ type: 'number' }, text(8), { type: 'null' }] },
+    event_duration: { type: 'number', minimum: 0, maximum: 1e6 },
+  },
+  ['location', 'local_created_at'],
+);
+
+const pathBody = object({
+  initialPostionDate: { type: 'string', pattern: PATH_DATE },
+  currentPostionDate: { type: 'string', pattern: PATH_DATE },
+  pathLabel: text(100),
+  initialPositionId: idValue,
+  currentPositionId: idValue,
+});
+
+export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
+  const { db, access, now } = ctx;
+
+  api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
+    const fields = storedFields(req.body);
+    const print = fingerprint(fields);
+    const inserted = await db
+      .insertInto('reports')
+      .values({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() })
+      .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    // A retried upload finds its first copy and answers that id.
+    const id =
+      inserted?.id ??
+      (await db.selectFrom('reports').select('id').where('user_id', '=', req.userId).where('fingerprint', '=', print).executeTakeFirstOrThrow()).id;
+    return { report_id: id };
+  });
+
+  api.get<{ Querystring: { Ids: string } }>(
+    '/report/circle-users',
+    { schema: { querystring: object({ Ids: idList }) } },
+    async (req) => {
+      const ids = await access.visibleAmong(req.userId, toIds(req.query.Ids));
+      if (ids.length === 0) return { circle: [] };
+      const rows = await reportQuery(db)
+        .where('r.user_id', 'in', ids)
+        .where(({ eb, selectFrom }) =>
+          eb(
+            'r.id',
+            '=',
+            selectFrom('reports as latest')
+              .select('latest.id')
+              .whereRef('latest.user_id', '=', 'r.user_id')
+              .orderBy('latest.local_created_at', 'desc')
+              .orderBy('latest.id', 'desc')
+              .limit(1),
+          ),
+        )
+        .execute();
+      const byUser = new Map(rows.map((row) => [row.user_id, row]));
+      return {
+        circle: ids.flatMap((id) => {
+          const row = byUser.get(id);
+          if (!row) return [];
+          const positions = id === req.userId || row.personalization_allowed === 1;
+          return [reportRecord(row, positions, true)];
+        }),
+      };
+    },
+  );
+
+  api.post<{ Body: PathUpload }>('/report/user-path', { schema: { body: pathBody } }, async (req) => {
+    const startId = toId(req.body.initialPositionId);
+    const endId = toId(req.body.currentPositionId);
+    const ends = await db
+      .selectFrom('reports')
+      .select(['id', 'local_created_at'])
+      .where('user_id', '=', req.userId)
+      .where('id', 'in', [startId, endId])
+      .execute();
+    const start = ends.find((r) => r.id === startId);
+    const end = ends.find((r) => r.id === endId);
+    if (!start || !end) throw badRequest('initialPositionId and currentPositionId must be your own reports.');
+    if (start.local_created_at > end.local_created_at) throw badRequest('The trip ends before it starts.');
+
+    const user = await db.selectFrom('users').select('data_platform').where('id', '=', req.userId).executeTakeFirstOrThrow();
+    // With trip detection off the member's trips are not recorded; the upload is still done.
+    if (user.data_platform !== 1) return { path: null };
+
+    const summary = summarize(await tripReports(db, req.userId, start.local_created_at, end.local_created_at));
+    await db
+      .insertInto('paths')
+      .values({
+        user_id: req.userId,
+        label: req.body.pathLabel,
+        start_at: req.body.initialPostionDate,
+        end_at: req.body.currentPostionDate,
+        initial_report_id: startId,
+        current_report_id: endId,
+        start_local_at: start.local_created_at,
+        end_local_at: end.local_created_at,
+        ...summary,
+        created_at: now(),
+      })
+      // The outbox may send the same trip again after a lost answer; it is kept once.
+      .onConflict((oc) => oc.columns(['user_id', 'initial_report_id', 'current_report_id']).doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('paths')
+      .selectAll()
+      .where('user_id', '=', req.userId)
+      .where('initial_report_id', '=', startId)
+      .where('current_report_id', '=', endId)
+      .executeTakeFirstOrThrow();
+    return { path: await pathRecord(db, row) };
+  });
+
+  api.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
+    '/report/:userId',
+    { schema: { params: params('userId'), querystring: { type: 'object', properties: { page: idText } } } },
+    async (req) => {
+      const userId = toId(req.params.userId);
+      const page = req.query.page === undefined ? 1 : toId(req.query.page);
+      const access_ = await access.positionAccess(req.userId, userId);
+      if (access_ === 'none') throw forbidden('You share no circle with this member.');
+      const empty: PathPage = { data: [], current_page: page, last_page: 1, per_page: PATHS_PER_PAGE, total: 0 };
+      if (access_ === 'withoutPositions') return { userPaths: empty };
+      const { total } = await db
+        .selectFrom('paths')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const rows = await db
+        .selectFrom('paths')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(PATHS_PER_PAGE)
+        .offset((page - 1) * PATHS_PER_PAGE)
+        .execute();
+      const data = [];
+      for (const row of rows) data.push(await pathRecord(db, row));
+      const count = Number(total);
+      return {
+        userPaths: { data, current_page: page, last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)), per_page: PATHS_PER_PAGE, total: count },
+      };
+    },
+  );
+
+  async function storeNotice(userId: number, circleId: number | null, kind: 'low_battery' | 'location_off') {
+    const created = now();
+    const row = await db
+      .insertInto('notices')
+      .values({ user_id: userId, circle_id: circleId, kind, created_at: created })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { notice: { id: row.id, user_id: row.user_id, circle_id: row.circle_id, kind, created_at: iso(row.created_at) } };
+  }
+
+  const noticeBody = optionalObject({ withoutLoader: { type: 'boolean' } });
+
+  api.post<{ Params: { circleId: string } }>(
+    '/report/low-battery-notif/:circleId',
+    { schema: { params: params('circleId'), body: noticeBody } },
+    async (req) => {
+      const circleId = toId(req.params.circleId);
+      await access.requireMember(req.userId, circleId);
+      return storeNotice(req.userId, circleId, 'low_battery');
+    },
+  );
+
+  api.post('/report/location-off-notif', { schema: { body: noticeBody } }, async (req) => {
+    const answer = await storeNotice(req.userId, null, 'location_off');
+    await db.updateTable('users').set({ location_off_at: now() }).where('id', '=', req.userId).execute();
+    return answer;
+  });
+}
