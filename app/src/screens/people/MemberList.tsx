@@ -1,0 +1,63 @@
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text, TheIcon } from '../../components';
+import type { Id } from '../../store';
+import { ColorList, safeAreaBottomHeight } from '../../theme';
+import type { AppNavigation } from '../header/navigation';
+import type { CardEntry } from './cardData';
+import { MemberCard } from './MemberCard';
+
+type Props = {
+  cardData: readonly CardEntry[];
+  selectedCircle?: Id | null;
+  navigation?: AppNavigation;
+};
+
+// The floating tab bar is 85 high; the cards sit just above it.
+const ABOVE_TAB_BAR = 85;
+
+/** The row of member cards along the bottom of the map, ending with the invite card. */
+export function MemberList({ cardData, selectedCircle, navigation }: Props) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.frame, { bottom: ABOVE_TAB_BAR + safeAreaBottomHeight }]} testID="member-list">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {cardData.map((entry, index) => (
+          <MemberCard key={String(entry.id)} data={entry} index={index} />
+        ))}
+        <Pressable
+          style={[styles.invite, { width: width / 3 }]}
+          accessibilityRole="button"
+          testID="invite-card"
+          onPress={() =>
+            selectedCircle != null
+              ? navigation?.navigate('ShareCircleCode', { circle_id: selectedCircle, from: 'CardItems' })
+              : undefined
+          }
+        >
+          <TheIcon name="plus-circle" size={32} color={ColorList.primary} />
+          <Text preset="h8" color={ColorList.primary} center style={styles.inviteText}>
+            Add a new member
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: 0, right: 0 },
+  row: { paddingHorizontal: 12, paddingVertical: 8, alignItems: 'stretch' },
+  invite: {
+    backgroundColor: ColorList.white,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  inviteText: { marginTop: 8 },
+});

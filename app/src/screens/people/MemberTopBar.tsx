@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { MessagesTabIcon, Text, TheIcon } from '../../components';
+import { useAppDispatch, useAppSelector, type CircleMember, type Id } from '../../store';
+import { getUserMessagesByCircle } from '../../store/circle';
+import { ColorList, KitColors, safeAreaTopHeight } from '../../theme';
+import type { AppNavigation } from '../header/navigation';
+
+type Props = {
+  visible?: boolean;
+  user?: CircleMember | null;
+  selectedCircle?: Id | null;
+  navigation?: AppNavigation;
+  onBackPress?: () => void;
+};
+
+/** The bar over the map while a member's trips are open: back, the member's name, and a chat command. */
+export function MemberTopBar({ visible, user, selectedCircle, navigation, onBackPress }: Props) {
+  const dispatch = useAppDispatch();
+  const authUser = useAppSelector((state) => state.auth.authUser);
+  if (!visible) return null;
+
+  const canChat = user != null && user.id !== authUser?.id && selectedCircle != null;
+  const openChat = () => {
+    if (!user || selectedCircle == null) return;
+    dispatch(getUserMessagesByCircle({ userId: user.id, circleId: selectedCircle }));
+    navigation?.navigate('ChatScreen', { user, circleId: selectedCircle, from: 'headerTop' });
+  };
+
+  return (
+    <View style={styles.bar} testID="member-top-bar">
+      <Pressable onPress={onBackPress} hitSlop={12} accessibilityRole="button" accessibilityLabel="Back">
+        <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
+      </Pressable>
+      <View style={styles.middle}>
+        <Text preset="h7" color={ColorList.dark} numberOfLines={1}>
+          {user?.name ?? ''}
+        </Text>
+        <Text preset="h9-light" color={KitColors.grey40} numberOfLines={1} style={styles.small}>
+          Last update now
+        </Text>
+      </View>
+      {canChat ? (
+        <Pressable onPress={openChat} hitSlop={12} accessibilityRole="button" accessibilityLabel="Chat">
+          <MessagesTabIcon active width={24} height={24} />
+        </Pressable>
+      ) : (
+        <View style={styles.spacer} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ColorList.white,
+    paddingTop: safeAreaTopHeight + 14,
+    paddingBottom: 14,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  middle: { flex: 1, marginHorizontal: 12 },
+  small: { fontSize: 12, marginTop: 2 },
+  spacer: { width: 24 },
+});

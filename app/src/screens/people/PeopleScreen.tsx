@@ -1,0 +1,258 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { TabScreenProps } from '../../navigation/types';
+import { MapView, Marker, type MapHandle, type Region } from '../../platform/map';
+import { useAppDispatch, useAppSelector, type Id, type Report } from '../../store';
+import { checkAuthAction } from '../../store/auth';
+import { getCircleMembersAction, getUserCirclesAction } from '../../store/circle';
+import { getCircleReportsAction, resetCircleReportsAction, setBottomDialgoAction } from '../../store/report';
+import { ColorList } from '../../theme';
+import { CircleHeader } from '../header/CircleHeader';
+import { CircleSwitcher } from '../header/CircleSwitcher';
+import { BackgroundLocationDialog } from './BackgroundLocationDialog';
+import { buildCardData, isOn } from './cardData';
+import { locationTracker } from './LocationTracker';
+import { MemberList } from './MemberList';
+import { MemberMarker } from './MemberMarker';
+import { MemberTopBar } from './MemberTopBar';
+import { coordinateOf, parseLocation } from './reportLocation';
+import { TripHistory } from './TripHistory';
+
+const TRACKING_DELAY_MS = 1000;
+// Without reports the map asks again once, a while after the tracker has sent its own position.
+const REPORTS_RETRY_MS = 10000;
+// Lets the tracker take the new circle's members before their reports are asked for.
+const MEMBERS_SETTLE_MS = 500;
+const SPAN = 0.01;
+
+const log = (what: string, detail?: unknown) => {
+  if (__DEV__) console.debug(`[people] ${what}`, detail ?? '');
+};
+
+function regionAround(coordinate: { latitude: number; longitude: number }): Region {
+  return { ...coordinate, latitudeDelta: SPAN, longitudeDelta: SPAN };
+}
+
+const subscribeToTracker = (listener: () => void) => locationTracker.subscribe(listener);
+const trackerManyQueued = () => locationTracker.manyQueued;
+
+/** The People tab: the circle's members on a map, their cards, and a member's trips. */
+export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People'>, 'navigation'>) {
+  const dispatch = useAppDispatch();
+  const circles = useAppSelector((state) => state.circle.circles);
+  const circleMembers = useAppSelector((state) => state.circle.circleMembers);
+  const joined = useAppSelector((state) => state.circle.joined);
+  const authUser = useAppSelector((state) => state.auth.authUser);
+  const isAuth = useAppSelector((state) => state.auth.isAuth);
+  const isConnected = useAppSelector((state) => state.auth.isConnected);
+  const userClicked = useAppSelector((state) => state.userPlace.userClicked);
+  const usersReport = useAppSelector((state) => state.report.usersReport);
+  const showBottomDialog = useAppSelector((state) => state.report.showBottomDialog);
+  const isCreatingPath = useSyncExternalStore(subscribeToTracker, trackerManyQueued);
+
+  const map = useRef<MapHandle>(null);
+  const [mapReady, setMapReady] = useState(false);
+  const [selectedCircleId, setSelectedCircleId] = useState<Id>();
+  const [selectedMemberId, setSelectedMemberId] = useState<Id>();
+  const [switcherVisible, setSwitcherVisible] = useState(false);
+  const [startRegion, setStartRegion] = useState<Region>();
+  const [ownReport, setOwnReport] = useState<Report>();
+  const [backgroundDialog, setBackgroundDialog] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const startedAsAuth = useRef(isAuth);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const fetchReports = useCallback(
+    (memberIds: Id[]) => {
+      dispatch(getCircleReportsAction(memberIds)).catch((error: unknown) => log('reports not fetched', error));
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  useEffect(() => locationTracker.onBackgroundDialog(() => setBackgroundDialog(true)), []);
+
+  useEffect(() => {
+    if (!authUser) dispatch(checkAuthAction());
+  }, [authUser, dispatch]);
+
+  useEffect(() => {
+    if (!showBottomDialog) setSelectedMemberId(undefined);
+  }, [showBottomDialog]);
+
+  useEffect(() => {
+    if (selectedCircleId != null) locationTracker.setSelectedCircleId(selectedCircleId);
+  }, [selectedCircleId]);
+
+  useEffect(() => {
+    if (circleMembers.length > 0) locationTracker.setMembers(circleMembers);
+  }, [circleMembers]);
+
+  useEffect(() => {
+    const reports = usersReport.circle;
+    if (!reports?.length || !authUser || ownReport) return;
+    const own = reports.find((report) => report.user?.id === authUser.id);
+    if (own) setOwnReport(own);
+  }, [usersReport, authUser, ownReport]);
+
+  useEffect(() => {
+    if (usersReport.circle) return;
+    locationTracker.initReporting().catch((error: unknown) => log('no position', error));
+    later(REPORTS_RETRY_MS, () => {
+      const ids = locationTracker.memberIds();
+      if (ids.length > 0) fetchReports(ids);
+    });
+  }, [usersReport, later, fetchReports]);
+
+  useEffect(() => {
+    if (joined) dispatch(getUserCirclesAction());
+  }, [joined, dispatch]);
+
+  useEffect(() => {
+    const at = userClicked?.latlng ? coordinateOf(userClicked.latlng) : null;
+    if (!at || !mapReady) return;
+    const region = regionAround(at);
+    map.current?.animateToRegion(region, 500);
+    setStartRegion(region);
+  }, [userClicked, mapReady]);
+
+  useEffect(() => {
+    if (!ownReport || startRegion) return;
+    const at = coordinateOf(parseLocation(ownReport.location));
+    if (at) setStartRegion(regionAround(at));
+  }, [ownReport, startRegion]);
+
+  // Once per creation: tracking starts a moment later, and the first circle is loaded with its members and reports.
+  useEffect(() => {
+    if (!startedAsAuth.current) return;
+    later(TRACKING_DELAY_MS, () => {
+      locationTracker.startBackgroundTracking().catch((error: unknown) => log('tracking not started', error));
+    });
+    (async () => {
+      const list = await dispatch(getUserCirclesAction());
+      const first = list?.[0];
+      if (first?.id == null) throw new Error('no circle');
+      setSelectedCircleId(first.id);
+      const members = await dispatch(getCircleMembersAction(first.id));
+      if (!members) throw new Error('no members');
+      await dispatch(getCircleReportsAction(members.map((member) => member.id)));
+    })().catch((error: unknown) => log('first circle not loaded', error));
+    // Runs for the screen's creation only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseCircle = (circleId: Id) => {
+    dispatch(resetCircleReportsAction());
+    setSelectedCircleId(circleId);
+    setSwitcherVisible(false);
+    dispatch(getCircleMembersAction(circleId))
+      .then(() => later(MEMBERS_SETTLE_MS, () => fetchReports(locationTracker.memberIds())))
+      .catch((error: unknown) => log('members not fetched', error));
+  };
+
+  const closeTrips = () => {
+    setSelectedMemberId(undefined);
+    dispatch(setBottomDialgoAction(false));
+  };
+
+  const openTrips = (memberId: Id) => {
+    dispatch(setBottomDialgoAction(true));
+    setSelectedMemberId(memberId);
+  };
+
+  const reports = usersReport.circle;
+  const cardData = useMemo(() => (reports ? buildCardData(reports, authUser) : []), [reports, authUser]);
+  const selectedCircle = circles.find((circle) => circle.id === selectedCircleId);
+  const switcherCircle = selectedCircleId ?? circles[0]?.id;
+  const person = selectedMemberId != null ? circleMembers.find((member) => member.id === selectedMemberId) : undefined;
+
+  return (
+    <View style={styles.screen}>
+      <MapView
+        ref={map}
+        style={StyleSheet.absoluteFill}
+        testID="people-map"
+        initialRegion={startRegion}
+        onMapReady={() => setMapReady(true)}
+        pitchEnabled={false}
+        rotateEnabled={false}
+        scrollEnabled
+        zoomEnabled
+        minZoomLevel={4}
+        maxZoomLevel={20}
+      >
+        {(reports ?? []).map((report, index) => {
+          if (!isOn(report.user_privacy?.personalization_allowed)) return null;
+          const at = coordinateOf(parseLocation(report.location));
+          if (!at) return null;
+          const memberId = report.user?.id ?? report.user_id;
+          const selected = selectedMemberId != null && memberId === selectedMemberId;
+          return (
+            <Marker
+              key={`marker-${index}`}
+              testID={`member-marker-${memberId}`}
+              coordinate={at}
+              anchor={{ x: 0.5, y: 0.5 }}
+              draggable
+              onPress={() => openTrips(memberId)}
+            >
+              <MemberMarker name={report.user?.name} image={report.user?.image} index={index} selected={selected} />
+            </Marker>
+          );
+        })}
+      </MapView>
+
+      {!showBottomDialog && reports ? (
+        <MemberList cardData={cardData} selectedCircle={switcherCircle} navigation={navigation} />
+      ) : null}
+
+      <TripHistory person={person} isCreatingPath={isCreatingPath} />
+
+      <CircleHeader
+        navigation={navigation}
+        visible
+        isConnected={isConnected}
+        circle={selectedCircle}
+        onPress={() => setSwitcherVisible(true)}
+      />
+
+      <MemberTopBar
+        visible={showBottomDialog}
+        user={person}
+        selectedCircle={selectedCircleId}
+        navigation={navigation}
+        onBackPress={closeTrips}
+      />
+
+      <CircleSwitcher
+        navigation={navigation}
+        circles={circles}
+        visible={switcherVisible}
+        selectedCircle={switcherCircle}
+        onTouchOutside={() => setSwitcherVisible(false)}
+        onPress={() => setSwitcherVisible(false)}
+        onCirclePress={chooseCircle}
+      />
+
+      <BackgroundLocationDialog visible={backgroundDialog} onClose={() => setBackgroundDialog(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorList.gray },
+});
