@@ -53,6 +53,8 @@ export class LocationTracker {
   private batteryNoticeInFlight = false;
   private locationOffInFlight = false;
   private refusalCounts: Record<string, number> | null = null;
+  /** Raised at sign-out: work begun for the previous user writes and sends nothing more. */
+  private session = 0;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
   private readonly dialogListeners = new Set<() => void>();
@@ -151,6 +153,7 @@ export class LocationTracker {
   }
 
   async stopBackgroundTracking(): Promise<void> {
+    this.session += 1;
     this.unsubscribe?.();
     this.unsubscribe = null;
     try {
@@ -194,13 +197,14 @@ export class LocationTracker {
   // B. One position on demand.
 
   async initReporting(): Promise<void> {
-    const { location, network, storage, backend } = this.deps;
+    const { location, storage, backend } = this.deps;
+    const session = this.session;
     let position;
     try {
       position = await location.getCurrentPosition(INIT_POSITION_OPTIONS);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
-      if (code !== POSITION_UNAVAILABLE || !(await this.isConnected())) return;
+      if (code !== POSITION_UNAVAILABLE || !(await this.isConnected()) || session !== this.session) return;
       if (this.locationOffInFlight) return;
       this.locationOffInFlight = true;
       try {
@@ -215,6 +219,7 @@ export class LocationTracker {
       }
       return;
     }
+    if (session !== this.session) return;
     this.background(this.handleNewPosition(position.latitude, position.longitude, position.time, 0));
     this.background(storage.remove(KEYS.locationOffNotified));
   }
@@ -223,6 +228,7 @@ export class LocationTracker {
 
   async handleNewPosition(latitude: number, longitude: number, time: number, speed: number): Promise<void> {
     const { storage, clock } = this.deps;
+    const session = this.session;
     const position: StampedPosition = { timestamp: time, coords: { latitude, longitude } };
     let moving = false;
     let computedSpeed: number | string = 0;
@@ -233,6 +239,7 @@ export class LocationTracker {
     const loaded = await storage
       .loadSeveral([KEYS.initialPosition, KEYS.lastPosition, KEYS.distance])
       .catch(() => null);
+    if (session !== this.session) return;
     const state = loaded ? this.readTripState(loaded) : null;
 
     if (state) {
@@ -298,6 +305,7 @@ export class LocationTracker {
     }
 
     const connected = await this.isConnected();
+    if (session !== this.session) return;
 
     if (moving && this.tripStart) {
       void this.queueReport(computedSpeed, moving, position, this.battery);
@@ -308,13 +316,16 @@ export class LocationTracker {
       this.fetchCircleReports();
       this.deps.backend.setConnected(true);
       const address = await storage.load(KEYS.address).catch(() => undefined);
+      if (session !== this.session) return;
       if (address === undefined) {
         this.lookUpThroughHold(latitude, longitude);
         void this.queueReport(computedSpeed, moving, position, this.battery);
       }
       if (!this.replayRunning) this.background(this.replayOfflineReports());
     }
-    if ((await storage.load(KEYS.locationOffNotified).catch(() => undefined)) !== undefined) {
+    const locationOff = await storage.load(KEYS.locationOffNotified).catch(() => undefined);
+    if (session !== this.session) return;
+    if (locationOff !== undefined) {
       void this.queueReport(computedSpeed, moving, position, this.battery);
     }
   }
@@ -402,13 +413,14 @@ export class LocationTracker {
   async replayOfflineReports(): Promise<void> {
     if (this.replayRunning) return;
     this.replayRunning = true;
+    const session = this.session;
     try {
       let ids = await this.deps.storage.ids(KEYS.outbox);
       if (ids.length > 10) this.setManyQueued(true);
       // Reports queued meanwhile come after these, so the outbox is listed again when they are done.
       while (ids.length > 0) {
         for (const id of ids) {
-          if ((await this.replayOne(id)) === 'stop') return;
+          if (session !== this.session || (await this.replayOne(id)) === 'stop') return;
         }
         ids = await this.deps.storage.ids(KEYS.outbox);
       }
@@ -513,8 +525,11 @@ export class LocationTracker {
     // Positions come faster than a notice answers; one notice at a time.
     if (this.batteryNoticeInFlight) return;
     this.batteryNoticeInFlight = true;
+    const session = this.session;
     try {
-      if ((await this.loadOr(KEYS.batteryNotified, false)) === true) {
+      const notified = await this.loadOr(KEYS.batteryNotified, false);
+      if (session !== this.session) return;
+      if (notified === true) {
         this.batteryNotified = true;
         return;
       }
