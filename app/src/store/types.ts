@@ -1,5 +1,5 @@
-// Records exchanged with the service, under the service's own field names.
-// Kept here until @kinloop/contract carries all of them; screens import them from the store.
+// Records exchanged with the service, under the service's own field names, as the screens and
+// slices hold them. @kinloop/contract types the wire; the check at the end keeps the two in step.
 
 export type Id = number | string;
 
@@ -51,7 +51,6 @@ export interface MemberNotification {
 export interface UserPlaceFlags {
   notification_arrived?: number | boolean | null;
   notification_leaved?: number | boolean | null;
-  [field: string]: unknown;
 }
 
 export interface Place {
@@ -69,7 +68,8 @@ export interface Report {
   id: Id;
   user_id: Id;
   user?: { id: Id; name: string; image?: string | null };
-  location: string;
+  /** JSON text of {latitude, longitude, address}; null while the member does not share the position. */
+  location: string | null;
   created_at: string | number;
   battery_level?: string | number | null;
   user_privacy?: { personalization_allowed?: number | boolean | null } | null;
@@ -127,7 +127,7 @@ export interface PasswordChange {
 
 /** The body uploaded for one location report, keys in the order the service documents. */
 export interface ReportUpload {
-  speed: number | string;
+  speed: number | string | null;
   is_moving: boolean;
   location: string;
   local_created_at: number;
@@ -144,3 +144,27 @@ export interface PathUpload {
   initialPositionId: Id;
   currentPositionId: Id;
 }
+
+// Queue records and the location text are the contract's own.
+export type { QueuedReport, ReportLocation } from '@kinloop/contract';
+
+// The service's records, as the contract types them, must fit where the store keeps them.
+// The store's types are deliberately looser (the current circle starts as an empty record, and
+// screens add fields of their own), so the check runs one way, on the fields named here.
+type Named<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
+type Fits<Narrow extends Named<Wide>, Wide> = [Narrow, Wide];
+export type ContractFits = [
+  Fits<import('@kinloop/contract').User, User>,
+  Fits<Omit<import('@kinloop/contract').Circle, 'users'>, Omit<Named<Circle>, 'users'>>,
+  Fits<import('@kinloop/contract').CircleMember, CircleMember>,
+  Fits<import('@kinloop/contract').MemberRole, MemberRole>,
+  Fits<import('@kinloop/contract').Message, Message>,
+  Fits<import('@kinloop/contract').MemberNotification, MemberNotification>,
+  Fits<import('@kinloop/contract').Place, Place>,
+  Fits<import('@kinloop/contract').Report, Report>,
+  Fits<Omit<import('@kinloop/contract').Path, 'reports'>, Omit<Named<Path>, 'reports'>>,
+  Fits<import('@kinloop/contract').SharingRecord, GeolocationPermission>,
+  Fits<import('@kinloop/contract').PathPermission, PathPermission>,
+  Fits<import('@kinloop/contract').ReportUpload, ReportUpload>,
+  Fits<import('@kinloop/contract').PathUpload, PathUpload>,
+];
