@@ -17,9 +17,11 @@ export const notice = {
       el.setAttribute('aria-live', 'polite');
       Object.assign(el.style, {
         position: 'fixed',
-        left: '50%',
+        left: '0',
+        right: '0',
         bottom: '96px',
-        transform: 'translateX(-50%)',
+        margin: '0 auto',
+        width: 'max-content',
         maxWidth: 'calc(100% - 48px)',
         boxSizing: 'border-box',
         padding: '10px 18px',
