@@ -30,6 +30,9 @@ import { useKeyboardShown } from '../../components/useKeyboardShown';
 // Only Android reports a status bar height; elsewhere the safe area stands in for it.
 const statusBarHeight = () => StatusBar.currentHeight || safeAreaTopHeight || 20;
 
+// The first view spans a few metres; street maps have nothing finer than this to draw.
+const MAX_ZOOM = 20;
+
 export default function AddHomeLocation({ navigation, route }: MainScreenProps<'AddHomeLocation'>) {
   const params = route.params;
   const dispatch = useAppDispatch();
@@ -154,6 +157,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
               style={StyleSheet.absoluteFill}
               initialRegion={region}
               onRegionChangeComplete={onRegionChangeComplete}
+              maxZoomLevel={MAX_ZOOM}
               scrollEnabled
               zoomEnabled
               rotateEnabled
@@ -196,6 +200,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
                 <MapView
                   style={StyleSheet.absoluteFill}
                   initialRegion={region}
+                  maxZoomLevel={MAX_ZOOM}
                   scrollEnabled={false}
                   zoomEnabled={false}
                   rotateEnabled={false}
