@@ -1,9 +1,119 @@
-import { Text, View } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-export default function App() {
+import { AuthNavigator } from './navigation/AuthNavigator';
+import { MainNavigator } from './navigation/MainNavigator';
+import { store as appStore, type AppStore } from './store';
+import { TOKEN_KEY } from './store/api';
+import { authInitialState, checkAuthAction, type AuthState } from './store/auth';
+import { ColorList, safeAreaTopHeight } from './theme';
+import { loadShippedFonts, requestIconFonts } from './theme/fonts';
+
+// The native splash stays up until the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+requestIconFonts();
+
+export type SessionChange = 'signedIn' | 'signedOut' | null;
+
+/**
+ * What a change of the session slice means for the root: a confirmed session
+ * (sign-in, registration, token check) shows the main navigator; a sign-out
+ * (the slice reset to its initial record, or `isAuth` dropping) the
+ * authentication one. Anything else, such as a failed token check, changes nothing.
+ */
+export function sessionChange(previous: AuthState, next: AuthState): SessionChange {
+  if (next === previous) return null;
+  if (next.isAuth) return 'signedIn';
+  if (next === authInitialState || previous.isAuth) return 'signedOut';
+  return null;
+}
+
+/** Android draws under the status bar, so its strip takes the real inset. */
+function useHeaderStripHeight(): number {
+  const insets = useSafeAreaInsets();
+  return Platform.OS === 'android' ? insets.top : safeAreaTopHeight;
+}
+
+function HeaderStrip() {
+  const height = useHeaderStripHeight();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kinloop</Text>
+    <View style={[styles.strip, { height }]} testID="header-strip">
+      <StatusBar style="light" />
     </View>
   );
 }
+
+export function Root({ store }: { store: AppStore }) {
+  const [signedIn, setSignedIn] = useState(false);
+  const [tokenRead, setTokenRead] = useState(false);
+  const [fontsReady, setFontsReady] = useState(false);
+
+  useEffect(() => {
+    let previous = store.getState().auth;
+    return store.subscribe(() => {
+      const next = store.getState().auth;
+      const change = sessionChange(previous, next);
+      previous = next;
+      if (change === 'signedIn') setSignedIn(true);
+      else if (change === 'signedOut') setSignedIn(false);
+    });
+  }, [store]);
+
+  useEffect(() => {
+    let cancelled = false;
+    loadShippedFonts().finally(() => !cancelled && setFontsReady(true));
+    AsyncStorage.getItem(TOKEN_KEY)
+      .then((token) => {
+        if (cancelled || !token) return;
+        setSignedIn(true);
+        store.dispatch(checkAuthAction());
+      })
+      .catch((error: unknown) => console.warn('could not read the stored session', error))
+      .finally(() => !cancelled && setTokenRead(true));
+    return () => {
+      cancelled = true;
+    };
+    // Read once, when the root is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (tokenRead && fontsReady) SplashScreen.hideAsync().catch(() => undefined);
+  }, [tokenRead, fontsReady]);
+
+  return (
+    <Provider store={store}>
+      <NavigationContainer>
+        <View style={styles.root}>
+          <HeaderStrip />
+          {fontsReady ? (
+            <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
+          ) : null}
+        </View>
+      </NavigationContainer>
+    </Provider>
+  );
+}
+
+export default function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Root store={appStore} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: ColorList.primary },
+  strip: { backgroundColor: ColorList.primary },
+  navigator: { flex: 1 },
+});

@@ -5,3 +5,4 @@ export * from './icons';
 export { ErrorBox } from './ErrorBox';
 export { FlowTextInput } from './FlowTextInput';
 export { useKeyboardShown } from './useKeyboardShown';
+export { Loader } from './Loader';

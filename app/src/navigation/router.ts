@@ -2,10 +2,10 @@ import type { NavigationAction, Router, StackNavigationState, ParamListBase } fr
 
 import { TAB_NAMES } from './types';
 
-type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>;
+type AnyStackState = StackNavigationState<ParamListBase>;
 type NavigatePayload = { name: string; params?: object; pop?: boolean; merge?: boolean; path?: string };
 
-function isNavigate(action: NavigationAction): action is NavigationAction & { payload: NavigatePayload } {
+function isNavigate<A extends NavigationAction>(action: A): action is A & { payload: NavigatePayload } {
   return action.type === 'NAVIGATE' && typeof (action.payload as NavigatePayload | undefined)?.name === 'string';
 }
 
@@ -13,11 +13,13 @@ function isNavigate(action: NavigationAction): action is NavigationAction & { pa
  * Opening a route that is already in the stack goes back to it instead of
  * stacking a second copy; any other route is pushed.
  */
-export function returnToOpenRoute(original: StackRouter): Partial<StackRouter> {
+export function returnToOpenRoute<S extends AnyStackState, A extends NavigationAction>(
+  original: Router<S, A>,
+): Partial<Router<S, A>> {
   return {
     getStateForAction(state, action, options) {
       if (isNavigate(action) && !action.payload.pop) {
-        return original.getStateForAction(state, { ...action, payload: { ...action.payload, pop: true } }, options);
+        return original.getStateForAction(state, { ...action, payload: { ...action.payload, pop: true } } as A, options);
       }
       return original.getStateForAction(state, action, options);
     },
@@ -28,13 +30,15 @@ export function returnToOpenRoute(original: StackRouter): Partial<StackRouter> {
  * The main stack also takes the tab names: opening "People", "Places", "Home"
  * or "Messages" from any of its screens returns to "TabsNav" with that tab.
  */
-export function mainStackRouter(original: StackRouter): Partial<StackRouter> {
+export function mainStackRouter<S extends AnyStackState, A extends NavigationAction>(
+  original: Router<S, A>,
+): Partial<Router<S, A>> {
   const base = returnToOpenRoute(original);
   return {
     getStateForAction(state, action, options) {
       if (isNavigate(action) && (TAB_NAMES as readonly string[]).includes(action.payload.name)) {
         const payload = { name: 'TabsNav', params: { screen: action.payload.name, params: action.payload.params } };
-        return base.getStateForAction!(state, { type: 'NAVIGATE', payload }, options);
+        return base.getStateForAction!(state, { type: 'NAVIGATE', payload } as A, options);
       }
       return base.getStateForAction!(state, action, options);
     },

@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import { ColorList } from '../theme';
+
+type Props = { size?: number; style?: StyleProp<ViewStyle>; testID?: string };
+
+/** The app's looping loader: a white ring with a teal head turning once a second. */
+export function Loader({ size = 200, style, testID = 'loader' }: Props) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const r = 40;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityRole="progressbar">
+      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
+        <Svg width={size} height={size} viewBox="0 0 100 100">
+          <Defs>
+            <LinearGradient id="loaderHead" x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={ColorList.white} stopOpacity={0.1} />
+              <Stop offset="1" stopColor={ColorList.secondary} stopOpacity={1} />
+            </LinearGradient>
+          </Defs>
+          <Circle cx={50} cy={50} r={r} stroke="rgba(255,255,255,0.18)" strokeWidth={5} fill="none" />
+          <Circle
+            cx={50}
+            cy={50}
+            r={r}
+            stroke="url(#loaderHead)"
+            strokeWidth={5}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${circumference * 0.32} ${circumference}`}
+          />
+          <Circle cx={50 + r} cy={50} r={4.2} fill={ColorList.secondary} />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}

@@ -1,0 +1,70 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState } from 'react';
+
+import CircleRole from '../screens/onboarding/circle/CircleRole';
+import CreateCircle from '../screens/onboarding/circle/CreateCircle';
+import JoinCircle from '../screens/onboarding/circle/JoinCircle';
+import ShareCircleCode from '../screens/onboarding/circle/ShareCircleCode';
+import WelcomeJoinCircle from '../screens/onboarding/circle/WelcomeJoinCircle';
+import AddPhoto from '../screens/onboarding/photo/AddPhoto';
+import AddPhotoComplete from '../screens/onboarding/photo/AddPhotoComplete';
+import BackgroundPermission from '../screens/onboarding/photo/BackgroundPermission';
+import Permissions from '../screens/onboarding/photo/Permissions';
+import AddPlace from '../screens/places/AddPlace';
+import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
+import { useAppSelector } from '../store';
+import { cardTransition } from './cardTransition';
+import { mainStackRouter } from './router';
+import { TabsNav } from './TabsNav';
+import type { MainStackParamList } from './types';
+
+const Stack = createStackNavigator<MainStackParamList>();
+
+export type MainRoute = keyof MainStackParamList;
+
+/** Right after a registration the signed-in road starts with the circle welcome; otherwise with the tabs. */
+export function mainInitialRoute(goCreateCircle: boolean): MainRoute {
+  return goCreateCircle ? 'WelcomeJoinCircle' : 'TabsNav';
+}
+
+export function MainNavigator() {
+  const goCreateCircle = useAppSelector((state) => state.auth.goCreateCircle);
+  // Decided once per showing: the navigator is created afresh each time the root shows it.
+  const [initialRoute] = useState(() => mainInitialRoute(goCreateCircle));
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={mainStackRouter}
+    >
+      <Stack.Screen name="TabsNav" component={TabsNav} />
+      <Stack.Screen name="AddHomeLocation" component={PlaceholderScreen} />
+      <Stack.Screen name="WelcomeJoinCircle" component={WelcomeJoinCircle} options={cardTransition} />
+      <Stack.Screen name="JoinCircle" component={JoinCircle} options={cardTransition} />
+      <Stack.Screen name="AddPlace" component={AddPlace} options={cardTransition} />
+      <Stack.Screen name="CircleRole" component={CircleRole} options={cardTransition} />
+      <Stack.Screen name="CreateCircle" component={CreateCircle} options={cardTransition} />
+      <Stack.Screen name="Permissions" component={Permissions} options={cardTransition} />
+      <Stack.Screen name="BackgroundPermission" component={BackgroundPermission} options={cardTransition} />
+      <Stack.Screen name="ShareCircleCode" component={ShareCircleCode} options={cardTransition} />
+      <Stack.Screen name="AddPhotoComplete" component={AddPhotoComplete} options={cardTransition} />
+      <Stack.Screen name="AddPhoto" component={AddPhoto} />
+      <Stack.Screen name="SettingScreen" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="NotificationSetting" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="CircleSetting" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="GeolocationSetting" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="AccountSetting" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="Profil" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="Phone" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="Email" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="PassWord" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="CircleName" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="UserRole" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="CircleAdmin" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="DeleteCircleMember" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="DetectPath" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="LogOutScreen" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="ChatScreen" component={PlaceholderScreen} options={cardTransition} />
+    </Stack.Navigator>
+  );
+}

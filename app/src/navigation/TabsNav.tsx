@@ -1,0 +1,23 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
+import { FloatingTabBar } from './FloatingTabBar';
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// The tab screens lie under the floating bar and leave room for it themselves.
+export function TabsNav() {
+  return (
+    <Tab.Navigator
+      initialRouteName="People"
+      tabBar={(props) => <FloatingTabBar {...props} />}
+      screenOptions={{ headerShown: false }}
+    >
+      <Tab.Screen name="People" component={PlaceholderScreen} options={{ title: 'People' }} />
+      <Tab.Screen name="Places" component={PlaceholderScreen} options={{ title: 'Places' }} />
+      <Tab.Screen name="Home" component={PlaceholderScreen} options={{ title: '' }} />
+      <Tab.Screen name="Messages" component={PlaceholderScreen} options={{ title: 'Messages' }} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,42 @@
+import { useState } from 'react';
+
+import { ErrorBox } from '../../components/ErrorBox';
+import { FlowTextInput } from '../../components/FlowTextInput';
+import type { AuthScreenProps } from '../../navigation/types';
+import { useAppDispatch, type User } from '../../store';
+import { checkIsEmailUsedAction } from '../../store/auth';
+import RegisterContainer from './RegisterContainer';
+import { isFilled } from './rules';
+
+export const EMAIL_TAKEN = 'Cette address E-mail est déja utilisé';
+
+export default function RegisterEmail({ navigation, route }: AuthScreenProps<'RegisterEmail'>) {
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState<string>();
+  const [taken, setTaken] = useState<User>();
+
+  const submit = async () => {
+    if (email === undefined) return;
+    const user = await dispatch(checkIsEmailUsedAction(email));
+    setTaken(user ?? undefined);
+    if (!user) navigation.navigate('RegisterPassword', { ...route.params, email });
+  };
+
+  return (
+    <RegisterContainer navigation={navigation} title="Add your email" isValid={isFilled(email)} onPress={submit}>
+      <FlowTextInput
+        value={email ?? ''}
+        onChangeText={setEmail}
+        placeholder="Email adress"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoFocus
+        accessibilityLabel="Email adress"
+        testID="email-input"
+      />
+      <ErrorBox message={taken ? EMAIL_TAKEN : null} />
+    </RegisterContainer>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FlowTextInput } from '../../components/FlowTextInput';
+import type { AuthScreenProps } from '../../navigation/types';
+import RegisterContainer from './RegisterContainer';
+import { isFilled } from './rules';
+
+export default function RegisterFullname({ navigation, route }: AuthScreenProps<'RegisterFullname'>) {
+  const [firstName, setFirstName] = useState<string>();
+  const [lastName, setLastName] = useState<string>();
+  const valid = isFilled(firstName) && isFilled(lastName);
+  return (
+    <RegisterContainer
+      navigation={navigation}
+      title="What’s your name ?"
+      isValid={valid}
+      onPress={() =>
+        valid &&
+        navigation.navigate('RegisterEmail', { ...route.params, firstName: firstName ?? '', lastName: lastName ?? '' })
+      }
+    >
+      <View style={styles.fields}>
+        <FlowTextInput
+          value={firstName ?? ''}
+          onChangeText={setFirstName}
+          placeholder="First name"
+          autoCapitalize="words"
+          autoComplete="given-name"
+          textContentType="givenName"
+          autoFocus
+          accessibilityLabel="First name"
+          testID="first-name-input"
+        />
+        <FlowTextInput
+          value={lastName ?? ''}
+          onChangeText={setLastName}
+          placeholder="Last name"
+          autoCapitalize="words"
+          autoComplete="family-name"
+          textContentType="familyName"
+          accessibilityLabel="Last name"
+          testID="last-name-input"
+        />
+      </View>
+    </RegisterContainer>
+  );
+}
+
+const styles = StyleSheet.create({ fields: { gap: 6 } });

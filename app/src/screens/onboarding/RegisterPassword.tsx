@@ -1,0 +1,33 @@
+import { useState } from 'react';
+
+import type { AuthScreenProps } from '../../navigation/types';
+import { useAppDispatch } from '../../store';
+import { registerAction } from '../../store/auth';
+import { PasswordField } from './PasswordField';
+import RegisterContainer from './RegisterContainer';
+import { isPasswordAcceptable } from './rules';
+
+export default function RegisterPassword({ navigation, route }: AuthScreenProps<'RegisterPassword'>) {
+  const dispatch = useAppDispatch();
+  const [password, setPassword] = useState('');
+
+  const register = async () => {
+    try {
+      await dispatch(registerAction({ ...route.params, password }));
+    } catch {
+      // No answer: the user stays here with the password still typed and may try again.
+    }
+  };
+
+  return (
+    <RegisterContainer
+      navigation={navigation}
+      title="Create your password"
+      buttonText="Register"
+      isValid={isPasswordAcceptable(password)}
+      onPress={register}
+    >
+      <PasswordField value={password} onChangeText={setPassword} newPassword autoFocus />
+    </RegisterContainer>
+  );
+}
