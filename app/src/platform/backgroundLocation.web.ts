@@ -163,8 +163,8 @@ const scope = (typeof window !== 'undefined' ? window : undefined) as
   | undefined;
 
 export const backgroundLocation = createWebBackgroundLocation({
-  geolocation: scope?.navigator.geolocation,
-  permissions: scope?.navigator.permissions as WebBackgroundEnv['permissions'],
+  geolocation: scope?.navigator?.geolocation,
+  permissions: scope?.navigator?.permissions as WebBackgroundEnv['permissions'],
   document: scope?.document,
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
