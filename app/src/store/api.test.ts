@@ -130,7 +130,10 @@ describe('requests', () => {
     expect(request.method).toBe(method);
     expect(request.url).toBe(BASE + path);
     expect(request.body).toEqual(body);
-    // Bodyless requests keep their JSON content type too (a null body is what keeps XHR from dropping it).
+    // Bodyless requests send no body text at all, yet keep their JSON content type (XHR keeps
+    // the header for null data and drops it for undefined).
+    if (body === null) expect(request.rawBody).toBeNull();
+    else expect(typeof request.rawBody).toBe('string');
     expect(request.headers['Content-Type']).toBe('application/json');
     expect(request.headers.Accept).toBe('application/json');
   });
@@ -174,6 +177,16 @@ describe('Authorization', () => {
     await AsyncStorage.removeItem('@token');
     await api.ApiCheckAuth();
     expect(service.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'fresh', undefined]);
+  });
+
+  test('another host gets none of the service headers', async () => {
+    await AsyncStorage.setItem('@token', 'tok-123');
+    await api.http.get('https://nominatim.openstreetmap.org/reverse.php?lat=1&lon=2').catch(() => undefined);
+    const { headers } = sent();
+    expect(headers.Authorization).toBeUndefined();
+    expect(headers['Access-Control-Allow-Origin']).toBeUndefined();
+    expect(headers['Content-Type']).toBeUndefined();
+    expect(headers.Accept).toBe('application/json');
   });
 
   test('a caller cannot smuggle the token to another host', async () => {

@@ -1,5 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { API_URL } from '../config';
 import type {
@@ -25,6 +30,12 @@ export const http = axios.create({
     'Content-Type': 'application/json',
     'Access-Control-Allow-Origin': '*',
   },
+  transformRequest: [
+    ...(axios.defaults.transformRequest as AxiosRequestTransformer[]),
+    // A bodyless request goes out with no body but keeps its JSON content type: XHR drops the
+    // header when the data is undefined, not when it is null (and null sends nothing).
+    (data: unknown) => (data === undefined ? null : data),
+  ],
 });
 
 /** The absolute (or, without a base URL, relative) address a request is about to go to. */
@@ -52,13 +63,16 @@ export function isServiceUrl(url: string, base: string = API_URL): boolean {
 http.interceptors.request.use(async (config) => {
   // Read on every request, so a token written or removed a moment ago is honoured at once.
   const token = await AsyncStorage.getItem(TOKEN_KEY);
-  if (token && isServiceUrl(targetUrl(config), config.baseURL ?? API_URL)) {
-    config.headers.set('Authorization', token);
-  } else {
-    config.headers.delete('Authorization');
+  if (isServiceUrl(targetUrl(config), config.baseURL ?? API_URL)) {
+    if (token) config.headers.set('Authorization', token);
+    else config.headers.delete('Authorization');
+    return config;
   }
-  // The JSON content type goes out with bodiless requests too; XHR drops it when data is undefined.
-  if (config.data === undefined) config.data = null;
+  // Another host gets none of the service's headers: no token, and nothing that would make a
+  // browser ask that host for permission first (a bodyless GET stays a simple request).
+  config.headers.delete('Authorization');
+  config.headers.delete('Access-Control-Allow-Origin');
+  if (config.data === undefined) config.headers.delete('Content-Type');
   return config;
 });
 

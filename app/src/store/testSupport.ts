@@ -11,6 +11,8 @@ export interface SentRequest {
   method: string;
   url: string;
   body: unknown;
+  /** The body text exactly as it would go on the wire (null: no body at all). */
+  rawBody: unknown;
   headers: Record<string, string>;
 }
 
@@ -59,6 +61,7 @@ export function fakeService(): FakeService {
       method: (config.method ?? 'get').toUpperCase(),
       url,
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      rawBody: config.data,
       headers,
     };
     service.requests.push(request);
