@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { authInitialState } from '../../store/auth';
+import { fakeService, type FakeService } from '../../store/testSupport';
+import { renderWithStore } from '../header/testing';
+import { reportOf } from './fixtures';
+import PeopleScreen from './PeopleScreen';
+
+jest.mock('./LocationTracker', () => {
+  const { createHarness } = jest.requireActual('./tracker/testHarness');
+  return { locationTracker: createHarness().tracker };
+});
+
+const me = { id: 1, name: 'Me', email: 'me@example.com', phone: '+33600000001', image: null };
+const member = (id: number, name: string) => ({ id, name, image: null });
+const family = { id: 10, name: 'Family', users: [member(1, 'Me'), member(2, 'Ana'), member(3, 'Bo')] };
+const club = { id: 20, name: 'Club', users: [member(1, 'Me'), member(4, 'Cy')] };
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService()
+    .on('GET /api/circle', { status: 200, body: [family, club] })
+    .on('GET /api/circle/users/10', { status: 200, body: { usersplace: family.users } })
+    .on('GET /api/circle/users/20', { status: 200, body: { usersplace: club.users } })
+    .on('GET /api/report/circle-users?Ids=1,2,3', {
+      status: 200,
+      body: { circle: [reportOf(1, 'Me'), reportOf(2, 'Ana', { battery: 24 }), reportOf(3, 'Bo', { shares: false })] },
+    })
+    .on('GET /api/report/circle-users?Ids=1,4', { status: 200, body: { circle: [reportOf(1, 'Me'), reportOf(4, 'Cy')] } })
+    .on('GET /api/report/2?page=1', { status: 200, body: { userPaths: { data: [], current_page: 1, last_page: 1 } } });
+});
+afterEach(() => service.restore());
+
+const signedIn = { auth: { ...authInitialState, isAuth: true, authUser: me } };
+const navigation = { navigate: jest.fn() } as never;
+
+async function showPeople() {
+  const rendered = await renderWithStore(<PeopleScreen navigation={navigation} />, service, signedIn);
+  await screen.findByTestId('member-card-3');
+  return rendered;
+}
+
+describe('PeopleScreen', () => {
+  test('loads the first circle, its members, then their reports; a member who does not share has a card but no marker', async () => {
+    await showPeople();
+    const requests = service.timeline.filter((line) => line.startsWith('GET'));
+    expect(requests).toEqual(['GET /api/circle', 'GET /api/circle/users/10', 'GET /api/report/circle-users?Ids=1,2,3']);
+
+    expect(within(screen.getByTestId('circle-pill')).getByText('Family')).toBeTruthy();
+    expect(screen.getAllByTestId(/^member-card-/)).toHaveLength(3);
+    expect(screen.getByTestId('invite-card')).toBeTruthy();
+    expect(screen.getByTestId('member-marker-1')).toBeTruthy();
+    expect(screen.getByTestId('member-marker-2')).toBeTruthy();
+    expect(screen.queryByTestId('member-marker-3')).toBeNull();
+
+    // The map starts on the user's own last position.
+    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
+      latitude: 48.25,
+      longitude: 2.25,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.01,
+    });
+    // Only the other members' cards carry a battery level.
+    expect(within(screen.getByTestId('member-card-1')).queryByTestId('member-battery')).toBeNull();
+    expect(within(screen.getByTestId('member-card-2')).getByText('24%')).toBeTruthy();
+  });
+
+  test("a marker opens the member's trips in place of the cards; back brings the cards again", async () => {
+    const { store } = await showPeople();
+    await fireEvent.press(screen.getByTestId('member-marker-2'));
+
+    const bar = within(screen.getByTestId('member-top-bar'));
+    expect(bar.getByText('Ana')).toBeTruthy();
+    expect(bar.getByLabelText('Chat')).toBeTruthy();
+    expect(screen.queryByTestId('member-list')).toBeNull();
+    expect(await screen.findByText('Aucun trajet')).toBeTruthy();
+    expect(store.getState().report.showBottomDialog).toBe(true);
+
+    await fireEvent.press(bar.getByLabelText('Back'));
+    expect(screen.queryByTestId('member-top-bar')).toBeNull();
+    expect(screen.queryByTestId('trip-history')).toBeNull();
+    expect(screen.getByTestId('member-list')).toBeTruthy();
+  });
+
+  test("the user's own marker has no chat command", async () => {
+    await showPeople();
+    await fireEvent.press(screen.getByTestId('member-marker-1'));
+    expect(within(screen.getByTestId('member-top-bar')).queryByLabelText('Chat')).toBeNull();
+  });
+
+  test('choosing another circle clears the reports, loads its members and their reports half a second later', async () => {
+    const { store } = await showPeople();
+    jest.useFakeTimers();
+    try {
+      service.timeline.length = 0;
+      await fireEvent.press(screen.getByTestId('circle-pill'));
+      await fireEvent.press(screen.getByTestId('circle-row-20'));
+      expect(store.getState().report.usersReport).toEqual({});
+      await waitFor(() => expect(store.getState().circle.circleMembers).toEqual(club.users));
+      expect(service.timeline).not.toContain('GET /api/report/circle-users?Ids=1,4');
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+      });
+      await waitFor(() => expect(service.timeline).toContain('GET /api/report/circle-users?Ids=1,4'));
+      await screen.findByTestId('member-card-4');
+      expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
