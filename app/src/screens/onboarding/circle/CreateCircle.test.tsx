@@ -58,6 +58,14 @@ describe('CreateCircle', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('ShareCircleCode', { circle: created, isAutoNavigate });
   });
 
+  it('does not pull a later step back when the current circle changes behind it', async () => {
+    const { props, navigation } = screenProps('CreateCircle');
+    const { store } = await renderWithStore(<CreateCircle {...props} />, service);
+    navigation.isFocused.mockReturnValue(false);
+    await act(() => store.dispatch({ type: 'CREATE_CIRCLE', data: { circle: { ...created, circle_role_id: 2 } } }));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('stays put when the creation fails', async () => {
     service.on('POST /api/circle', { status: 500, body: { message: 'down' } });
     const { props, navigation } = screenProps('CreateCircle');

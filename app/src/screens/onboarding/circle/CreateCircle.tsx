@@ -23,7 +23,10 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
   }, [user]);
 
   // The new circle lands in the store as the current one; that is the signal to go on.
+  // Only while this screen is the one shown: later steps change the current circle too
+  // (the role and photo update), and must not be pulled back to the code screen.
   useEffect(() => {
+    if (!navigation.isFocused()) return;
     if (circle && Object.keys(circle).length > 0) {
       navigation.navigate('ShareCircleCode', { circle, isAutoNavigate: noAutoNavigate });
     }

@@ -8,7 +8,7 @@ import type { MainStackParamList } from '../../../navigation/types';
 export { renderWithStore } from '../../header/testing';
 
 export function fakeNavigation() {
-  return { navigate: jest.fn(), goBack: jest.fn() };
+  return { navigate: jest.fn(), goBack: jest.fn(), isFocused: jest.fn(() => true) };
 }
 
 export function screenProps<R extends keyof MainStackParamList>(name: R, params?: MainStackParamList[R]) {
