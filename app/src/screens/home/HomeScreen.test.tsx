@@ -1,0 +1,46 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fakeService, type FakeService } from '../../store/testSupport';
+import { renderWithStore } from '../header/testing';
+import HomeScreen from './HomeScreen';
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+});
+afterEach(() => service.restore());
+
+const circles = [
+  { id: 1, name: 'Family', users: [] },
+  { id: 2, name: 'Friends', users: [] },
+];
+
+describe('HomeScreen', () => {
+  test('a circle chosen here shows in the pill until the store brings a new list', async () => {
+    const navigation = { navigate: jest.fn() };
+    const { store } = await renderWithStore(<HomeScreen navigation={navigation as never} />, service);
+    await act(async () => {
+      store.dispatch({ type: 'SET_CIRCLES', data: circles });
+    });
+    const pill = () => within(screen.getByTestId('circle-pill'));
+    expect(pill().getByText('Family')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('circle-pill'));
+    await fireEvent.press(screen.getByTestId('circle-row-2'));
+    expect(pill().getByText('Friends')).toBeTruthy();
+    expect(store.getState().circle.circles).toEqual(circles);
+
+    await act(async () => {
+      store.dispatch({ type: 'SET_CIRCLES', data: [...circles] });
+    });
+    expect(pill().getByText('Family')).toBeTruthy();
+  });
+
+  test('the button adds a circle; the back command returns to the tabs', async () => {
+    const navigation = { navigate: jest.fn() };
+    await renderWithStore(<HomeScreen navigation={navigation as never} />, service);
+    await fireEvent.press(screen.getByText('Ajouter Circle'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CreateCircle', { noAutoNavigate: true });
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.navigate).toHaveBeenCalledWith('TabsNav');
+  });
+});
