@@ -64,8 +64,8 @@ const MINUTE = 60_000;
 export const limitRules = {
   signInFailuresPerAccount: { limit: 10, windowMs: 15 * MINUTE },
   signInFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
-  registrationsPerAddress: { limit: 60, windowMs: 60 * MINUTE },
-  takenChecksPerAddress: { limit: 200, windowMs: 15 * MINUTE },
+  registrationsPerAddress: { limit: 100, windowMs: 60 * MINUTE },
+  takenChecksPerAddress: { limit: 300, windowMs: 15 * MINUTE },
   joinFailuresPerUser: { limit: 10, windowMs: 15 * MINUTE },
   joinFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;

@@ -1,0 +1,150 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { openDatabase, type DatabaseHandle } from '../src/db/index';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL names one (CI sets it). */
+export const backends: { name: string; url: string }[] = [
+  { name: 'SQLite', url: 'sqlite::memory:' },
+  ...(process.env.DATABASE_URL?.startsWith('postgres') ? [{ name: 'PostgreSQL', url: process.env.DATABASE_URL }] : []),
+];
+
+/** A clock the tests move by hand. */
+export class FakeClock {
+  constructor(public time = Date.UTC(2026, 4, 3, 9, 7, 5)) {}
+  now = () => this.time;
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  clock: FakeClock;
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated database (its own schema on PostgreSQL) behind a fresh app. */
+export async function startServer(url: string, options: { webDir?: string } = {}): Promise<TestServer> {
+  let dropSchema = async () => {};
+  let database: DatabaseHandle;
+  if (url.startsWith('postgres')) {
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    database = await openDatabase(url, { searchPath: schema });
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    };
+  } else {
+    database = await openDatabase(url);
+  }
+  const clock = new FakeClock();
+  const app = await buildApp({ database, now: clock.now, webDir: options.webDir ?? null });
+  return {
+    app,
+    database,
+    clock,
+    async close() {
+      await app.close();
+      await database.close();
+      await dropSchema();
+    },
+  };
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+}
+
+let addressSerial = 0;
+/** Each test person calls from an address of their own unless a test says otherwise. */
+export function newAddress() {
+  addressSerial += 1;
+  return `10.${(addressSerial >> 16) & 255}.${(addressSerial >> 8) & 255}.${addressSerial & 255}`;
+}
+
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  token?: string | null,
+  body?: unknown,
+  extra: Partial<InjectOptions> = {},
+): Promise<Answer<T>> {
+  const response = await app.inject({
+    method,
+    url,
+    // The app sends this header on every request, with a body or without one.
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    remoteAddress: '10.255.255.1',
+    ...extra,
+  });
+  const text = response.body;
+  return { status: response.statusCode, body: text ? JSON.parse(text) : undefined };
+}
+
+export interface Person {
+  id: number;
+  token: string;
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  address: string;
+}
+
+let personSerial = 0;
+
+export async function register(app: FastifyInstance, name = 'Ana Test'): Promise<Person> {
+  personSerial += 1;
+  const stamp = String(personSerial).padStart(6, '0');
+  const person = { name, phone: `+212600${stamp}`, email: `p${stamp}@example.test`, password: 'secret1', address: newAddress() };
+  const answer = await call(app, 'POST', '/api/auth/register', null, person, { remoteAddress: person.address });
+  if (answer.status !== 200) throw new Error(`registration failed: ${JSON.stringify(answer.body)}`);
+  return { ...person, id: answer.body.user.id, token: answer.body.token };
+}
+
+/** A circle made by `admin` and joined by each of `members`. */
+export async function circleOf(app: FastifyInstance, admin: Person, ...members: Person[]) {
+  const created = await call(app, 'POST', '/api/circle', admin.token, { name: 'Family' });
+  if (created.status !== 200) throw new Error(`circle creation failed: ${JSON.stringify(created.body)}`);
+  for (const member of members) {
+    const joined = await call(app, 'POST', '/api/circle/join', member.token, { code: created.body.circle.code });
+    if (joined.status !== 200) throw new Error(`join failed: ${JSON.stringify(joined.body)}`);
+  }
+  return created.body.circle as { id: number; code: string; name: string };
+}
+
+/** A report body as the phone's outbox sends it. */
+export function reportBody(overrides: Record<string, unknown> = {}) {
+  return {
+    speed: '3.25',
+    is_moving: true,
+    location: JSON.stringify({ latitude: 33.5731, longitude: -7.5898, address: 'Rue 1  Maarif  Casablanca  Casablanca' }),
+    local_created_at: Date.UTC(2026, 4, 3, 9, 0, 0),
+    leavePlace: false,
+    battery_level: '57',
+    event_duration: 0,
+    ...overrides,
+  };
+}
+
+export async function postReport(app: FastifyInstance, person: Person, overrides: Record<string, unknown> = {}) {
+  const answer = await call(app, 'POST', '/api/report', person.token, reportBody(overrides));
+  if (answer.status !== 200) throw new Error(`report failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.report_id as number;
+}
+
+/** The smallest valid PNG, as the photo picker would send one. */
+export const tinyPng =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
