@@ -218,6 +218,18 @@ describe('outcome', () => {
   });
 });
 
+describe('values that cannot name a route', () => {
+  test.each([
+    ['a missing circle id', () => api.ApiGetCircleCode(undefined as unknown as number)],
+    ['an empty circle id', () => api.ApiQuiteCircle('')],
+    ['a parent-folder id', () => api.ApiDeletePlaceFromCircle('..')],
+    ['a missing id in a list', () => api.ApiGetUserReportsByCircle([4, null as unknown as number])],
+  ])('%s fails without sending anything', async (_name, call) => {
+    await expect(Promise.resolve().then(call)).rejects.toBeInstanceOf(TypeError);
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
 describe('isServiceUrl', () => {
   test.each([
     ['https://api.kinloop.test', 'https://api.kinloop.test/api/x', true],

@@ -99,7 +99,17 @@ export function isTemporaryFailure(error: unknown): boolean {
   return status === undefined || status >= 500 || status === 408 || status === 429;
 }
 
-const seg = (value: Id | boolean): string => encodeURIComponent(String(value));
+/**
+ * One value placed in a path or query, percent-encoded. A missing value, or one that a URL
+ * parser would read as "this" or "parent" folder, would send the request to another route, so it
+ * fails here instead.
+ */
+function seg(value: Id | null | undefined): string {
+  if (value === undefined || value === null || value === '' || value === '.' || value === '..') {
+    throw new TypeError(`Not a usable identifier in a request address: ${JSON.stringify(value)}`);
+  }
+  return encodeURIComponent(String(value));
+}
 const idList = (ids: readonly Id[]): string => ids.map(seg).join(',');
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
