@@ -112,7 +112,7 @@ function seg(value: Id | null | undefined): string {
 }
 const idList = (ids: readonly Id[]): string => ids.map(seg).join(',');
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// Callers read the named fields of the body; the contract types what those fields hold.
 type Answer<T = any> = Promise<AxiosResponse<T>>;
 
 // Account and session
