@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeService, type FakeService } from '../../store/testSupport';
+import RegisterEmail from './RegisterEmail';
+import RegisterFullname from './RegisterFullname';
+import RegisterNumber from './RegisterNumber';
+import RegisterPassword from './RegisterPassword';
+import { renderStep } from './testScreen';
+
+const mainButton = () => screen.getByTestId('main-button');
+const isEnabled = () => !mainButton().props.accessibilityState?.disabled;
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const errorText = () => screen.queryByTestId('error-box');
+
+const NUMBER_CHECK = 'GET /api/auth/check-isnum-taken?num=%2B212612345678';
+const EMAIL_CHECK = 'GET /api/auth/check-ismail-taken?mail=ann%40example.org';
+const taken = { status: 200, body: { user: { id: 9, name: 'Someone' } } };
+const free = { status: 200, body: { user: null } };
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+});
+afterEach(() => service.restore());
+
+describe('RegisterNumber', () => {
+  test.each([
+    ['', false],
+    ['61234567', false],
+    ['612345678', true],
+  ])('the number "%s" enables Continue: %s', async (typed, enabled) => {
+    await renderStep(RegisterNumber);
+    await fireEvent.changeText(screen.getByTestId('phone-number-input'), typed);
+    expect(isEnabled()).toBe(enabled);
+    expect(screen.getByTestId('terms-line')).toHaveTextContent(
+      'By signing up you accept our terms of service and privacy policy.',
+    );
+  });
+
+  test('a taken number keeps the user here with the message; a later free answer clears it and moves on', async () => {
+    service.on(NUMBER_CHECK, taken);
+    const { navigation } = await renderStep(RegisterNumber);
+    await fireEvent.changeText(screen.getByTestId('phone-number-input'), '612345678');
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(errorText()).toHaveTextContent('Ce numéro est déja utilisé');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    service.on(NUMBER_CHECK, free);
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(errorText()).toBeNull();
+    expect(navigation.navigate).toHaveBeenCalledWith('RegisterFullname', { phone: '+212612345678' });
+  });
+
+  test('a check that gets no answer lets the user go on', async () => {
+    service.on(NUMBER_CHECK, null);
+    const { navigation } = await renderStep(RegisterNumber);
+    await fireEvent.changeText(screen.getByTestId('phone-number-input'), '612345678');
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(navigation.navigate).toHaveBeenCalledWith('RegisterFullname', { phone: '+212612345678' });
+  });
+});
+
+describe('RegisterFullname', () => {
+  test.each([
+    ['', '', false],
+    ['   ', 'Lee', false],
+    ['Ann', '', false],
+    ['Ann', ' ', false],
+    [' Ann ', 'Lee', true],
+  ])('first "%s" and last "%s" enable Continue: %s', async (first, last, enabled) => {
+    await renderStep(RegisterFullname, { phone: '+212612345678' });
+    await fireEvent.changeText(screen.getByTestId('first-name-input'), first);
+    await fireEvent.changeText(screen.getByTestId('last-name-input'), last);
+    expect(isEnabled()).toBe(enabled);
+  });
+
+  test('hands both names on untrimmed, with the number', async () => {
+    const { navigation } = await renderStep(RegisterFullname, { phone: '+212612345678' });
+    await fireEvent.changeText(screen.getByTestId('first-name-input'), ' Ann ');
+    await fireEvent.changeText(screen.getByTestId('last-name-input'), 'Lee');
+    await fireEvent.press(mainButton());
+    expect(navigation.navigate).toHaveBeenCalledWith('RegisterEmail', {
+      phone: '+212612345678',
+      firstName: ' Ann ',
+      lastName: 'Lee',
+    });
+  });
+});
+
+describe('RegisterEmail', () => {
+  const params = { phone: '+212612345678', firstName: 'Ann', lastName: 'Lee' };
+
+  test('a taken address shows its message; a free one moves on with everything collected', async () => {
+    service.on(EMAIL_CHECK, taken);
+    const { navigation } = await renderStep(RegisterEmail, params);
+    expect(isEnabled()).toBe(false);
+    await fireEvent.changeText(screen.getByTestId('email-input'), 'ann@example.org');
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(errorText()).toHaveTextContent('Cette address E-mail est déja utilisé');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    service.on(EMAIL_CHECK, free);
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(errorText()).toBeNull();
+    expect(navigation.navigate).toHaveBeenCalledWith('RegisterPassword', { ...params, email: 'ann@example.org' });
+  });
+});
+
+describe('RegisterPassword', () => {
+  const params = { phone: '+212612345678', firstName: ' Ann', lastName: 'Lee ', email: 'ann@example.org' };
+
+  test.each([
+    ['abc', false],
+    ['    ', false],
+    ['abcd', true],
+  ])('the password "%s" enables Register: %s', async (typed, enabled) => {
+    await renderStep(RegisterPassword, params);
+    await fireEvent.changeText(screen.getByTestId('password-input'), typed);
+    expect(isEnabled()).toBe(enabled);
+    expect(screen.getByText('Register')).toBeTruthy();
+  });
+
+  test('creates the account with the names joined by one blank and marks the session for a new circle', async () => {
+    service.on('POST /api/auth/register', { status: 200, body: { token: 'new', user: { id: 5 } } });
+    const { store } = await renderStep(RegisterPassword, params);
+    await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(service.requests.at(-1)?.body).toEqual({
+      name: ' Ann Lee ',
+      phone: '+212612345678',
+      email: 'ann@example.org',
+      password: 'abcd',
+    });
+    expect(store.getState().auth).toMatchObject({ isAuth: true, goCreateCircle: true });
+  });
+
+  test('a refused or unanswered registration keeps the password typed', async () => {
+    const { store } = await renderStep(RegisterPassword, params);
+    for (const answer of [{ status: 422, body: { message: 'The email has already been taken.' } }, null]) {
+      service.on('POST /api/auth/register', answer);
+      await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
+      await fireEvent.press(mainButton());
+      await settle();
+      expect(store.getState().auth.isAuth).toBe(false);
+      expect(screen.getByTestId('password-input').props.value).toBe('abcd');
+    }
+  });
+});
