@@ -23,7 +23,7 @@ const INT8_OID = 20;
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<DatabaseHandle> {
   const handle = url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url, options);
   try {
-    await migrateToLatest(handle.db, handle.dialect);
+    await migrateToLatest(handle.db, handle.dialect, handle.dialect === 'postgres' ? (options.searchPath ?? 'public') : undefined);
   } catch (error) {
     await handle.close();
     throw error;

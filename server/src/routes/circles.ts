@@ -193,9 +193,8 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const userId = toId(req.params.userId);
       sameId(userId, req.body.userId, 'member');
-      if (userId === req.userId || !(await access.sharesCircle(req.userId, userId))) {
-        throw forbidden('You share no circle with this member.');
-      }
+      if (userId === req.userId) throw badRequest('Notices about yourself cannot be switched.');
+      if (!(await access.sharesCircle(req.userId, userId))) throw forbidden('You share no circle with this member.');
       const [current] = await notificationRecords(req.userId, [userId]);
       // `value` is the switch position before the change; the new setting is its opposite.
       const next = req.body.value ? 0 : 1;
