@@ -67,7 +67,7 @@ describe('the main navigator', () => {
     [true, 'WelcomeJoinCircle'],
   ])('with goCreateCircle %s it opens on %s', async (goCreateCircle, first) => {
     const ref = await showMain(goCreateCircle);
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual([first]);
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual([first]);
   });
 
   test('opening a tab from a settings screen comes back to the tabs with that tab selected', async () => {
@@ -75,7 +75,7 @@ describe('the main navigator', () => {
     await act(async () => ref.dispatch(CommonActions.navigate('SettingScreen')));
     expect(screen.getByTestId('placeholder-SettingScreen')).toBeTruthy();
     await act(async () => ref.dispatch(CommonActions.navigate('Places')));
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['TabsNav']);
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['TabsNav']);
     expect(screen.getByTestId('tab-Places').props.accessibilityState).toMatchObject({ selected: true });
   });
 

@@ -81,7 +81,12 @@ export default function Welcome({ navigation }: AuthScreenProps<'Welcome'>) {
     settle.current = setTimeout(() => setActive(slideAt(x, width)), 80);
   };
 
-  const toLogin = () => navigation.navigate('LoginNumber');
+  // The splash layer swallows touches; the guard also covers keyboard and screen-reader presses.
+  const whenReady = (go: () => void) => () => {
+    if (!splashShown) go();
+  };
+  const toLogin = whenReady(() => navigation.navigate('LoginNumber'));
+  const toRegister = whenReady(() => navigation.navigate('RegisterNumber'));
 
   return (
     <View style={styles.screen} testID="welcome-screen">
@@ -108,12 +113,12 @@ export default function Welcome({ navigation }: AuthScreenProps<'Welcome'>) {
       <View style={styles.dots} pointerEvents="none" testID="welcome-dots">
         {SLIDES.map((_, i) => (
           <View key={i} style={styles.dotCell}>
-            <View style={[styles.dot, { opacity: i === active ? 1 : 0.5 }]} testID={i === active ? 'dot-active' : `dot-${i}`} />
+            <View style={[styles.dot, { opacity: i === active ? 1 : 0.5 }]} testID={`dot-${i}`} />
           </View>
         ))}
       </View>
       <View style={[styles.bottom, { paddingBottom: 40 + insets.bottom }]}>
-        <TheButton label="Get Started" fullWidth onPress={() => navigation.navigate('RegisterNumber')} />
+        <TheButton label="Get Started" fullWidth onPress={toRegister} />
         <View style={styles.signInRow}>
           <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6}>
             <Text style={styles.already}>Already have an account?</Text>
