@@ -6,7 +6,7 @@ import { Access } from './access';
 import { hashToken, tokenFromHeader } from './auth/tokens';
 import type { DatabaseHandle } from './db/index';
 import { createLimiters } from './domain/rateLimit';
-import { HttpError, unauthorized } from './http/errors';
+import { badRequest, HttpError, unauthorized } from './http/errors';
 import { authRoutes } from './routes/auth';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
@@ -21,6 +21,13 @@ export interface AppDeps {
   /** The exported web app served at /, when it exists. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
 }
 
 /** Bodies stay small; only the photo routes take more. */
@@ -49,7 +56,32 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') return done(null, undefined);
-    parseJson(req, body as string, done);
+    parseJson(req, body as string, (error, value) => {
+      if (error) return done(error);
+      if (holdsNul(value)) return done(badRequest('Texts must not contain NUL characters.'));
+      done(null, value);
+    });
+  });
+
+  // PostgreSQL cannot store a NUL character; refuse it at the door on both databases.
+  app.addHook('onRequest', async (req) => {
+    if (/%00/.test(req.url)) throw badRequest('Addresses must not contain NUL characters.');
+  });
+
+  // The API authenticates by a header, never by a cookie, so any origin may call it (a web
+  // build served from elsewhere during development, for one).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Access-Control-Allow-Origin')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {

@@ -71,6 +71,22 @@ for (const backend of backends) {
       }
     });
 
+    it('refuses NUL characters in bodies and addresses', async () => {
+      const ana = await register(server.app);
+      assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"a\\u0000b"}')).status, 400);
+      assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, '{"na\\u0000me":"ab"}')).status, 400);
+      assert.equal((await call(server.app, 'GET', '/api/auth/check-ismail-taken?mail=a%00b@x.test', null)).status, 400);
+      // An escaped backslash followed by "u0000" is ordinary text.
+      assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"a\\\\u0000b"}')).body.circle.name, 'a\\u0000b');
+    });
+
+    it('answers a cross-origin preflight for the API', async () => {
+      const preflight = await server.app.inject({ method: 'OPTIONS', url: '/api/auth/login', headers: { origin: 'http://localhost:8081' } });
+      assert.equal(preflight.statusCode, 204);
+      assert.equal(preflight.headers['access-control-allow-origin'], '*');
+      assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    });
+
     it('stores text that looks like SQL as plain text', async () => {
       const ana = await register(server.app);
       const name = "Robert'); DROP TABLE users; --";
