@@ -465,7 +465,10 @@ export class LocationTracker {
         return this.onStepFailure(id, report, error);
       }
     }
-    if (report.is_initialPosition) {
+    // The position that ends a trip also starts the next one (the trip start is stored again on
+    // that same position), so it becomes the next trip's first report; otherwise every later
+    // trip would run from the very first report after installation.
+    if (report.is_initialPosition || report.is_lastPosition) {
       await storage.save(KEYS.tripStart, { positionId: reportId, positionData: report } satisfies TripStartRecord);
     }
     await storage.remove(KEYS.outbox, id);

@@ -173,6 +173,22 @@ describe('replayOfflineReports', () => {
     expect(h.outbox()).toEqual([]);
   });
 
+  test('the next trip starts at the report that ended the one before', async () => {
+    const h = createHarness();
+    await h.position(BASE, T0);
+    for (let n = 1; n <= 4; n += 1) await h.position(north(BASE, 300 * n), T0 + n * MINUTE);
+    await h.position(north(BASE, 1240), T0 + 15 * MINUTE);
+    const [first] = h.backend.paths;
+    for (let n = 1; n <= 4; n += 1) await h.position(north(BASE, 1240 + 300 * n), T0 + (15 + n) * MINUTE);
+    await h.position(north(BASE, 2480), T0 + 30 * MINUTE);
+
+    expect(h.backend.paths).toHaveLength(2);
+    const second = h.backend.paths[1];
+    expect(second.initialPositionId).toBe(first.currentPositionId);
+    expect(second.initialPostionDate).toBe(first.currentPostionDate);
+    expect(second.pathLabel).toBe('1.24 Km');
+  });
+
   test('a failed trip upload keeps the trip end queued and stops the replay', async () => {
     const h = createHarness();
     await h.position(BASE, T0);
