@@ -14,7 +14,7 @@ export interface Circle {
   id: Id;
   name: string;
   users: CircleMember[];
-  /** The invite code; present in the answers of creation and of the code request. */
+  /** The live invite code (a new one is made once the old one has expired). */
   code?: string;
   /** When the invite code stops working (ISO 8601). */
   code_expires_at?: string;

@@ -63,8 +63,11 @@ for (const backend of backends) {
       const expired = await call(server.app, 'POST', '/api/circle/join', bob.token, { code: circle.code });
       assert.equal(expired.status, 404);
       assert.match(expired.body.error, /expired/);
+      const listed = await call(server.app, 'GET', '/api/circle', ana.token);
       const renewed = await call(server.app, 'GET', `/api/circle/${circle.id}/code`, ana.token);
       assert.notEqual(renewed.body.circle.code, circle.code);
+      // The invite screens opened from the circle list show the live code too.
+      assert.equal(listed.body[0].code, renewed.body.circle.code);
       assert.equal(Date.parse(renewed.body.circle.code_expires_at), server.clock.time + 2 * DAY);
       assert.equal((await call(server.app, 'POST', '/api/circle/join', bob.token, { code: renewed.body.circle.code })).status, 200);
     });
@@ -111,6 +114,7 @@ for (const backend of backends) {
       const answer = await call(server.app, 'PATCH', `/api/circle/${circle.id}`, ana.token, record);
       assert.equal(answer.status, 200);
       assert.equal(answer.body.circle.name, 'Family');
+      assert.equal(answer.body.circle.code, circle.code);
       assert.deepEqual(answer.body.circle.users[0], { id: ana.id, name: ana.name, image: tinyPng, isEnabled: true, circle_role_id: role.id });
       assert.deepEqual((await call(server.app, 'GET', `/api/circle-role/${circle.id}/user`, ana.token)).body.circleRole, role);
       assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).body.user.image, tinyPng);

@@ -1,7 +1,8 @@
 import type { Circle, CircleMember, Flag, Message, Place, PlaceUser, Report, User, UserSummary } from '@kinloop/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MessagesTable, ReportsTable, UsersTable } from '../db/schema';
-import { CODE_LIFETIME_MS } from './inviteCodes';
+import { ensureLiveCode } from './circles';
+import { CODE_LIFETIME_MS, isCodeLive } from './inviteCodes';
 
 // The records the routes answer with, built from rows in one place so every route agrees.
 
@@ -40,29 +41,39 @@ export async function membersOf(db: Kysely<Database>, circleIds: number[]): Prom
   return byCircle;
 }
 
-/** The user's circles with their members, in the order the user joined them. */
-export async function circlesOf(db: Kysely<Database>, userId: number): Promise<Circle[]> {
-  const circles = await db
-    .selectFrom('circles as c')
-    .innerJoin('circle_members as m', 'm.circle_id', 'c.id')
-    .select(['c.id', 'c.name'])
-    .where('m.user_id', '=', userId)
-    .orderBy('m.id')
-    .execute();
-  const members = await membersOf(db, circles.map((c) => c.id));
-  return circles.map((c) => ({ id: c.id, name: c.name, users: members.get(c.id)! }));
+function withCode(circle: { id: number; name: string; code: string; code_created_at: number }, users: CircleMember[]): Circle {
+  return { id: circle.id, name: circle.name, users, code: circle.code, code_expires_at: iso(circle.code_created_at + CODE_LIFETIME_MS) };
 }
 
-/** One circle with its members; `withCode` adds the invite code and when it stops working. */
-export async function circleRecord(db: Kysely<Database>, circleId: number, withCode = false): Promise<Circle> {
+/**
+ * The user's circles with their members and live invite codes, in the order the user joined
+ * them. The code travels with the list because the invite screens are opened with these records.
+ */
+export async function circlesOf(db: Kysely<Database>, userId: number, now: number): Promise<Circle[]> {
+  const query = () =>
+    db
+      .selectFrom('circles as c')
+      .innerJoin('circle_members as m', 'm.circle_id', 'c.id')
+      .select(['c.id', 'c.name', 'c.code', 'c.code_created_at'])
+      .where('m.user_id', '=', userId)
+      .orderBy('m.id')
+      .execute();
+  let circles = await query();
+  const expired = circles.filter((c) => !isCodeLive(c.code_created_at, now));
+  if (expired.length > 0) {
+    for (const circle of expired) await ensureLiveCode(db, circle.id, now);
+    circles = await query();
+  }
+  const members = await membersOf(db, circles.map((c) => c.id));
+  return circles.map((c) => withCode(c, members.get(c.id)!));
+}
+
+/** One circle with its members and its live invite code (made anew once the old one expired). */
+export async function circleRecord(db: Kysely<Database>, circleId: number, now: number): Promise<Circle> {
+  await ensureLiveCode(db, circleId, now);
   const circle = await db.selectFrom('circles').selectAll().where('id', '=', circleId).executeTakeFirstOrThrow();
   const members = await membersOf(db, [circleId]);
-  const record: Circle = { id: circle.id, name: circle.name, users: members.get(circleId)! };
-  if (withCode) {
-    record.code = circle.code;
-    record.code_expires_at = iso(circle.code_created_at + CODE_LIFETIME_MS);
-  }
-  return record;
+  return withCode(circle, members.get(circleId)!);
 }
 
 export type ReportRow = Selectable<ReportsTable> & {

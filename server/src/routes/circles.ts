@@ -9,7 +9,7 @@ import type {
   UpdateCircleRequest,
 } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
-import { createCircle, ensureLiveCode, leaveCircle } from '../domain/circles';
+import { createCircle, leaveCircle } from '../domain/circles';
 import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
 import { checkPhoto } from '../domain/photos';
 import { circleRecord, circlesOf, flag, membersOf, messageRecord } from '../domain/records';
@@ -39,10 +39,10 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
 
   api.post<{ Body: CreateCircleRequest }>('/circle', { schema: { body: object({ name: circleName }) } }, async (req) => {
     const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
-    return { circle: await circleRecord(db, id, true) };
+    return { circle: await circleRecord(db, id, now()) };
   });
 
-  api.get('/circle', async (req) => circlesOf(db, req.userId));
+  api.get('/circle', async (req) => circlesOf(db, req.userId, now()));
 
   api.patch<{ Params: { circleId: string }; Body: UpdateCircleRequest }>(
     '/circle/:circleId',
@@ -78,7 +78,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       }
       // The photo chosen in the onboarding is the member's own profile photo.
       if (photo) await db.updateTable('users').set({ image: photo }).where('id', '=', req.userId).execute();
-      return { circle: await circleRecord(db, circleId) };
+      return { circle: await circleRecord(db, circleId, now()) };
     },
   );
 
@@ -104,14 +104,13 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
       .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
       .execute();
-    return { circle: await circleRecord(db, circle.id) };
+    return { circle: await circleRecord(db, circle.id, now()) };
   });
 
   api.get<{ Params: { circleId: string } }>('/circle/:circleId/code', { schema: { params: params('circleId') } }, async (req) => {
     const circleId = toId(req.params.circleId);
     await access.requireMember(req.userId, circleId);
-    await ensureLiveCode(db, circleId, now());
-    return { circle: await circleRecord(db, circleId, true) };
+    return { circle: await circleRecord(db, circleId, now()) };
   });
 
   api.get<{ Params: { circleId: string } }>('/circle/users/:circleId', { schema: { params: params('circleId') } }, async (req) => {
@@ -128,7 +127,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       sameId(circleId, req.body.circleId, 'circle');
       await access.requireAdmin(req.userId, circleId);
       await db.updateTable('circles').set({ name: checkCircleName(req.body.CircleName) }).where('id', '=', circleId).execute();
-      return { circles: await circlesOf(db, req.userId) };
+      return { circles: await circlesOf(db, req.userId, now()) };
     },
   );
 
