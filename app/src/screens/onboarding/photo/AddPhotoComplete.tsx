@@ -40,7 +40,12 @@ export default function AddPhotoComplete({ navigation, route }: MainScreenProps<
       </View>
       <View style={styles.middle}>
         <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }}>
-          <Image source={photoComplete} style={StyleSheet.absoluteFill} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={photoComplete}
+            style={[StyleSheet.absoluteFill, { width: side, height: side }]}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
           {/* A map pin: a square rounded everywhere but one corner, turned so that corner points down. */}
           <View style={styles.pin} testID="photo-pin">
             <View style={styles.avatar}>
@@ -83,7 +88,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
-    transform: [{ translateY: -FRAME * 0.2 }, { rotate: '45deg' }],
+    transform: [{ rotate: '45deg' }],
     shadowColor: '#1c1c1c',
     shadowOpacity: 0.25,
     shadowRadius: 10,
