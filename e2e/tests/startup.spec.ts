@@ -5,6 +5,8 @@ test.describe('start-up', () => {
     const response = await page.goto('/');
     expect(response?.ok()).toBe(true);
     await expect(page.getByText('Get Started')).toBeVisible();
+    // The welcome splash covers the slides for its first three seconds.
+    await page.waitForTimeout(3_500);
     await page.screenshot({ path: 'test-results/startup-welcome.png' });
     expect(consoleErrors).toEqual([]);
   });
