@@ -53,18 +53,20 @@ export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinC
         <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
           <TheIcon name="chevron-left" size={35} color={ColorList.white} />
         </Pressable>
-        <Text style={styles.title}>Joining a circle? Enter your invite code</Text>
-        <CodeCells onComplete={onComplete} />
-        <Text style={[styles.hint, hidden]}>Tip: You may need to ask the circle creator for the code.</Text>
-        <TheButton
-          label="Submit"
-          disabled={!isCompleteCode(heldCode)}
-          disabledBackgroundColor="rgba(17,242,188,0.6)"
-          color={ColorList.purple}
-          buttonStyle={{ width: width - 100, marginTop: 25 }}
-          onPress={() => heldCode && join(heldCode)}
-        />
-        <Text style={[styles.or, hidden]}>Or</Text>
+        <View style={styles.entry}>
+          <Text style={styles.title}>Joining a circle? Enter your invite code</Text>
+          <CodeCells onComplete={onComplete} />
+          <Text style={[styles.hint, hidden]}>Tip: You may need to ask the circle creator for the code.</Text>
+          <TheButton
+            label="Submit"
+            disabled={!isCompleteCode(heldCode)}
+            disabledBackgroundColor="rgba(17,242,188,0.6)"
+            color={ColorList.purple}
+            buttonStyle={{ width: width - 100, marginTop: 25 }}
+            onPress={() => heldCode && join(heldCode)}
+          />
+          <Text style={[styles.or, hidden]}>Or</Text>
+        </View>
       </SafeAreaView>
       <SafeAreaView style={[styles.panel, hidden]} edges={['bottom']}>
         <Text style={styles.panelTitle}>Don’t have a code?</Text>
@@ -89,7 +91,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorList.primary },
   upper: { flex: 1, alignItems: 'center', paddingHorizontal: 25 },
   back: { alignSelf: 'flex-start', marginTop: 10, marginLeft: -10 },
-  title: { color: ColorList.white, fontWeight: 'bold', fontSize: 25, textAlign: 'center', marginTop: 10, lineHeight: 34 },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  title: { color: ColorList.white, fontWeight: 'bold', fontSize: 25, textAlign: 'center', lineHeight: 34 },
   hint: { color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' },
   or: { color: ColorList.white, fontWeight: 'bold', fontSize: 25, marginTop: 20, marginBottom: 20 },
   panel: {
