@@ -64,6 +64,16 @@ describe('PeopleScreen', () => {
     expect(within(screen.getByTestId('member-card-2')).getByText('24%')).toBeTruthy();
   });
 
+  test('opened on a stored token before the check has answered, it loads the circle once the user is known', async () => {
+    const { store } = await renderWithStore(<PeopleScreen navigation={navigation} />, service);
+    expect(service.timeline).not.toContain('GET /api/circle');
+    await act(async () => {
+      store.dispatch({ type: 'SET_AUTH', data: { user: me } });
+    });
+    await screen.findByTestId('member-card-3');
+    expect(service.timeline.filter((line) => line === 'GET /api/circle')).toHaveLength(1);
+  });
+
   test("a marker opens the member's trips in place of the cards; back brings the cards again", async () => {
     const { store } = await showPeople();
     await fireEvent.press(screen.getByTestId('member-marker-2'));

@@ -59,7 +59,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const [ownReport, setOwnReport] = useState<Report>();
   const [backgroundDialog, setBackgroundDialog] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const startedAsAuth = useRef(isAuth);
+  const started = useRef(false);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -136,12 +136,16 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     if (at) setStartRegion(regionAround(at));
   }, [ownReport, startRegion]);
 
-  // Once per creation: tracking starts a moment later, and the first circle is loaded with its members and reports.
+  // Once per creation of the screen, as soon as the user is signed in: tracking starts a moment
+  // later, and the first circle is loaded with its members and reports. A screen opened on a stored
+  // token is created before the token check has answered, so it waits for that answer.
   useEffect(() => {
-    if (!startedAsAuth.current) return;
+    if (!isAuth || started.current) return;
+    started.current = true;
     later(TRACKING_DELAY_MS, () => {
       locationTracker.startBackgroundTracking().catch((error: unknown) => log('tracking not started', error));
     });
+    if (selectedCircleId != null) return;
     (async () => {
       const list = await dispatch(getUserCirclesAction());
       const first = list?.[0];
@@ -151,9 +155,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
       if (!members) throw new Error('no members');
       await dispatch(getCircleReportsAction(members.map((member) => member.id)));
     })().catch((error: unknown) => log('first circle not loaded', error));
-    // Runs for the screen's creation only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isAuth, selectedCircleId, dispatch, later]);
 
   const chooseCircle = (circleId: Id) => {
     dispatch(resetCircleReportsAction());
