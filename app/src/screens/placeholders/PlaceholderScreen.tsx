@@ -3,15 +3,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TheIcon } from '../../components/TheIcon';
 import { Text } from '../../components/Text';
+import { TAB_NAMES } from '../../navigation/types';
 import { ColorList } from '../../theme';
 
 /** Stands in for a screen that is not built yet: it names its route and lets the user go back. */
 export default function PlaceholderScreen() {
   const route = useRoute();
   const navigation = useNavigation();
+  const isTab = (TAB_NAMES as readonly string[]).includes(route.name);
   return (
     <View style={styles.screen} testID={`placeholder-${route.name}`}>
-      {navigation.canGoBack() ? (
+      {!isTab && navigation.canGoBack() ? (
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"

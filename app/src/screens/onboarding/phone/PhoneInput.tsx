@@ -7,6 +7,7 @@ import { TheIcon } from '../../../components/TheIcon';
 import { Text } from '../../../components/Text';
 import { ColorList, FontFamily } from '../../../theme';
 import { countryOf, internationalNumber, searchCountries, type Country } from './countries';
+import { canDrawFlagEmoji } from './flagEmoji';
 
 export type PhoneNumberChange = { national: string; international: string };
 
@@ -18,6 +19,16 @@ type Props = {
   /** Told on every change of the number or of the country. */
   onChange: (change: PhoneNumberChange) => void;
 };
+
+/** The country's flag, or its ISO letters on a small badge where flags cannot be drawn. */
+function Flag({ country, size }: { country: Country; size: number }) {
+  if (canDrawFlagEmoji()) return <Text style={{ fontSize: size, lineHeight: size * 1.25 }}>{country.flag}</Text>;
+  return (
+    <View style={[styles.isoBadge, { minWidth: size * 1.4, height: size }]}>
+      <Text style={[styles.isoText, { fontSize: size * 0.5 }]}>{country.iso}</Text>
+    </View>
+  );
+}
 
 /** A phone-number field with a country picker (flag and calling code) before the number. */
 export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxLength = 9, autoFocus, onChange }: Props) {
@@ -46,7 +57,9 @@ export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxL
         testID="country-picker-button"
         style={styles.countryButton}
       >
-        <Text style={styles.flag}>{country.flag}</Text>
+        <View style={styles.flag}>
+          <Flag country={country} size={22} />
+        </View>
         <Text style={styles.callingCode}>+{country.callingCode}</Text>
         <TheIcon pack="feather" name="chevron-down" size={18} color={ColorList.white} />
       </Pressable>
@@ -111,7 +124,9 @@ export function CountryPicker({ visible, selected, onPick, onClose }: PickerProp
               testID={`country-${item.iso}`}
               style={({ pressed }) => [styles.row, (pressed || item.iso === selected) && styles.rowActive]}
             >
-              <Text style={styles.rowFlag}>{item.flag}</Text>
+              <View style={styles.rowFlag}>
+                <Flag country={item} size={22} />
+              </View>
               <Text style={styles.rowName} numberOfLines={1}>
                 {item.name}
               </Text>
@@ -142,7 +157,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
-  flag: { fontSize: 22, marginRight: 6 },
+  flag: { marginRight: 6 },
+  isoBadge: {
+    borderRadius: 4,
+    backgroundColor: ColorList.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  isoText: { color: ColorList.primary, fontFamily: FontFamily.bold },
   callingCode: { color: ColorList.white, fontSize: 18, marginRight: 4 },
   number: {
     flex: 1,
@@ -183,7 +206,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255,255,255,0.08)',
   },
   rowActive: { backgroundColor: ColorList.darkLighter },
-  rowFlag: { fontSize: 22, width: 36 },
+  rowFlag: { width: 44, alignItems: 'flex-start' },
   rowName: { flex: 1, color: ColorList.white, fontSize: 16 },
   rowCode: { color: 'rgba(255,255,255,0.6)', fontSize: 16, marginLeft: 10 },
   empty: { color: 'rgba(255,255,255,0.6)', textAlign: 'center', marginTop: 30, fontSize: 16 },

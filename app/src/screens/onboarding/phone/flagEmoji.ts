@@ -1,0 +1,4 @@
+/** Phones draw the regional-indicator pairs as flags. */
+export function canDrawFlagEmoji(): boolean {
+  return true;
+}
