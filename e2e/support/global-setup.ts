@@ -11,7 +11,9 @@ import { repoRoot, startServer } from './server';
 // never needs anything outside 127.0.0.1.
 export default async function globalSetup() {
   const nominatim = await startNominatim();
-  const webDir = path.join(repoRoot, 'e2e', '.web');
+  // Each run builds into its own folder, so runs side by side cannot overwrite each other's build.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-e2e-'));
+  const webDir = path.join(dataDir, 'web');
   execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [path.join(repoRoot, 'app')] }), 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: path.join(repoRoot, 'app'),
     env: {
@@ -26,7 +28,6 @@ export default async function globalSetup() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-e2e-'));
   const server = await startServer({
     DATABASE_URL: `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`,
     WEB_DIR: webDir,
