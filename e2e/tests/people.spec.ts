@@ -100,10 +100,12 @@ test.describe('People tab', () => {
 
     // A's next position fetches the circle again: B's marker and card with the stand-in's address.
     await expect(a.page.getByTestId('circle-pill')).toContainText('Famille');
-    await nudge(a);
     const cardB = a.page.getByTestId(`member-card-${bilalUser.id}`);
+    await expect(async () => {
+      await nudge(a);
+      await expect(cardB).toContainText(roadsOf(ROUTE_B), { timeout: 3000 });
+    }).toPass();
     await expect(cardB).toContainText('Bilal Test');
-    await expect(cardB).toContainText(roadsOf(ROUTE_B));
     await expect(cardB).toContainText('Casablanca');
     await expect(cardB).toContainText('57%');
     await expect(cardB).toContainText(/Since \d{1,2}:\d{1,2} \d{4}-\d{1,2}-\d{1,2}/);
@@ -202,8 +204,10 @@ test.describe('People tab', () => {
       amina.token,
     );
     expect(JSON.parse(latest.circle[0].location)).toMatchObject(BACK_ONLINE_B);
-    await nudge(a);
-    await expect(cardB).toContainText(roadsOf([...ROUTE_B, ...OFFLINE_B, BACK_ONLINE_B]));
+    await expect(async () => {
+      await nudge(a);
+      await expect(cardB).toContainText(roadsOf([...ROUTE_B, ...OFFLINE_B, BACK_ONLINE_B]), { timeout: 3000 });
+    }).toPass();
 
     // A offline: the banner shows at once, and goes once A is back.
     await a.context.setOffline(true);

@@ -70,8 +70,9 @@ export function TripMap({ reports, style, detail = false, testID }: Props) {
     >
       <Polyline coordinates={coordinates} strokeColor={ColorList.primary} strokeWidth={3} geodesic />
       <Marker coordinate={first} />
-      <Marker coordinate={last}>
-        <Entypo name="location-pin" size={36} color={ColorList.primary} />
+      {/* The glyph's box has room under the pin's point; the anchor puts the point on the position. */}
+      <Marker coordinate={last} anchor={{ x: 0.5, y: 0.8 }}>
+        <Entypo name="location-pin" size={36} color={ColorList.primary} style={{ lineHeight: 36 }} />
       </Marker>
       {detail
         ? route
