@@ -114,6 +114,8 @@ test('a new family: one member creates the circle and shares its code, another j
   const placeAddress = await address.inputValue();
   await a.page.getByTestId('place-name-input').fill('Home');
   await expect(a.page.getByRole('button', { name: 'Save' })).toBeEnabled();
+  // The clipboard notice from the code screen has had its few seconds.
+  await expect(a.page.getByText('Copied to the clipboard', { exact: false })).toBeHidden();
   await a.page.screenshot({ path: 'test-results/onboarding-place-picker.png' });
   await a.page.getByRole('button', { name: 'Save' }).click();
   await expect(a.page.getByText('Home is now one of your Places')).toBeVisible();
