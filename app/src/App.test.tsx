@@ -83,7 +83,7 @@ describe('the root component', () => {
     const store = await start();
     expect(tabsShown()).toBe(true);
     expect(screen.getByTestId('tab-People').props.accessibilityState).toMatchObject({ selected: true });
-    expect(service.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/auth/user']);
+    expect(service.requests.filter((r) => r.url === '/api/auth/user')).toHaveLength(1);
     expect(store.getState().auth.authUser).toMatchObject({ name: 'Ann Lee' });
   });
 

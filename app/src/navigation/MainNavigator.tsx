@@ -10,6 +10,7 @@ import AddPhoto from '../screens/onboarding/photo/AddPhoto';
 import AddPhotoComplete from '../screens/onboarding/photo/AddPhotoComplete';
 import BackgroundPermission from '../screens/onboarding/photo/BackgroundPermission';
 import Permissions from '../screens/onboarding/photo/Permissions';
+import AddHomeLocation from '../screens/places/AddHomeLocation';
 import AddPlace from '../screens/places/AddPlace';
 import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
 import { useAppSelector } from '../store';
@@ -38,7 +39,7 @@ export function MainNavigator() {
       UNSTABLE_router={mainStackRouter}
     >
       <Stack.Screen name="TabsNav" component={TabsNav} />
-      <Stack.Screen name="AddHomeLocation" component={PlaceholderScreen} />
+      <Stack.Screen name="AddHomeLocation" component={AddHomeLocation} />
       <Stack.Screen name="WelcomeJoinCircle" component={WelcomeJoinCircle} options={cardTransition} />
       <Stack.Screen name="JoinCircle" component={JoinCircle} options={cardTransition} />
       <Stack.Screen name="AddPlace" component={AddPlace} options={cardTransition} />

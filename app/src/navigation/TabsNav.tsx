@@ -1,5 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import HomeScreen from '../screens/home/HomeScreen';
+import PeopleScreen from '../screens/people/PeopleScreen';
 import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import type { TabParamList } from './types';
@@ -14,9 +16,9 @@ export function TabsNav() {
       tabBar={(props) => <FloatingTabBar {...props} />}
       screenOptions={{ headerShown: false }}
     >
-      <Tab.Screen name="People" component={PlaceholderScreen} options={{ title: 'People' }} />
+      <Tab.Screen name="People" component={PeopleScreen} options={{ title: 'People' }} />
       <Tab.Screen name="Places" component={PlaceholderScreen} options={{ title: 'Places' }} />
-      <Tab.Screen name="Home" component={PlaceholderScreen} options={{ title: '' }} />
+      <Tab.Screen name="Home" component={HomeScreen} options={{ title: '' }} />
       <Tab.Screen name="Messages" component={PlaceholderScreen} options={{ title: 'Messages' }} />
     </Tab.Navigator>
   );
