@@ -55,7 +55,13 @@ export function CircleHeader({
           <View style={styles.row}>
             <View style={styles.side}>
               {settingsForm ? (
-                <Pressable onPress={onBackPress} hitSlop={12} accessibilityRole="button" accessibilityLabel="Back">
+                <Pressable
+                  onPress={onBackPress}
+                  hitSlop={8}
+                  style={styles.back}
+                  accessibilityRole="button"
+                  accessibilityLabel="Back"
+                >
                   <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
                 </Pressable>
               ) : null}
@@ -97,6 +103,20 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
   row: { pointerEvents: 'box-none', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // On a disc like the pill's, so the back command reads on pictures and coloured screens too.
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: ColorList.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
   banner: { marginTop: 8, paddingVertical: 8, backgroundColor: ColorList.darkLight },
   busy: {
     ...StyleSheet.absoluteFill,

@@ -70,5 +70,5 @@ export default function HomeScreen({ navigation }: Pick<TabScreenProps<'Home'>, 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorList.primary },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  button: { paddingHorizontal: 30 },
+  button: { paddingHorizontal: 30, borderWidth: 2, borderColor: 'rgba(255,255,255,0.8)' },
 });
