@@ -78,7 +78,7 @@ test('a new family: one member creates the circle and shares its code, another j
   await expect(codeView).toHaveAttribute('aria-label', /^[A-Z0-9]{6}$/);
   const code = (await codeView.getAttribute('aria-label'))!;
   await expect(codeView).toHaveText(`${code.slice(0, 3)}-${code.slice(3)}`);
-  await a.page.screenshot({ path: 'test-results/onboarding-share-code.png' });
+  await a.page.screenshot({ path: test.info().outputPath('share-code.png') });
   // Without a share sheet the browser copies the text and says so.
   await a.page.getByRole('button', { name: 'Share code' }).click();
   await expect(a.page.getByText(`Copied to the clipboard: Circle code: ${code}`)).toBeVisible();
@@ -89,7 +89,8 @@ test('a new family: one member creates the circle and shares its code, another j
   await expect(a.page.getByText('How would you describe your role in this circle?')).toBeVisible();
   const roles = a.page.getByRole('button');
   await expect(roles.first()).toBeVisible();
-  await a.page.screenshot({ path: 'test-results/onboarding-role.png' });
+  await expect(a.page.getByText('Copied to the clipboard', { exact: false })).toBeHidden();
+  await a.page.screenshot({ path: test.info().outputPath('role.png') });
   const roleName = (await roles.first().innerText()).trim();
   await roles.first().click();
   await expect(a.page.getByRole('button', { name: 'Add your photo' })).toBeVisible();
@@ -114,15 +115,13 @@ test('a new family: one member creates the circle and shares its code, another j
   const placeAddress = await address.inputValue();
   await a.page.getByTestId('place-name-input').fill('Home');
   await expect(a.page.getByRole('button', { name: 'Save' })).toBeEnabled();
-  // The clipboard notice from the code screen has had its few seconds.
-  await expect(a.page.getByText('Copied to the clipboard', { exact: false })).toBeHidden();
-  await a.page.screenshot({ path: 'test-results/onboarding-place-picker.png' });
+  await a.page.screenshot({ path: test.info().outputPath('place-picker.png') });
   await a.page.getByRole('button', { name: 'Save' }).click();
   await expect(a.page.getByText('Home is now one of your Places')).toBeVisible();
   // The window slides in; the picture is taken once it is all in view.
   await expect(a.page.getByText('I’m done adding Places')).toBeInViewport({ ratio: 1 });
   await a.page.waitForTimeout(400);
-  await a.page.screenshot({ path: 'test-results/onboarding-place-saved.png' });
+  await a.page.screenshot({ path: test.info().outputPath('place-saved.png') });
   await a.page.getByText('I’m done adding Places').click();
   await expect(a.page.getByText('People', { exact: true }).last()).toBeVisible();
 
@@ -154,7 +153,7 @@ test('a new family: one member creates the circle and shares its code, another j
   await (await chooser).setFiles(PHOTO);
   await expect(b.page.getByText('This will make it easier for your family to find you on the map.')).toBeVisible();
   await expect(b.page.getByTestId('photo-avatar')).toBeVisible();
-  await b.page.screenshot({ path: 'test-results/onboarding-photo-complete.png' });
+  await b.page.screenshot({ path: test.info().outputPath('photo-complete.png') });
   await b.page.getByRole('button', { name: 'Continue' }).last().click();
   await passPermissions(b.page);
   await b.page.getByText('Skip', { exact: true }).last().click();

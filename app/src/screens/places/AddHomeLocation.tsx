@@ -23,6 +23,7 @@ import { permissions } from '../../platform/permissions';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { addPlaceAction, getUserPlacesByCircle } from '../../store/place';
 import { ColorList, safeAreaTopHeight } from '../../theme';
+import { noFocusRing } from '../onboarding/circle/noFocusRing';
 import { PlaceMarker } from './PlaceMarker';
 import { firstRegion, hasText, locationText, mayAskPosition, POSITION_OPTIONS } from './placePicker';
 import { useKeyboardShown } from '../../components/useKeyboardShown';
@@ -136,7 +137,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
           onChangeText={setName}
           placeholder="place Name"
           placeholderTextColor="rgba(255,255,255,0.4)"
-          style={styles.field}
+          style={[styles.field, noFocusRing]}
         />
         <TextInput
           testID="place-address-input"
@@ -144,7 +145,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
           onChangeText={setAddress}
           placeholder="Rue 1"
           placeholderTextColor="rgba(255,255,255,0.4)"
-          style={[styles.field, styles.addressField]}
+          style={[styles.field, styles.addressField, noFocusRing]}
           multiline
         />
         <View style={[styles.band, outOfView]}>

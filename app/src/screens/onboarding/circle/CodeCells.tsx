@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '../../../components/Text';
 import { ColorList } from '../../../theme';
+import { noFocusRing } from './noFocusRing';
 
 export const CODE_LENGTH = 6;
 
@@ -45,7 +46,7 @@ export function CodeCells({ onComplete }: Props) {
         autoComplete="off"
         spellCheck={false}
         caretHidden
-        style={styles.hiddenInput}
+        style={[styles.hiddenInput, noFocusRing]}
       />
     </Pressable>
   );

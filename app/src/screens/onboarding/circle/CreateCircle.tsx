@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../../store';
 import { addCircleAction, getUserCirclesAction } from '../../../store/circle';
 import { ColorList } from '../../../theme';
 import LoginContainer from '../LoginContainer';
+import { noFocusRing } from './noFocusRing';
 
 export function isValidCircleName(name: string): boolean {
   return name.trim() !== '' && name.length >= 2;
@@ -52,7 +53,7 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
         onChangeText={setName}
         placeholder="Circle Name"
         placeholderTextColor="rgba(255,255,255,0.25)"
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
       />
     </LoginContainer>
   );
