@@ -28,20 +28,20 @@ test.describe('registration', () => {
   }) => {
     const { phone, email } = uniqueIdentity('reg');
     await openWelcome(page);
-    await page.screenshot({ path: 'test-results/auth-welcome-1.png' });
+    await page.screenshot({ path: test.info().outputPath('auth-welcome-1.png') });
     await page.getByTestId('welcome-carousel').evaluate((el) => {
       el.scrollLeft = el.clientWidth * 2;
     });
     await expect(page.getByTestId('dot-2')).toHaveCSS('opacity', '1');
     await expect(page.getByTestId('dot-0')).toHaveCSS('opacity', '0.5');
-    await page.screenshot({ path: 'test-results/auth-welcome-3.png' });
+    await page.screenshot({ path: test.info().outputPath('auth-welcome-3.png') });
 
     await page.getByText('Get Started').click();
     await expect(page.getByText('Let\'s get started. What’s your number?')).toBeVisible();
     await expect(step(page, 'main-button')).toBeDisabled();
     await step(page, 'phone-number-input').fill(nationalOf(phone));
     await expect(step(page, 'main-button')).toBeEnabled();
-    await page.screenshot({ path: 'test-results/auth-register-number.png' });
+    await page.screenshot({ path: test.info().outputPath('auth-register-number.png') });
     await step(page, 'main-button').click();
 
     await expect(page.getByText('What’s your name ?')).toBeVisible();
@@ -55,7 +55,7 @@ test.describe('registration', () => {
 
     await expect(page.getByText('Create your password')).toBeVisible();
     await step(page, 'password-input').fill('secret123');
-    await page.screenshot({ path: 'test-results/auth-register-password.png' });
+    await page.screenshot({ path: test.info().outputPath('auth-register-password.png') });
     await page.getByRole('button', { name: 'Register' }).click();
 
     // The signed-in user is fetched later, so the greeting names nobody yet.
@@ -71,7 +71,7 @@ test.describe('registration', () => {
     await enterNumber(second, nationalOf(phone));
     await expect(second.getByText('Ce numéro est déja utilisé')).toBeVisible();
     await expect(second.getByText('What’s your name ?')).toHaveCount(0);
-    await second.screenshot({ path: 'test-results/auth-number-taken.png' });
+    await second.screenshot({ path: test.info().outputPath('auth-number-taken.png') });
     await other.close();
   });
 
@@ -102,7 +102,7 @@ test.describe('sign-in', () => {
     await step(page, 'main-button').click();
     await expect(page.getByTestId('tab-People')).toBeVisible();
     await expect(page.getByTestId('home-badge')).toBeVisible();
-    await page.screenshot({ path: 'test-results/auth-tabs.png' });
+    await page.screenshot({ path: test.info().outputPath('auth-tabs.png') });
   });
 
   test('by e-mail address: through the link, then the tabs open', async ({ page, api }) => {
@@ -127,7 +127,7 @@ test.describe('sign-in', () => {
     await step(page, 'password-input').fill('not-the-password');
     await step(page, 'main-button').click();
     await expect(page.getByText('Wrong phone number or password.')).toBeVisible();
-    await page.screenshot({ path: 'test-results/auth-refused.png' });
+    await page.screenshot({ path: test.info().outputPath('auth-refused.png') });
 
     await step(page, 'password-input').fill(account.password);
     await step(page, 'main-button').click();
