@@ -7,8 +7,16 @@ import PeopleScreen from './PeopleScreen';
 
 jest.mock('./LocationTracker', () => {
   const { createHarness } = jest.requireActual('./tracker/testHarness');
-  return { locationTracker: createHarness().tracker };
+  const harness = createHarness();
+  return { locationTracker: harness.tracker, harness };
 });
+
+const { harness } = jest.requireMock('./LocationTracker') as {
+  harness: { env: { permissionAnswers: Record<string, string> } };
+};
+jest.mock('../../platform/permissions', () => ({
+  permissions: { check: jest.fn(async () => 'granted'), request: jest.fn(async () => 'granted') },
+}));
 
 const me = { id: 1, name: 'Me', email: 'me@example.com', phone: '+33600000001', image: null };
 const member = (id: number, name: string) => ({ id, name, image: null });
@@ -31,7 +39,8 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 const signedIn = { auth: { ...authInitialState, isAuth: true, authUser: me } };
-const navigation = { navigate: jest.fn() } as never;
+const navigate = jest.fn();
+const navigation = { navigate } as never;
 
 async function showPeople() {
   const rendered = await renderWithStore(<PeopleScreen navigation={navigation} />, service, signedIn);
@@ -85,6 +94,10 @@ describe('PeopleScreen', () => {
     expect(await screen.findByText('Aucun trajet')).toBeTruthy();
     expect(store.getState().report.showBottomDialog).toBe(true);
 
+    await fireEvent.press(bar.getByLabelText('Chat'));
+    expect(navigate).toHaveBeenCalledWith('ChatScreen', { user: family.users[1], circleId: 10, from: 'headerTop' });
+    expect(service.timeline).toContain('GET /api/circle/get-messages/2?circle_id=10');
+
     await fireEvent.press(bar.getByLabelText('Back'));
     expect(screen.queryByTestId('member-top-bar')).toBeNull();
     expect(screen.queryByTestId('trip-history')).toBeNull();
@@ -95,6 +108,22 @@ describe('PeopleScreen', () => {
     await showPeople();
     await fireEvent.press(screen.getByTestId('member-marker-1'));
     expect(within(screen.getByTestId('member-top-bar')).queryByLabelText('Chat')).toBeNull();
+  });
+
+  test('tracking starts a second after the screen; a refused background permission opens the dialog, whose Ok asks for it', async () => {
+    const { permissions } = jest.requireMock('../../platform/permissions') as {
+      permissions: { request: jest.Mock };
+    };
+    harness.env.permissionAnswers.ACCESS_BACKGROUND_LOCATION = 'denied';
+    try {
+      await showPeople();
+      expect(await screen.findByText('Background location Permission', {}, { timeout: 3000 })).toBeTruthy();
+      await fireEvent.press(screen.getByText('Ok'));
+      expect(permissions.request).toHaveBeenCalledWith('ACCESS_BACKGROUND_LOCATION');
+      await waitFor(() => expect(screen.queryByText('Background location Permission')).toBeNull());
+    } finally {
+      delete harness.env.permissionAnswers.ACCESS_BACKGROUND_LOCATION;
+    }
   });
 
   test('choosing another circle clears the reports, loads its members and their reports half a second later', async () => {
