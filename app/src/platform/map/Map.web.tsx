@@ -114,6 +114,7 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const hadRegion = useRef(false);
+  const unsized = useRef<Region | null>(null);
   const callbacks = useRef({ onRegionChangeComplete, onPress, onMapReady });
   callbacks.current = { onRegionChangeComplete, onPress, onMapReady };
 
@@ -138,6 +139,7 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       hadRegion.current = true;
       created.setView(toLatLng(initialRegion), DEFAULT_ZOOM);
       if (hasSize(created)) showRegion(created, initialRegion, 0);
+      else unsized.current = initialRegion;
     } else {
       created.setView(DEFAULT_CENTER, Math.max(DEFAULT_ZOOM, minZoomLevel ?? 0));
     }
@@ -146,7 +148,14 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       callbacks.current.onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
     );
     // The page lays the map out after it is created; Leaflet must measure again whenever its box changes.
-    const observer = new ResizeObserver(() => created.invalidateSize({ animate: false }));
+    const observer = new ResizeObserver(() => {
+      created.invalidateSize({ animate: false });
+      // A first region given before the map had a size gets its zoom once the size is known.
+      if (unsized.current && hasSize(created)) {
+        showRegion(created, unsized.current, 0);
+        unsized.current = null;
+      }
+    });
     observer.observe(element);
     setMap(created);
     callbacks.current.onMapReady?.();
@@ -172,7 +181,8 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   useEffect(() => {
     if (map && initialRegion && !hadRegion.current) {
       hadRegion.current = true;
-      showRegion(map, initialRegion, 0);
+      if (hasSize(map)) showRegion(map, initialRegion, 0);
+      else unsized.current = initialRegion;
     }
   }, [map, initialRegion]);
 
