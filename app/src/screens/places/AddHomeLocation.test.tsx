@@ -129,6 +129,17 @@ describe('AddHomeLocation', () => {
     expect(sent()[0][1]).toMatchObject({ location: 'null', circle_id: 4 });
   });
 
+  it('without a current circle sends nothing and says so in the confirmation', async () => {
+    const { props } = screenProps('AddHomeLocation');
+    await renderWithStore(<AddHomeLocation {...props} />, service);
+    await flush();
+    await fireEvent.changeText(nameField(), 'Home');
+    await fireEvent.press(saveButton());
+    await flush();
+    expect(sent()).toEqual([]);
+    expect(screen.getByText('This place was not saved: join or create a circle first.')).toBeTruthy();
+  });
+
   it.each([
     ['"Skip"', 'Skip'],
     ['"I’m done adding Places"', 'I’m done adding Places'],

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Alert,
+  KeyboardAvoidingView,
   Modal,
   Platform,
   Pressable,
@@ -124,69 +125,72 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-        <View style={styles.header}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
-            <TheIcon pack="feather" name="chevron-left" size={35} color={ColorList.white} />
+      {/* iOS does not shrink the window for the keyboard: without this "Save" would sit under it. */}
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+          <View style={styles.header}>
+            <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+              <TheIcon pack="feather" name="chevron-left" size={35} color={ColorList.white} />
+            </Pressable>
+            <Text style={styles.title}>Add place</Text>
+          </View>
+          <TextInput
+            testID="place-name-input"
+            value={name}
+            onChangeText={setName}
+            placeholder="place Name"
+            placeholderTextColor="rgba(255,255,255,0.4)"
+            style={[styles.field, noFocusRing]}
+          />
+          <TextInput
+            testID="place-address-input"
+            value={address}
+            onChangeText={setAddress}
+            placeholder="Rue 1"
+            placeholderTextColor="rgba(255,255,255,0.4)"
+            style={[styles.field, styles.addressField, noFocusRing]}
+            multiline
+          />
+          <View style={[styles.band, outOfView]}>
+            <Text style={styles.bandText}>Drag the map or enter an adress</Text>
+          </View>
+          <View style={[styles.mapArea, outOfView]}>
+            {region ? (
+              <MapView
+                testID="place-map"
+                style={StyleSheet.absoluteFill}
+                initialRegion={region}
+                onRegionChangeComplete={onRegionChangeComplete}
+                maxZoomLevel={MAX_ZOOM}
+                scrollEnabled
+                zoomEnabled
+                rotateEnabled
+                pitchEnabled
+              >
+                <PlaceMarker coordinate={region} />
+              </MapView>
+            ) : (
+              <View style={styles.mapWaiting}>
+                <TheIcon pack="feather" name="map" size={36} color="rgba(255,255,255,0.6)" />
+                <Text style={styles.mapWaitingText}>Waiting for your position…</Text>
+              </View>
+            )}
+          </View>
+        </ScrollView>
+        <View style={styles.actions} pointerEvents="box-none">
+          <TheButton
+            label="Save"
+            disabled={!canSave}
+            disabledBackgroundColor="rgba(17,242,188,0.6)"
+            color={ColorList.purple}
+            buttonStyle={{ width: width - 100 }}
+            onPress={save}
+          />
+          <Pressable onPress={leave} accessibilityRole="button" hitSlop={8} style={outOfView}>
+            <Text style={styles.skip}>Skip</Text>
           </Pressable>
-          <Text style={styles.title}>Add place</Text>
         </View>
-        <TextInput
-          testID="place-name-input"
-          value={name}
-          onChangeText={setName}
-          placeholder="place Name"
-          placeholderTextColor="rgba(255,255,255,0.4)"
-          style={[styles.field, noFocusRing]}
-        />
-        <TextInput
-          testID="place-address-input"
-          value={address}
-          onChangeText={setAddress}
-          placeholder="Rue 1"
-          placeholderTextColor="rgba(255,255,255,0.4)"
-          style={[styles.field, styles.addressField, noFocusRing]}
-          multiline
-        />
-        <View style={[styles.band, outOfView]}>
-          <Text style={styles.bandText}>Drag the map or enter an adress</Text>
-        </View>
-        <View style={[styles.mapArea, outOfView]}>
-          {region ? (
-            <MapView
-              testID="place-map"
-              style={StyleSheet.absoluteFill}
-              initialRegion={region}
-              onRegionChangeComplete={onRegionChangeComplete}
-              maxZoomLevel={MAX_ZOOM}
-              scrollEnabled
-              zoomEnabled
-              rotateEnabled
-              pitchEnabled
-            >
-              <PlaceMarker coordinate={region} />
-            </MapView>
-          ) : (
-            <View style={styles.mapWaiting}>
-              <TheIcon pack="feather" name="map" size={36} color="rgba(255,255,255,0.6)" />
-              <Text style={styles.mapWaitingText}>Waiting for your position…</Text>
-            </View>
-          )}
-        </View>
-      </ScrollView>
-      <View style={styles.actions} pointerEvents="box-none">
-        <TheButton
-          label="Save"
-          disabled={!canSave}
-          disabledBackgroundColor="rgba(17,242,188,0.6)"
-          color={ColorList.purple}
-          buttonStyle={{ width: width - 100 }}
-          onPress={save}
-        />
-        <Pressable onPress={leave} accessibilityRole="button" hitSlop={8} style={outOfView}>
-          <Text style={styles.skip}>Skip</Text>
-        </Pressable>
-      </View>
+      </KeyboardAvoidingView>
 
       <Modal
         visible={confirmVisible}
