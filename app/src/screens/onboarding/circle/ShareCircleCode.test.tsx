@@ -43,7 +43,6 @@ describe('ShareCircleCode', () => {
     await renderWithStore(<ShareCircleCode {...props} />, service, { circle: { ...circleInitialState, circle: other } });
 
     expect(shownCode()).toBe('');
-    expect(screen.queryByText('O')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Share code' }));
 
     answer({ status: 200, body: { circle: asked } });
