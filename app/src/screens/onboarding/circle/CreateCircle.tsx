@@ -31,7 +31,6 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
     if (circle && Object.keys(circle).length > 0) {
       navigation.navigate('ShareCircleCode', { circle, isAutoNavigate: noAutoNavigate });
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [circle]);
 
   const onPress = () => {

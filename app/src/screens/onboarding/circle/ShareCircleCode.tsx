@@ -24,7 +24,6 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
     if (routeCircle) setChars(routeCircle.code ? [...routeCircle.code] : []);
     else if (circleId !== undefined) void dispatch(getCircleCodeAction(circleId));
     // Once per visit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -33,7 +32,6 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
     // circle: its code must not be shown, nor shared, as this one's.
     if (circleId !== undefined && !sameId(current.id, circleId)) return;
     setChars([...current.code]);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [current]);
 
   const onShare = () => {
