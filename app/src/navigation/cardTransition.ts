@@ -37,6 +37,8 @@ export function forCardSlide({
 }
 
 export const cardTransition: StackNavigationOptions = {
+  // The browser build animates too; the navigation kit would otherwise switch cards without motion there.
+  animation: 'default',
   cardStyleInterpolator: forCardSlide,
   cardOverlayEnabled: true,
   gestureEnabled: true,
