@@ -81,7 +81,6 @@ export function Root({ store }: { store: AppStore }) {
       cancelled = true;
     };
     // Read once, when the root is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -16,7 +16,7 @@ export type TextProps = NativeTextProps &
 
 const BOOLEAN_PRESETS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'h7', 'h8', 'h9'] as const;
 
-const BOLD_WEIGHTS = new Set(['bold', '600', '700', '800', '900', 600, 700, 800, 900]);
+const BOLD_WEIGHTS = new Set<unknown>(['bold', '700', '800', '900', 700, 800, 900]);
 
 /**
  * Montserrat ships as one family per weight, so a bold weight picks the bold
@@ -27,7 +27,8 @@ export function resolveFont(style: TextStyle): TextStyle {
   if (family !== FontFamily.regular || style.fontWeight === undefined) return { ...style, fontFamily: family };
   const { fontWeight, ...rest } = style;
   if (BOLD_WEIGHTS.has(fontWeight)) return { ...rest, fontFamily: FontFamily.bold };
-  if (fontWeight === '500') return { ...rest, fontFamily: FontFamily.medium };
+  if (fontWeight === '600' || fontWeight === 600) return { ...rest, fontFamily: FontFamily.semiBold };
+  if (fontWeight === '500' || fontWeight === 500) return { ...rest, fontFamily: FontFamily.medium };
   return { ...rest, fontFamily: family };
 }
 

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -28,7 +27,6 @@ export type TheButtonProps = {
   disabled?: boolean;
   disabledBackgroundColor?: string;
   testID?: string;
-  children?: ReactNode;
 };
 
 /** Fill of a disabled button when the caller names none. */

@@ -7,11 +7,13 @@ import { TheIcon } from '../../components/TheIcon';
 import { Text } from '../../components/Text';
 import { ColorList, FontFamily } from '../../theme';
 
-/** The part of a navigation handle the frames use; both stacks' handles fit. */
+/**
+ * The part of a navigation handle the frames use; declared as methods so that
+ * the handles of both stacks, each typed by its own routes, fit.
+ */
 export type FrameNavigation = {
-  goBack: () => void;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  navigate: (...args: any[]) => void;
+  goBack(): void;
+  navigate(name: string): void;
 };
 
 type Props = {
