@@ -38,7 +38,8 @@ export function OnboardingFrame({ title, children, isValid, onPress, buttonText,
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Android draws edge to edge and no longer resizes the window for the keyboard, so both phones pad. */}
+      <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <View style={styles.top}>
           <Pressable
             onPress={onBack}
