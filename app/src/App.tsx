@@ -53,7 +53,8 @@ function HeaderStrip() {
 export function Root({ store }: { store: AppStore }) {
   const [signedIn, setSignedIn] = useState(false);
   const [tokenRead, setTokenRead] = useState(false);
-  const [fontsReady, setFontsReady] = useState(false);
+  // A browser swaps the faces in by itself once they arrive; a phone draws a text with the font it has.
+  const [fontsReady, setFontsReady] = useState(Platform.OS === 'web');
 
   useEffect(() => {
     let previous = store.getState().auth;
