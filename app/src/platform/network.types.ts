@@ -4,4 +4,6 @@ export interface NetworkState {
 
 export interface NetworkService {
   fetch(): Promise<NetworkState>;
+  /** The live state for a screen: false only once the phone says it is offline. */
+  useIsOffline(): boolean;
 }

@@ -1,6 +1,6 @@
-import { useNetInfo } from '@react-native-community/netinfo';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SettingsBadgeIcon, Text, TheIcon } from '../../components';
+import { network } from '../../platform/network';
 import { useAppSelector } from '../../store';
 import { ColorList, safeAreaTopHeight } from '../../theme';
 import { CirclePill } from './CirclePill';
@@ -23,8 +23,8 @@ export type CircleHeaderProps = {
 
 /** Offline as soon as the phone says so, and until the store has been marked online again. */
 function useOffline(isConnected: boolean | undefined): boolean {
-  const network = useNetInfo();
-  return isConnected === false || network.isConnected === false;
+  const phoneOffline = network.useIsOffline();
+  return isConnected === false || phoneOffline;
 }
 
 /**

@@ -65,7 +65,7 @@ export interface TrackerDeps {
   location: LocationService;
   permissions: PermissionsService;
   battery: BatteryService;
-  network: NetworkService;
+  network: Pick<NetworkService, 'fetch'>;
   batteryOptimization: BatteryOptimizationService;
   geocoder: Geocoder;
   backend: TrackerBackend;
