@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { Root, sessionChange } from './App';
 import { makeStore } from './store';
-import { authInitialState, type AuthState } from './store/auth';
+import { authInitialState, logoutAction, type AuthState } from './store/auth';
 import { fakeService, type FakeService } from './store/testSupport';
 
 jest.mock('expo-splash-screen', () => ({
@@ -87,12 +87,18 @@ describe('the root component', () => {
     expect(store.getState().auth.authUser).toMatchObject({ name: 'Ann Lee' });
   });
 
-  test('a rejected stored token keeps the main navigator', async () => {
+  test('a rejected stored token keeps the main navigator, from which a sign-out still leads to Welcome', async () => {
     await AsyncStorage.setItem('@token', 'stale');
     service.on('GET /api/auth/user', { status: 401, body: { message: 'Unauthenticated.' } });
     const store = await start();
     expect(store.getState().auth.isAuth).toBe(false);
     expect(tabsShown()).toBe(true);
+
+    await act(async () => {
+      await store.dispatch(logoutAction());
+    });
+    expect(welcomeShown()).toBe(true);
+    expect(await AsyncStorage.getItem('@token')).toBeNull();
   });
 
   test.each([
