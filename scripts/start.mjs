@@ -30,10 +30,11 @@ function buildIsCurrent() {
   return Math.max(...sources.map(newestMtime)) <= stamp.builtAt;
 }
 
+// Metro's transform cache would keep the build settings of an earlier export, hence --clear.
 if (!buildIsCurrent()) {
   console.log('Exporting the web app (this takes a few seconds)…');
   const startedAt = Date.now();
-  const result = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web'], {
+  const result = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--clear'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

@@ -11,10 +11,11 @@ import { repoRoot, startServer } from './server';
 // never needs anything outside 127.0.0.1.
 export default async function globalSetup() {
   const nominatim = await startNominatim();
+  // Metro's cache keeps the build settings of an earlier export, so the cache is cleared.
   // Each run builds into its own folder, so runs side by side cannot overwrite each other's build.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-e2e-'));
   const webDir = path.join(dataDir, 'web');
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [path.join(repoRoot, 'app')] }), 'export', '--platform', 'web', '--output-dir', webDir], {
+  execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [path.join(repoRoot, 'app')] }), 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
     cwd: path.join(repoRoot, 'app'),
     env: {
       ...process.env,
