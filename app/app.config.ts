@@ -14,6 +14,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './src/assets/images/icon.png',
   ios: {
     bundleIdentifier: 'com.verdane.kinloopapp',
     supportsTablet: false,
@@ -39,11 +40,15 @@ const config: ExpoConfig = {
     ],
     config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } },
   },
-  web: { name: 'Kinloop', shortName: 'Kinloop', themeColor: '#6159fc', bundler: 'metro', output: 'single' },
+  web: { favicon: './src/assets/images/icon.png', name: 'Kinloop', shortName: 'Kinloop', themeColor: '#6159fc', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-status-bar',
     'expo-asset',
     'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './src/assets/images/icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#6159fc' },
+    ],
     [
       'expo-location',
       {
