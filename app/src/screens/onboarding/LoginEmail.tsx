@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { FlowTextInput } from '../../components/FlowTextInput';
 import type { AuthScreenProps } from '../../navigation/types';
+import { EmailField } from './EmailField';
 import LoginContainer from './LoginContainer';
 import { isFilled } from './rules';
 
@@ -15,18 +15,7 @@ export default function LoginEmail({ navigation }: AuthScreenProps<'LoginEmail'>
       onPress={() => email !== undefined && navigation.navigate('LoginPassword', { email })}
       showLogingByPhone
     >
-      <FlowTextInput
-        value={email ?? ''}
-        onChangeText={setEmail}
-        placeholder="Email adress"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoFocus
-        accessibilityLabel="Email adress"
-        testID="email-input"
-      />
+      <EmailField value={email} onChangeText={setEmail} />
     </LoginContainer>
   );
 }

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { ErrorBox } from '../../components/ErrorBox';
-import { FlowTextInput } from '../../components/FlowTextInput';
 import type { AuthScreenProps } from '../../navigation/types';
 import { useAppDispatch, type User } from '../../store';
 import { checkIsEmailUsedAction } from '../../store/auth';
+import { EmailField } from './EmailField';
 import RegisterContainer from './RegisterContainer';
 import { isFilled } from './rules';
 
@@ -24,18 +24,7 @@ export default function RegisterEmail({ navigation, route }: AuthScreenProps<'Re
 
   return (
     <RegisterContainer navigation={navigation} title="Add your email" isValid={isFilled(email)} onPress={submit}>
-      <FlowTextInput
-        value={email ?? ''}
-        onChangeText={setEmail}
-        placeholder="Email adress"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoFocus
-        accessibilityLabel="Email adress"
-        testID="email-input"
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <ErrorBox message={taken ? EMAIL_TAKEN : null} />
     </RegisterContainer>
   );
