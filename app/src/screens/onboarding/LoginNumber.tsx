@@ -2,30 +2,20 @@ import { useState } from 'react';
 
 import type { AuthScreenProps } from '../../navigation/types';
 import LoginContainer from './LoginContainer';
-import { PhoneInput } from './phone/PhoneInput';
-import { isPhoneComplete, PHONE_LENGTH } from './rules';
+import { NO_PHONE_NUMBER, PhoneInput } from './phone/PhoneInput';
+import { isPhoneComplete } from './rules';
 
 export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber'>) {
-  const [national, setNational] = useState('');
-  const [international, setInternational] = useState('');
+  const [number, setNumber] = useState(NO_PHONE_NUMBER);
   return (
     <LoginContainer
       navigation={navigation}
       title="Welcome back! Enter your number"
-      isValid={isPhoneComplete(national)}
-      onPress={() => navigation.navigate('LoginPassword', { phone: international })}
+      isValid={isPhoneComplete(number.national)}
+      onPress={() => navigation.navigate('LoginPassword', { phone: number.international })}
       showLogingByEmail
     >
-      <PhoneInput
-        defaultCode="MA"
-        placeholder="643456428"
-        maxLength={PHONE_LENGTH}
-        autoFocus
-        onChange={(n) => {
-          setNational(n.national);
-          setInternational(n.international);
-        }}
-      />
+      <PhoneInput autoFocus onChange={setNumber} />
     </LoginContainer>
   );
 }

@@ -4,20 +4,19 @@ import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
 import { useAppDispatch, type User } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
-import { PhoneInput } from './phone/PhoneInput';
+import { NO_PHONE_NUMBER, PhoneInput } from './phone/PhoneInput';
 import RegisterContainer from './RegisterContainer';
-import { isPhoneComplete, PHONE_LENGTH } from './rules';
+import { isPhoneComplete } from './rules';
 
 export const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 
 export default function RegisterNumber({ navigation }: AuthScreenProps<'RegisterNumber'>) {
   const dispatch = useAppDispatch();
-  const [national, setNational] = useState('');
-  const [international, setInternational] = useState('');
+  const [number, setNumber] = useState(NO_PHONE_NUMBER);
   const [taken, setTaken] = useState<User>();
 
   const submit = async () => {
-    const phone = international;
+    const phone = number.international;
     const user = await dispatch(checkIsNumberUsedAction(phone));
     setTaken(user ?? undefined);
     if (!user) navigation.navigate('RegisterFullname', { phone });
@@ -27,20 +26,11 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     <RegisterContainer
       navigation={navigation}
       title="Let's get started. What’s your number?"
-      isValid={isPhoneComplete(national)}
+      isValid={isPhoneComplete(number.national)}
       onPress={submit}
       showTerms
     >
-      <PhoneInput
-        defaultCode="MA"
-        placeholder="643456428"
-        maxLength={PHONE_LENGTH}
-        autoFocus
-        onChange={(n) => {
-          setNational(n.national);
-          setInternational(n.international);
-        }}
-      />
+      <PhoneInput autoFocus onChange={setNumber} />
       <ErrorBox message={taken ? NUMBER_TAKEN : null} />
     </RegisterContainer>
   );

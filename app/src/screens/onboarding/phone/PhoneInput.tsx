@@ -6,10 +6,14 @@ import type { CountryCode } from 'libphonenumber-js';
 import { TheIcon } from '../../../components/TheIcon';
 import { Text } from '../../../components/Text';
 import { ColorList, FontFamily } from '../../../theme';
+import { PHONE_LENGTH } from '../rules';
 import { countryOf, internationalNumber, searchCountries, type Country } from './countries';
 import { canDrawFlagEmoji } from './flagEmoji';
 
 export type PhoneNumberChange = { national: string; international: string };
+
+/** What the field holds before anything is typed. */
+export const NO_PHONE_NUMBER: PhoneNumberChange = { national: '', international: '' };
 
 type Props = {
   defaultCode?: CountryCode;
@@ -31,7 +35,7 @@ function Flag({ country, size }: { country: Country; size: number }) {
 }
 
 /** A phone-number field with a country picker (flag and calling code) before the number. */
-export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxLength = 9, autoFocus, onChange }: Props) {
+export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxLength = PHONE_LENGTH, autoFocus, onChange }: Props) {
   const [country, setCountry] = useState<Country>(() => countryOf(defaultCode));
   const [national, setNational] = useState('');
   const [picking, setPicking] = useState(false);
