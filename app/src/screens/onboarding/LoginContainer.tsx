@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { useKeyboardShown } from '../../components/useKeyboardShown';
 import { ColorList } from '../../theme';
 import { FrameLink, OnboardingFrame, type FrameNavigation } from './OnboardingFrame';
 
@@ -40,7 +39,6 @@ export default function LoginContainer({
   showLogingByPhone = false,
   route,
 }: LoginContainerProps) {
-  const keyboardShown = useKeyboardShown();
   const onBack = () => (cameFromCards(route) ? navigation.navigate('TabsNav') : navigation.goBack());
   return (
     <OnboardingFrame
@@ -49,9 +47,7 @@ export default function LoginContainer({
       onPress={onPress}
       buttonText={buttonText}
       onBack={onBack}
-      aboveButton={
-        textAboveBtn && !keyboardShown ? <Text style={styles.hint}>{textAboveBtn}</Text> : null
-      }
+      aboveButton={textAboveBtn ? <Text style={styles.hint}>{textAboveBtn}</Text> : null}
       belowButton={
         <>
           {footerLink}

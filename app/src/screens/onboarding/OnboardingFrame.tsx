@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TheButton } from '../../components/TheButton';
 import { TheIcon } from '../../components/TheIcon';
 import { Text } from '../../components/Text';
+import { useKeyboardShown } from '../../components/useKeyboardShown';
 import { ColorList, FontFamily } from '../../theme';
 
 /**
@@ -23,7 +24,7 @@ type Props = {
   onPress?: () => void;
   buttonText: string;
   onBack: () => void;
-  /** Drawn between the content and the main button. */
+  /** Drawn between the content and the main button, and left out while the keyboard is up. */
   aboveButton?: ReactNode;
   /** Drawn under the main button. */
   belowButton?: ReactNode;
@@ -36,6 +37,7 @@ type Props = {
  */
 export function OnboardingFrame({ title, children, isValid, onPress, buttonText, onBack, aboveButton, belowButton }: Props) {
   const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
   return (
     <View style={styles.screen}>
       {/* Android draws edge to edge and no longer resizes the window for the keyboard, so both phones pad. */}
@@ -61,7 +63,7 @@ export function OnboardingFrame({ title, children, isValid, onPress, buttonText,
           {children}
         </View>
         <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, 12) + 16 }]}>
-          {aboveButton}
+          {keyboardShown ? null : aboveButton}
           <TheButton
             label={buttonText}
             fullWidth

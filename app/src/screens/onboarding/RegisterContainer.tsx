@@ -1,20 +1,14 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { useKeyboardShown } from '../../components/useKeyboardShown';
 import { ColorList, FontFamily } from '../../theme';
-import { OnboardingFrame, type FrameNavigation } from './OnboardingFrame';
+import type { LoginContainerProps } from './LoginContainer';
+import { OnboardingFrame } from './OnboardingFrame';
 
-export type RegisterContainerProps = {
-  navigation: FrameNavigation;
-  children?: ReactNode;
-  title?: string;
-  isValid: boolean;
-  onPress?: () => void;
-  buttonText?: string;
-  showTerms?: boolean;
-};
+export type RegisterContainerProps = Pick<
+  LoginContainerProps,
+  'navigation' | 'children' | 'title' | 'isValid' | 'onPress' | 'buttonText'
+> & { showTerms?: boolean };
 
 /** The terms line; the two names are shown in bold but lead nowhere. */
 function TermsLine() {
@@ -39,7 +33,6 @@ export default function RegisterContainer({
   buttonText = 'Continue',
   showTerms = false,
 }: RegisterContainerProps) {
-  const keyboardShown = useKeyboardShown();
   return (
     <OnboardingFrame
       title={title}
@@ -47,7 +40,7 @@ export default function RegisterContainer({
       onPress={onPress}
       buttonText={buttonText}
       onBack={() => navigation.goBack()}
-      aboveButton={showTerms && !keyboardShown ? <TermsLine /> : null}
+      aboveButton={showTerms ? <TermsLine /> : null}
     >
       {children}
     </OnboardingFrame>
