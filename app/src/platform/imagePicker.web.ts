@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { PHOTO_SIZE, type ImagePickerService } from './imagePicker.types';
+import type { ImagePickerService } from './imagePicker.types';
+import { squarePhotoDataUri } from './squarePhoto';
 
 /** The largest centred square of a width x height picture. */
-export function centreSquare(width: number, height: number) {
+function centreSquare(width: number, height: number) {
   const side = Math.min(width, height);
   return {
     originX: Math.floor((width - side) / 2),
@@ -20,13 +20,7 @@ async function pickSquarePhoto(): Promise<string | null> {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset || !asset.width || !asset.height) return null;
-    const rendered = await ImageManipulator.manipulate(asset.uri)
-      .crop(centreSquare(asset.width, asset.height))
-      .resize({ width: PHOTO_SIZE, height: PHOTO_SIZE })
-      .renderAsync();
-    const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.8 });
-    if (!saved.base64) return null;
-    return `data:image/jpeg;base64,${saved.base64}`;
+    return await squarePhotoDataUri(asset.uri, centreSquare(asset.width, asset.height));
   } catch (error) {
     console.debug('photo pick failed', error);
     return null;
