@@ -4,7 +4,7 @@ import { network } from '../../platform/network';
 import { useAppSelector } from '../../store';
 import { ColorList, safeAreaTopHeight } from '../../theme';
 import { CirclePill } from './CirclePill';
-import { Loader } from './Loader';
+import { Loader } from '../../components/Loader';
 import type { AppNavigation } from './navigation';
 
 export type CircleHeaderProps = {

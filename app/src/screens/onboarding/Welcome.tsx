@@ -53,7 +53,7 @@ function SplashLayer() {
       <Image source={splashPicture} style={StyleSheet.absoluteFill} resizeMode="stretch" />
       <View style={styles.veil}>
         <View style={styles.splashCenter}>
-          <Loader size={200} style={StyleSheet.absoluteFill} />
+          <Loader size={200} look="ring" style={StyleSheet.absoluteFill} />
           <Image source={logoTab} style={styles.logoTab} resizeMode="contain" />
         </View>
       </View>

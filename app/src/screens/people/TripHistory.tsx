@@ -4,7 +4,7 @@ import { Text, TheButton, TheIcon } from '../../components';
 import { useAppDispatch, useAppSelector, type CircleMember, type Id, type Path } from '../../store';
 import { getUserPathsAction } from '../../store/report';
 import { ColorList, KitColors, safeAreaBottomHeight } from '../../theme';
-import { Loader } from '../header/Loader';
+import { Loader } from '../../components/Loader';
 import { TripMap } from './TripMap';
 import { TripRow } from './TripRow';
 import { formatTimeRange } from './tripText';
