@@ -11,7 +11,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { CachedStorage, type StorageBackend } from '../app/src/store/storage';
+import { memoryBackend } from '../app/src/store/memoryBackend';
+import { CachedStorage } from '../app/src/store/storage';
 import { LocationTracker } from '../app/src/screens/people/tracker/LocationTrackerCore';
 import { trackerStorageOver } from '../app/src/screens/people/tracker/cachedStorage';
 import { KEYS, type ReportBody } from '../app/src/screens/people/tracker/records';
@@ -70,18 +71,6 @@ function client(base: string, token?: string) {
         : error;
     }
     return data;
-  };
-}
-
-/** AsyncStorage stand-in: the app's cached storage runs on it unchanged. */
-function memoryBackend(): StorageBackend {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-    clear: async () => items.clear(),
   };
 }
 

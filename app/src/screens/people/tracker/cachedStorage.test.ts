@@ -1,22 +1,11 @@
-import { CachedStorage, type StorageBackend } from '../../../store/storage';
+import { memoryBackend } from '../../../store/memoryBackend';
+import { CachedStorage } from '../../../store/storage';
 import { trackerStorageOver } from './cachedStorage';
 import { BASE, MINUTE, T0, createHarness, north } from './testHarness';
 
-/** The phone's key-value storage, kept across "restarts" of the app. */
-function phoneStorage(): StorageBackend {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-    clear: async () => items.clear(),
-  };
-}
-
 describe('the outbox in the app storage', () => {
   test('reports queued offline survive a restart and go up oldest first, well past 1000 entries', async () => {
-    const disk = phoneStorage();
+    const disk = memoryBackend();
     const before = createHarness({ storage: trackerStorageOver(new CachedStorage({ backend: disk })) });
     before.env.connected = false;
     for (let n = 0; n < 1100; n += 1) await before.position(north(BASE, 50 * n), T0 + (n * MINUTE) / 6);
