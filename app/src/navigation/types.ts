@@ -2,30 +2,19 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
-/** Ids as the service sends them. */
-export type Id = number | string;
+import type { Circle, CircleMember, Id } from '../store/types';
+
+export type { Id } from '../store/types';
 
 /**
  * The circle record handed from screen to screen on the onboarding road; it
  * gains `circle_role_id` (the chosen role) and `image` (the chosen photo) on
  * the way before it is sent.
  */
-export type CircleParam = {
-  id?: Id;
-  name?: string;
-  code?: string;
-  circle_role_id?: Id;
-  image?: string;
-  [field: string]: unknown;
-};
+export type CircleParam = Circle;
 
 /** A member record as the member lists hold it. */
-export type MemberParam = {
-  id: Id;
-  name?: string;
-  image?: string | null;
-  [field: string]: unknown;
-};
+export type MemberParam = Partial<CircleMember> & Pick<CircleMember, 'id'>;
 
 export type AuthStackParamList = {
   Welcome: undefined;

@@ -1,116 +1,83 @@
-// Records exchanged with the service, under the service's own field names, as the screens and
-// slices hold them. @kinloop/contract types the wire; the check at the end keeps the two in step.
+// Records exchanged with the service, as the screens and slices hold them. @kinloop/contract types
+// the wire and is the one source of every record here; what the app holds is looser in three ways,
+// each said once below on the contract's own types:
+// - ids are the service's numbers, or the same ids as text where a route or a stored record
+//   hands them back;
+// - only the fields the app cannot do without are required: the store starts from empty records,
+//   and a screen may hold a record before every field has arrived;
+// - screens and slices add fields of their own to the records they hold.
+import type * as C from '@kinloop/contract';
 
-export type Id = number | string;
+export type Id = C.Id | string;
 
-export interface User {
-  id: Id;
-  name: string;
-  email?: string | null;
-  phone?: string | null;
-  image?: string | null;
-}
+/** A field's value as the app holds it: ids as `Id`; 0/1 flags also as booleans (the switches hand those over) or null. */
+type HeldValue<K, V> = K extends 'id' | `${string}_id`
+  ? Exclude<V, C.Id> | Id
+  : V extends C.Flag
+    ? number | boolean | null
+    : V;
 
-export interface CircleMember {
-  id: Id;
-  name: string;
-  image?: string | null;
-  [field: string]: unknown;
-}
+/** `T` with the fields of `L` in place of its own. */
+type Looser<T, L extends Partial<Record<keyof T, unknown>>> = Omit<T, keyof L> & L;
 
-export interface Circle {
-  id?: Id;
-  name?: string;
+/** The contract's record `T` as the app holds it: the `Kept` fields required, the others optional, room for fields of the app's own. */
+type Held<T, Kept extends keyof T = never> = { [K in Kept]: HeldValue<K, T[K]> } & {
+  [K in Exclude<keyof T, Kept>]?: HeldValue<K, T[K]>;
+} & { [field: string]: unknown };
+
+export type User = Pick<Held<C.User, 'id' | 'name'>, 'id' | 'name' | 'email' | 'phone' | 'image'>;
+
+export type CircleMember = Held<C.CircleMember, 'id' | 'name'>;
+
+export type Circle = Held<Omit<C.Circle, 'users'> & Pick<C.UpdateCircleRequest, 'circle_role_id' | 'image'>> & {
   users?: CircleMember[];
-  code?: string;
-  circle_role_id?: Id;
-  image?: string;
-  [field: string]: unknown;
-}
+};
 
-export interface MemberRole {
-  id: Id;
-  role: string;
-}
+export type { MemberRole, MemberNotification } from '@kinloop/contract';
 
-export interface Message {
-  id: Id;
-  sender_id: Id;
-  content: string;
-  receiver_id?: Id;
-  circle_id?: Id;
-  [field: string]: unknown;
-}
+export type Message = Held<C.Message, 'id' | 'sender_id' | 'content'>;
 
-export interface MemberNotification {
-  user_id: Id;
-  emergency_data_access: number | boolean;
-  driver_service: number | boolean;
-}
+export type UserPlaceFlags = Pick<Held<C.PlaceUser>, 'notification_arrived' | 'notification_leaved'>;
 
-export interface UserPlaceFlags {
-  notification_arrived?: number | boolean | null;
-  notification_leaved?: number | boolean | null;
-}
-
-export interface Place {
-  id: Id;
-  name: string;
-  address: string;
-  location: string;
-  circle_id: Id;
+export type Place = Held<Omit<C.Place, 'userplace'>, 'id' | 'name' | 'address' | 'location' | 'circle_id'> & {
   userplace?: UserPlaceFlags[];
+  /** The app's own: whether the signed-in user's arrive/leave alerts are on for this place. */
   isAllowed?: boolean;
-  [field: string]: unknown;
-}
+};
 
-export interface Report {
-  id: Id;
-  user_id: Id;
-  user?: { id: Id; name: string; image?: string | null };
-  /** JSON text of {latitude, longitude, address}; null while the member does not share the position. */
-  location: string | null;
-  created_at: string | number;
-  battery_level?: string | number | null;
-  user_privacy?: { personalization_allowed?: number | boolean | null } | null;
-  location_service?: number | boolean | null;
-  event_duration?: number | null;
-  [field: string]: unknown;
-}
+/** Times may also be ms since the epoch, and levels their text, as the phone itself writes them. */
+export type Report = Held<
+  Looser<
+    C.Report,
+    {
+      created_at: string | number;
+      battery_level: string | number | null;
+      event_duration: number | null;
+      user_privacy: Held<C.UserPrivacy> | null;
+    }
+  >,
+  'id' | 'user_id' | 'location' | 'created_at'
+>;
 
-export interface Path {
-  id: Id;
-  label: string;
-  start_at: string | number;
-  end_at: string | number;
-  reports: Report[];
-  top_speed?: number | string | null;
-  events?: number | null;
-  [field: string]: unknown;
-}
+export type Path = Held<
+  Looser<
+    C.Path,
+    { start_at: string | number; end_at: string | number; top_speed: number | string | null; events: number | null; reports: Report[] }
+  >,
+  'id' | 'label' | 'start_at' | 'end_at' | 'reports'
+>;
 
-export interface PathsPage {
-  data: Path[];
-  current_page: number;
-  last_page: number;
-  [field: string]: unknown;
-}
+export type PathsPage = Held<Omit<C.PathPage, 'data'>, 'current_page' | 'last_page'> & { data: Path[] };
 
-export interface GeolocationPermission {
-  user_id: Id;
-  personalization_allowed: number | boolean;
-  [field: string]: unknown;
-}
+export type GeolocationPermission = Held<C.SharingRecord, 'user_id' | 'personalization_allowed'>;
 
-export interface PathPermission {
-  data_platform?: number | boolean;
-  [field: string]: unknown;
-}
+export type PathPermission = Held<C.PathPermission>;
 
 // Request bodies.
 
-export type LoginCredentials = { password: string } & ({ phone: string; email?: undefined } | { email: string; phone?: undefined });
+export type LoginCredentials = C.LoginRequest;
 
+/** The registration steps' own form; the request joins the two names into one. */
 export interface RegisterForm {
   firstName: string;
   lastName: string;
@@ -119,52 +86,12 @@ export interface RegisterForm {
   password: string;
 }
 
-export interface PasswordChange {
-  current_password: string;
-  new_password: string;
-  new_password_confirmation: string;
-}
+export type PasswordChange = C.UpdateUserPasswordRequest;
 
-/** The body uploaded for one location report, keys in the order the service documents. */
-export interface ReportUpload {
-  speed: number | string | null;
-  is_moving: boolean;
-  location: string;
-  local_created_at: number;
-  leavePlace: boolean;
-  battery_level: string | number | null;
-  event_duration: number;
-}
+export type { ReportUpload } from '@kinloop/contract';
 
-/** The body uploaded for one trip. */
-export interface PathUpload {
-  initialPostionDate: string;
-  currentPostionDate: string;
-  pathLabel: string;
-  initialPositionId: Id;
-  currentPositionId: Id;
-}
+/** The two positions are named by the ids the service gave their reports, as the tracker keeps them. */
+export type PathUpload = Looser<C.PathUpload, { initialPositionId: Id; currentPositionId: Id }>;
 
 // Queue records and the location text are the contract's own.
 export type { QueuedReport, ReportLocation } from '@kinloop/contract';
-
-// The service's records, as the contract types them, must fit where the store keeps them.
-// The store's types are deliberately looser (the current circle starts as an empty record, and
-// screens add fields of their own), so the check runs one way, on the fields named here.
-type Named<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
-type Fits<Narrow extends Named<Wide>, Wide> = [Narrow, Wide];
-export type ContractFits = [
-  Fits<import('@kinloop/contract').User, User>,
-  Fits<Omit<import('@kinloop/contract').Circle, 'users'>, Omit<Named<Circle>, 'users'>>,
-  Fits<import('@kinloop/contract').CircleMember, CircleMember>,
-  Fits<import('@kinloop/contract').MemberRole, MemberRole>,
-  Fits<import('@kinloop/contract').Message, Message>,
-  Fits<import('@kinloop/contract').MemberNotification, MemberNotification>,
-  Fits<import('@kinloop/contract').Place, Place>,
-  Fits<import('@kinloop/contract').Report, Report>,
-  Fits<Omit<import('@kinloop/contract').Path, 'reports'>, Omit<Named<Path>, 'reports'>>,
-  Fits<import('@kinloop/contract').SharingRecord, GeolocationPermission>,
-  Fits<import('@kinloop/contract').PathPermission, PathPermission>,
-  Fits<import('@kinloop/contract').ReportUpload, ReportUpload>,
-  Fits<import('@kinloop/contract').PathUpload, PathUpload>,
-];

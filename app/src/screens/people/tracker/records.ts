@@ -15,7 +15,11 @@ export const KEYS = {
   refusals: 'reportRefusals',
 } as const;
 
-export type Id = number | string;
+import type { QueuedReport } from '@kinloop/contract';
+
+import type { Id, PathUpload, ReportUpload } from '../../../store/types';
+
+export type { Id, QueuedReport };
 
 export interface Coords {
   latitude: number;
@@ -30,40 +34,15 @@ export interface StampedPosition {
 /** "lastPosition" holds either shape: with `coords` next to a trip start, flat after a move. */
 export type LastPosition = StampedPosition | (Coords & { timestamp: number });
 
-export interface QueuedReport {
-  is_initialPosition: boolean;
-  is_lastPosition: boolean;
-  speed: number | string;
-  is_moving: boolean;
-  timestamp: number;
-  coords: Coords;
-  pathDistance: number;
-  batteryL: string | null;
-  event_duration: number;
-}
-
 export interface TripStartRecord {
   positionId: Id;
   positionData: QueuedReport;
 }
 
-export interface ReportBody {
-  speed: number | string;
-  is_moving: boolean;
-  location: string;
-  local_created_at: number;
-  leavePlace: boolean;
-  battery_level: string | null;
-  event_duration: number;
-}
+/** The upload as the tracker makes it: a speed always, and the battery level as its text. */
+export type ReportBody = ReportUpload & { speed: number | string; battery_level: string | null };
 
-export interface PathBody {
-  initialPostionDate: string;
-  currentPostionDate: string;
-  pathLabel: string;
-  initialPositionId: Id;
-  currentPositionId: Id;
-}
+export type PathBody = PathUpload;
 
 export const NO_ADDRESS = 'Loading Address';
 
