@@ -29,7 +29,7 @@ import {
   makeUserCircleAdminAction,
   updateUserRoleAction,
 } from './circleRole';
-import { fakeService, type FakeService, loggedStore } from './testSupport';
+import { fakeServiceEachTest, loggedStore } from './testSupport';
 
 const family = { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann' }], code: 'AB12CD' };
 const work = { id: 8, name: 'Work', users: [] };
@@ -97,11 +97,7 @@ describe('circleRole reducer', () => {
 });
 
 describe('circle actions', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = fakeService();
-  });
-  afterEach(() => service.restore());
+  const service = fakeServiceEachTest();
 
   test.each([
     ['addCircleAction', () => addCircleAction('Family'), 'POST /api/circle', { name: 'Family' }],
@@ -267,11 +263,7 @@ describe('circle actions', () => {
 });
 
 describe('role actions', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = fakeService();
-  });
-  afterEach(() => service.restore());
+  const service = fakeServiceEachTest();
   const roles = [{ id: 1, role: 'Mom' }, { id: 2, role: 'Dad' }];
 
   test('roles list: stored on success, kept on failure', async () => {

@@ -9,7 +9,7 @@ import {
   type PlaceState,
   setReceiveUsersNotifications,
 } from './place';
-import { fakeService, type FakeService, loggedStore } from './testSupport';
+import { fakeService, fakeServiceEachTest, loggedStore } from './testSupport';
 import { setClickedUserAction, userPlaceInitialState, userPlaceReducer } from './userPlace';
 
 const home = { id: 1, name: 'Home', address: '1 rue A', location: '{"latitude":1}', circle_id: 7, userplace: [] };
@@ -60,11 +60,7 @@ describe('isAllowed', () => {
 });
 
 describe('place actions', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = fakeService();
-  });
-  afterEach(() => service.restore());
+  const service = fakeServiceEachTest();
 
   test('addPlaceAction: busy on, request, busy off, then the place; a failure keeps the list', async () => {
     const store = loggedStore(service, { place: { ...placeInitialState, userPlaces: [home] } });

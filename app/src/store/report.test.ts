@@ -10,7 +10,7 @@ import {
   resetCircleReportsAction,
   setBottomDialgoAction,
 } from './report';
-import { fakeService, type FakeService, loggedStore } from './testSupport';
+import { fakeService, fakeServiceEachTest, loggedStore } from './testSupport';
 
 const latest = { id: 10, user_id: 4, location: '{"latitude":1,"longitude":2,"address":"x"}', created_at: 1 };
 const trip = { id: 1, label: '1.20 Km', start_at: 1, end_at: 2, reports: [latest], top_speed: 3, events: 0 };
@@ -50,11 +50,7 @@ describe('report reducer', () => {
 });
 
 describe('report actions', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = fakeService();
-  });
-  afterEach(() => service.restore());
+  const service = fakeServiceEachTest();
 
   test('getCircleReportsAction stores the circle reports; a failure keeps them and reaches the caller', async () => {
     const store = loggedStore(service);

@@ -103,3 +103,32 @@ export function loggedStore(service: FakeService, preloadedState?: Partial<RootS
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(logger),
   });
 }
+
+/**
+ * A fresh fake service for each test of the enclosing block, put back after it. The handle
+ * answers for the current test's service.
+ */
+export function fakeServiceEachTest(): FakeService {
+  let current: FakeService | null = null;
+  const live = () => {
+    if (!current) throw new Error('the fake service is only there while a test runs');
+    return current;
+  };
+  beforeEach(() => {
+    current = fakeService();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = null;
+  });
+  return {
+    get requests() {
+      return live().requests;
+    },
+    get timeline() {
+      return live().timeline;
+    },
+    on: (route, answer) => live().on(route, answer),
+    restore: () => live().restore(),
+  };
+}

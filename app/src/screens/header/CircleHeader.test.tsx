@@ -1,18 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
-import { fakeService, type FakeService } from '../../store/testSupport';
+import { fakeServiceEachTest } from '../../store/testSupport';
 import { authInitialState } from '../../store/auth';
 import { circleInitialState } from '../../store/circle';
 import { placeInitialState } from '../../store/place';
 import { reportInitialState } from '../../store/report';
 import { CircleHeader } from './CircleHeader';
-import { renderWithStore } from './testing';
+import { renderWithStore } from '../testing';
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 const idle = { auth: authInitialState, circle: circleInitialState, place: placeInitialState, report: reportInitialState };
 

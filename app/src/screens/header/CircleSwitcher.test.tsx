@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeService, type FakeService } from '../../store/testSupport';
+import { fakeServiceEachTest } from '../../store/testSupport';
 import type { Circle } from '../../store';
 import { circleInitialState } from '../../store/circle';
 import { CircleSwitcher } from './CircleSwitcher';
-import { renderWithStore } from './testing';
+import { renderWithStore } from '../testing';
 
 const members = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Member${i + 1}`, image: null }));
 
@@ -14,11 +14,7 @@ const circles: Circle[] = [
   { id: 4, users: [] },
 ];
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 describe('CircleSwitcher', () => {
   test.each([

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeService, type FakeService } from '../../store/testSupport';
-import { renderWithStore } from '../header/testing';
+import { fakeServiceEachTest } from '../../store/testSupport';
+import { renderWithStore } from '../testing';
 import HomeScreen from './HomeScreen';
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 const circles = [
   { id: 1, name: 'Family', users: [] },

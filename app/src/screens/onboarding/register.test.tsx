@@ -1,15 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, type FakeService } from '../../store/testSupport';
+import { fakeServiceEachTest } from '../../store/testSupport';
+import { flush, mainButton, mainButtonEnabled, renderStep } from '../testing';
 import RegisterEmail from './RegisterEmail';
 import RegisterFullname from './RegisterFullname';
 import RegisterNumber from './RegisterNumber';
 import RegisterPassword from './RegisterPassword';
-import { renderStep } from './testScreen';
 
-const mainButton = () => screen.getByTestId('main-button');
-const isEnabled = () => !mainButton().props.accessibilityState?.disabled;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const errorText = () => screen.queryByTestId('error-box');
 
 const NUMBER_CHECK = 'GET /api/auth/check-isnum-taken?num=%2B212612345678';
@@ -17,11 +14,7 @@ const EMAIL_CHECK = 'GET /api/auth/check-ismail-taken?mail=ann%40example.org';
 const taken = { status: 200, body: { user: { id: 9, name: 'Someone' } } };
 const free = { status: 200, body: { user: null } };
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 describe('RegisterNumber', () => {
   test.each([
@@ -31,7 +24,7 @@ describe('RegisterNumber', () => {
   ])('the number "%s" enables Continue: %s', async (typed, enabled) => {
     await renderStep(RegisterNumber);
     await fireEvent.changeText(screen.getByTestId('phone-number-input'), typed);
-    expect(isEnabled()).toBe(enabled);
+    expect(mainButtonEnabled()).toBe(enabled);
     expect(screen.getByTestId('terms-line')).toHaveTextContent(
       'By signing up you accept our terms of service and privacy policy.',
     );
@@ -42,13 +35,13 @@ describe('RegisterNumber', () => {
     const { navigation } = await renderStep(RegisterNumber);
     await fireEvent.changeText(screen.getByTestId('phone-number-input'), '612345678');
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(errorText()).toHaveTextContent('Ce numéro est déja utilisé');
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     service.on(NUMBER_CHECK, free);
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(errorText()).toBeNull();
     expect(navigation.navigate).toHaveBeenCalledWith('RegisterFullname', { phone: '+212612345678' });
   });
@@ -58,7 +51,7 @@ describe('RegisterNumber', () => {
     const { navigation } = await renderStep(RegisterNumber);
     await fireEvent.changeText(screen.getByTestId('phone-number-input'), '612345678');
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(navigation.navigate).toHaveBeenCalledWith('RegisterFullname', { phone: '+212612345678' });
   });
 });
@@ -74,7 +67,7 @@ describe('RegisterFullname', () => {
     await renderStep(RegisterFullname, { phone: '+212612345678' });
     await fireEvent.changeText(screen.getByTestId('first-name-input'), first);
     await fireEvent.changeText(screen.getByTestId('last-name-input'), last);
-    expect(isEnabled()).toBe(enabled);
+    expect(mainButtonEnabled()).toBe(enabled);
   });
 
   test('hands both names on untrimmed, with the number', async () => {
@@ -96,16 +89,16 @@ describe('RegisterEmail', () => {
   test('a taken address shows its message; a free one moves on with everything collected', async () => {
     service.on(EMAIL_CHECK, taken);
     const { navigation } = await renderStep(RegisterEmail, params);
-    expect(isEnabled()).toBe(false);
+    expect(mainButtonEnabled()).toBe(false);
     await fireEvent.changeText(screen.getByTestId('email-input'), 'ann@example.org');
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(errorText()).toHaveTextContent('Cette address E-mail est déja utilisé');
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     service.on(EMAIL_CHECK, free);
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(errorText()).toBeNull();
     expect(navigation.navigate).toHaveBeenCalledWith('RegisterPassword', { ...params, email: 'ann@example.org' });
   });
@@ -121,7 +114,7 @@ describe('RegisterPassword', () => {
   ])('the password "%s" enables Register: %s', async (typed, enabled) => {
     await renderStep(RegisterPassword, params);
     await fireEvent.changeText(screen.getByTestId('password-input'), typed);
-    expect(isEnabled()).toBe(enabled);
+    expect(mainButtonEnabled()).toBe(enabled);
     expect(screen.getByText('Register')).toBeTruthy();
   });
 
@@ -130,7 +123,7 @@ describe('RegisterPassword', () => {
     const { store } = await renderStep(RegisterPassword, params);
     await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(service.requests.at(-1)?.body).toEqual({
       name: ' Ann Lee ',
       phone: '+212612345678',
@@ -146,7 +139,7 @@ describe('RegisterPassword', () => {
       service.on('POST /api/auth/register', answer);
       await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
       await fireEvent.press(mainButton());
-      await settle();
+      await flush();
       expect(store.getState().auth.isAuth).toBe(false);
       expect(screen.getByTestId('password-input').props.value).toBe('abcd');
     }

@@ -1,19 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, type FakeService } from '../../store/testSupport';
+import { fakeServiceEachTest } from '../../store/testSupport';
+import { flush, mainButton, mainButtonEnabled, renderStep } from '../testing';
 import LoginEmail from './LoginEmail';
 import LoginNumber from './LoginNumber';
 import LoginPassword from './LoginPassword';
-import { renderStep } from './testScreen';
 
-const mainButton = () => screen.getByTestId('main-button');
-const isEnabled = () => !mainButton().props.accessibilityState?.disabled;
-
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 describe('LoginNumber', () => {
   test.each([
@@ -24,7 +17,7 @@ describe('LoginNumber', () => {
   ])('the number "%s" enables Continue: %s', async (typed, enabled) => {
     await renderStep(LoginNumber);
     await fireEvent.changeText(screen.getByTestId('phone-number-input'), typed);
-    expect(isEnabled()).toBe(enabled);
+    expect(mainButtonEnabled()).toBe(enabled);
   });
 
   test('takes no tenth character and hands the international number on', async () => {
@@ -60,7 +53,7 @@ describe('LoginEmail', () => {
   ])('the address "%s" enables Continue: %s', async (typed, enabled) => {
     await renderStep(LoginEmail);
     await fireEvent.changeText(screen.getByTestId('email-input'), typed);
-    expect(isEnabled()).toBe(enabled);
+    expect(mainButtonEnabled()).toBe(enabled);
   });
 
   test('passes the address on exactly as typed', async () => {
@@ -72,8 +65,7 @@ describe('LoginEmail', () => {
 });
 
 describe('LoginPassword', () => {
-  const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-
+  
   test.each([
     ['', false],
     ['abc', false],
@@ -82,7 +74,7 @@ describe('LoginPassword', () => {
   ])('the password "%s" enables Login: %s', async (typed, enabled) => {
     await renderStep(LoginPassword, { phone: '+212612345678' });
     await fireEvent.changeText(screen.getByTestId('password-input'), typed);
-    expect(isEnabled()).toBe(enabled);
+    expect(mainButtonEnabled()).toBe(enabled);
   });
 
   test('the eye shows and hides the password on every press', async () => {
@@ -105,7 +97,7 @@ describe('LoginPassword', () => {
   ])('names the known account found by its %s', async (_kind, params, check) => {
     service.on(check, { status: 200, body: { user: { id: 3, name: 'Ann Lee' } } });
     await renderStep(LoginPassword, params);
-    await settle();
+    await flush();
     expect(screen.getByText('Not Ann Lee?')).toBeTruthy();
   });
 
@@ -113,11 +105,11 @@ describe('LoginPassword', () => {
     service.on('GET /api/auth/check-isnum-taken?num=%2B212600000000', { status: 200, body: { user: null } });
     service.on('POST /api/auth/login', { status: 200, body: { token: 'tok', user: { id: 1 } } });
     const { store } = await renderStep(LoginPassword, { phone: '+212600000000' });
-    await settle();
+    await flush();
     expect(screen.queryByText(/^Not /)).toBeNull();
     await fireEvent.changeText(screen.getByTestId('password-input'), 'secret');
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(store.getState().auth.isAuth).toBe(true);
     expect(service.requests.at(-1)?.body).toEqual({ phone: '+212600000000', password: 'secret' });
   });
@@ -127,17 +119,17 @@ describe('LoginPassword', () => {
     await renderStep(LoginPassword, { email: 'ann@example.org' });
     await fireEvent.changeText(screen.getByTestId('password-input'), 'wrong1');
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(screen.getByTestId('error-box')).toHaveTextContent('Mot de passe incorrect');
 
     service.on('POST /api/auth/login', null);
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(screen.getByTestId('error-box')).toHaveTextContent('Mot de passe incorrect');
 
     service.on('POST /api/auth/login', { status: 422, body: { message: 'Compte introuvable' } });
     await fireEvent.press(mainButton());
-    await settle();
+    await flush();
     expect(screen.getByTestId('error-box')).toHaveTextContent('Compte introuvable');
   });
 });

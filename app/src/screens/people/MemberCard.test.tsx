@@ -1,16 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { fakeService, type FakeService } from '../../store/testSupport';
-import { renderWithStore } from '../header/testing';
+import { fakeServiceEachTest } from '../../store/testSupport';
+import { renderWithStore } from '../testing';
 import { buildCardData } from './cardData';
 import { reportOf } from './fixtures';
 import { MemberCard, statusLine } from './MemberCard';
 import { MemberList } from './MemberList';
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 describe('status line', () => {
   test.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { authInitialState } from '../../store/auth';
 import { fakeService, type FakeService } from '../../store/testSupport';
-import { renderWithStore } from '../header/testing';
+import { renderWithStore } from '../testing';
 import { reportOf } from './fixtures';
 import PeopleScreen from './PeopleScreen';
 

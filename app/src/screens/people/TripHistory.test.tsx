@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Path } from '../../store';
 import { reportInitialState } from '../../store/report';
-import { fakeService, type FakeService } from '../../store/testSupport';
-import { renderWithStore } from '../header/testing';
+import { fakeServiceEachTest } from '../../store/testSupport';
+import { renderWithStore } from '../testing';
 import { reportOf } from './fixtures';
 import { TripHistory } from './TripHistory';
 
@@ -28,11 +28,7 @@ const page = (n: number, last: number, trips: Path[]) => ({
   body: { userPaths: { data: trips, current_page: n, last_page: last } },
 });
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-});
-afterEach(() => service.restore());
+const service = fakeServiceEachTest();
 
 const open = { report: { ...reportInitialState, showBottomDialog: true } };
 

@@ -5,7 +5,7 @@ import { location } from '../../platform/location';
 import { permissions } from '../../platform/permissions';
 import { circleInitialState } from '../../store/circle';
 import { fakeService, type FakeService } from '../../store/testSupport';
-import { flush, renderWithStore, screenProps } from '../onboarding/circle/testing';
+import { flush, renderWithStore, screenProps } from '../testing';
 import AddHomeLocation from './AddHomeLocation';
 import { mayAskPosition } from './placePicker';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeService, type FakeService } from '../../../store/testSupport';
 import CircleRole from './CircleRole';
-import { flush, renderWithStore, screenProps } from './testing';
+import { flush, renderWithStore, screenProps } from '../../testing';
 
 const roles = [
   { id: 1, role: 'Mom' },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeService, type FakeService } from '../../../store/testSupport';
 import { authInitialState } from '../../../store/auth';
 import CreateCircle from './CreateCircle';
-import { flush, renderWithStore, screenProps } from './testing';
+import { flush, mainButton, renderWithStore, screenProps } from '../../testing';
 
 const ann = { id: 1, name: 'Ann', email: 'ann@x.fr', phone: '0612', image: '' };
 const created = { id: 9, name: 'Ann Family', code: 'K7M2PQ', users: [] };
@@ -17,7 +17,6 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 const field = () => screen.getByTestId('circle-name-input');
-const continueButton = () => screen.getByTestId('main-button');
 
 describe('CreateCircle', () => {
   it('starts empty without a user and proposes "<name> Family" once one is known', async () => {
@@ -39,8 +38,8 @@ describe('CreateCircle', () => {
     const { props } = screenProps('CreateCircle');
     await renderWithStore(<CreateCircle {...props} />, service);
     await fireEvent.changeText(field(), name);
-    if (enabled) expect(continueButton()).toBeEnabled();
-    else expect(continueButton()).toBeDisabled();
+    if (enabled) expect(mainButton()).toBeEnabled();
+    else expect(mainButton()).toBeDisabled();
   });
 
   it.each([
@@ -51,7 +50,7 @@ describe('CreateCircle', () => {
     await renderWithStore(<CreateCircle {...props} />, service, { auth: { ...authInitialState, authUser: ann } });
     expect(field().props.value).toBe('Ann Family');
     await fireEvent.changeText(field(), 'Ann  Family ');
-    await fireEvent.press(continueButton());
+    await fireEvent.press(mainButton());
     await flush();
     expect(service.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '/api')}`)).toEqual(['POST /api/circle', 'GET /api/circle']);
     expect(service.requests[0].body).toEqual({ name: 'Ann  Family ' });
@@ -70,9 +69,9 @@ describe('CreateCircle', () => {
     service.on('POST /api/circle', { status: 500, body: { message: 'down' } });
     const { props, navigation } = screenProps('CreateCircle');
     await renderWithStore(<CreateCircle {...props} />, service, { auth: { ...authInitialState, authUser: ann } });
-    await fireEvent.press(continueButton());
+    await fireEvent.press(mainButton());
     await flush();
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(continueButton()).toBeEnabled();
+    expect(mainButton()).toBeEnabled();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeService, type FakeService } from '../../../store/testSupport';
 import JoinCircle from './JoinCircle';
-import { flush, renderWithStore, screenProps } from './testing';
+import { flush, renderWithStore, screenProps } from '../../testing';
 
 const joined = { id: 7, name: 'Lee Family', users: [] };
 

@@ -5,7 +5,7 @@ import { circleInitialState } from '../../../store/circle';
 import { fakeService, type FakeService } from '../../../store/testSupport';
 import { codeGlyphs } from './shareCode';
 import ShareCircleCode from './ShareCircleCode';
-import { flush, renderWithStore, screenProps } from './testing';
+import { flush, renderWithStore, screenProps } from '../../testing';
 
 const other = { id: 3, name: 'Old Circle', code: 'OLD111', users: [] };
 const asked = { id: 8, name: 'Lee Family', code: 'NEW222', users: [] };

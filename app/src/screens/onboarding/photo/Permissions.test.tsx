@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { permissions } from '../../../platform/permissions';
 import { fakeService, type FakeService } from '../../../store/testSupport';
-import { flush, renderWithStore, screenProps } from '../circle/testing';
+import { flush, renderWithStore, screenProps } from '../../testing';
 import Permissions from './Permissions';
 
 // The phone's permission service; every permission starts refused.

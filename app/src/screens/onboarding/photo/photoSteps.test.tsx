@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { imagePicker } from '../../../platform/imagePicker';
 import { fakeService, type FakeService } from '../../../store/testSupport';
-import { flush, renderWithStore, screenProps } from '../circle/testing';
+import { flush, renderWithStore, screenProps } from '../../testing';
 import AddPhoto from './AddPhoto';
 import AddPhotoComplete, { avatarLabel } from './AddPhotoComplete';
 
