@@ -161,10 +161,13 @@ export class LocationTracker {
     } catch (error) {
       this.log('background location could not stop', error);
     }
-    // The next user starts from what storage holds, not from this user's memory.
+    // The next user starts from what storage holds, not from this user's memory, and gets no
+    // notice or report fetch aimed at this user's circle.
     this.lastPosition = null;
     this.tripStart = null;
     this.pathDistance = 0;
+    this.selectedCircleId = null;
+    this.members = null;
     this.batteryNotified = undefined;
     this.refusalCounts = null;
   }
@@ -210,6 +213,7 @@ export class LocationTracker {
       try {
         if ((await this.loadOr(KEYS.locationOffNotified, false)) === true) return;
         await backend.sendLocationOffNotice();
+        if (session !== this.session) return;
         await storage.save(KEYS.locationOffNotified, true);
         this.fetchCircleReports();
       } catch (noticeError) {
@@ -298,9 +302,9 @@ export class LocationTracker {
     if (distance > 0.01) {
       this.background(storage.save(KEYS.lastPosition, { lastPosition: { latitude, longitude, timestamp: time } }));
       this.background(
-        storage
-          .load<number>(KEYS.distance)
-          .then((travelled) => storage.save(KEYS.distance, (Number(travelled) || 0) + distance)),
+        storage.load<number>(KEYS.distance).then((travelled) => {
+          if (session === this.session) return storage.save(KEYS.distance, (Number(travelled) || 0) + distance);
+        }),
       );
     }
 
@@ -420,7 +424,7 @@ export class LocationTracker {
       // Reports queued meanwhile come after these, so the outbox is listed again when they are done.
       while (ids.length > 0) {
         for (const id of ids) {
-          if (session !== this.session || (await this.replayOne(id)) === 'stop') return;
+          if (session !== this.session || (await this.replayOne(id, session)) === 'stop') return;
         }
         ids = await this.deps.storage.ids(KEYS.outbox);
       }
@@ -432,48 +436,61 @@ export class LocationTracker {
     }
   }
 
-  private async replayOne(id: string): Promise<StepOutcome> {
+  private async replayOne(id: string, session: number): Promise<StepOutcome> {
     const { storage, backend } = this.deps;
+    // After a sign-out nothing that answers late may write into the next user's storage.
+    const signedOut = () => session !== this.session;
     const report = await storage.load<QueuedReport>(KEYS.outbox, id);
+    if (signedOut()) return 'stop';
     if (report.is_lastPosition || report.event_duration > 0) {
       this.lookUpThroughHold(report.coords.latitude, report.coords.longitude);
     }
     const address = await this.loadOr<string>(KEYS.address, '');
+    if (signedOut()) return 'stop';
 
     let reportId: Id | null | undefined;
     try {
       reportId = await backend.insertReport(reportBody(report, address));
     } catch (error) {
-      return this.onStepFailure(id, report, error);
+      return signedOut() ? 'stop' : this.onStepFailure(id, report, error);
     }
+    if (signedOut()) return 'stop';
     if (reportId === undefined || reportId === null || reportId === '') {
       this.log('report upload answered without an id; it stays queued');
       return 'stop';
     }
 
     if (report.is_lastPosition) {
-      let start: TripStartRecord;
+      let failure: unknown = null;
       try {
-        start = await storage.load<TripStartRecord>(KEYS.tripStart);
-      } catch {
+        const start = await storage.load<TripStartRecord>(KEYS.tripStart).catch(() => null);
+        if (signedOut()) return 'stop';
+        if (start) await this.sendPath(start.positionData, report, start.positionId, reportId);
         // Nothing will ever supply this start, so it counts like a refusal.
-        return this.onStepFailure(id, report, new UploadRefused('no trip start for this trip end'));
-      }
-      try {
-        await this.sendPath(start.positionData, report, start.positionId, reportId);
+        else failure = new UploadRefused('no trip start for this trip end');
       } catch (error) {
-        return this.onStepFailure(id, report, error);
+        failure = error;
+      }
+      if (signedOut()) return 'stop';
+      if (failure !== null) {
+        const outcome = await this.onStepFailure(id, report, failure);
+        // Set aside for its trip, the report itself is on the service all the same: the next trip
+        // starts there, rather than finding no start (or this trip's start) again.
+        if (outcome === 'next' && !signedOut()) await this.keepAsTripStart(reportId, report);
+        return outcome;
       }
     }
     // The position that ends a trip also starts the next one (the trip start is stored again on
     // that same position), so it becomes the next trip's first report; otherwise every later
     // trip would run from the very first report after installation.
-    if (report.is_initialPosition || report.is_lastPosition) {
-      await storage.save(KEYS.tripStart, { positionId: reportId, positionData: report } satisfies TripStartRecord);
-    }
+    if (report.is_initialPosition || report.is_lastPosition) await this.keepAsTripStart(reportId, report);
     await storage.remove(KEYS.outbox, id);
     await this.forgetRefusals(id);
     return 'next';
+  }
+
+  private keepAsTripStart(positionId: Id, positionData: QueuedReport): Promise<void> {
+    return this.deps.storage.save(KEYS.tripStart, { positionId, positionData } satisfies TripStartRecord);
   }
 
   /** A temporary failure stops the replay; a report refused for good the third time is set aside. */
@@ -542,6 +559,7 @@ export class LocationTracker {
         return;
       }
       await this.deps.backend.sendLowBatteryNotice(this.selectedCircleId);
+      if (session !== this.session) return;
       await this.deps.storage.save(KEYS.batteryNotified, true);
       this.batteryNotified = true;
     } catch (error) {
@@ -554,8 +572,11 @@ export class LocationTracker {
   // I. The address.
 
   async reverseGeocode(latitude: number, longitude: number): Promise<void> {
+    const session = this.session;
     try {
       const address = await this.deps.geocoder.reverseGeocode(latitude, longitude);
+      // The previous user's address must not become the next user's.
+      if (session !== this.session) return;
       await this.deps.storage.save(KEYS.address, address);
     } catch (error) {
       this.log('reverse lookup failed; the stored address stays', error);

@@ -1,6 +1,7 @@
 import { PositionError } from '../../../platform/location.types';
 import type { PermissionStatus } from '../../../platform/permissions.types';
 import { BASE, MINUTE, T0, createHarness, north } from './testHarness';
+import { UploadRefused } from './types';
 
 describe('startBackgroundTracking', () => {
   test('configures the service with the tracking settings, subscribes and starts it', async () => {
@@ -187,7 +188,93 @@ describe('initReporting', () => {
   });
 });
 
+/** An answer held back until the test releases it. */
+function held<T>(value: T) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { answer: () => gate.then(() => value), release };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('sign-out', () => {
+  type Harness = ReturnType<typeof createHarness>;
+  type Hold = ReturnType<typeof held<number>>;
+  // Each case arranges work and starts it; its answer comes only after the sign-out erased the storage.
+  test.each<[string, (h: Harness, hold: Hold) => Promise<() => Promise<unknown>>]>([
+    [
+      'a replayed upload',
+      async (h, hold) => {
+        h.env.connected = false;
+        await h.position(BASE, T0);
+        h.backend.reportAnswers = [hold.answer];
+        return () => h.tracker.replayOfflineReports();
+      },
+    ],
+    [
+      'a refused upload',
+      async (h, hold) => {
+        h.env.connected = false;
+        await h.position(BASE, T0);
+        h.backend.reportAnswers = [() => hold.answer().then(() => Promise.reject(new UploadRefused('refused', 422)))];
+        return () => h.tracker.replayOfflineReports();
+      },
+    ],
+    [
+      'a reverse lookup',
+      async (h, hold) => {
+        h.deps.geocoder.reverseGeocode = () => hold.answer().then(() => 'Rue A  Quartier B  District C  Lyon');
+        return () => h.tracker.reverseGeocode(1, 2);
+      },
+    ],
+    [
+      'a location-off notice',
+      async (h, hold) => {
+        h.env.currentPosition = new PositionError(2, 'location service off');
+        h.backend.noticeAnswers = [hold.answer];
+        return () => h.tracker.initReporting();
+      },
+    ],
+    [
+      'a low-battery notice',
+      async (h, hold) => {
+        h.tracker.setSelectedCircleId(3);
+        h.backend.noticeAnswers = [hold.answer];
+        return () => h.tracker.reportLowBattery(0, false, T0, BASE.latitude, BASE.longitude);
+      },
+    ],
+  ])('%s answered after sign-out writes nothing for the next user', async (_label, arrange) => {
+    const h = createHarness();
+    const hold = held(7);
+    const work = (await arrange(h, hold))();
+    await settle();
+    await h.tracker.stopBackgroundTracking();
+    h.storage.clear();
+    const written: string[] = [];
+    const save = h.storage.save.bind(h.storage);
+    h.storage.save = async (key, data, id) => {
+      written.push(key);
+      return save(key, data, id);
+    };
+    hold.release();
+    await work;
+    await h.tracker.whenIdle();
+    expect(written).toEqual([]);
+  });
+
+  test('the next user starts without the previous user’s circle and members', async () => {
+    const h = createHarness();
+    h.tracker.setSelectedCircleId(3);
+    h.tracker.setMembers([{ id: 7 }]);
+    await h.tracker.stopBackgroundTracking();
+    await h.tracker.startBackgroundTracking();
+    await h.tracker.reportLowBattery(0, false, T0, BASE.latitude, BASE.longitude);
+
+    expect(h.tracker.memberIds()).toEqual([]);
+    expect(h.backend.circleReportFetches).toEqual([]);
+    expect(h.backend.lowBatteryNotices).toEqual([]);
+  });
+
   test('a position still in progress at sign-out leaves nothing in the next user’s outbox', async () => {
     const h = createHarness();
     h.env.connected = false;

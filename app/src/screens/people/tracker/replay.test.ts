@@ -1,3 +1,4 @@
+import { formatPathDate } from './records';
 import { UploadRefused } from './types';
 import { BASE, MINUTE, T0, createHarness, north } from './testHarness';
 
@@ -224,6 +225,33 @@ describe('replayOfflineReports', () => {
       expect.objectContaining({ report: expect.objectContaining({ is_lastPosition: true }) }),
     ]);
     expect(h.backend.paths).toEqual([]);
+  });
+
+  test.each([
+    ['had no start', []],
+    ['was refused', [new UploadRefused('Request failed with status code 422', 422)]],
+  ])('a trip end set aside because its trip %s still starts the next trip', async (_label, pathAnswers) => {
+    const h = createHarness();
+    // With a start uploaded, the trip itself is what gets refused.
+    if (pathAnswers.length > 0) await h.position(BASE, T0);
+    h.env.connected = false;
+    await h.seedTrip({ start: { ...BASE, at: T0 }, last: { ...north(BASE, 1100), at: T0 + MINUTE }, distance: 1.1 });
+    const firstEnd = T0 + 13 * MINUTE;
+    await h.position(north(BASE, 1150), firstEnd);
+    h.backend.pathAnswers = [...pathAnswers, ...pathAnswers, ...pathAnswers];
+    for (let attempt = 0; attempt < 3; attempt += 1) await h.tracker.replayOfflineReports();
+    expect(h.storage.peekAll('refusedReports')).toHaveLength(1);
+    const endId = h.backend.reports.length;
+
+    // A second trip: 50 m to the first trip end, 1.2 km on, then a stop of 11 minutes.
+    for (let n = 1; n <= 4; n += 1) await h.position(north(BASE, 1150 + 300 * n), firstEnd + n * MINUTE);
+    await h.position(north(BASE, 2390), firstEnd + 15 * MINUTE);
+    await h.tracker.replayOfflineReports();
+
+    expect(h.backend.paths).toEqual([
+      expect.objectContaining({ initialPositionId: endId, initialPostionDate: formatPathDate(firstEnd), pathLabel: '1.25 Km' }),
+    ]);
+    expect(h.outbox()).toEqual([]);
   });
 
   test('reports queued during a replay are taken by the same replay, and only one replay runs', async () => {
