@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, uniqueIdentity } from '../support/fixtures';
+import { settled } from './settled';
 
 // Screens left lower in the stack stay in the page, so each step acts on the newest copy (the last).
 
@@ -78,6 +79,7 @@ test('a new family: one member creates the circle and shares its code, another j
   await expect(codeView).toHaveAttribute('aria-label', /^[A-Z0-9]{6}$/);
   const code = (await codeView.getAttribute('aria-label'))!;
   await expect(codeView).toHaveText(`${code.slice(0, 3)}-${code.slice(3)}`);
+  await settled(a.page.getByText('Share this invite code with your family'));
   await a.page.screenshot({ path: test.info().outputPath('share-code.png') });
   // Without a share sheet the browser copies the text and says so.
   await a.page.getByRole('button', { name: 'Share code' }).click();
@@ -90,6 +92,7 @@ test('a new family: one member creates the circle and shares its code, another j
   const roles = a.page.getByRole('button');
   await expect(roles.first()).toBeVisible();
   await expect(a.page.getByText('Copied to the clipboard', { exact: false })).toBeHidden();
+  await settled(a.page.getByText('How would you describe your role in this circle?'));
   await a.page.screenshot({ path: test.info().outputPath('role.png') });
   const roleName = (await roles.first().innerText()).trim();
   await roles.first().click();
@@ -119,8 +122,7 @@ test('a new family: one member creates the circle and shares its code, another j
   await a.page.getByRole('button', { name: 'Save' }).click();
   await expect(a.page.getByText('Home is now one of your Places')).toBeVisible();
   // The window slides in; the picture is taken once it is all in view.
-  await expect(a.page.getByText('I’m done adding Places')).toBeInViewport({ ratio: 1 });
-  await a.page.waitForTimeout(400);
+  await settled(a.page.getByText('I’m done adding Places'));
   await a.page.screenshot({ path: test.info().outputPath('place-saved.png') });
   await a.page.getByText('I’m done adding Places').click();
   await expect(a.page.getByText('People', { exact: true }).last()).toBeVisible();
@@ -153,6 +155,7 @@ test('a new family: one member creates the circle and shares its code, another j
   await (await chooser).setFiles(PHOTO);
   await expect(b.page.getByText('This will make it easier for your family to find you on the map.')).toBeVisible();
   await expect(b.page.getByTestId('photo-avatar')).toBeVisible();
+  await settled(b.page.getByText('This will make it easier for your family to find you on the map.'));
   await b.page.screenshot({ path: test.info().outputPath('photo-complete.png') });
   await b.page.getByRole('button', { name: 'Continue' }).last().click();
   await passPermissions(b.page);
