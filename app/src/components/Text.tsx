@@ -22,7 +22,7 @@ const BOLD_WEIGHTS = new Set<unknown>(['bold', '700', '800', '900', 700, 800, 90
  * Montserrat ships as one family per weight, so a bold weight picks the bold
  * face instead of letting the platform thicken the regular one.
  */
-export function resolveFont(style: TextStyle): TextStyle {
+function resolveFont(style: TextStyle): TextStyle {
   const family = style.fontFamily ?? FontFamily.regular;
   if (family !== FontFamily.regular || style.fontWeight === undefined) return { ...style, fontFamily: family };
   const { fontWeight, ...rest } = style;

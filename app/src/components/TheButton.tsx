@@ -30,7 +30,7 @@ export type TheButtonProps = {
 };
 
 /** Fill of a disabled button when the caller names none. */
-export const DEFAULT_DISABLED_BACKGROUND = KitColors.grey60;
+const DEFAULT_DISABLED_BACKGROUND = KitColors.grey60;
 
 /** The app's rounded pill button. */
 export function TheButton({

@@ -17,7 +17,7 @@ import { ColorList } from '../theme';
 
 type GlyphProps = { name: string; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
 
-export const ICON_PACKS = {
+const ICON_PACKS = {
   zocial: Zocial,
   octicon: Octicons,
   material: MaterialIcons,

@@ -7,7 +7,7 @@ import { Text } from '../components/Text';
 import { ColorList, safeAreaBottomHeight } from '../theme';
 import type { TabName } from './types';
 
-export const TAB_BAR_HEIGHT = 85;
+const TAB_BAR_HEIGHT = 85;
 const TRANSPARENT_BAND = 25;
 const CELL_HEIGHT = 60;
 
@@ -18,7 +18,7 @@ const TAB_ICONS: Record<Exclude<TabName, 'Home'>, typeof PeopleTabIcon> = {
 };
 
 /** How far the bar floats above the bottom edge; Android draws edge to edge, so it also clears the system bar. */
-export function tabBarLift(bottomInset: number): number {
+function tabBarLift(bottomInset: number): number {
   return Platform.OS === 'android' ? Math.max(safeAreaBottomHeight, bottomInset) : safeAreaBottomHeight;
 }
 

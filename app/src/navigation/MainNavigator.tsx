@@ -21,10 +21,10 @@ import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-export type MainRoute = keyof MainStackParamList;
+type MainRoute = keyof MainStackParamList;
 
 /** Right after a registration the signed-in road starts with the circle welcome; otherwise with the tabs. */
-export function mainInitialRoute(goCreateCircle: boolean): MainRoute {
+function mainInitialRoute(goCreateCircle: boolean): MainRoute {
   return goCreateCircle ? 'WelcomeJoinCircle' : 'TabsNav';
 }
 

@@ -12,7 +12,7 @@ import { ColorList } from '../theme';
  * The card slides in from the right edge, the card beneath it shrinks to 0.9
  * while it is covered, and a violet veil fades in behind the incoming card.
  */
-export function forCardSlide({
+function forCardSlide({
   current,
   next,
   inverted,

@@ -12,7 +12,7 @@ import * as Font from 'expo-font';
 import { FontFamily } from './index';
 
 /** The Montserrat faces shipped with the app, under the family names the styles use. */
-export const SHIPPED_FONTS = {
+const SHIPPED_FONTS = {
   [FontFamily.regular]: Montserrat_400Regular,
   [FontFamily.medium]: Montserrat_500Medium,
   [FontFamily.semiBold]: Montserrat_600SemiBold,

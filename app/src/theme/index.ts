@@ -39,11 +39,6 @@ export const KitColors = {
   green70: '#d7f7ee',
 } as const;
 
-/** Every colour by name: the app's own twelve win over the palette. */
-export const Colors = { ...KitColors, ...ColorList } as const;
-
-export type ColorName = keyof typeof Colors;
-
 /** Font family names under which the shipped Montserrat faces are loaded (see App.tsx). */
 export const FontFamily = {
   regular: 'Montserrat-Regular',

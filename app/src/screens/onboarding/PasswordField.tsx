@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { TheIcon } from '../../components/TheIcon';
 import { ColorList, FontFamily } from '../../theme';
 
-export const PASSWORD_MAX_LENGTH = 250;
+const PASSWORD_MAX_LENGTH = 250;
 
 type Props = { value: string; onChangeText: (text: string) => void; newPassword?: boolean; autoFocus?: boolean };
 

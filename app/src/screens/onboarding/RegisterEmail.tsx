@@ -8,7 +8,7 @@ import { EmailField } from './EmailField';
 import RegisterContainer from './RegisterContainer';
 import { isFilled } from './rules';
 
-export const EMAIL_TAKEN = 'Cette address E-mail est déja utilisé';
+const EMAIL_TAKEN = 'Cette address E-mail est déja utilisé';
 
 export default function RegisterEmail({ navigation, route }: AuthScreenProps<'RegisterEmail'>) {
   const dispatch = useAppDispatch();

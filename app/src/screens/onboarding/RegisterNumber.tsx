@@ -8,7 +8,7 @@ import { NO_PHONE_NUMBER, PhoneInput } from './phone/PhoneInput';
 import RegisterContainer from './RegisterContainer';
 import { isPhoneComplete } from './rules';
 
-export const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
+const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 
 export default function RegisterNumber({ navigation }: AuthScreenProps<'RegisterNumber'>) {
   const dispatch = useAppDispatch();

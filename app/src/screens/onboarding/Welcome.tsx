@@ -22,7 +22,7 @@ export const WELCOME_SPLASH_MS = 3000;
 
 type Slide = { picture: number; title?: string; text: string };
 
-export const SLIDES: readonly Slide[] = [
+const SLIDES: readonly Slide[] = [
   {
     picture: require('../../assets/images/welcome-bg-1.jpg'),
     title: 'Welcome',

@@ -8,7 +8,7 @@ import { ColorList } from '../../../theme';
 import LoginContainer from '../LoginContainer';
 import { noFocusRing } from './noFocusRing';
 
-export function isValidCircleName(name: string): boolean {
+function isValidCircleName(name: string): boolean {
   return name.trim() !== '' && name.length >= 2;
 }
 

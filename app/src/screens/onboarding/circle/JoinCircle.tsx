@@ -11,7 +11,7 @@ import { ColorList } from '../../../theme';
 import { useKeyboardShown } from '../../../components/useKeyboardShown';
 import { CODE_LENGTH, CodeCells } from './CodeCells';
 
-export function isCompleteCode(code: string | null): code is string {
+function isCompleteCode(code: string | null): code is string {
   return code !== null && code.trim() !== '' && code.length >= CODE_LENGTH;
 }
 

@@ -90,7 +90,7 @@ export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxL
 type PickerProps = { visible: boolean; selected: CountryCode; onPick: (c: Country) => void; onClose: () => void };
 
 /** The searchable list of every country, in a dark sheet. */
-export function CountryPicker({ visible, selected, onPick, onClose }: PickerProps) {
+function CountryPicker({ visible, selected, onPick, onClose }: PickerProps) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchCountries(query), [query]);

@@ -9,7 +9,7 @@ export interface NominatimAddress {
   [part: string]: unknown;
 }
 
-export function reverseUrl(baseUrl: string, latitude: number, longitude: number): string {
+function reverseUrl(baseUrl: string, latitude: number, longitude: number): string {
   const lat = encodeURIComponent(String(latitude));
   const lon = encodeURIComponent(String(longitude));
   return `${baseUrl.replace(/\/+$/, '')}/reverse.php?lat=${lat}&lon=${lon}&zoom=21&format=jsonv2`;

@@ -44,7 +44,7 @@ export type ReportBody = ReportUpload & { speed: number | string; battery_level:
 
 export type PathBody = PathUpload;
 
-export const NO_ADDRESS = 'Loading Address';
+const NO_ADDRESS = 'Loading Address';
 
 export function reportBody(report: QueuedReport, address: string | null | undefined): ReportBody {
   return {
