@@ -5,14 +5,14 @@ import { AppState, Linking } from 'react-native';
 import {
   AUTHORIZED,
   NOT_AUTHORIZED,
-  type BackgroundLocationHandlers,
   type BackgroundLocationService,
   type BackgroundLocationSettings,
 } from './backgroundLocation.types';
+import { handlerSlot, toBackgroundPosition } from './backgroundLocation.shared';
 
 const TASK = 'kinloop-background-location';
 
-let handlers: BackgroundLocationHandlers | null = null;
+const handlers = handlerSlot();
 let options: Location.LocationTaskOptions | null = null;
 let lastGranted: boolean | null = null;
 
@@ -24,12 +24,7 @@ TaskManager.defineTask<{ locations: Location.LocationObject[] }>(TASK, async ({ 
     return;
   }
   for (const location of data?.locations ?? []) {
-    handlers?.location({
-      latitude: location.coords.latitude,
-      longitude: location.coords.longitude,
-      time: location.timestamp,
-      speed: location.coords.speed ?? 0,
-    });
+    handlers.current?.location(toBackgroundPosition(location));
   }
 });
 
@@ -37,7 +32,7 @@ TaskManager.defineTask<{ locations: Location.LocationObject[] }>(TASK, async ({ 
 async function checkAuthorization() {
   try {
     const { granted } = await Location.getForegroundPermissionsAsync();
-    if (lastGranted !== null && granted !== lastGranted) handlers?.authorization(granted ? AUTHORIZED : NOT_AUTHORIZED);
+    if (lastGranted !== null && granted !== lastGranted) handlers.current?.authorization(granted ? AUTHORIZED : NOT_AUTHORIZED);
     lastGranted = granted;
   } catch (error) {
     console.debug('location permission check failed', error);
@@ -46,7 +41,7 @@ async function checkAuthorization() {
 
 AppState.addEventListener('change', (state) => {
   if (state === 'active') void checkAuthorization();
-  else if (state === 'background') handlers?.background();
+  else if (state === 'background') handlers.current?.background();
 });
 
 function toTaskOptions(settings: BackgroundLocationSettings): Location.LocationTaskOptions {
@@ -84,18 +79,13 @@ export const backgroundLocation = {
     if (!options) throw new Error('background location started before it was configured');
     await Location.startLocationUpdatesAsync(TASK, options);
     void checkAuthorization();
-    handlers?.start();
+    handlers.current?.start();
   },
   async stop() {
     if (await Location.hasStartedLocationUpdatesAsync(TASK)) await Location.stopLocationUpdatesAsync(TASK);
-    handlers?.stop();
+    handlers.current?.stop();
   },
-  subscribe(next) {
-    handlers = next;
-    return () => {
-      if (handlers === next) handlers = null;
-    };
-  },
+  subscribe: handlers.subscribe,
   showAppSettings() {
     void Linking.openSettings();
   },

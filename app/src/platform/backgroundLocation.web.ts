@@ -2,11 +2,11 @@ import { haversineDistance } from '../screens/people/tracker/haversine';
 import {
   AUTHORIZED,
   NOT_AUTHORIZED,
-  type BackgroundLocationHandlers,
   type BackgroundLocationService,
   type BackgroundLocationSettings,
   type BackgroundPosition,
 } from './backgroundLocation.types';
+import { handlerSlot, toBackgroundPosition } from './backgroundLocation.shared';
 
 type PermissionStatusLike = { state: string; onchange: null | (() => void) };
 
@@ -26,7 +26,7 @@ export interface WebBackgroundEnv {
  */
 export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLocationService {
   let settings: BackgroundLocationSettings | null = null;
-  let handlers: BackgroundLocationHandlers | null = null;
+  const handlers = handlerSlot();
   let watchId: number | null = null;
   let lastDelivered: { position: BackgroundPosition; at: number } | null = null;
   let pending: BackgroundPosition | null = null;
@@ -37,7 +37,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
   function deliver(position: BackgroundPosition) {
     lastDelivered = { position, at: env.now() };
     pending = null;
-    handlers?.location(position);
+    handlers.current?.location(position);
   }
 
   function flushPending() {
@@ -47,12 +47,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
 
   function onPosition(raw: GeolocationPosition) {
     setAuthorized(true);
-    const position: BackgroundPosition = {
-      latitude: raw.coords.latitude,
-      longitude: raw.coords.longitude,
-      time: raw.timestamp,
-      speed: raw.coords.speed ?? 0,
-    };
+    const position = toBackgroundPosition(raw);
     const filterMetres = settings?.distanceFilter ?? 0;
     const interval = settings?.interval ?? 0;
     if (!lastDelivered) {
@@ -81,7 +76,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
     authorized = value;
     // The first grant is the normal start, not a change worth an event.
     if (first && value) return;
-    handlers?.authorization(value ? AUTHORIZED : NOT_AUTHORIZED);
+    handlers.current?.authorization(value ? AUTHORIZED : NOT_AUTHORIZED);
   }
 
   function onError(error: GeolocationPositionError) {
@@ -119,7 +114,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
   }
 
   env.document?.addEventListener('visibilitychange', () => {
-    if (env.document?.visibilityState === 'hidden' && watchId !== null) handlers?.background();
+    if (env.document?.visibilityState === 'hidden' && watchId !== null) handlers.current?.background();
   });
 
   return {
@@ -134,7 +129,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
       if (!env.geolocation) throw new Error('this browser has no geolocation');
       watch();
       void followPermission();
-      handlers?.start();
+      handlers.current?.start();
     },
     async stop() {
       if (watchId === null) return;
@@ -144,14 +139,9 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
       timer = null;
       pending = null;
       lastDelivered = null;
-      handlers?.stop();
+      handlers.current?.stop();
     },
-    subscribe(next) {
-      handlers = next;
-      return () => {
-        if (handlers === next) handlers = null;
-      };
-    },
+    subscribe: handlers.subscribe,
     showAppSettings() {
       // A page cannot open the browser's site settings.
     },
