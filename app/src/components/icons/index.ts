@@ -7,4 +7,3 @@ export { SettingsBadgeIcon } from './SettingsBadgeIcon';
 export { StopMarkerIcon } from './StopMarkerIcon';
 export { TripCarIcon } from './TripCarIcon';
 export { TripStopIcon } from './TripStopIcon';
-export { TAB_ICON_ACTIVE, TAB_ICON_INACTIVE } from './tabColors';

@@ -1,6 +1,6 @@
 /** Tab icons are drawn in light grey when inactive and in the primary violet when active. */
-export const TAB_ICON_INACTIVE = '#cfcfcf';
-export const TAB_ICON_ACTIVE = '#6159fc';
+const TAB_ICON_INACTIVE = '#cfcfcf';
+const TAB_ICON_ACTIVE = '#6159fc';
 
 export type TabIconProps = { active?: boolean };
 
