@@ -76,6 +76,25 @@ for (const backend of backends) {
       assert.equal(afterwards.length, before.length);
     });
 
+    it('takes exactly the passwords the registration step lets through', async () => {
+      const cases: [password: string, status: number][] = [
+        [' ab ', 200],
+        ['a b ', 200],
+        ['pass', 200],
+        ['abc', 400],
+        ['    ', 400],
+      ];
+      for (const [i, [password, status]] of cases.entries()) {
+        const body = { name: 'P W', phone: `+21269870000${i}`, email: `pw${i}@example.test`, password };
+        const answer = await call(server.app, 'POST', '/api/auth/register', null, body, { remoteAddress: newAddress() });
+        assert.equal(answer.status, status, JSON.stringify(password));
+        if (status === 200) {
+          const login = await call(server.app, 'POST', '/api/auth/login', null, { email: body.email, password }, { remoteAddress: newAddress() });
+          assert.equal(login.status, 200, JSON.stringify(password));
+        }
+      }
+    });
+
     it('signs in by phone or e-mail and explains a refusal in `message`', async () => {
       const person = await register(server.app);
       const ok = [

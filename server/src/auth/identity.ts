@@ -20,7 +20,8 @@ export function checkName(name: string): string {
   return name;
 }
 
+/** The registration step's own rule: at least 4 characters, not blanks only (blanks inside count). */
 export function checkNewPassword(password: string): string {
-  if (password.trim().length < 4) throw badRequest('The password must have at least 4 characters.');
+  if (password.trim() === '' || password.length < 4) throw badRequest('The password must have at least 4 characters.');
   return password;
 }
