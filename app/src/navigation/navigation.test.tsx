@@ -38,6 +38,17 @@ describe('opening a route by name', () => {
     expect(names).toEqual(expected);
   });
 
+  test.each<[string, object | undefined, object]>([
+    ['without parameters it keeps its own', undefined, { circleId: 4 }],
+    ['with parameters it takes the new ones', { circleId: 7 }, { circleId: 7 }],
+  ])('a screen returned to %s', (_name, params, expected) => {
+    const stack = stackWith(mainStackRouter, ['TabsNav', 'CircleSetting', 'ShareCircleCode']);
+    stack.go('CircleSetting', { circleId: 4 });
+    stack.go('ShareCircleCode', { circle: { id: 4 }, from: 'CircleSetting' });
+    expect(stack.go('CircleSetting', params)).toEqual(['TabsNav', 'CircleSetting']);
+    expect(stack.routes()[1].params).toEqual(expected);
+  });
+
   test('a tab name in the main stack returns to the tabs with that tab asked for', () => {
     const stack = stackWith(mainStackRouter, ['TabsNav', 'SettingScreen', 'CircleSetting']);
     stack.go('SettingScreen');

@@ -11,7 +11,9 @@ function isNavigate<A extends NavigationAction>(action: A): action is A & { payl
 
 /**
  * Opening a route that is already in the stack goes back to it instead of
- * stacking a second copy; any other route is pushed.
+ * stacking a second copy; any other route is pushed. Opened without
+ * parameters, the screen returned to keeps its own ("I'm done sharing" goes
+ * back to the circle settings without naming their circle again).
  */
 export function returnToOpenRoute<S extends AnyStackState, A extends NavigationAction>(
   original: Router<S, A>,
@@ -19,7 +21,8 @@ export function returnToOpenRoute<S extends AnyStackState, A extends NavigationA
   return {
     getStateForAction(state, action, options) {
       if (isNavigate(action) && !action.payload.pop) {
-        return original.getStateForAction(state, { ...action, payload: { ...action.payload, pop: true } } as A, options);
+        const payload = { ...action.payload, pop: true, merge: action.payload.merge ?? action.payload.params === undefined };
+        return original.getStateForAction(state, { ...action, payload } as A, options);
       }
       return original.getStateForAction(state, action, options);
     },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { MainScreenProps } from '../../../navigation/types';
@@ -23,11 +23,16 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
     if (user) setName(`${user.name} Family`);
   }, [user]);
 
+  // A circle that was already current when the screen opened (one joined or created
+  // earlier from the tabs) is not the one this screen creates: going on with it would
+  // show that circle's code instead of letting the user name a new one.
+  const shownWith = useRef(circle);
+
   // The new circle lands in the store as the current one; that is the signal to go on.
   // Only while this screen is the one shown: later steps change the current circle too
   // (the role and photo update), and must not be pulled back to the code screen.
   useEffect(() => {
-    if (!navigation.isFocused()) return;
+    if (circle === shownWith.current || !navigation.isFocused()) return;
     if (circle && Object.keys(circle).length > 0) {
       navigation.navigate('ShareCircleCode', { circle, isAutoNavigate: noAutoNavigate });
     }
