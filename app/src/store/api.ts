@@ -241,7 +241,7 @@ export function ApiGetUsersNotification(ids: readonly Id[]): Answer {
   return http.get(`/api/circle/user-notification?ids=${idList(ids)}`);
 }
 
-export function ApiSetUserDataNotifications(body: { userId: Id; isBattery: boolean; value: boolean }): Answer {
+export function ApiSetUserDataNotifications(body: { userId: Id; isBattery: boolean; value: boolean | number }): Answer {
   return http.patch(`/api/circle/update-notification/${seg(body.userId)}`, {
     userId: body.userId,
     isBattery: body.isBattery,

@@ -221,8 +221,9 @@ export const deleteCircleMember =
     }
   };
 
+/** `value` is the switch's position before the change, as the record holds it (1/0 or true/false). */
 export const setUserNotifications =
-  (request: { userId: Id; isBattery: boolean; value: boolean }): AppThunk =>
+  (request: { userId: Id; isBattery: boolean; value: boolean | number }): AppThunk =>
   async (dispatch) => {
     try {
       await ApiSetUserDataNotifications(request);

@@ -348,8 +348,9 @@ describe('the app against the real service', () => {
     const others = members.filter((m) => m.id !== ana.id);
     await ana.run(getUsersNotification(others));
     expect(ana.state.circle.usersNotification).toEqual([{ user_id: bob.id, emergency_data_access: 1, driver_service: 1 }]);
-    // The switch sends the position it had before the change.
-    await ana.run(setUserNotifications({ userId: bob.id, isBattery: true, value: true }));
+    // The switch sends the position it had before the change, as the record holds it.
+    const [record] = ana.state.circle.usersNotification!;
+    await ana.run(setUserNotifications({ userId: record.user_id, isBattery: true, value: record.emergency_data_access }));
     await ana.run(getUsersNotification(others));
     expect(ana.state.circle.usersNotification).toEqual([{ user_id: bob.id, emergency_data_access: 0, driver_service: 1 }]);
   });
