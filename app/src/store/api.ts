@@ -11,6 +11,7 @@ import type {
   Circle,
   Id,
   LoginCredentials,
+  MemberRole,
   PasswordChange,
   PathUpload,
   ReportUpload,
@@ -192,7 +193,7 @@ export function ApiGetUserRole(circleId: Id): Answer {
   return http.get(`/api/circle-role/${seg(circleId)}/user`);
 }
 
-export function ApiUpdateUserRole(request: { data: { userRole: Id; circleId: Id } }): Answer {
+export function ApiUpdateUserRole(request: { data: { userRole: Id | MemberRole; circleId: Id } }): Answer {
   return http.post(`/api/circle-role/${seg(request.data.circleId)}/update-role`, request.data);
 }
 

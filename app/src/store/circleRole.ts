@@ -45,8 +45,9 @@ export const getUserRoleAction =
     }
   };
 
+/** `userRole` names the chosen role by its id; the role record the screen was given names it too. */
 export const updateUserRoleAction =
-  (request: { data: { userRole: Id; circleId: Id } }): AppThunk =>
+  (request: { data: { userRole: Id | MemberRole; circleId: Id } }): AppThunk =>
   async (dispatch) => {
     try {
       const { data } = await ApiUpdateUserRole(request);

@@ -231,6 +231,9 @@ describe('the app against the real service', () => {
     expect(bob.state.circleRole.userRole).toEqual(roles[0]);
     await bob.run(updateUserRoleAction({ data: { userRole: roles[1].id, circleId: circle.id! } }));
     expect(bob.state.circleRole.userRole).toEqual(roles[1]);
+    // Saved without pressing a role, the screen still holds the role record it was given.
+    await bob.run(updateUserRoleAction({ data: { userRole: bob.state.circleRole.userRole!, circleId: circle.id! } }));
+    expect(bob.state.circleRole.userRole).toEqual(roles[1]);
 
     // A wrong code: the join flags fall back and the current circle is empty.
     await bob.run(joinCircleAction({ code: 'ZZZZZZ' }));
