@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, uniqueIdentity } from '../support/fixtures';
+import { settled } from './settled';
 
 // Screens left lower in a stack stay in the page, so each step acts on the newest copy (the last).
 const step = (page: Page, testId: string) => page.getByTestId(testId).last();
@@ -41,6 +42,7 @@ test.describe('registration', () => {
     await expect(step(page, 'main-button')).toBeDisabled();
     await step(page, 'phone-number-input').fill(nationalOf(phone));
     await expect(step(page, 'main-button')).toBeEnabled();
+    await settled(page.getByText('Let\'s get started. What’s your number?'));
     await page.screenshot({ path: test.info().outputPath('auth-register-number.png') });
     await step(page, 'main-button').click();
 
@@ -55,6 +57,7 @@ test.describe('registration', () => {
 
     await expect(page.getByText('Create your password')).toBeVisible();
     await step(page, 'password-input').fill('secret123');
+    await settled(page.getByText('Create your password'));
     await page.screenshot({ path: test.info().outputPath('auth-register-password.png') });
     await page.getByRole('button', { name: 'Register' }).click();
 

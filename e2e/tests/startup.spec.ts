@@ -6,8 +6,8 @@ test.describe('start-up', () => {
     expect(response?.ok()).toBe(true);
     await expect(page.getByText('Get Started')).toBeVisible();
     // The welcome splash covers the slides for its first three seconds.
-    await page.waitForTimeout(3_500);
-    await page.screenshot({ path: 'test-results/startup-welcome.png' });
+    await expect(page.getByTestId('welcome-splash')).toBeHidden({ timeout: 10_000 });
+    await page.screenshot({ path: test.info().outputPath('startup-welcome.png') });
     expect(consoleErrors).toEqual([]);
   });
 
