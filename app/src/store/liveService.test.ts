@@ -14,7 +14,7 @@ import { parseLocation } from '../screens/people/reportLocation';
 import { pathBody, reportBody } from '../screens/people/tracker/records';
 import { formatStopTime, formatTimeRange } from '../screens/people/tripText';
 import { locationText } from '../screens/places/placePicker';
-import { ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './api';
+import { ApiMarkMessageSent, ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './api';
 import {
   checkAuthAction,
   checkIsEmailUsedAction,
@@ -393,6 +393,9 @@ describe('the app against the real service', () => {
     const circle = await family(ana, bob);
     await ana.run(sendMessage({ content: 'Salut', receiver_id: bob.id, circle_id: circle.id! }));
     expect(ana.state.circle.UserMessages).toEqual([expect.objectContaining({ id: expect.any(Number), sender_id: ana.id, content: 'Salut' })]);
+    // The mark goes out without a body, under the JSON content type like every request.
+    await AsyncStorage.setItem(TOKEN_KEY, ana.token!);
+    await expect(ApiMarkMessageSent(ana.state.circle.UserMessages![0].id)).resolves.toMatchObject({ status: 200 });
     await bob.run(sendMessage({ content: 'Bonjour', receiver_id: ana.id, circle_id: circle.id! }));
 
     await bob.run(getUserMessagesByCircle({ userId: ana.id, circleId: circle.id! }));
