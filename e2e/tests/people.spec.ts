@@ -109,7 +109,8 @@ test.describe('People tab', () => {
     await expect(cardB).toContainText('Casablanca');
     await expect(cardB).toContainText('57%');
     await expect(cardB).toContainText(/Since \d{1,2}:\d{1,2} \d{4}-\d{1,2}-\d{1,2}/);
-    const markerB = a.page.getByTestId(`member-marker-${bilalUser.id}`);
+    // The bubble is what takes the tap; the halo around a marker lets taps through to its neighbours.
+    const markerB = a.page.getByTestId(`member-marker-${bilalUser.id}`).getByTestId('member-bubble');
     await expect(markerB).toBeAttached();
 
     // The card moves A's map to B; the map with the cards looks finished.
@@ -117,8 +118,27 @@ test.describe('People tab', () => {
     await a.page.waitForTimeout(800);
     await a.page.screenshot({ path: test.info().outputPath('people-map-cards.png') });
 
-    // A tap on B's marker opens B's trips in place of the cards.
+    // A tap on B's marker opens B's trips in place of the cards. While the first page is on its way,
+    // the busy layer lies over the sheet and the member's bar too.
+    let releasePage!: () => void;
+    const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+    const tripsPage = new RegExp(`/api/report/${bilalUser.id}\\?page=1$`);
+    await a.page.route(tripsPage, async (route) => {
+      await pageHeld;
+      await route.continue();
+    });
     await markerB.click();
+    await expect(a.page.getByTestId('busy-layer')).toBeVisible();
+    for (const id of ['trip-history', 'member-top-bar']) {
+      const box = (await a.page.getByTestId(id).boundingBox())!;
+      const topmost = await a.page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(topmost, `what covers the middle of ${id}`).toBe('busy-layer');
+    }
+    releasePage();
+    await expect(a.page.getByTestId('busy-layer')).toHaveCount(0);
     await expect(a.page.getByTestId('member-top-bar')).toContainText('Bilal Test');
     await expect(a.page.getByText('Aucun trajet')).toBeVisible();
     await expect(a.page.getByTestId('member-list')).toHaveCount(0);

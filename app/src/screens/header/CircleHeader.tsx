@@ -30,7 +30,7 @@ function useOffline(isConnected: boolean | undefined): boolean {
 /**
  * The header of every tab: circle pill, settings badge or back command, the offline banner,
  * and a busy layer over the whole screen while the store waits for the service.
- * Place it as a direct child of the screen's root view.
+ * Place it as a direct child of the screen's root view: the bar and the busy layer are drawn as its siblings.
  */
 export function CircleHeader({
   navigation,
@@ -49,9 +49,9 @@ export function CircleHeader({
   const settingsForm = fromSetting != null && fromSetting !== '' && fromSetting !== false;
 
   return (
-    <View style={styles.layer}>
+    <>
       {visible ? (
-        <View style={[styles.bar, { top }]}>
+        <View style={[styles.bar, { top }]} testID="circle-header">
           <View style={styles.row}>
             <View style={styles.side}>
               {settingsForm ? (
@@ -93,14 +93,13 @@ export function CircleHeader({
           <Loader size={200} />
         </View>
       ) : null}
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  // Only the bar, the banner and the busy layer catch touches; the map below stays usable.
-  layer: { ...StyleSheet.absoluteFill, zIndex: 10, pointerEvents: 'box-none' },
-  bar: { position: 'absolute', left: 0, right: 0, pointerEvents: 'box-none' },
+  // Only the pill and the badges catch touches; the map beside them stays usable.
+  bar: { position: 'absolute', left: 0, right: 0, zIndex: 10, pointerEvents: 'box-none' },
   row: { pointerEvents: 'box-none', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On a disc like the pill's, so the back command reads on pictures and coloured screens too.
@@ -118,8 +117,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   banner: { marginTop: 8, paddingVertical: 8, backgroundColor: ColorList.darkLight },
+  // Above everything else the screen draws, the trip sheet and the member bar included (elevation: Android).
   busy: {
     ...StyleSheet.absoluteFill,
+    zIndex: 100,
+    elevation: 24,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
