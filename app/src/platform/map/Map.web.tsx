@@ -260,7 +260,7 @@ function Marker({ coordinate, anchor = { x: 0.5, y: 1 }, draggable = false, onPr
   const placed = { ...webStyles.markerContent, transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` };
   return createPortal(
     <div style={placed} data-testid={testID}>
-      {children ?? <StandardPin />}
+      <div style={webStyles.markerTouch}>{children ?? <StandardPin />}</div>
     </div>,
     handle.host,
   );
@@ -297,9 +297,12 @@ const styles = StyleSheet.create({
   frame: { overflow: 'hidden', zIndex: 0, backgroundColor: '#e9edf2' },
 });
 
-const webStyles: Record<'canvas' | 'markerContent', CSSProperties> = {
+const webStyles: Record<'canvas' | 'markerContent' | 'markerTouch', CSSProperties> = {
   canvas: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#e9edf2', outline: 'none' },
-  markerContent: { position: 'absolute', left: 0, top: 0, display: 'flex' },
+  // The box around the drawn content takes no taps itself; the content's own parts do, unless they
+  // opt out (a transparent halo), so a tap there reaches the map or a marker underneath.
+  markerContent: { position: 'absolute', left: 0, top: 0, display: 'flex', pointerEvents: 'none' },
+  markerTouch: { display: 'contents', pointerEvents: 'auto' },
 };
 
 export { MapView, Marker, Polyline };

@@ -12,6 +12,8 @@ const TIP_OFFSET = (BUBBLE * Math.SQRT2) / 2;
 /**
  * A member on the map: a pin-shaped bubble with the avatar, its tip on the member's position,
  * and for the selected member a halo with a dot on the position itself.
+ * Only the bubble takes taps where the map lets drawn content choose (the browser): the wide
+ * halo would otherwise catch taps meant for a member standing close by.
  */
 export function MemberMarker({ name, image, index, selected }: Props) {
   return (
@@ -25,7 +27,7 @@ export function MemberMarker({ name, image, index, selected }: Props) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.bubble, selected && styles.bubbleSelected]}>
+      <View style={[styles.bubble, selected && styles.bubbleSelected]} testID="member-bubble">
         <View style={styles.upright}>
           <Avatar name={name} image={image} size={32} color={getRandomColor(index)} />
         </View>
@@ -35,9 +37,10 @@ export function MemberMarker({ name, image, index, selected }: Props) {
 }
 
 const styles = StyleSheet.create({
-  base: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+  base: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   halo: {
     position: 'absolute',
+    pointerEvents: 'none',
     width: 100,
     height: 100,
     borderRadius: 50,
