@@ -5,6 +5,8 @@ import { buildCardData } from './cardData';
 import { reportOf } from './fixtures';
 import { MemberCard, statusLine } from './MemberCard';
 import { MemberList } from './MemberList';
+import { tabBarRoom } from './tabBarRoom';
+import { safeAreaBottomHeight } from '../../theme';
 
 const service = fakeServiceEachTest();
 
@@ -72,5 +74,16 @@ describe('MemberCard', () => {
     expect(screen.getAllByTestId(/card/).map((node) => node.props.testID)).toEqual(['member-card-2', 'invite-card']);
     await fireEvent.press(screen.getByText('Add a new member'));
     expect(navigation.navigate).toHaveBeenCalledWith('ShareCircleCode', { circle_id: 10, from: 'CardItems' });
+  });
+});
+
+describe('room left for the floating tab bar', () => {
+  // Android draws under its navigation bar and lifts the tab bar above it; the cards must follow.
+  test.each([
+    ['android', 48, 85 + 48],
+    ['android', 0, 85 + safeAreaBottomHeight],
+    ['ios', 34, 85 + safeAreaBottomHeight],
+  ])('%p with a bottom inset of %p: %p', (os, inset, room) => {
+    expect(tabBarRoom(inset, os)).toBe(room);
   });
 });

@@ -1,10 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TheIcon } from '../../components';
 import type { Id } from '../../store';
-import { ColorList, safeAreaBottomHeight } from '../../theme';
+import { ColorList } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
 import type { CardEntry } from './cardData';
 import { MemberCard } from './MemberCard';
+import { useTabBarRoom } from './tabBarRoom';
 
 type Props = {
   cardData: readonly CardEntry[];
@@ -12,14 +13,13 @@ type Props = {
   navigation?: AppNavigation;
 };
 
-// The floating tab bar is 85 high; the cards sit just above it.
-const ABOVE_TAB_BAR = 85;
-
 /** The row of member cards along the bottom of the map, ending with the invite card. */
 export function MemberList({ cardData, selectedCircle, navigation }: Props) {
   const { width } = useWindowDimensions();
+  // The cards sit just above the floating tab bar.
+  const bottom = useTabBarRoom();
   return (
-    <View style={[styles.frame, { bottom: ABOVE_TAB_BAR + safeAreaBottomHeight }]} testID="member-list">
+    <View style={[styles.frame, { bottom }]} testID="member-list">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {cardData.map((entry, index) => (
           <MemberCard key={String(entry.id)} data={entry} index={index} />

@@ -3,10 +3,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TheButton, TheIcon } from '../../components';
 import { useAppDispatch, useAppSelector, type CircleMember, type Id, type Path } from '../../store';
 import { getUserPathsAction } from '../../store/report';
-import { ColorList, KitColors, safeAreaBottomHeight } from '../../theme';
+import { ColorList, KitColors } from '../../theme';
 import { Loader } from '../../components/Loader';
 import { TripMap } from './TripMap';
 import { TripRow } from './TripRow';
+import { useTabBarRoom } from './tabBarRoom';
 import { formatTimeRange } from './tripText';
 
 type Props = {
@@ -17,8 +18,6 @@ type Props = {
 // The sheet's upper edge: high while trips are listed, low over an empty list.
 const TOP_WITH_TRIPS = 140;
 const TOP_WITHOUT_TRIPS = 440;
-// Leaves the end of the list clear of the floating tab bar.
-const TAB_BAR_ROOM = 85 + safeAreaBottomHeight;
 
 /** A member's trips, page by page, in a sheet over the lower part of the map. */
 export function TripHistory({ person, isCreatingPath = false }: Props) {
@@ -28,6 +27,8 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
   const [detailTrip, setDetailTrip] = useState<Path | null>(null);
   const [page, setPage] = useState<{ current?: number; last?: number }>({});
   const scroll = useRef<ScrollView>(null);
+  // Leaves the end of the list clear of the floating tab bar.
+  const listEnd = useTabBarRoom() + 16;
   const personId: Id | undefined = person?.id;
 
   const fetchPage = useCallback(
@@ -73,7 +74,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
           </View>
         </View>
       ) : null}
-      <ScrollView ref={scroll} contentContainerStyle={styles.content}>
+      <ScrollView ref={scroll} contentContainerStyle={[styles.content, { paddingBottom: listEnd }]}>
         {isCreatingPath ? (
           <View style={styles.loader}>
             <Loader size={50} testID="trip-loader" />
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   detailHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10 },
   detailTitle: { flex: 1, marginLeft: 8 },
   small: { fontSize: 12, marginTop: 2 },
-  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: TAB_BAR_ROOM + 16 },
+  content: { paddingHorizontal: 16, paddingTop: 4 },
   loader: { alignItems: 'center', paddingVertical: 6 },
   empty: { height: 200, alignItems: 'center', justifyContent: 'center' },
   paging: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
