@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { authInitialState } from '../../store/auth';
 import { fakeService, type FakeService } from '../../store/testSupport';
 import { renderWithStore } from '../testing';
+import { resetCircleReportsAction } from '../../store/report';
 import { reportOf } from './fixtures';
 import PeopleScreen from './PeopleScreen';
 
@@ -12,7 +13,7 @@ jest.mock('./LocationTracker', () => {
 });
 
 const { harness } = jest.requireMock('./LocationTracker') as {
-  harness: { env: { permissionAnswers: Record<string, string> } };
+  harness: { env: { permissionAnswers: Record<string, string> }; tracker: { initReporting: () => Promise<void> } };
 };
 jest.mock('../../platform/permissions', () => ({
   permissions: { check: jest.fn(async () => 'granted'), request: jest.fn(async () => 'granted') },
@@ -124,6 +125,57 @@ describe('PeopleScreen', () => {
     } finally {
       delete harness.env.permissionAnswers.ACCESS_BACKGROUND_LOCATION;
     }
+  });
+
+  test('without reports the phone reports its own position at once, and the circle is asked again ten seconds later', async () => {
+    const initReporting = jest.spyOn(harness.tracker, 'initReporting').mockResolvedValue(undefined);
+    try {
+      const { store } = await showPeople();
+      // At creation the store holds no reports yet.
+      expect(initReporting).toHaveBeenCalledTimes(1);
+      jest.useFakeTimers();
+      try {
+        service.timeline.length = 0;
+        await act(async () => {
+          store.dispatch(resetCircleReportsAction());
+        });
+        expect(initReporting).toHaveBeenCalledTimes(2);
+        const fetches = () => service.timeline.filter((line) => line === 'GET /api/report/circle-users?Ids=1,2,3');
+        await act(async () => {
+          jest.advanceTimersByTime(9999);
+        });
+        expect(fetches()).toHaveLength(0);
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        await waitFor(() => expect(fetches()).toHaveLength(1));
+        await screen.findByTestId('member-card-3');
+      } finally {
+        jest.useRealTimers();
+      }
+    } finally {
+      initReporting.mockRestore();
+    }
+  });
+
+  test('a card chosen before the own report is known moves the map there and gives its first view', async () => {
+    service.on('GET /api/report/circle-users?Ids=1,2,3', {
+      status: 200,
+      body: { circle: [reportOf(2, 'Ana'), reportOf(3, 'Bo', { shares: false })] },
+    });
+    await showPeople();
+    const map = screen.getByTestId('people-map');
+    expect(map.props.initialRegion).toBeUndefined();
+    await act(async () => {
+      fireEvent(map, 'mapReady');
+    });
+    await fireEvent.press(screen.getByTestId('member-card-2'));
+    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
+      latitude: 48.5,
+      longitude: 2.25,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.01,
+    });
   });
 
   test('choosing another circle clears the reports, loads its members and their reports half a second later', async () => {
