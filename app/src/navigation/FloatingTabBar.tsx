@@ -1,13 +1,13 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeTabIcon, MessagesTabIcon, PeopleTabIcon, PlacesTabIcon } from '../components/icons';
 import { Text } from '../components/Text';
-import { ColorList, safeAreaBottomHeight } from '../theme';
+import { ColorList } from '../theme';
+import { TAB_BAR_HEIGHT, tabBarLift } from './tabBarLayout';
 import type { TabName } from './types';
 
-const TAB_BAR_HEIGHT = 85;
 const TRANSPARENT_BAND = 25;
 const CELL_HEIGHT = 60;
 
@@ -16,11 +16,6 @@ const TAB_ICONS: Record<Exclude<TabName, 'Home'>, typeof PeopleTabIcon> = {
   Places: PlacesTabIcon,
   Messages: MessagesTabIcon,
 };
-
-/** How far the bar floats above the bottom edge; Android draws edge to edge, so it also clears the system bar. */
-function tabBarLift(bottomInset: number): number {
-  return Platform.OS === 'android' ? Math.max(safeAreaBottomHeight, bottomInset) : safeAreaBottomHeight;
-}
 
 function TabIcon({ name, focused }: { name: TabName; focused: boolean }) {
   if (name === 'Home') {

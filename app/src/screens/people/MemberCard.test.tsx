@@ -5,7 +5,7 @@ import { buildCardData } from './cardData';
 import { reportOf } from './fixtures';
 import { MemberCard, statusLine } from './MemberCard';
 import { MemberList } from './MemberList';
-import { tabBarRoom } from './tabBarRoom';
+import { tabBarRoom } from '../../navigation/tabBarLayout';
 import { safeAreaBottomHeight } from '../../theme';
 
 const service = fakeServiceEachTest();

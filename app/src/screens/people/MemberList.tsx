@@ -5,7 +5,7 @@ import { ColorList } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
 import type { CardEntry } from './cardData';
 import { MemberCard } from './MemberCard';
-import { useTabBarRoom } from './tabBarRoom';
+import { useTabBarRoom } from '../../navigation/tabBarLayout';
 
 type Props = {
   cardData: readonly CardEntry[];

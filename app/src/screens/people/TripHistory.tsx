@@ -7,7 +7,7 @@ import { ColorList, KitColors } from '../../theme';
 import { Loader } from '../../components/Loader';
 import { TripMap } from './TripMap';
 import { TripRow } from './TripRow';
-import { useTabBarRoom } from './tabBarRoom';
+import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import { formatTimeRange } from './tripText';
 
 type Props = {
