@@ -49,6 +49,32 @@ describe('opening a route by name', () => {
     expect(stack.routes()[1].params).toEqual(expected);
   });
 
+  describe('the end of the onboarding road', () => {
+    const ROAD = ['WelcomeJoinCircle', 'JoinCircle', 'AddPlace', 'AddHomeLocation', 'TabsNav'];
+    const finished = (last: string, params?: object) => {
+      const stack = stackWith(mainStackRouter, ROAD);
+      for (const step of ['JoinCircle', 'AddPlace', 'AddHomeLocation']) stack.go(step);
+      stack.go(last, params);
+      return stack;
+    };
+
+    test.each([
+      ['TabsNav', undefined, undefined],
+      ['Places', undefined, { screen: 'Places', params: undefined }],
+    ])('opening %s leaves the tabs alone in the stack', (last, params, tabsParams) => {
+      const stack = finished(last, params);
+      expect(stack.routes().map((r) => r.name)).toEqual(['TabsNav']);
+      expect(stack.routes()[0].params).toEqual(tabsParams);
+    });
+
+    test('a step opened from the tabs afterwards is a new screen above them', () => {
+      const stack = finished('TabsNav');
+      const params = { circle_id: 4, fromView: 'placesScreen', name: 'Travail' };
+      expect(stack.go('AddHomeLocation', params)).toEqual(['TabsNav', 'AddHomeLocation']);
+      expect(stack.routes()[1].params).toEqual(params);
+    });
+  });
+
   test('a tab name in the main stack returns to the tabs with that tab asked for', () => {
     const stack = stackWith(mainStackRouter, ['TabsNav', 'SettingScreen', 'CircleSetting']);
     stack.go('SettingScreen');
