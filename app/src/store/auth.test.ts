@@ -141,7 +141,7 @@ describe('session actions', () => {
     service.on('POST /api/auth/register', { status: 422, body: { message: 'taken' } });
     const store = loggedStore(service);
     const form = { firstName: 'A', lastName: 'B', phone: '1', email: 'e@x.fr', password: 'p' };
-    await expect(store.dispatch(registerAction(form))).resolves.toBeUndefined();
+    await expect(store.dispatch(registerAction(form))).resolves.toBe('taken');
     expect(store.getState().auth.isAuth).toBe(false);
     expect(await AsyncStorage.getItem('@token')).toBeNull();
     service.on('POST /api/auth/register', null);

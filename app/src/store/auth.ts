@@ -102,6 +102,13 @@ export const authReducer = createReducer(authInitialState, (builder) =>
 
 /** A refusal without a text of its own still needs something the sign-in screen can show. */
 const REFUSED_SIGN_IN = 'Sign-in failed, please try again';
+const REFUSED_REGISTRATION = 'Registration failed, please try again';
+
+/** The service's `message`, or a fallback, so that a refusal is never read as a success. */
+function refusalMessage(error: unknown, fallback: string): string {
+  const message = failureBody(error)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
 
 function tokenOf(answer: unknown): string {
   const token = field(answer, 'token');
@@ -118,8 +125,7 @@ export const loginAction =
       answer = (await ApiLoginUser(credentials)).data;
     } catch (error) {
       if (failureStatus(error) === undefined) throw error;
-      const message = failureBody(error)?.message;
-      return typeof message === 'string' && message !== '' ? message : REFUSED_SIGN_IN;
+      return refusalMessage(error, REFUSED_SIGN_IN);
     }
     // The token must be on disk before the main navigator's first request reads it.
     await AsyncStorage.setItem(TOKEN_KEY, tokenOf(answer));
@@ -127,8 +133,12 @@ export const loginAction =
     return undefined;
   };
 
+/**
+ * Creates the account. A refusal hands back the service's `message` (for instance an address
+ * the service cannot take), so the last step can say why instead of doing nothing.
+ */
 export const registerAction =
-  (form: RegisterForm): AppThunk =>
+  (form: RegisterForm): AppThunk<string | undefined> =>
   async (dispatch) => {
     let answer: unknown;
     try {
@@ -142,10 +152,11 @@ export const registerAction =
       ).data;
     } catch (error) {
       if (failureStatus(error) === undefined) throw error;
-      return;
+      return refusalMessage(error, REFUSED_REGISTRATION);
     }
     await AsyncStorage.setItem(TOKEN_KEY, tokenOf(answer));
     dispatch(act('REGISTER', answer));
+    return undefined;
   };
 
 export const checkAuthAction = (): AppThunk => async (dispatch) => {

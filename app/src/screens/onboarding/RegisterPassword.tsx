@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
 import { useAppDispatch } from '../../store';
 import { registerAction } from '../../store/auth';
@@ -10,10 +11,12 @@ import { isPasswordAcceptable } from './rules';
 export default function RegisterPassword({ navigation, route }: AuthScreenProps<'RegisterPassword'>) {
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
+  const [errorMessage, setErrorMessage] = useState('');
 
   const register = async () => {
     try {
-      await dispatch(registerAction({ ...route.params, password }));
+      const refusal = await dispatch(registerAction({ ...route.params, password }));
+      setErrorMessage(refusal ?? '');
     } catch {
       // No answer: the user stays here with the password still typed and may try again.
     }
@@ -28,6 +31,7 @@ export default function RegisterPassword({ navigation, route }: AuthScreenProps<
       onPress={register}
     >
       <PasswordField value={password} onChangeText={setPassword} newPassword autoFocus />
+      <ErrorBox message={errorMessage} />
     </RegisterContainer>
   );
 }

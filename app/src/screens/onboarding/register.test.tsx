@@ -133,6 +133,20 @@ describe('RegisterPassword', () => {
     expect(store.getState().auth).toMatchObject({ isAuth: true, goCreateCircle: true });
   });
 
+  test('a refusal shows the service\'s reason, or a fallback when it gives none', async () => {
+    await renderStep(RegisterPassword, params);
+    await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
+    for (const [body, shown] of [
+      [{ message: 'This e-mail address is not valid.' }, 'This e-mail address is not valid.'],
+      [{}, 'Registration failed, please try again'],
+    ] as const) {
+      service.on('POST /api/auth/register', { status: 400, body });
+      await fireEvent.press(mainButton());
+      await flush();
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+  });
+
   test('a refused or unanswered registration keeps the password typed', async () => {
     const { store } = await renderStep(RegisterPassword, params);
     for (const answer of [{ status: 422, body: { message: 'The email has already been taken.' } }, null]) {
