@@ -41,7 +41,7 @@ export type UserPlaceFlags = Pick<Held<C.PlaceUser>, 'notification_arrived' | 'n
 
 export type Place = Held<Omit<C.Place, 'userplace'>, 'id' | 'name' | 'address' | 'location' | 'circle_id'> & {
   userplace?: UserPlaceFlags[];
-  /** The app's own: whether the signed-in user's arrive/leave alerts are on for this place. */
+  /** The app's own: whether every member's `userplace` entry has its arrive or leave alert on. */
   isAllowed?: boolean;
 };
 
