@@ -35,6 +35,8 @@ const statusBarHeight = () => StatusBar.currentHeight || safeAreaTopHeight || 20
 // The first view spans a few metres; street maps have nothing finer than this to draw.
 const MAX_ZOOM = 20;
 
+export const NO_POSITION_TEXT = 'Your position is not available: enter the address above.';
+
 export default function AddHomeLocation({ navigation, route }: MainScreenProps<'AddHomeLocation'>) {
   const params = route.params;
   const dispatch = useAppDispatch();
@@ -47,6 +49,8 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
   const [region, setRegion] = useState<Region | null>(null);
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [savedWithoutCircle, setSavedWithoutCircle] = useState(false);
+  // Without a permission or a position no map comes: say so rather than wait for ever.
+  const [noPosition, setNoPosition] = useState(false);
   const mounted = useRef(true);
   const lookupSeq = useRef(0);
 
@@ -65,7 +69,10 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
     mounted.current = true;
     void (async () => {
       try {
-        if (!(await mayAskPosition(permissions, Platform.OS === 'ios'))) return;
+        if (!(await mayAskPosition(permissions, Platform.OS === 'ios'))) {
+          if (mounted.current) setNoPosition(true);
+          return;
+        }
         const position = await location.getCurrentPosition(POSITION_OPTIONS);
         if (!mounted.current) return;
         setRegion(firstRegion(position.latitude, position.longitude, width, statusBarHeight()));
@@ -73,6 +80,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
       } catch (error) {
         // No position: the map stays hidden, the fields still work.
         console.debug('first position failed', error);
+        if (mounted.current) setNoPosition(true);
       }
     })();
     return () => {
@@ -169,9 +177,11 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
                 <PlaceMarker coordinate={region} />
               </MapView>
             ) : (
-              <View style={styles.mapWaiting}>
-                <TheIcon pack="feather" name="map" size={36} color="rgba(255,255,255,0.6)" />
-                <Text style={styles.mapWaitingText}>Waiting for your position…</Text>
+              <View style={styles.mapWaiting} testID="place-map-waiting">
+                <TheIcon pack="feather" name={noPosition ? 'map-pin' : 'map'} size={36} color="rgba(255,255,255,0.6)" />
+                <Text style={styles.mapWaitingText}>
+                  {noPosition ? NO_POSITION_TEXT : 'Waiting for your position…'}
+                </Text>
               </View>
             )}
           </View>
@@ -258,7 +268,7 @@ const styles = StyleSheet.create({
   bandText: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   mapArea: { flex: 1, minHeight: 260, backgroundColor: '#e9eef5', overflow: 'hidden' },
   mapWaiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#5750e6' },
-  mapWaitingText: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 10 },
+  mapWaitingText: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 10, textAlign: 'center', paddingHorizontal: 30 },
   outOfView: { transform: [{ translateY: 500 }] },
   actions: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   skip: { color: ColorList.white, fontSize: 16, marginTop: 12, textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 4 },
