@@ -1,16 +1,10 @@
 import type { ReportUpload } from '@kinloop/contract';
 import { createHash } from 'node:crypto';
+import type { ReportsTable } from '../db/schema';
 import { badRequest } from '../http/errors';
 
-export interface StoredReportFields {
-  speed: number | null;
-  is_moving: number;
-  location: string;
-  local_created_at: number;
-  leave_place: number;
-  battery_level: number | null;
-  event_duration: number;
-}
+/** The columns of a report that come from the phone's upload. */
+export type StoredReportFields = Omit<ReportsTable, 'id' | 'user_id' | 'fingerprint' | 'received_at'>;
 
 /**
  * The phone writes a computed speed as text with two decimals; a zero time step makes it
