@@ -1,11 +1,13 @@
 import { NOMINATIM_URL, NOMINATIM_USER_AGENT } from '../config';
-import { nominatimReverse } from '../screens/people/tracker/nominatim';
+import { NOMINATIM_MIN_GAP_MS, nominatimReverse, requestPacer } from '../screens/people/tracker/nominatim';
 import type { Geocoder } from './geocode.types';
+
+const pace = requestPacer(NOMINATIM_MIN_GAP_MS);
 
 // Plain fetch, not the app's HTTP client: the session token must never reach Nominatim.
 // Nominatim's usage policy asks each app to name itself in the User-Agent.
 export function reverseGeocode(latitude: number, longitude: number): Promise<string> {
-  return nominatimReverse(fetch, NOMINATIM_URL, { 'User-Agent': NOMINATIM_USER_AGENT }, latitude, longitude);
+  return pace(() => nominatimReverse(fetch, NOMINATIM_URL, { 'User-Agent': NOMINATIM_USER_AGENT }, latitude, longitude));
 }
 
 export const geocoder = { reverseGeocode } satisfies Geocoder;

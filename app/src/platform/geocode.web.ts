@@ -1,11 +1,13 @@
 import { NOMINATIM_URL } from '../config';
-import { nominatimReverse } from '../screens/people/tracker/nominatim';
+import { NOMINATIM_MIN_GAP_MS, nominatimReverse, requestPacer } from '../screens/people/tracker/nominatim';
 import type { Geocoder } from './geocode.types';
+
+const pace = requestPacer(NOMINATIM_MIN_GAP_MS);
 
 // No custom header in the browser: one would force a CORS preflight, and the browser already
 // identifies the page to Nominatim through its own User-Agent and Referer.
 export function reverseGeocode(latitude: number, longitude: number): Promise<string> {
-  return nominatimReverse(fetch, NOMINATIM_URL, undefined, latitude, longitude);
+  return pace(() => nominatimReverse(fetch, NOMINATIM_URL, undefined, latitude, longitude));
 }
 
 export const geocoder = { reverseGeocode } satisfies Geocoder;

@@ -1,4 +1,4 @@
-import { addressText, nominatimReverse } from './nominatim';
+import { addressText, nominatimReverse, requestPacer } from './nominatim';
 
 function fakeFetch(answer: { status?: number; body?: unknown }) {
   const calls: { url: string; init?: { headers?: Record<string, string> } }[] = [];
@@ -41,5 +41,32 @@ describe('reverse lookup', () => {
   ])('%s is a failure', async (_label, answer) => {
     const { fetchFn } = fakeFetch(answer);
     await expect(nominatimReverse(fetchFn, 'https://n.example', undefined, 1, 2)).rejects.toThrow();
+  });
+});
+
+describe('request pacing', () => {
+  test('starts come at least a second apart, in order; a call after a quiet spell starts at once', async () => {
+    let clock = 0;
+    const waits: number[] = [];
+    const pace = requestPacer(
+      1000,
+      () => clock,
+      async (ms) => {
+        waits.push(ms);
+      },
+    );
+    const started: string[] = [];
+    const call = (name: string) => pace(async () => started.push(name));
+
+    await Promise.all([call('a'), call('b'), call('c')]);
+    expect(started).toEqual(['a', 'b', 'c']);
+    expect(waits).toEqual([1000, 2000]);
+
+    clock = 10_000;
+    await call('d');
+    expect(waits).toEqual([1000, 2000]);
+    clock = 10_400;
+    await call('e');
+    expect(waits).toEqual([1000, 2000, 600]);
   });
 });

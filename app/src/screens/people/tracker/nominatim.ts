@@ -42,3 +42,25 @@ export async function nominatimReverse(
   if (!address || typeof address !== 'object') throw new Error('reverse lookup answered without an address');
   return addressText(address as NominatimAddress);
 }
+
+/**
+ * Spaces the starts of the calls it is handed by at least `minGapMs`, in the order they came.
+ * Nominatim's usage policy allows one request a second, and a replay of many stops would
+ * otherwise send their lookups back to back.
+ */
+export function requestPacer(
+  minGapMs: number,
+  now: () => number = Date.now,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+) {
+  let nextStart = 0;
+  return <T>(request: () => Promise<T>): Promise<T> => {
+    const startAt = Math.max(now(), nextStart);
+    nextStart = startAt + minGapMs;
+    const delay = startAt - now();
+    return (delay > 0 ? wait(delay) : Promise.resolve()).then(request);
+  };
+}
+
+/** At most one lookup a second from this app. */
+export const NOMINATIM_MIN_GAP_MS = 1000;
