@@ -47,14 +47,7 @@ export class Access {
   /** The given user ids that the viewer shares a circle with (the viewer included), in the given order. */
   async visibleAmong(viewerId: number, ids: readonly number[]): Promise<number[]> {
     if (ids.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('circle_members as mine')
-      .innerJoin('circle_members as theirs', 'theirs.circle_id', 'mine.circle_id')
-      .select('theirs.user_id')
-      .distinct()
-      .where('mine.user_id', '=', viewerId)
-      .where('theirs.user_id', 'in', [...new Set(ids)])
-      .execute();
+    const rows = await this.coMemberQuery(viewerId).where('theirs.user_id', 'in', [...new Set(ids)]).execute();
     const visible = new Set(rows.map((r) => r.user_id));
     visible.add(viewerId);
     return [...new Set(ids)].filter((id) => visible.has(id));
@@ -62,16 +55,21 @@ export class Access {
 
   /** Every user the viewer shares a circle with, the viewer first. */
   async coMembers(viewerId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('circle_members as mine')
-      .innerJoin('circle_members as theirs', 'theirs.circle_id', 'mine.circle_id')
-      .select('theirs.user_id')
-      .distinct()
-      .where('mine.user_id', '=', viewerId)
+    const rows = await this.coMemberQuery(viewerId)
       .where('theirs.user_id', '!=', viewerId)
       .orderBy('theirs.user_id')
       .execute();
     return [viewerId, ...rows.map((r) => r.user_id)];
+  }
+
+  /** The users who share at least one circle with the viewer (the viewer among them). */
+  private coMemberQuery(viewerId: number) {
+    return this.db
+      .selectFrom('circle_members as mine')
+      .innerJoin('circle_members as theirs', 'theirs.circle_id', 'mine.circle_id')
+      .select('theirs.user_id')
+      .distinct()
+      .where('mine.user_id', '=', viewerId);
   }
 
   async sharesCircle(a: number, b: number): Promise<boolean> {
