@@ -26,23 +26,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh, migrated database (its own schema on PostgreSQL) behind a fresh app. */
+/**
+ * A fresh, migrated database behind a fresh app. On PostgreSQL each server gets a database of its
+ * own, not a schema: the migrator reads the whole database's catalogue, which fails while another
+ * test file drops its schema at the same moment.
+ */
 export async function startServer(url: string, options: { webDir?: string } = {}): Promise<TestServer> {
-  let dropSchema = async () => {};
+  let dropDatabase = async () => {};
   let database: DatabaseHandle;
   if (url.startsWith('postgres')) {
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    database = await openDatabase(url, { searchPath: schema });
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    };
+    const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
+    await adminQuery(url, `CREATE DATABASE ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    database = await openDatabase(own.toString());
+    dropDatabase = () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`);
   } else {
     database = await openDatabase(url);
   }
@@ -55,7 +53,7 @@ export async function startServer(url: string, options: { webDir?: string } = {}
     async close() {
       await app.close();
       await database.close();
-      await dropSchema();
+      await dropDatabase();
     },
   };
 }
@@ -148,3 +146,13 @@ export async function postReport(app: FastifyInstance, person: Person, overrides
 /** The smallest valid PNG, as the photo picker would send one. */
 export const tinyPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}

@@ -12,18 +12,13 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
-  /** PostgreSQL schema to work in (the tests give each run its own). */
-  searchPath?: string;
-}
-
 const INT8_OID = 20;
 
 /** Opens the database named by a `sqlite:<file>` or `postgres://…` URL and migrates it. */
-export async function openDatabase(url: string, options: OpenOptions = {}): Promise<DatabaseHandle> {
-  const handle = url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url, options);
+export async function openDatabase(url: string): Promise<DatabaseHandle> {
+  const handle = url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
   try {
-    await migrateToLatest(handle.db, handle.dialect, handle.dialect === 'postgres' ? (options.searchPath ?? 'public') : undefined);
+    await migrateToLatest(handle.db, handle.dialect, handle.dialect === 'postgres' ? 'public' : undefined);
   } catch (error) {
     await handle.close();
     throw error;
@@ -40,7 +35,7 @@ function openSqlite(file: string): DatabaseHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, options: OpenOptions): DatabaseHandle {
+function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
@@ -49,7 +44,6 @@ function openPostgres(url: string, options: OpenOptions): DatabaseHandle {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
