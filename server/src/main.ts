@@ -1,6 +1,10 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
+import { loggerOptions } from './http/logging';
+
+/** In-flight requests get this long to finish at shutdown; then the process ends anyway. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main() {
   const config = loadConfig();
@@ -9,7 +13,8 @@ async function main() {
   const app = await buildApp({
     database,
     webDir: config.webDir,
-    logger: { level: 'warn', stream: process.stderr },
+    logger: loggerOptions(process.stderr),
+    settings: config,
   });
   app.addHook('onClose', () => database.close());
 
@@ -19,8 +24,10 @@ async function main() {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   process.stdout.write(`Kinloop listening on http://${host}:${port}\n`);
 
+  // Stop taking requests, let those in flight finish, then close the database.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),
