@@ -101,7 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         .send({ message: 'The service cannot reach its database right now. Please try again in a moment.', error: 'Service unavailable' });
     }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       req.log.error({ err: error, method: req.method, route: req.routeOptions.url }, 'request failed');
       return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.', error: 'Server error' });
     }

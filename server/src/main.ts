@@ -17,6 +17,12 @@ async function main() {
     settings: config,
   });
   app.addHook('onClose', () => database.close());
+  // Once shutting down, each answer closes its connection, so that a kept-alive connection
+  // that was busy at the signal does not hold the close open.
+  let closing = false;
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -27,6 +33,7 @@ async function main() {
   // Stop taking requests, let those in flight finish, then close the database.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      closing = true;
       setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
       app.close().then(
         () => process.exit(0),

@@ -33,18 +33,8 @@ export interface TestServer {
  * test file drops its schema at the same moment.
  */
 export async function startServer(url: string, options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger'> = {}): Promise<TestServer> {
-  let dropDatabase = async () => {};
-  let database: DatabaseHandle;
-  if (url.startsWith('postgres')) {
-    const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
-    await adminQuery(url, `CREATE DATABASE ${name}`);
-    const own = new URL(url);
-    own.pathname = `/${name}`;
-    database = await openDatabase(own.toString());
-    dropDatabase = () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`);
-  } else {
-    database = await openDatabase(url);
-  }
+  const { url: ownUrl, drop: dropDatabase } = await freshDatabase(url);
+  const database = await openDatabase(ownUrl);
   const clock = new FakeClock();
   const app = await buildApp({ ...options, database, now: clock.now, webDir: options.webDir ?? null });
   return {
@@ -57,6 +47,16 @@ export async function startServer(url: string, options: Pick<AppDeps, 'webDir' |
       await dropDatabase();
     },
   };
+}
+
+/** A database of its own for one suite: on PostgreSQL a new one beside the named one, dropped by `drop`. */
+export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!url.startsWith('postgres')) return { url, drop: async () => {} };
+  const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, `CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 export interface Answer<T = any> {

@@ -16,7 +16,7 @@ const INT8_OID = 20;
 
 /** Opens the database named by a `sqlite:<file>` or `postgres://…` URL and migrates it. */
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
-  const handle = url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
+  const handle = connectDatabase(url);
   try {
     await migrateToLatest(handle.db, handle.dialect, handle.dialect === 'postgres' ? 'public' : undefined);
   } catch (error) {
@@ -24,6 +24,11 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     throw error;
   }
   return handle;
+}
+
+/** Opens the database without migrating it. */
+export function connectDatabase(url: string): DatabaseHandle {
+  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
 }
 
 function openSqlite(file: string): DatabaseHandle {
