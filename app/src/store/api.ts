@@ -139,6 +139,11 @@ export function ApiCheckAuth(): Answer {
   return http.get('/api/auth/user');
 }
 
+/** Ends this phone's session on the service. Bounded, unlike the rest: sign-out must not wait for a dead network. */
+export function ApiLogoutUser(timeoutMs: number): Answer {
+  return http.post('/api/auth/logout', undefined, { timeout: timeoutMs });
+}
+
 export function ApiUpdateUserName(body: { data: string }): Answer {
   return http.post('/api/auth/update-user', { data: body.data });
 }
