@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app';
+import { isDatabaseUnavailable } from '../src/db/outage';
 import { backends, call, circleOf, newAddress, photoAt, postReport, register, reportBody, startServer, tinyPng, type Person, type TestServer } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -361,3 +362,21 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('telling an outage from a refusal', () => {
+  it('answers 503 only for errors that say the database cannot be reached', () => {
+    const cases: [string, unknown, boolean][] = [
+      ['refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), true],
+      ['server shutting down', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
+      ['server starting', Object.assign(new Error('the database system is starting up'), { code: '57P03' }), true],
+      ['pool wait', new Error('timeout exceeded when trying to connect'), true],
+      ['dropped mid-query', new Error('Connection terminated unexpectedly'), true],
+      ['wrapped', Object.assign(new Error('query failed'), { cause: Object.assign(new Error('reset'), { code: 'ECONNRESET' }) }), true],
+      ['SQLite busy', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), true],
+      ['unique violation', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
+      ['SQLite constraint', Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), false],
+      ['a bug', new TypeError('x is undefined'), false],
+    ];
+    for (const [label, error, unavailable] of cases) assert.equal(isDatabaseUnavailable(error), unavailable, label);
+  });
+});
