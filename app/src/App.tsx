@@ -81,8 +81,8 @@ export function Root({ store }: { store: AppStore }) {
     return () => {
       cancelled = true;
     };
-    // Read once, when the root is first shown.
-  }, []);
+    // Read once, when the root is first shown: the store is made once per process.
+  }, [store]);
 
   useEffect(() => {
     if (tokenRead && fontsReady) SplashScreen.hideAsync().catch(() => undefined);

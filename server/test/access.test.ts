@@ -35,6 +35,7 @@ interface Row {
   body?: (f: Fixture, actor: Person) => unknown;
   expect: Record<Role, number>;
   /** Entries of the answer list the role may see, for reads that filter instead of refusing. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case reads its own answer's shape
   visible?: { list: (body: any) => unknown[]; count: Record<Role, number> };
   /** The row changes the fixture; each role gets its own. */
   fresh?: boolean;

@@ -114,6 +114,7 @@ function seg(value: Id | null | undefined): string {
 const idList = (ids: readonly Id[]): string => ids.map(seg).join(',');
 
 // Callers read the named fields of the body; the contract types what those fields hold.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the default is for callers that pass no body type
 type Answer<T = any> = Promise<AxiosResponse<T>>;
 
 // Account and session

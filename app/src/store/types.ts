@@ -93,5 +93,5 @@ export type { ReportUpload } from '@kinloop/contract';
 /** The two positions are named by the ids the service gave their reports, as the tracker keeps them. */
 export type PathUpload = Looser<C.PathUpload, { initialPositionId: Id; currentPositionId: Id }>;
 
-// Queue records and the location text are the contract's own.
-export type { QueuedReport, ReportLocation } from '@kinloop/contract';
+// Queue records are the contract's own.
+export type { QueuedReport } from '@kinloop/contract';

@@ -128,7 +128,7 @@ export function messageRecord(row: Selectable<MessagesTable>): Message {
 }
 
 /** A member's arrive/leave notices for a place are on until they switch them off. */
-export const PLACE_NOTICE_DEFAULT = 1;
+const PLACE_NOTICE_DEFAULT = 1;
 
 /** The circle's places, each with one `userplace` entry per current member. */
 export async function placesOf(db: Kysely<Database>, circleId: number, placeId?: number): Promise<Place[]> {

@@ -28,6 +28,7 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
       active = false;
     };
     // The account check runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const login = async () => {

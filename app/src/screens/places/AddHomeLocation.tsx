@@ -87,6 +87,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
       mounted.current = false;
     };
     // Once per showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -42,6 +42,7 @@ export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinC
     if (noAutoNavigate) navigation.navigate('TabsNav');
     else navigation.navigate('AddPhoto', { circle });
     // `circle` is read at the moment of success, when the join has just stored it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [joined, isJoining]);
 
   const hidden = keyboardShown ? styles.outOfView : null;
