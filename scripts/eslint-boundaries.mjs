@@ -46,7 +46,10 @@ function importBoundaries(root) {
         if (node?.type !== 'Literal' || typeof node.value !== 'string') return;
         const source = node.value;
         const target = source.startsWith('.')
-          ? path.relative(root, path.resolve(path.dirname(context.filename), source)).split(path.sep).join('/')
+          ? path
+              .relative(root, path.resolve(path.dirname(context.filename), source))
+              .split(path.sep)
+              .join('/')
           : source;
         if (allow.has(target)) return;
         for (const layer of rules) {

@@ -93,9 +93,7 @@ export function Root({ store }: { store: AppStore }) {
       <NavigationContainer>
         <View style={styles.root}>
           <HeaderStrip />
-          {fontsReady ? (
-            <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
-          ) : null}
+          {fontsReady ? <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View> : null}
         </View>
       </NavigationContainer>
     </Provider>

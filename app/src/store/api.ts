@@ -1,21 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, {
-  AxiosError,
-  type AxiosRequestTransformer,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosRequestTransformer, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_URL } from '../config';
-import type {
-  Circle,
-  Id,
-  LoginCredentials,
-  MemberRole,
-  PasswordChange,
-  PathUpload,
-  ReportUpload,
-} from './types';
+import type { Circle, Id, LoginCredentials, MemberRole, PasswordChange, PathUpload, ReportUpload } from './types';
 
 export const TOKEN_KEY = '@token';
 

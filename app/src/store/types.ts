@@ -11,11 +11,7 @@ import type * as C from '@kinloop/contract';
 export type Id = C.Id | string;
 
 /** A field's value as the app holds it: ids as `Id`; 0/1 flags also as booleans (the switches hand those over) or null. */
-type HeldValue<K, V> = K extends 'id' | `${string}_id`
-  ? Exclude<V, C.Id> | Id
-  : V extends C.Flag
-    ? number | boolean | null
-    : V;
+type HeldValue<K, V> = K extends 'id' | `${string}_id` ? Exclude<V, C.Id> | Id : V extends C.Flag ? number | boolean | null : V;
 
 /** `T` with the fields of `L` in place of its own. */
 type Looser<T, L extends Partial<Record<keyof T, unknown>>> = Omit<T, keyof L> & L;

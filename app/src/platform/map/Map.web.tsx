@@ -17,7 +17,6 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { TILE_URL } from '../../config';
 import type { FitOptions, LatLng, MapHandle, MapModule, MapViewProps, MarkerProps, PolylineProps, Region } from './Map.types';
 
-
 const MapContext = createContext<L.Map | null>(null);
 
 const DEFAULT_CENTER: L.LatLngTuple = [46.5, 2.5];

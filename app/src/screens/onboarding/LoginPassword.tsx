@@ -19,8 +19,7 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
   const [errorMessage, setErrorMessage] = useState('');
 
   useEffect(() => {
-    const check =
-      phone !== undefined ? checkIsNumberUsedAction(phone) : email !== undefined ? checkIsEmailUsedAction(email) : null;
+    const check = phone !== undefined ? checkIsNumberUsedAction(phone) : email !== undefined ? checkIsEmailUsedAction(email) : null;
     if (!check) return;
     let active = true;
     dispatch(check).then((user) => active && setKnownUser(user ?? undefined));

@@ -36,7 +36,10 @@ export function initialSchema(dialect: DialectName): Migration {
       await withId(db.schema.createTable('circle_roles'))
         .addColumn('role', 'text', (c) => c.notNull().unique())
         .execute();
-      await db.insertInto('circle_roles').values(seededRoles.map((role) => ({ role }))).execute();
+      await db
+        .insertInto('circle_roles')
+        .values(seededRoles.map((role) => ({ role })))
+        .execute();
 
       await withId(db.schema.createTable('circles'))
         .addColumn('name', 'text', (c) => c.notNull())

@@ -66,5 +66,12 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
 }
 
 const styles = StyleSheet.create({
-  input: { color: ColorList.white, fontSize: 25, textAlign: 'center', fontFamily: 'Montserrat-Regular', paddingVertical: 10, marginTop: 30 },
+  input: {
+    color: ColorList.white,
+    fontSize: 25,
+    textAlign: 'center',
+    fontFamily: 'Montserrat-Regular',
+    paddingVertical: 10,
+    marginTop: 30,
+  },
 });

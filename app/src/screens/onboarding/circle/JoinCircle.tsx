@@ -50,7 +50,13 @@ export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinC
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.upper} edges={['top']}>
-        <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
+        <Pressable
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+        >
           <TheIcon name="chevron-left" size={35} color={ColorList.white} />
         </Pressable>
         <View style={styles.entry}>
