@@ -11,7 +11,7 @@ import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
 import { createLimiters } from './domain/rateLimit';
-import { badRequest, HttpError, unauthorized } from './http/errors';
+import { HttpError, unauthorized } from './http/errors';
 import { registerSecurity } from './http/security';
 import { checkText, checkUrl, decodeUtf8 } from './http/text';
 import { authRoutes } from './routes/auth';
@@ -95,10 +95,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (isDatabaseUnavailable(error)) {
       req.log.warn({ err: error }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .send({ message: 'The service cannot reach its database right now. Please try again in a moment.', error: 'Service unavailable' });
+      return reply.code(503).header('retry-after', '5').send({
+        message: 'The service cannot reach its database right now. Please try again in a moment.',
+        error: 'Service unavailable',
+      });
     }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (status >= 500 && !(error instanceof HttpError)) {

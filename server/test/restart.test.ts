@@ -53,7 +53,13 @@ function freePort(): Promise<number> {
 function startApi(databaseUrl: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, WEB_DIR: path.join(os.tmpdir(), 'kinloop-no-web') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      WEB_DIR: path.join(os.tmpdir(), 'kinloop-no-web'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

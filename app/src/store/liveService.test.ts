@@ -65,7 +65,13 @@ function startService(): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: 'sqlite::memory:', WEB_DIR: path.join(SERVER_DIR, 'no-web-app') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: 'sqlite::memory:',
+        WEB_DIR: path.join(SERVER_DIR, 'no-web-app'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     server = child;
@@ -136,7 +142,13 @@ class Phone {
 
   async signUp() {
     await this.run(
-      registerAction({ firstName: this.firstName, lastName: this.lastName, phone: this.phone, email: this.email, password: this.password }),
+      registerAction({
+        firstName: this.firstName,
+        lastName: this.lastName,
+        phone: this.phone,
+        email: this.email,
+        password: this.password,
+      }),
     );
     await this.run(checkAuthAction());
     return this;
@@ -170,7 +182,13 @@ describe('the app against the real service', () => {
     await ana.signUp();
     expect(ana.state.auth).toMatchObject({ isAuth: true, goCreateCircle: true, isChecking: false });
     expect(typeof ana.state.auth.token).toBe('string');
-    expect(ana.state.auth.authUser).toEqual({ id: expect.any(Number), name: 'Ana Lee', email: ana.email, phone: ana.phone, image: null });
+    expect(ana.state.auth.authUser).toEqual({
+      id: expect.any(Number),
+      name: 'Ana Lee',
+      email: ana.email,
+      phone: ana.phone,
+      image: null,
+    });
 
     const outsider = new Phone('Out');
     // The registration steps ask before any sign-in; the answer greets the holder by name only.
@@ -195,9 +213,15 @@ describe('the app against the real service', () => {
     await expect(photoAt(ana.state.auth.authUser?.image)).resolves.toBe(TINY_PNG);
 
     // A refused password change is silent and changes nothing; an accepted one signs in.
-    await ana.run(updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }));
+    await ana.run(
+      updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }),
+    );
     expect(ana.state.auth).toMatchObject({ isChecking: false, authUser: { name: 'Ana Maria' } });
-    await ana.run(updateUserPasswordAction({ data: { current_password: ana.password, new_password: 'next1', new_password_confirmation: 'next1' } }));
+    await ana.run(
+      updateUserPasswordAction({
+        data: { current_password: ana.password, new_password: 'next1', new_password_confirmation: 'next1' },
+      }),
+    );
     await expect(new Phone('Again').run(loginAction({ email: `new.${ana.email}`, password: 'next1' }))).resolves.toBeUndefined();
 
     const token = ana.token!;
@@ -205,7 +229,9 @@ describe('the app against the real service', () => {
     expect(ana.state.auth.isAuth).toBe(false);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     // The service ended the session: the old token no longer works.
-    await expect(http.get('/api/auth/user', { headers: { Authorization: token } })).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(http.get('/api/auth/user', { headers: { Authorization: token } })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
   });
 
   test('circles, members, roles, invite codes, administrators, renaming and leaving', async () => {
@@ -374,7 +400,9 @@ describe('the app against the real service', () => {
     const bob = await new Phone('Ivo').signUp();
     const circle = await family(ana, bob);
     const region = { latitude: 33.59, longitude: -7.61, latitudeDelta: 0.00005, longitudeDelta: 0.0001 };
-    await ana.run(addPlaceAction({ name: 'Domicile', address: 'Rue 3, Casablanca', location: locationText(region), circle_id: circle.id! }));
+    await ana.run(
+      addPlaceAction({ name: 'Domicile', address: 'Rue 3, Casablanca', location: locationText(region), circle_id: circle.id! }),
+    );
     const created = ana.state.place.place;
     expect(created).toMatchObject({ id: expect.any(Number), name: 'Domicile', address: 'Rue 3, Casablanca', circle_id: circle.id });
     expect(JSON.parse(String(created.location))).toEqual(region);
@@ -403,7 +431,9 @@ describe('the app against the real service', () => {
     const bob = await new Phone('Kim').signUp();
     const circle = await family(ana, bob);
     await ana.run(sendMessage({ content: 'Salut', receiver_id: bob.id, circle_id: circle.id! }));
-    expect(ana.state.circle.UserMessages).toEqual([expect.objectContaining({ id: expect.any(Number), sender_id: ana.id, content: 'Salut' })]);
+    expect(ana.state.circle.UserMessages).toEqual([
+      expect.objectContaining({ id: expect.any(Number), sender_id: ana.id, content: 'Salut' }),
+    ]);
     // The mark goes out without a body, under the JSON content type like every request.
     await AsyncStorage.setItem(TOKEN_KEY, ana.token!);
     await expect(ApiMarkMessageSent(ana.state.circle.UserMessages![0].id)).resolves.toMatchObject({ status: 200 });

@@ -40,7 +40,11 @@ export async function pathRecords(db: Kysely<Database>, rows: Selectable<PathsTa
         .onRef('r.local_created_at', '<=', 'p.end_local_at'),
     )
     .select('p.id as path_id')
-    .where('p.id', 'in', rows.map((row) => row.id))
+    .where(
+      'p.id',
+      'in',
+      rows.map((row) => row.id),
+    )
     .orderBy('r.local_created_at')
     .orderBy('r.id')
     .execute();
