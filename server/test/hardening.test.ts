@@ -412,11 +412,16 @@ for (const backend of backends) {
     it('logs requests with their ids, never a token or a password', async () => {
       const person = await register(server.app);
       await call(server.app, 'GET', `/api/auth/check-ismail-taken?mail=${encodeURIComponent(person.email)}`, person.token);
+      const photo = (await call(server.app, 'POST', '/api/auth/update-user-image', person.token, { data: tinyPng })).body.user
+        .image as string;
+      await server.app.inject({ method: 'GET', url: new URL(photo).pathname });
       const text = logged.join('');
       assert.match(text, /"reqId":"[0-9a-f-]{36}"/);
       assert.ok(!text.includes(person.token));
       assert.ok(!text.includes(person.password));
       assert.ok(!text.includes(person.email));
+      assert.ok(!text.includes(new URL(photo).pathname));
+      assert.match(text, /"url":"\/api\/photos\/\[redacted\]"/);
     });
 
     it('reports the server and the database in the health check', async () => {
