@@ -237,6 +237,31 @@ for (const backend of backends) {
       }
     });
 
+    it('does not take a report stored far ahead, before times were checked, as the latest', async () => {
+      const person = await register(server.app);
+      const current = await postReport(server.app, person, { local_created_at: server.clock.time - 1000 });
+      await server.database.db
+        .insertInto('reports')
+        .values({
+          user_id: person.id,
+          speed: 0,
+          is_moving: 0,
+          location: reportBody().location,
+          local_created_at: Date.UTC(275760, 0, 1),
+          leave_place: 0,
+          battery_level: 50,
+          event_duration: 0,
+          fingerprint: 'old',
+          received_at: 1,
+        })
+        .execute();
+      const latest = await call(server.app, 'GET', `/api/report/circle-users?Ids=${person.id}`, person.token);
+      assert.deepEqual(
+        latest.body.circle.map((r: { id: number }) => r.id),
+        [current],
+      );
+    });
+
     it('takes trips only with real dates', async () => {
       const person = await register(server.app);
       const start = await postReport(server.app, person, { local_created_at: server.clock.time - 60_000 });

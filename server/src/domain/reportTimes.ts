@@ -5,9 +5,12 @@ export const EARLIEST_REPORT_TIME = Date.UTC(2000, 0, 1);
 /** A phone clock may run ahead a little; a day past the server's clock is the most taken. */
 const REPORT_CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 
+/** The latest report time taken now; a later one would stay the member's latest over every real report. */
+export const latestReportTime = (now: number) => now + REPORT_CLOCK_SLACK_MS;
+
 /** A report time beyond this would stay the member's latest report over every real one. */
 export function checkReportTime(time: number, now: number): void {
-  if (!(time >= EARLIEST_REPORT_TIME && time <= now + REPORT_CLOCK_SLACK_MS)) {
+  if (!(time >= EARLIEST_REPORT_TIME && time <= latestReportTime(now))) {
     throw badRequest('local_created_at must be a time from the year 2000 to one day from now.');
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fingerprint, storedFields } from '../domain/reportUpload';
 import { iso, reportQuery, reportRecord } from '../domain/records';
 import { photoUrls } from '../domain/photos';
-import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME } from '../domain/reportTimes';
+import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME, latestReportTime } from '../domain/reportTimes';
 import { pathRecords, summarize, tripReports } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
@@ -77,6 +77,8 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
             selectFrom('reports as latest')
               .select('latest.id')
               .whereRef('latest.user_id', '=', 'r.user_id')
+              // Reports stored before times were checked may lie far ahead; they are not "latest".
+              .where('latest.local_created_at', '<=', latestReportTime(now()))
               .orderBy('latest.local_created_at', 'desc')
               .orderBy('latest.id', 'desc')
               .limit(1),
