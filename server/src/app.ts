@@ -42,8 +42,8 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...deps.settings };
   const app = Fastify({
-    // Only warnings and errors are logged (never request lines: their queries carry phone
-    // numbers and e-mail addresses).
+    // The caller chooses the logger: main.ts logs requests through http/logging.ts, which keeps
+    // queries (phone numbers, e-mail addresses), tokens and passwords out.
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
