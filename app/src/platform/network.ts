@@ -10,9 +10,13 @@ async function fetchState() {
   return { isConnected: state.isConnected === true };
 }
 
+function subscribe(listener: (state: { isConnected: boolean }) => void): () => void {
+  return NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected === true }));
+}
+
 function useIsOffline(): boolean {
   // Unknown is not offline here: the banner waits until the phone has said so.
   return useNetInfo().isConnected === false;
 }
 
-export const network = { fetch: fetchState, useIsOffline } satisfies NetworkService;
+export const network = { fetch: fetchState, subscribe, useIsOffline } satisfies NetworkService;
