@@ -37,6 +37,10 @@ export function handlerSlot() {
       if (waiting.length > MAX_WAITING) waiting.shift();
       return Promise.resolve();
     },
+    /** Forgets positions still waiting: after a stop they belong to nobody. */
+    drop() {
+      waiting.length = 0;
+    },
     subscribe(next: BackgroundLocationHandlers) {
       current = next;
       for (const position of waiting.splice(0)) void next.location(position);

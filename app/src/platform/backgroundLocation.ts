@@ -85,6 +85,7 @@ export const backgroundLocation = {
   },
   async stop() {
     if (await Location.hasStartedLocationUpdatesAsync(TASK)) await Location.stopLocationUpdatesAsync(TASK);
+    handlers.drop();
     handlers.current?.stop();
   },
   subscribe: handlers.subscribe,
