@@ -14,6 +14,7 @@ import {
   REPLAY_BACKOFF_MAX_MS,
   UPLOAD_TIMEOUT_MS,
 } from './settings';
+import { StoredFlag } from './storedFlag';
 import { EMPTY_TRIP, advanceTrip, queuedReport, type HeldTrip, type TripStep } from './trip';
 import type { Member, TrackerDeps } from './types';
 
@@ -44,8 +45,8 @@ export class LocationTracker {
    * back; null until they are loaded, and again after a write failed.
    */
   private tripKeys: unknown[] | null = null;
-  /** Whether an address is stored; read once, then kept by the lookups that store one. */
-  private addressKnown: boolean | undefined;
+  /** Whether an address is stored; the lookups are what store one. */
+  private readonly addressKnown: StoredFlag;
 
   private readonly outbox: Outbox;
   private readonly notices: Notices;
@@ -78,6 +79,7 @@ export class LocationTracker {
       log,
     });
     this.notices = new Notices({ storage: deps.storage, backend: deps.backend, log });
+    this.addressKnown = new StoredFlag(deps.storage, KEYS.address);
   }
 
   // Context: the selected circle comes from the People screen, the members from the store.
@@ -134,6 +136,7 @@ export class LocationTracker {
   // A. The background service.
 
   startBackgroundTracking(): Promise<void> {
+    this.stopped = false;
     // Two screens starting at once must not configure and start the service twice.
     this.starting ??= this.start().finally(() => {
       this.starting = null;
@@ -167,7 +170,6 @@ export class LocationTracker {
     }
     if (permission !== 'granted') return;
 
-    this.stopped = false;
     try {
       if (!(await backgroundLocation.isRunning())) {
         await backgroundLocation.configure(BACKGROUND_SETTINGS);
@@ -203,7 +205,7 @@ export class LocationTracker {
     this.tripKeys = null;
     this.selectedCircleId = null;
     this.members = null;
-    this.addressKnown = undefined;
+    this.addressKnown.reset();
     this.notices.reset();
     this.outbox.reset();
   }
@@ -236,6 +238,8 @@ export class LocationTracker {
   // B. One position on demand.
 
   async initReporting(): Promise<void> {
+    // Asked for by a signed-in screen: its position is this user's, whatever came before.
+    this.stopped = false;
     const session = this.session;
     const current = () => session === this.session;
     let position;
@@ -275,7 +279,7 @@ export class LocationTracker {
     const loaded =
       this.tripKeys ?? (await storage.loadSeveral([KEYS.initialPosition, KEYS.lastPosition, KEYS.distance]).catch(() => null));
     const connected = await this.isConnected();
-    const addressKnown = connected ? await this.isAddressKnown() : true;
+    const addressKnown = connected ? await this.addressKnown.get() : true;
     const locationOff = await this.notices.locationOffStanding();
     if (!current()) return;
 
@@ -318,9 +322,12 @@ export class LocationTracker {
     this.checkBattery(step, at);
     if (step.fallback) this.lookUpThroughHold(latitude, longitude);
     if (step.movingInTrip && connected && !this.geocodingHold) this.lookUpThroughHold(latitude, longitude);
-    this.setOnline(connected);
-    if (!connected) return;
+    if (!connected) {
+      this.setOnline(false);
+      return;
+    }
     this.fetchCircleReports();
+    this.setOnline(true);
     if (lookUpMissing) this.lookUpThroughHold(latitude, longitude);
     this.background(this.requestReplay('position'));
   }
@@ -460,24 +467,13 @@ export class LocationTracker {
       // The previous user's address must not become the next user's.
       if (session !== this.session) return;
       await this.deps.storage.save(KEYS.address, address);
-      this.addressKnown = true;
+      this.addressKnown.set(true);
     } catch (error) {
       this.log('reverse lookup failed; the stored address stays', error);
     }
   }
 
   // Helpers.
-
-  private async isAddressKnown(): Promise<boolean> {
-    if (this.addressKnown === undefined) {
-      const known = await this.deps.storage.load(KEYS.address).then(
-        () => true,
-        () => false,
-      );
-      this.addressKnown ??= known;
-    }
-    return this.addressKnown;
-  }
 
   private fetchCircleReports(): void {
     if (!this.members || this.members.length === 0) return;

@@ -1,7 +1,8 @@
 // The two notices the phone sends about itself: a low battery (once, until it is charged again)
-// and a location service that is off (once per outage). Both flags are kept in storage and
-// mirrored here, so a position does not read them again each time.
+// and a location service that is off (once per outage). Both flags are kept in storage; the
+// location-off one, read at every position, is mirrored here.
 import { KEYS, type Id } from './records';
+import { StoredFlag } from './storedFlag';
 import type { TrackerBackend, TrackerStorage } from './types';
 
 export const LOW_BATTERY = 10;
@@ -18,13 +19,15 @@ export class Notices {
   private batteryNotified: boolean | undefined;
   private batteryInFlight = false;
   private locationOffInFlight = false;
-  private locationOffFlag: boolean | undefined;
+  private readonly locationOffFlag: StoredFlag;
 
-  constructor(private readonly deps: NoticeDeps) {}
+  constructor(private readonly deps: NoticeDeps) {
+    this.locationOffFlag = new StoredFlag(deps.storage, KEYS.locationOffNotified);
+  }
 
   reset(): void {
     this.batteryNotified = undefined;
-    this.locationOffFlag = undefined;
+    this.locationOffFlag.reset();
   }
 
   /**
@@ -74,7 +77,7 @@ export class Notices {
       await this.deps.backend.sendLocationOffNotice();
       if (!current()) return false;
       await this.deps.storage.save(KEYS.locationOffNotified, true);
-      this.locationOffFlag = true;
+      this.locationOffFlag.set(true);
       return true;
     } catch (error) {
       this.deps.log('location-off notice not sent', error);
@@ -85,20 +88,13 @@ export class Notices {
   }
 
   /** Whether a location-off notice stands (a stored flag of any value counts). */
-  async locationOffStanding(): Promise<boolean> {
-    if (this.locationOffFlag === undefined) {
-      const stored = await this.deps.storage.load(KEYS.locationOffNotified).then(
-        () => true,
-        () => false,
-      );
-      this.locationOffFlag ??= stored;
-    }
-    return this.locationOffFlag;
+  locationOffStanding(): Promise<boolean> {
+    return this.locationOffFlag.get();
   }
 
   /** The location service answers again. */
   async locationBack(): Promise<void> {
-    this.locationOffFlag = false;
+    this.locationOffFlag.set(false);
     await this.deps.storage.remove(KEYS.locationOffNotified);
   }
 }
