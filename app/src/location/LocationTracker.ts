@@ -294,12 +294,11 @@ export class LocationTracker {
       signedIn: this.deps.signedInUser() !== null,
     });
     const reports = [...step.reports];
-    const extra = (report: QueuedReport) => reports.push(report);
     // Without an address the position is looked up and queued once more, unless the fallback
     // above did both already for this very position.
     const lookUpMissing = !addressKnown && !step.fallback;
-    if (lookUpMissing) extra(queuedReport(step.held, step.speed, step.moving, position, battery));
-    if (locationOff) extra(queuedReport(step.held, step.speed, step.moving, position, battery));
+    if (lookUpMissing) reports.push(queuedReport(step.held, step.speed, step.moving, position, battery));
+    if (locationOff) reports.push(queuedReport(step.held, step.speed, step.moving, position, battery));
 
     try {
       await commitWrites(storage, [...reports.map((report) => this.outbox.entry(report)), ...tripKeyWrites(step)]);
@@ -309,9 +308,9 @@ export class LocationTracker {
       this.tripKeys = null;
       throw error;
     }
+    if (!current()) return;
     this.held = step.held;
     this.tripKeys = keysAfter(loaded, step);
-    if (!current()) return;
 
     this.afterStep(step, { latitude, longitude, time, battery }, connected, lookUpMissing);
   }

@@ -14,11 +14,17 @@ async function apply(storage: TrackerStorage, write: StorageWrite): Promise<void
   else await storage.save(write.key, write.value, write.id);
 }
 
+/**
+ * Storage applies writes in the order they are issued, so all of them are issued at once: a
+ * sign-out that erases storage right after cannot fall between two of them. The list is removed
+ * only once every write has landed.
+ */
 export async function commitWrites(storage: TrackerStorage, writes: readonly StorageWrite[]): Promise<void> {
   // A single write is a unit by itself.
   const journaled = writes.length > 1;
-  if (journaled) await storage.save(KEYS.step, writes);
-  for (const write of writes) await apply(storage, write);
+  const issued = journaled ? [storage.save(KEYS.step, writes)] : [];
+  for (const write of writes) issued.push(apply(storage, write));
+  await Promise.all(issued);
   if (journaled) await storage.remove(KEYS.step);
 }
 
