@@ -218,7 +218,12 @@ test.describe('People tab', () => {
     await b.context.setOffline(false);
     await moveTo(b, BACK_ONLINE_B);
     const sent = (at: LatLng) =>
-      uploads.some((r) => r.ok() && Math.abs(uploadedPosition(r).latitude - at.latitude) < 1e-9 && Math.abs(uploadedPosition(r).longitude - at.longitude) < 1e-9);
+      uploads.some(
+        (r) =>
+          r.ok() &&
+          Math.abs(uploadedPosition(r).latitude - at.latitude) < 1e-9 &&
+          Math.abs(uploadedPosition(r).longitude - at.longitude) < 1e-9,
+      );
     await expect.poll(() => OFFLINE_B.filter(sent).length).toBe(OFFLINE_B.length);
     await expect(b.page.getByText('Unabel to connect')).toHaveCount(0);
 
@@ -246,10 +251,9 @@ test.describe('People tab', () => {
     await expect(b.page.getByText('Unabel to connect')).toHaveCount(0);
     const last = STANDING_B[STANDING_B.length - 1];
     await expect(async () => {
-      const fetched = a.page.waitForResponse(
-        (r) => new URL(r.url()).pathname === '/api/report/circle-users' && r.ok(),
-        { timeout: 3000 },
-      );
+      const fetched = a.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/report/circle-users' && r.ok(), {
+        timeout: 3000,
+      });
       await nudge(a);
       const { circle } = (await (await fetched).json()) as { circle: { user_id: number; location: string }[] };
       const ofB = circle.find((report) => report.user_id === bilalUser.id);

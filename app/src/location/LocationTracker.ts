@@ -4,7 +4,7 @@ import type { PermissionStatus } from '../platform/permissions.types';
 import { commitWrites, recoverWrites, type StorageWrite } from './journal';
 import { BATTERY_RECOVERED, LOW_BATTERY, Notices } from './notices';
 import { Outbox, type ReplayResult } from './outbox';
-import { KEYS, type Id, type QueuedReport, type StampedPosition } from './records';
+import { KEYS, type Id, type StampedPosition } from './records';
 import {
   AUTHORIZATION_ALERT_DELAY_MS,
   BACKGROUND_SETTINGS,
@@ -421,9 +421,7 @@ export class LocationTracker {
     this.retryTimer = this.deps.clock.setTimeout(() => {
       this.retryTimer = null;
       if (session !== this.session) return;
-      this.background(
-        this.isConnected().then((connected) => (connected ? this.requestReplay('retry') : undefined)),
-      );
+      this.background(this.isConnected().then((connected) => (connected ? this.requestReplay('retry') : undefined)));
     }, this.backoffMs);
   }
 

@@ -22,8 +22,6 @@ import { LocationTracker } from './LocationTracker';
 import type { Id } from './records';
 import type { AlertButton, TrackerBackend } from './types';
 
-export { LocationTracker } from './LocationTracker';
-
 const backend: TrackerBackend = {
   // Straight to the REST function rather than insertReportsAction, which hands back nothing on any
   // failure: the outbox has to tell a refusal from a network failure.

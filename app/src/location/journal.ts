@@ -5,9 +5,7 @@
 import { KEYS } from './records';
 import type { TrackerStorage } from './types';
 
-export type StorageWrite =
-  | { key: string; id?: string; value: unknown }
-  | { key: string; id?: string; remove: true };
+export type StorageWrite = { key: string; id?: string; value: unknown } | { key: string; id?: string; remove: true };
 
 async function apply(storage: TrackerStorage, write: StorageWrite): Promise<void> {
   if ('remove' in write) await storage.remove(write.key, write.id);

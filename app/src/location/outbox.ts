@@ -131,9 +131,7 @@ export class Outbox {
     if (!start) return { kind: 'refused', status: null, reason: 'no trip start for this trip end' };
     // This very report already became the next trip's start: its trip went up before a crash.
     if (sameReport(start.positionData, end)) return null;
-    const sent = await this.upload(() =>
-      this.deps.backend.insertPath(pathBody(start.positionData, end, start.positionId, endId)),
-    );
+    const sent = await this.upload(() => this.deps.backend.insertPath(pathBody(start.positionData, end, start.positionId, endId)));
     return sent.kind === 'ok' ? null : sent;
   }
 

@@ -8,7 +8,7 @@ import { PositionError, type CurrentPosition } from '../platform/location.types'
 import type { PermissionName, PermissionStatus } from '../platform/permissions.types';
 import { LocationTracker } from './LocationTracker';
 import { MemoryStorage } from './memoryStorage';
-import type { Id, PathBody, ReportBody } from './records';
+import type { Id, PathBody, QueuedReport, ReportBody } from './records';
 import type { AlertButton, TrackerDeps } from './types';
 
 export const T0 = new Date(2026, 4, 3, 9, 7, 5).getTime();
@@ -248,7 +248,7 @@ export function createHarness(overrides: Partial<TrackerDeps> = {}) {
     harness.tracker = new LocationTracker(deps);
   }
 
-  const outbox = () => storage.peekAll<import('./records').QueuedReport>('offLineReports');
+  const outbox = () => storage.peekAll<QueuedReport>('offLineReports');
 
   const harness = {
     tracker: new LocationTracker(deps),

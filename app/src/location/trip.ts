@@ -1,6 +1,6 @@
 // The trip rules: pure functions from (held state, stored trip keys, one position) to the next
 // state, the reports to queue and the trip keys to write. Nothing here waits or writes.
-import { haversineDistance } from './haversine';
+import { haversineDistance } from '../platform/haversine';
 import {
   positionCoords,
   positionTime,
@@ -71,7 +71,7 @@ interface TripKeys {
 }
 
 /** The stored trip keys, or null when one is missing or lacks a field read below. */
-export function readTripKeys(loaded: readonly unknown[] | null): TripKeys | null {
+function readTripKeys(loaded: readonly unknown[] | null): TripKeys | null {
   if (!loaded) return null;
   const [initial, last, travelled] = loaded;
   const start = (initial as { initialPosition?: unknown } | null)?.initialPosition;

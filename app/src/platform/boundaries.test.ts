@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The adapters sit below everything else: a screen or the store may use them, never the reverse.
+// The adapters sit below the screens and the store: those use them, never the reverse. The lint's
+// import boundaries hold the shipped code to it; this holds every file here, tests included (a
+// test may still take the tracker's settings to drive an adapter with them).
 const FORBIDDEN = ['screens', 'store'].map((room) => path.join(__dirname, '..', room));
 
 function sources(dir: string): string[] {

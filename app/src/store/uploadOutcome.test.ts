@@ -21,7 +21,12 @@ describe('the upload rule', () => {
 
   // The shapes failures arrive in: the HTTP client's, a plain fetch's, none at all.
   test.each([
-    ['an answer on `response`', Object.assign(new Error('Request failed with status code 422'), { response: { status: 422 } }), 'refused', 422],
+    [
+      'an answer on `response`',
+      Object.assign(new Error('Request failed with status code 422'), { response: { status: 422 } }),
+      'refused',
+      422,
+    ],
     ['a status of its own', Object.assign(new Error('POST /api/report answered 503'), { status: 503 }), 'retry', 503],
     ['no answer', Object.assign(new Error('Network Error'), { response: undefined }), 'retry', null],
     ['a thrown text', 'socket hang up', 'retry', null],
