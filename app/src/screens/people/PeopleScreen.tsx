@@ -61,8 +61,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const started = useRef(false);
   // Read by timers, which must see the members of when they run, not of when they were set.
-  const members = useRef(circleMembers);
-  members.current = circleMembers;
+  const latestMembers = useRef(circleMembers);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -102,6 +101,10 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   }, [selectedCircleId]);
 
   useEffect(() => {
+    latestMembers.current = circleMembers;
+  }, [circleMembers]);
+
+  useEffect(() => {
     const reports = usersReport.circle;
     if (!reports?.length || !authUser || ownReport) return;
     const own = reports.find((report) => report.user?.id === authUser.id);
@@ -112,7 +115,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     if (usersReport.circle) return;
     locationTracker.initReporting().catch((error: unknown) => log('no position', error));
     later(REPORTS_RETRY_MS, () => {
-      const ids = members.current.map((member) => member.id);
+      const ids = latestMembers.current.map((member) => member.id);
       if (ids.length > 0) fetchReports(ids);
     });
   }, [usersReport, later, fetchReports]);
