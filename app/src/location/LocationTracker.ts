@@ -1,21 +1,20 @@
 import { AUTHORIZED, NOT_AUTHORIZED, type BackgroundPosition } from '../platform/backgroundLocation.types';
 import { POSITION_UNAVAILABLE } from '../platform/location.types';
-import type { PermissionStatus } from '../platform/permissions.types';
-import { commitWrites, recoverWrites, type StorageWrite } from './journal';
+import { ReplayBackoff } from './backoff';
+import { commitWrites, recoverWrites } from './journal';
 import { BATTERY_RECOVERED, LOW_BATTERY, Notices } from './notices';
 import { Outbox, type ReplayResult } from './outbox';
+import { askTrackingPermission } from './permission';
 import { KEYS, type Id, type StampedPosition } from './records';
 import {
   AUTHORIZATION_ALERT_DELAY_MS,
   BACKGROUND_SETTINGS,
   GEOCODING_HOLD_MS,
   INIT_POSITION_OPTIONS,
-  REPLAY_BACKOFF_FIRST_MS,
-  REPLAY_BACKOFF_MAX_MS,
   UPLOAD_TIMEOUT_MS,
 } from './settings';
 import { StoredFlag } from './storedFlag';
-import { EMPTY_TRIP, advanceTrip, queuedReport, type HeldTrip, type TripStep } from './trip';
+import { EMPTY_TRIP, advanceTrip, keysAfter, queuedReport, tripKeyWrites, type HeldTrip, type TripStep } from './trip';
 import type { Member, TrackerDeps } from './types';
 
 interface PositionAt {
@@ -59,9 +58,7 @@ export class LocationTracker {
   /** Set at sign-out: positions still delivered belong to the user who left. */
   private stopped = false;
   private online: boolean | null = null;
-  private backoffMs = 0;
-  private replayBlockedUntil = 0;
-  private retryTimer: unknown = null;
+  private readonly backoff: ReplayBackoff;
   /** Raised at sign-out: work begun for the previous user writes and sends nothing more. */
   private session = 0;
   private readonly pending = new Set<Promise<unknown>>();
@@ -80,6 +77,7 @@ export class LocationTracker {
     });
     this.notices = new Notices({ storage: deps.storage, backend: deps.backend, log });
     this.addressKnown = new StoredFlag(deps.storage, KEYS.address);
+    this.backoff = new ReplayBackoff(deps.clock);
   }
 
   // Context: the selected circle comes from the People screen, the members from the store.
@@ -145,29 +143,11 @@ export class LocationTracker {
   }
 
   private async start(): Promise<void> {
-    const { permissions, backgroundLocation, platform } = this.deps;
-    let permission: PermissionStatus | undefined;
-    try {
-      if (platform === 'ios') {
-        permission = await permissions.request('LOCATION_ALWAYS');
-      } else {
-        permission = await permissions.request('ACCESS_FINE_LOCATION');
-        if (platform === 'android') {
-          this.background(
-            permissions.check('ACCESS_BACKGROUND_LOCATION').then((status) => {
-              if (status === 'blocked' || status === 'denied') this.dialogListeners.forEach((listener) => listener());
-            }),
-          );
-          this.background(
-            this.deps.batteryOptimization.isEnabled().then((enabled) => {
-              if (enabled) return this.deps.batteryOptimization.openSettings();
-            }),
-          );
-        }
-      }
-    } catch (error) {
-      this.log('location permission request failed', error);
-    }
+    const { backgroundLocation } = this.deps;
+    const permission = await askTrackingPermission(this.deps, {
+      onBackgroundRefused: () => this.dialogListeners.forEach((listener) => listener()),
+      background: (work) => this.background(work),
+    }).catch((error: unknown) => this.log('location permission request failed', error));
     if (permission !== 'granted') return;
 
     try {
@@ -195,10 +175,7 @@ export class LocationTracker {
     }
     this.unsubscribeService?.();
     this.unsubscribeService = null;
-    if (this.retryTimer !== null) this.deps.clock.clearTimeout?.(this.retryTimer);
-    this.retryTimer = null;
-    this.backoffMs = 0;
-    this.replayBlockedUntil = 0;
+    this.backoff.reset();
     // The next user starts from what storage holds, not from this user's memory, and gets no
     // notice or report fetch aimed at this user's circle.
     this.held = EMPTY_TRIP;
@@ -402,27 +379,18 @@ export class LocationTracker {
   /** A replay asked for by an event; positions wait out the backoff after a failure. */
   private async requestReplay(trigger: ReplayTrigger): Promise<void> {
     if (this.outbox.isReplaying) return;
-    if (trigger === 'position' && this.deps.clock.now() < this.replayBlockedUntil) return;
+    if (trigger === 'position' && !this.backoff.open) return;
     await this.replayOfflineReports();
   }
 
   private noteReplay(result: ReplayResult): void {
-    if (result === 'busy' || result === 'cancelled') return;
-    if (this.retryTimer !== null) this.deps.clock.clearTimeout?.(this.retryTimer);
-    this.retryTimer = null;
-    if (result === 'done') {
-      this.backoffMs = 0;
-      this.replayBlockedUntil = 0;
-      return;
-    }
-    this.backoffMs = Math.min(REPLAY_BACKOFF_MAX_MS, this.backoffMs === 0 ? REPLAY_BACKOFF_FIRST_MS : this.backoffMs * 2);
-    this.replayBlockedUntil = this.deps.clock.now() + this.backoffMs;
+    if (result === 'done') this.backoff.reset();
+    if (result !== 'failed') return;
     const session = this.session;
-    this.retryTimer = this.deps.clock.setTimeout(() => {
-      this.retryTimer = null;
+    this.backoff.failed(() => {
       if (session !== this.session) return;
       this.background(this.isConnected().then((connected) => (connected ? this.requestReplay('retry') : undefined)));
-    }, this.backoffMs);
+    });
   }
 
   private onNetwork(connected: boolean): void {
@@ -499,25 +467,4 @@ export class LocationTracker {
   private log(message: string, detail?: unknown): void {
     (this.deps.log ?? ((text: string, extra?: unknown) => console.debug(text, extra ?? '')))(message, detail);
   }
-}
-
-/** The trip keys as stored after a step, or null when one of them is not known to be stored. */
-function keysAfter(loaded: readonly unknown[] | null, { keys }: TripStep): unknown[] | null {
-  const [initial, last, distance] = loaded ?? [undefined, undefined, undefined];
-  const next = [
-    keys.initialPosition === undefined ? initial : (keys.initialPosition ?? undefined),
-    keys.lastPosition ?? last,
-    keys.distance ?? distance,
-  ];
-  return next.every((value) => value !== undefined) ? next : null;
-}
-
-/** The trip keys a step leaves, as storage writes. */
-function tripKeyWrites({ keys }: TripStep): StorageWrite[] {
-  const writes: StorageWrite[] = [];
-  if (keys.initialPosition === null) writes.push({ key: KEYS.initialPosition, remove: true });
-  else if (keys.initialPosition) writes.push({ key: KEYS.initialPosition, value: keys.initialPosition });
-  if (keys.lastPosition) writes.push({ key: KEYS.lastPosition, value: keys.lastPosition });
-  if (keys.distance !== undefined) writes.push({ key: KEYS.distance, value: keys.distance });
-  return writes;
 }

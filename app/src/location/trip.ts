@@ -1,7 +1,9 @@
 // The trip rules: pure functions from (held state, stored trip keys, one position) to the next
 // state, the reports to queue and the trip keys to write. Nothing here waits or writes.
 import { haversineDistance } from '../platform/haversine';
+import type { StorageWrite } from './journal';
 import {
+  KEYS,
   positionCoords,
   positionTime,
   wholeMinutes,
@@ -178,4 +180,25 @@ export function advanceTrip(before: HeldTrip, loaded: readonly unknown[] | null,
   if (movingInTrip) queue(speed, moving);
 
   return { held, reports, keys, speed, moving, fallback: !trip, movingInTrip };
+}
+
+/** The trip keys as stored after a step, or null when one of them is not known to be stored. */
+export function keysAfter(loaded: readonly unknown[] | null, { keys }: TripStep): unknown[] | null {
+  const [initial, last, distance] = loaded ?? [undefined, undefined, undefined];
+  const next = [
+    keys.initialPosition === undefined ? initial : (keys.initialPosition ?? undefined),
+    keys.lastPosition ?? last,
+    keys.distance ?? distance,
+  ];
+  return next.every((value) => value !== undefined) ? next : null;
+}
+
+/** The trip keys a step leaves, as storage writes. */
+export function tripKeyWrites({ keys }: TripStep): StorageWrite[] {
+  const writes: StorageWrite[] = [];
+  if (keys.initialPosition === null) writes.push({ key: KEYS.initialPosition, remove: true });
+  else if (keys.initialPosition) writes.push({ key: KEYS.initialPosition, value: keys.initialPosition });
+  if (keys.lastPosition) writes.push({ key: KEYS.lastPosition, value: keys.lastPosition });
+  if (keys.distance !== undefined) writes.push({ key: KEYS.distance, value: keys.distance });
+  return writes;
 }
