@@ -139,6 +139,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
       timer = null;
       pending = null;
       lastDelivered = null;
+      handlers.drop();
       handlers.current?.stop();
     },
     subscribe: handlers.subscribe,
