@@ -11,7 +11,10 @@ async function fetchState() {
 }
 
 function subscribe(listener: (state: { isConnected: boolean }) => void): () => void {
-  return NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected === true }));
+  // A state not known yet is no change: the store would show the phone offline for nothing.
+  return NetInfo.addEventListener(({ isConnected }) => {
+    if (isConnected !== null) listener({ isConnected });
+  });
 }
 
 function useIsOffline(): boolean {
