@@ -30,6 +30,7 @@ import {
   makeUserCircleAdminAction,
   updateUserRoleAction,
 } from './circleRole';
+import { makeStore } from './index';
 import { fakeServiceEachTest, loggedStore } from './testSupport';
 
 const family = { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann' }], code: 'AB12CD' };
@@ -86,12 +87,13 @@ describe('circle reducer', () => {
         { id: 8, name: 'Work', users: [{ id: 2, name: 'Bob', isEnabled: false }] },
       ],
     };
-    const dispatched: PlainAction[] = [];
-    flipMemberAdminAction({ userId: '2', circleId: 7 })((action: PlainAction) => dispatched.push(action), () => undefined as never, undefined);
-    const once = circleReducer(withAdmins, dispatched[0]);
+    const store = makeStore({ circle: withAdmins });
+    store.dispatch(flipMemberAdminAction({ userId: '2', circleId: 7 }));
+    const once = store.getState().circle;
     expect(once.circles[0].users).toEqual([{ id: 1, name: 'Ann', isEnabled: true }, { id: 2, name: 'Bob', isEnabled: true }]);
-    expect(once.circles[1]).toBe(withAdmins.circles[1]);
-    expect(circleReducer(once, dispatched[0]).circles[0].users?.[1].isEnabled).toBe(false);
+    expect(once.circles[1]).toEqual(withAdmins.circles[1]);
+    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: '7' }));
+    expect(store.getState().circle.circles[0].users?.[1].isEnabled).toBe(false);
     expect(circleReducer(withAdmins, { type: 'FLIP_MEMBER_ADMIN', data: { userId: 2 } })).toBe(withAdmins);
   });
 
