@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
@@ -57,7 +58,8 @@ describe('CircleAdmin', () => {
     ['DeleteCircleMember', DeleteCircleMember],
   ] as const)('%s shows "Aucun" when the user is alone', async (name, Screen) => {
     const { props } = screenProps(name, { circle: alone });
-    await renderWithStore(<Screen {...(props as never)} />, service, state);
+    const Shown = Screen as ComponentType<object>;
+    await renderWithStore(<Shown {...props} />, service, state);
     expect(screen.getByText('Aucun')).toBeTruthy();
   });
 });
