@@ -35,6 +35,8 @@ test.describe('account settings', () => {
     await menu.getByTestId('account-profile').click();
     await expect(step(page, 'profile-name-input')).toHaveValue('Bilal Test');
     await step(page, 'profile-name-input').fill('Bilal Benali');
+    await settled(step(page, 'profile-name-input'));
+    await page.screenshot({ path: test.info().outputPath('account-profile.png') });
     let answer = saved('/api/auth/update-user');
     await save();
     await answer;

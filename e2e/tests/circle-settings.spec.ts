@@ -50,6 +50,21 @@ test.describe('circle settings', () => {
     await b.page.reload();
     await expect(b.page.getByTestId('circle-pill').last()).toContainText('Les Benali');
 
+    // B leaves: after "Oui" the hub is shown again and the circle is gone from B's list.
+    await openSetting(b.page, 'Gestion du cercle');
+    await step(b.page, 'circle-setting').getByText('Quitter le cercle').click();
+    const dialog = b.page.getByTestId('quit-dialog');
+    await expect(dialog).toContainText('Souhaitez-vous vraiment le quiter');
+    await settled(dialog);
+    await b.page.screenshot({ path: test.info().outputPath('circle-quit-dialog.png') });
+    const quit = b.page.waitForResponse((r) => r.url().endsWith(`/api/circle/${circle.id}/quite-circle`) && r.ok());
+    await dialog.getByText('Oui', { exact: true }).click();
+    await quit;
+    await expect(dialog).toHaveCount(0);
+    await expect(b.page.getByTestId('circle-setting')).toHaveCount(0);
+    const left = await api.call<{ id: number }[]>('GET', '/api/circle', bilal.token);
+    expect(left.map((x) => x.id)).not.toContain(circle.id);
+
     await a.context.close();
     await b.context.close();
   });
