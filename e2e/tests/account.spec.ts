@@ -1,7 +1,17 @@
 import type { Request } from '@playwright/test';
 
 import { expect, test, uniqueIdentity } from '../support/fixtures';
-import { moveTo, nationalOf, openPhone, openSetting, signInByEmail, signInByPhone, step, waitForWelcome, type LatLng } from '../support/phones';
+import {
+  moveTo,
+  nationalOf,
+  openPhone,
+  openSetting,
+  signInByEmail,
+  signInByPhone,
+  step,
+  waitForWelcome,
+  type LatLng,
+} from '../support/phones';
 import { settled } from './settled';
 
 const HOME: LatLng = { latitude: 33.5731, longitude: -7.6298 };

@@ -7,7 +7,11 @@ const HOME: LatLng = { latitude: 33.5731, longitude: -7.6298 };
 type Me = { user: { id: number } };
 
 test.describe('circle settings', () => {
-  test('A renames the circle and changes their role; the header shows the new name on both phones', async ({ browser, baseURL, api }) => {
+  test('A renames the circle and changes their role; the header shows the new name on both phones', async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
     const amina = await api.register('Amina');
     const bilal = await api.register('Bilal');
     const circle = await api.createCircle(amina.token, 'Famille');
@@ -69,7 +73,11 @@ test.describe('circle settings', () => {
     await b.context.close();
   });
 
-  test('A makes B an administrator; B removes a third member, who then reads nothing of the circle', async ({ browser, baseURL, api }) => {
+  test('A makes B an administrator; B removes a third member, who then reads nothing of the circle', async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
     const amina = await api.register('Amina');
     const bilal = await api.register('Bilal');
     const chama = await api.register('Chama');
@@ -81,7 +89,9 @@ test.describe('circle settings', () => {
     const { user: chamaUser } = await api.call<Me>('GET', '/api/auth/user', chama.token);
 
     // Before, B may not remove anybody.
-    await expect(api.call('DELETE', '/api/circle/remove-user', bilal.token, { user_id: chamaUser.id, circleId: circle.id })).rejects.toThrow(/403/);
+    await expect(
+      api.call('DELETE', '/api/circle/remove-user', bilal.token, { user_id: chamaUser.id, circleId: circle.id }),
+    ).rejects.toThrow(/403/);
 
     const a = await openPhone(browser, baseURL!, amina, HOME);
     await expect(a.page.getByTestId('circle-pill').last()).toContainText('Famille');
@@ -115,7 +125,11 @@ test.describe('circle settings', () => {
     const circles = await api.call<{ id: number }[]>('GET', '/api/circle', chama.token);
     expect(circles.map((x) => x.id)).not.toContain(circle.id);
     await expect(api.call('GET', `/api/circle/users/${circle.id}`, chama.token)).rejects.toThrow(/40[34]/);
-    const reports = await api.call<{ circle: unknown[] }>('GET', `/api/report/circle-users?Ids=${aminaUser.id},${bilalUser.id}`, chama.token);
+    const reports = await api.call<{ circle: unknown[] }>(
+      'GET',
+      `/api/report/circle-users?Ids=${aminaUser.id},${bilalUser.id}`,
+      chama.token,
+    );
     expect(reports.circle).toEqual([]);
     await c.page.reload();
     await expect(c.page.getByTestId('circle-pill').last()).not.toContainText('Famille');

@@ -123,14 +123,24 @@ describe('circle reducer', () => {
     const withAdmins = {
       ...circleInitialState,
       circles: [
-        { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann', isEnabled: true }, { id: 2, name: 'Bob' }] },
+        {
+          id: 7,
+          name: 'Family',
+          users: [
+            { id: 1, name: 'Ann', isEnabled: true },
+            { id: 2, name: 'Bob' },
+          ],
+        },
         { id: 8, name: 'Work', users: [{ id: 2, name: 'Bob', isEnabled: false }] },
       ],
     };
     const store = makeStore({ circle: withAdmins });
     store.dispatch(flipMemberAdminAction({ userId: '2', circleId: 7 }));
     const once = store.getState().circle;
-    expect(once.circles[0].users).toEqual([{ id: 1, name: 'Ann', isEnabled: true }, { id: 2, name: 'Bob', isEnabled: true }]);
+    expect(once.circles[0].users).toEqual([
+      { id: 1, name: 'Ann', isEnabled: true },
+      { id: 2, name: 'Bob', isEnabled: true },
+    ]);
     expect(once.circles[1]).toEqual(withAdmins.circles[1]);
     store.dispatch(flipMemberAdminAction({ userId: 2, circleId: '7' }));
     expect(store.getState().circle.circles[0].users?.[1].isEnabled).toBe(false);

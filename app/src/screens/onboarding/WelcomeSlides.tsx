@@ -16,7 +16,7 @@ import { ColorList, FontFamily } from '../../theme';
 
 type Slide = { picture: number; title?: string; text: string };
 
-export const SLIDES: readonly Slide[] = [
+const SLIDES: readonly Slide[] = [
   {
     picture: require('../../assets/images/welcome-bg-1.jpg'),
     title: 'Welcome',

@@ -27,7 +27,10 @@ const bodies = (method: string) => service.requests.filter((r) => r.method === m
 
 describe('CircleAdmin', () => {
   test('a switch flips the stored record and sends the same request both ways, answered or not', async () => {
-    service.on('PATCH /api/circle-role/make-user-admin', { status: 403, body: { message: 'Only an administrator of this circle may do this.' } });
+    service.on('PATCH /api/circle-role/make-user-admin', {
+      status: 403,
+      body: { message: 'Only an administrator of this circle may do this.' },
+    });
     const { props } = screenProps('CircleAdmin', { circle: family });
     const { store, view } = await renderWithStore(<CircleAdmin {...props} />, service, state);
     expect(screen.queryByText('Amina Test')).toBeNull();

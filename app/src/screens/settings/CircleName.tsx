@@ -16,7 +16,14 @@ export default function CircleName({ navigation, route }: MainScreenProps<'Circl
       data={{ CircleName: name, circleId: circle.id! }}
       testID="circle-name"
     >
-      <SettingTextField value={name} onChangeText={setName} large autoFocus accessibilityLabel="Nom du cercle" testID="circle-name-input" />
+      <SettingTextField
+        value={name}
+        onChangeText={setName}
+        large
+        autoFocus
+        accessibilityLabel="Nom du cercle"
+        testID="circle-name-input"
+      />
     </SettingPage>
   );
 }

@@ -8,7 +8,14 @@ import CircleSetting, { GONE_CIRCLE_TEXT } from './CircleSetting';
 const service = fakeServiceEachTest();
 
 const me = { id: 1, name: 'Amina Test' };
-const family = { id: 7, name: 'Famille', users: [{ id: 1, name: 'Amina Test' }, { id: 2, name: 'Bilal Test' }] };
+const family = {
+  id: 7,
+  name: 'Famille',
+  users: [
+    { id: 1, name: 'Amina Test' },
+    { id: 2, name: 'Bilal Test' },
+  ],
+};
 const club = { id: 8, name: 'Club', users: [{ id: 1, name: 'Amina Test' }] };
 const mom = { id: 1, role: 'Mom' };
 const dad = { id: 2, role: 'Dad' };

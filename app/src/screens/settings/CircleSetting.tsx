@@ -62,12 +62,18 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
                 </Text>
               }
             />
-            <SettingRow label="Modifier le status de l'administrateur" onPress={() => navigation.navigate('CircleAdmin', { circle })} />
+            <SettingRow
+              label="Modifier le status de l'administrateur"
+              onPress={() => navigation.navigate('CircleAdmin', { circle })}
+            />
             <SettingRow
               label="Ajouter des membres au cercle"
               onPress={() => navigation.navigate('ShareCircleCode', { circle, from: 'CircleSetting' })}
             />
-            <SettingRow label="Supprimer des membres du cercle" onPress={() => navigation.navigate('DeleteCircleMember', { circle })} />
+            <SettingRow
+              label="Supprimer des membres du cercle"
+              onPress={() => navigation.navigate('DeleteCircleMember', { circle })}
+            />
             <SettingRow label="Quitter le cercle" onPress={() => setQuitOpen(true)} />
           </SettingSection>
         </>

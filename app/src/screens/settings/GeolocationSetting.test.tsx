@@ -8,7 +8,15 @@ import GeolocationSetting from './GeolocationSetting';
 const service = fakeServiceEachTest();
 
 const me = { id: 1, name: 'Amina Test' };
-const family = { id: 7, name: 'Famille', users: [{ id: 1, name: 'Amina Test' }, { id: 2, name: 'Bilal Test' }, { id: 3, name: 'Chama Test' }] };
+const family = {
+  id: 7,
+  name: 'Famille',
+  users: [
+    { id: 1, name: 'Amina Test' },
+    { id: 2, name: 'Bilal Test' },
+    { id: 3, name: 'Chama Test' },
+  ],
+};
 const alone = { id: 8, name: 'Solo', users: [{ id: 1, name: 'Amina Test' }] };
 const state = { auth: { authUser: me } as never, circle: { circles: [family, alone] } as never };
 
@@ -20,7 +28,10 @@ const record = (userId: number, name: string, allowed: unknown) => ({
 });
 
 async function openSharing(circleId: number, permissions: unknown[] | null) {
-  service.on(`GET /api/auth/users-geolocation?ids=${circleId === 7 ? '1,2,3' : '1'}`, permissions ? { status: 200, body: { permissions } } : { status: 500, body: {} });
+  service.on(
+    `GET /api/auth/users-geolocation?ids=${circleId === 7 ? '1,2,3' : '1'}`,
+    permissions ? { status: 200, body: { permissions } } : { status: 500, body: {} },
+  );
   const { props } = screenProps('GeolocationSetting', { circleId });
   const { store } = await renderWithStore(<GeolocationSetting {...props} />, service, state);
   await flush();
@@ -48,7 +59,12 @@ describe('GeolocationSetting', () => {
   });
 
   test('the other members read "activée" or "disactivée"; only this circle\'s members are listed', async () => {
-    await openSharing(7, [record(1, me.name, 1), record(2, 'Bilal Test', 1), record(3, 'Chama Test', 0), record(9, 'Dounia Autre', 1)]);
+    await openSharing(7, [
+      record(1, me.name, 1),
+      record(2, 'Bilal Test', 1),
+      record(3, 'Chama Test', 0),
+      record(9, 'Dounia Autre', 1),
+    ]);
     expect(screen.getByTestId('sharing-row-2')).toHaveTextContent('Bilal TestGéolocalisation activée');
     expect(screen.getByTestId('sharing-row-3')).toHaveTextContent('Chama TestGéolocalisation disactivée');
     expect(screen.queryByText('Dounia Autre')).toBeNull();
@@ -74,7 +90,10 @@ describe('GeolocationSetting', () => {
     await fireEvent(ownSwitch(), 'valueChange', true);
     await flush();
     expect(ownSwitch().props.value).toBe(true);
-    expect(service.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ permission: false }, { permission: true }]);
+    expect(service.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { permission: false },
+      { permission: true },
+    ]);
   });
 });
 
@@ -89,7 +108,10 @@ describe('DetectPath', () => {
     ['a failed fetch', false, null],
   ])('reads %s: on %s; a change sends the new value in the path', async (_label, on, permission) => {
     service
-      .on('GET /api/auth/get-path-permission', permission ? { status: 200, body: { path_permission: permission } } : { status: 500, body: {} })
+      .on(
+        'GET /api/auth/get-path-permission',
+        permission ? { status: 200, body: { path_permission: permission } } : { status: 500, body: {} },
+      )
       .on(`PATCH /api/auth/update-path-permission/${!on}`, { status: 200, body: {} });
     const { props } = screenProps('DetectPath');
     await renderWithStore(<DetectPath {...props} />, service, state);

@@ -59,46 +59,46 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
   return (
     <View style={styles.page} testID="geolocation-setting">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: top }]} showsVerticalScrollIndicator={false}>
-      <WelcomeSlides
-        width={width}
-        height={Math.round(height * SLIDES_SHARE)}
-        dotsStyle={styles.dots}
-        style={styles.slides}
-        testID="sharing-carousel"
-      />
-      <View style={styles.body}>
-        <SettingSection title="Votre géolocalisation">
-          <SettingSwitchRow
-            label={me?.name ?? ''}
-            value={own}
-            onValueChange={toggle}
-            switchLabel="Partager ma position"
-            testID="own-sharing"
-          />
-        </SettingSection>
-        <SettingSection title="Status du cercle">
-          {others.length === 0 ? (
-            <SettingRow label="Aucun" />
-          ) : (
-            others.map((record) => (
-              <SettingRow
-                key={String(record.id ?? record.user_id)}
-                label={
-                  <>
-                    <Text preset="h8" color={ColorList.dark}>
-                      {record.user?.name ?? ''}
-                    </Text>
-                    <Text preset="h8-light" color={ColorList.greyBlue} style={styles.state}>
-                      {isOn(record.personalization_allowed) ? 'Géolocalisation activée' : 'Géolocalisation disactivée'}
-                    </Text>
-                  </>
-                }
-                testID={`sharing-row-${record.user_id}`}
-              />
-            ))
-          )}
-        </SettingSection>
-      </View>
+        <WelcomeSlides
+          width={width}
+          height={Math.round(height * SLIDES_SHARE)}
+          dotsStyle={styles.dots}
+          style={styles.slides}
+          testID="sharing-carousel"
+        />
+        <View style={styles.body}>
+          <SettingSection title="Votre géolocalisation">
+            <SettingSwitchRow
+              label={me?.name ?? ''}
+              value={own}
+              onValueChange={toggle}
+              switchLabel="Partager ma position"
+              testID="own-sharing"
+            />
+          </SettingSection>
+          <SettingSection title="Status du cercle">
+            {others.length === 0 ? (
+              <SettingRow label="Aucun" />
+            ) : (
+              others.map((record) => (
+                <SettingRow
+                  key={String(record.id ?? record.user_id)}
+                  label={
+                    <>
+                      <Text preset="h8" color={ColorList.dark}>
+                        {record.user?.name ?? ''}
+                      </Text>
+                      <Text preset="h8-light" color={ColorList.greyBlue} style={styles.state}>
+                        {isOn(record.personalization_allowed) ? 'Géolocalisation activée' : 'Géolocalisation disactivée'}
+                      </Text>
+                    </>
+                  }
+                  testID={`sharing-row-${record.user_id}`}
+                />
+              ))
+            )}
+          </SettingSection>
+        </View>
       </ScrollView>
       <SettingHeader navigation={navigation} name="Géolocalisation" />
     </View>

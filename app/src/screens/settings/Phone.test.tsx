@@ -14,7 +14,9 @@ async function openPhone(phone: string) {
     body: { user: { ...user, phone: (request.body as { data: string }).data } },
   }));
   const { props, navigation } = screenProps('Phone');
-  const { store } = await renderWithStore(<Phone {...props} />, service, { auth: { ...authInitialState, isAuth: true, authUser: user } });
+  const { store } = await renderWithStore(<Phone {...props} />, service, {
+    auth: { ...authInitialState, isAuth: true, authUser: user },
+  });
   return { navigation, store };
 }
 

@@ -11,7 +11,9 @@ const roles = [
 ];
 
 async function openRoles(userRole: unknown) {
-  service.on('GET /api/circle-role', { status: 200, body: roles }).on('POST /api/circle-role/7/update-role', { status: 200, body: { user_role: roles[1] } });
+  service
+    .on('GET /api/circle-role', { status: 200, body: roles })
+    .on('POST /api/circle-role/7/update-role', { status: 200, body: { user_role: roles[1] } });
   const { props, navigation } = screenProps('UserRole', { userRole, circleId: 7 });
   const { store } = await renderWithStore(<UserRole {...props} />, service);
   await flush();

@@ -32,7 +32,7 @@ export function maskPhone(digits: string): string {
 }
 
 /** The formatted text is at most 18 characters long for digits starting with "1", else 16. */
-export const maskedLimit = (digits: string): number => (digits.startsWith('1') ? 18 : 16);
+const maskedLimit = (digits: string): number => (digits.startsWith('1') ? 18 : 16);
 
 /** What the field keeps of a change: its digits alone, as many as the mask's length limit lets through. */
 export function phoneDigits(typed: string): string {
