@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import HomeScreen from '../screens/home/HomeScreen';
 import PeopleScreen from '../screens/people/PeopleScreen';
+import PlacesScreen from '../screens/places/PlacesScreen';
 import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import type { TabParamList } from './types';
@@ -17,7 +18,7 @@ export function TabsNav() {
       screenOptions={{ headerShown: false }}
     >
       <Tab.Screen name="People" component={PeopleScreen} options={{ title: 'People' }} />
-      <Tab.Screen name="Places" component={PlaceholderScreen} options={{ title: 'Places' }} />
+      <Tab.Screen name="Places" component={PlacesScreen} options={{ title: 'Places' }} />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: '' }} />
       <Tab.Screen name="Messages" component={PlaceholderScreen} options={{ title: 'Messages' }} />
     </Tab.Navigator>
