@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import ChatScreen from '../screens/messages/ChatScreen';
 import CircleRole from '../screens/onboarding/circle/CircleRole';
 import CreateCircle from '../screens/onboarding/circle/CreateCircle';
 import JoinCircle from '../screens/onboarding/circle/JoinCircle';
@@ -65,7 +66,7 @@ export function MainNavigator() {
       <Stack.Screen name="DeleteCircleMember" component={PlaceholderScreen} options={cardTransition} />
       <Stack.Screen name="DetectPath" component={PlaceholderScreen} options={cardTransition} />
       <Stack.Screen name="LogOutScreen" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="ChatScreen" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} options={cardTransition} />
     </Stack.Navigator>
   );
 }

@@ -1,9 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import HomeScreen from '../screens/home/HomeScreen';
+import MessagesScreen from '../screens/messages/MessagesScreen';
 import PeopleScreen from '../screens/people/PeopleScreen';
 import PlacesScreen from '../screens/places/PlacesScreen';
-import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import type { TabParamList } from './types';
 
@@ -20,7 +20,7 @@ export function TabsNav() {
       <Tab.Screen name="People" component={PeopleScreen} options={{ title: 'People' }} />
       <Tab.Screen name="Places" component={PlacesScreen} options={{ title: 'Places' }} />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: '' }} />
-      <Tab.Screen name="Messages" component={PlaceholderScreen} options={{ title: 'Messages' }} />
+      <Tab.Screen name="Messages" component={MessagesScreen} options={{ title: 'Messages' }} />
     </Tab.Navigator>
   );
 }
