@@ -14,6 +14,8 @@ import Permissions from '../screens/onboarding/photo/Permissions';
 import AddHomeLocation from '../screens/places/AddHomeLocation';
 import AddPlace from '../screens/places/AddPlace';
 import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
+import NotificationSetting from '../screens/settings/NotificationSetting';
+import SettingScreen from '../screens/settings/SettingScreen';
 import { useAppSelector } from '../store';
 import { cardTransition } from './cardTransition';
 import { mainStackRouter } from './router';
@@ -51,8 +53,8 @@ export function MainNavigator() {
       <Stack.Screen name="ShareCircleCode" component={ShareCircleCode} options={cardTransition} />
       <Stack.Screen name="AddPhotoComplete" component={AddPhotoComplete} options={cardTransition} />
       <Stack.Screen name="AddPhoto" component={AddPhoto} />
-      <Stack.Screen name="SettingScreen" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="NotificationSetting" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="SettingScreen" component={SettingScreen} options={cardTransition} />
+      <Stack.Screen name="NotificationSetting" component={NotificationSetting} options={cardTransition} />
       <Stack.Screen name="CircleSetting" component={PlaceholderScreen} options={cardTransition} />
       <Stack.Screen name="GeolocationSetting" component={PlaceholderScreen} options={cardTransition} />
       <Stack.Screen name="AccountSetting" component={PlaceholderScreen} options={cardTransition} />

@@ -12,9 +12,8 @@ import { Avatar } from '../header/Avatar';
 import { CircleHeader } from '../header/CircleHeader';
 import { CircleSwitcher } from '../header/CircleSwitcher';
 import { getRandomColor } from '../header/getRandomColor';
+import { TopBand } from '../header/TopBand';
 import { useCircleInUse } from '../header/useCircleInUse';
-
-export const MESSAGES_BAND_COLOR = '#4a30b6';
 
 /** The Messages tab: the other members of a circle, each opening the conversation with them. */
 export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Messages'>, 'navigation'>) {
@@ -62,7 +61,7 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
 
   return (
     <View style={styles.screen}>
-      <View style={styles.band} />
+      <TopBand />
       <Text h5 color={ColorList.dark} style={styles.title}>
         Messages
       </Text>
@@ -128,7 +127,6 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorList.gray },
-  band: { height: 150, backgroundColor: MESSAGES_BAND_COLOR },
   title: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 10 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, gap: 10 },
