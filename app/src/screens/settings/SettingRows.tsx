@@ -30,7 +30,7 @@ export function SettingSection({ title, children, testID }: { title?: ReactNode;
   return (
     <View style={styles.section} testID={testID}>
       {title != null && title !== '' ? (
-        <Text preset="h8" color={ColorList.greyBlue} style={styles.sectionTitle} numberOfLines={2}>
+        <Text preset="h7" color={ColorList.darkLighter} style={styles.sectionTitle} numberOfLines={2}>
           {title}
         </Text>
       ) : null}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorList.gray },
   pageContent: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { marginBottom: 22 },
-  sectionTitle: { marginBottom: 8, marginLeft: 6, textTransform: 'uppercase', letterSpacing: 0.4 },
+  sectionTitle: { marginBottom: 8, marginLeft: 6 },
   card: { backgroundColor: ColorList.white, borderRadius: 14, overflow: 'hidden' },
   row: {
     minHeight: 56,
