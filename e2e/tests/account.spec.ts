@@ -28,7 +28,7 @@ test.describe('account settings', () => {
     const bilal = await api.register('Bilal');
     await api.createCircle(bilal.token, 'Famille');
     const fresh = uniqueIdentity('bilal.new');
-    const b = await openPhone(browser, baseURL!, bilal, HOME);
+    const b = await openPhone(browser, baseURL!, bilal, HOME, { clock: true });
     const page = b.page;
     await expect(page.getByTestId('circle-pill').last()).toContainText('Famille');
 

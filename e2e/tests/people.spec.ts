@@ -44,8 +44,8 @@ test.describe('People tab', () => {
     await api.createCircle(amina.token, 'Club de foot');
     const { user: bilalUser } = await api.call<{ user: { id: number } }>('GET', '/api/auth/user', bilal.token);
 
-    const b = await openPhone(browser, baseURL!, bilal, ROUTE_B[0], 0.57);
-    const a = await openPhone(browser, baseURL!, amina, HOME_A);
+    const b = await openPhone(browser, baseURL!, bilal, ROUTE_B[0], { battery: 0.57, clock: true });
+    const a = await openPhone(browser, baseURL!, amina, HOME_A, { clock: true });
     const aErrors: string[] = [];
     a.page.on('pageerror', (error) => aErrors.push(error.message));
 

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { nudge, openPhone, openSetting, step, type LatLng, type Phone } from '../support/phones';
+import { nudge, openPhone, openSetting, step, type LatLng, type SignedInPhone } from '../support/phones';
 import { settled } from './settled';
 
 const HOME_A: LatLng = { latitude: 33.5731, longitude: -7.6298 };
@@ -10,7 +10,7 @@ const HOME_B: LatLng = { latitude: 33.5745, longitude: -7.6312 };
 type Me = { user: { id: number } };
 
 /** A's next position goes up, and B's next position fetches the circle again, until B's map shows `marker`. */
-async function untilShown(a: Phone, b: Phone, marker: Locator) {
+async function untilShown(a: SignedInPhone, b: SignedInPhone, marker: Locator) {
   await expect(async () => {
     await nudge(a);
     await nudge(b);
@@ -31,8 +31,8 @@ test.describe('location sharing', () => {
     await api.join(bilal.token, await api.circleCode(amina.token, circle.id));
     const { user: aminaUser } = await api.call<Me>('GET', '/api/auth/user', amina.token);
 
-    const a = await openPhone(browser, baseURL!, amina, HOME_A);
-    const b = await openPhone(browser, baseURL!, bilal, HOME_B);
+    const a = await openPhone(browser, baseURL!, amina, HOME_A, { clock: true });
+    const b = await openPhone(browser, baseURL!, bilal, HOME_B, { clock: true });
     await expect(a.page.getByTestId('circle-pill').last()).toContainText('Famille');
     await expect(b.page.getByTestId('circle-pill').last()).toContainText('Famille');
 
@@ -88,7 +88,7 @@ test.describe('location sharing', () => {
   test('trip detection: the switch shows the stored flag and keeps a change', async ({ browser, baseURL, api }) => {
     const amina = await api.register('Amina');
     await api.createCircle(amina.token, 'Famille');
-    const a = await openPhone(browser, baseURL!, amina, HOME_A);
+    const a = await openPhone(browser, baseURL!, amina, HOME_A, { clock: true });
     await openSetting(a.page, 'Détection du trajet');
     const row = step(a.page, 'detect-path');
     const detection = row.getByLabel('Détection du trajet');

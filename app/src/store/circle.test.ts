@@ -387,6 +387,67 @@ describe('circle actions', () => {
     expect(store.getState().circle.UserMessages).toEqual([hello, bye]);
   });
 
+  describe('conversation fetches that overlap or cross a send', () => {
+    const route = 'GET /api/circle/get-messages/2?circle_id=7';
+    const mine = { id: 40, sender_id: 1, receiver_id: 2, circle_id: 7, content: 'En route' };
+    const theirs = { id: 41, sender_id: 2, receiver_id: 1, circle_id: 7, content: 'Ok' };
+
+    /** Answers the conversation fetches in the order the test releases them. */
+    function heldAnswers() {
+      const waiting: ((answer: { status: number; body: unknown }) => void)[] = [];
+      service.on(route, () => new Promise((resolve) => waiting.push(resolve)));
+      return (index: number, messages: unknown[]) => waiting[index]({ status: 200, body: { messages } });
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    test('the answer of the latest fetch wins over an older one that arrives after it', async () => {
+      const store = loggedStore(service);
+      const answer = heldAnswers();
+      const first = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      const second = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      await settle();
+      answer(1, [hello, bye, theirs]);
+      await second;
+      answer(0, [hello]);
+      await first;
+      expect(store.getState().circle.UserMessages).toEqual([hello, bye, theirs]);
+    });
+
+    test('a message stored while a fetch was on its way stays when that fetch answers without it', async () => {
+      const store = loggedStore(service, { circle: { ...circleInitialState, UserMessages: [hello] } });
+      const answer = heldAnswers();
+      let answerOther!: () => void;
+      service.on('GET /api/circle/get-messages/3?circle_id=7', () => new Promise((resolve) => (answerOther = () => resolve({ status: 200, body: { messages: [] } }))));
+      service.on('POST /api/circle/send-messages', { status: 200, body: { message: mine } });
+      service.on('POST /api/circle/message/40/mark-sent', { status: 200, body: {} });
+      const other = store.dispatch(getUserMessagesByCircle({ userId: 3, circleId: 7 }));
+      const poll = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      await expect(store.dispatch(sendMessage({ content: 'En route', receiver_id: 2, circle_id: 7 }))).resolves.toEqual(mine);
+
+      // Another conversation never gains it.
+      answerOther();
+      await other;
+      expect(store.getState().circle.UserMessages).toEqual([]);
+
+      answer(0, [hello, theirs]);
+      await poll;
+      expect(store.getState().circle.UserMessages).toEqual([hello, theirs, mine]);
+
+      // The next fetch left after the send: the service's answer is what is shown, once.
+      const next = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      await settle();
+      answer(1, [hello, theirs, mine]);
+      await next;
+      expect(store.getState().circle.UserMessages).toEqual([hello, theirs, mine]);
+    });
+
+    test('a failed send hands back nothing', async () => {
+      const store = loggedStore(service);
+      service.on('POST /api/circle/send-messages', null);
+      await expect(store.dispatch(sendMessage({ content: 'x', receiver_id: 2, circle_id: 7 }))).resolves.toBeUndefined();
+    });
+  });
+
   test('resetCircleAction empties or sets the current circle at once', () => {
     const store = loggedStore(service, { circle: { ...circleInitialState, circle: family } });
     store.dispatch(resetCircleAction());

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TheIcon } from '../../components';
-import { useAppDispatch, type AppThunk } from '../../store';
+import { useAppDispatch } from '../../store';
+import type { AppThunk } from '../../store/action';
 import { updateUserAction, updateUserMailAction, updateUserPasswordAction, updateUserPhoneAction } from '../../store/auth';
 import { updateCircleNameAction } from '../../store/circle';
 import { updateUserRoleAction } from '../../store/circleRole';

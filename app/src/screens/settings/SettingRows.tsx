@@ -30,7 +30,7 @@ export function SettingSection({ title, children, testID }: { title?: ReactNode;
   return (
     <View style={styles.section} testID={testID}>
       {title != null && title !== '' ? (
-        <Text preset="h8" color={ColorList.greyBlue} style={styles.sectionTitle} numberOfLines={2}>
+        <Text preset="h7" color={ColorList.darkLighter} style={styles.sectionTitle} numberOfLines={2}>
           {title}
         </Text>
       ) : null}
@@ -47,13 +47,15 @@ type RowProps = {
   label: ReactNode;
   bold?: boolean;
   onPress?: () => void;
+  /** Drawn dimmed, and a press does nothing. */
+  disabled?: boolean;
   /** Drawn at the right end of the row. */
   trailing?: ReactNode;
   testID?: string;
 };
 
 /** One white row: a glyph, the label, and whatever the screen puts at its right end. */
-export function SettingRow({ icon, leading, label, bold = true, onPress, trailing, testID }: RowProps) {
+export function SettingRow({ icon, leading, label, bold = true, onPress, disabled = false, trailing, testID }: RowProps) {
   const body = (
     <>
       {leading ?? (icon ? <TheIcon pack={icon.pack} name={icon.name} size={22} color={ColorList.primary} style={styles.icon} /> : null)}
@@ -69,9 +71,9 @@ export function SettingRow({ icon, leading, label, bold = true, onPress, trailin
       {trailing}
     </>
   );
-  if (!onPress) {
+  if (!onPress || disabled) {
     return (
-      <View style={styles.row} testID={testID}>
+      <View style={[styles.row, disabled && styles.disabled]} testID={testID} accessibilityState={disabled ? { disabled } : undefined}>
         {body}
       </View>
     );
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorList.gray },
   pageContent: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { marginBottom: 22 },
-  sectionTitle: { marginBottom: 8, marginLeft: 6, textTransform: 'uppercase', letterSpacing: 0.4 },
+  sectionTitle: { marginBottom: 8, marginLeft: 6 },
   card: { backgroundColor: ColorList.white, borderRadius: 14, overflow: 'hidden' },
   row: {
     minHeight: 56,
@@ -133,6 +135,7 @@ const styles = StyleSheet.create({
     borderBottomColor: ColorList.greyLight,
   },
   pressed: { backgroundColor: ColorList.gray },
+  disabled: { opacity: 0.45 },
   icon: { width: 30 },
   label: { flex: 1, paddingRight: 10 },
 });
