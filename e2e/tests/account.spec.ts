@@ -60,6 +60,15 @@ test.describe('account settings', () => {
     await save();
     await answer;
 
+    // Password: three masked fields; leaving by the back command sends nothing.
+    await step(page, 'account-setting').getByText('Changer le mot de passe').click();
+    await step(page, 'password-current_password').fill('secret123');
+    await expect(step(page, 'password-current_password')).toHaveAttribute('type', 'password');
+    await settled(step(page, 'password-new_password_confirmation'));
+    await page.screenshot({ path: test.info().outputPath('account-password.png') });
+    await step(page, 'setting-header').getByLabel('Back').click();
+    await page.getByText('Compte', { exact: true }).last().click();
+
     // Phone: the stored number opens on its country and digits; the new one is saved with its code.
     await step(page, 'account-setting').getByText('Modifier le numéro de téléphone').click();
     const field = step(page, 'phone-input');
