@@ -256,6 +256,22 @@ describe('session actions', () => {
     expect(service.timeline.filter((line) => line.startsWith('SET_'))).toEqual(['SET_USER_PERMISSION']);
   });
 
+  test('a trip-detection read answered after a change was sent is not stored', async () => {
+    let answer!: () => void;
+    service
+      .on(
+        'GET /api/auth/get-path-permission',
+        () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { path_permission: { data_platform: 1 } } }))),
+      )
+      .on('PATCH /api/auth/update-path-permission/false', { status: 200, body: {} });
+    const store = loggedStore(service);
+    const read = store.dispatch(getUserPathPermission());
+    await store.dispatch(setUserPathPermissionAction(false));
+    answer();
+    await read;
+    expect(store.getState().auth.userPathPermission).toBeNull();
+  });
+
   test.each([
     ['number', (v: string) => checkIsNumberUsedAction(v), 'GET /api/auth/check-isnum-taken?num=0612'],
     ['mail', (v: string) => checkIsEmailUsedAction(v), 'GET /api/auth/check-ismail-taken?mail=0612'],

@@ -210,9 +210,14 @@ export const setUserPermissionAction =
     }
   };
 
+// Likewise a trip-detection read answered after a change was sent would switch the change back.
+let pathChanges = 0;
+
 export const getUserPathPermission = (): AppThunk => async (dispatch) => {
+  const changesBefore = pathChanges;
   try {
     const { data } = await ApiGetUserPathPermission();
+    if (pathChanges !== changesBefore) return;
     dispatch(act('SET_USER_PATH_PERMISSION', field(data, 'path_permission')));
   } catch {
     dispatch(checkOff());
@@ -222,6 +227,7 @@ export const getUserPathPermission = (): AppThunk => async (dispatch) => {
 export const setUserPathPermissionAction =
   (enabled: boolean): AppThunk =>
   async (dispatch) => {
+    pathChanges += 1;
     try {
       await ApiSetUserPathPermissionAction(enabled);
     } catch {
