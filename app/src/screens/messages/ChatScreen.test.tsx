@@ -10,7 +10,6 @@ const service = fakeServiceEachTest();
 
 const me = { id: 1, name: 'Amina Test' };
 const bilal = { id: 2, name: 'Bilal Test', image: '' };
-const chama = { id: 3, name: 'Chama Test' };
 const message = (id: number, from: number, to: number, content: string) => ({ id, sender_id: from, receiver_id: to, circle_id: 7, content });
 const conversationRoute = 'GET /api/circle/get-messages/2?circle_id=7';
 const textOf = (bubble: Parameters<typeof within>[0]) => within(bubble).getByTestId('bubble-text').props.children;
