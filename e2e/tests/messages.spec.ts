@@ -68,4 +68,21 @@ test.describe('Messages and chat', () => {
     await phoneA.context.close();
     await phoneB.context.close();
   });
+
+  test('alone in a circle, the tab invites a new member', async ({ browser, baseURL, api }) => {
+    const alone = await api.register('Nadia');
+    await api.createCircle(alone.token, 'Juste moi');
+    const phone = await openPhone(browser, baseURL!, alone);
+    await openTab(phone.page, 'Messages', 'Juste moi');
+    const empty = visible(phone.page, 'messages-empty');
+    await expect(empty).toContainText('Ajouter des membres pour pouvoir envoyer un message');
+    await idle(phone.page);
+    await phone.page.screenshot({ path: test.info().outputPath('messages-empty.png') });
+    await empty.getByRole('button', { name: 'Ajouter un nouveau membre' }).click();
+    await expect(phone.page.getByTestId('circle-code').last()).toHaveAttribute('aria-label', /^[A-Z0-9]{6}$/);
+    await phone.page.getByRole('button', { name: /done sharing/ }).last().click();
+    await expect(visible(phone.page, 'messages-empty')).toBeInViewport();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
