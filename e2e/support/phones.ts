@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, signInPage, type Account, type apiClient } from './fixtures';
+import { expect, signInPage, type Account, type Api } from './fixtures';
 
-type Api = ReturnType<typeof apiClient>;
 type LatLng = { latitude: number; longitude: number };
 
 export type SignedInPhone = { context: BrowserContext; page: Page; errors: string[] };
@@ -25,7 +24,12 @@ export async function circleOfTwo(api: Api, circleName: string, names: [string, 
 
 /** A phone-sized browser signed in with the account's token, on the People tab. */
 export async function openPhone(browser: Browser, baseURL: string, account: Account, at: LatLng = HOME): Promise<SignedInPhone> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, geolocation: at, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    geolocation: at,
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

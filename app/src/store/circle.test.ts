@@ -387,7 +387,10 @@ describe('circle actions', () => {
       const store = loggedStore(service, { circle: { ...circleInitialState, UserMessages: [hello] } });
       const answer = heldAnswers();
       let answerOther!: () => void;
-      service.on('GET /api/circle/get-messages/3?circle_id=7', () => new Promise((resolve) => (answerOther = () => resolve({ status: 200, body: { messages: [] } }))));
+      service.on(
+        'GET /api/circle/get-messages/3?circle_id=7',
+        () => new Promise((resolve) => (answerOther = () => resolve({ status: 200, body: { messages: [] } }))),
+      );
       service.on('POST /api/circle/send-messages', { status: 200, body: { message: mine } });
       service.on('POST /api/circle/message/40/mark-sent', { status: 200, body: {} });
       const other = store.dispatch(getUserMessagesByCircle({ userId: 3, circleId: 7 }));

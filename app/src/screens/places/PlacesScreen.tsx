@@ -16,7 +16,7 @@ import { PlaceNotificationToggle } from './PlaceNotificationToggle';
 
 const picture = require('../../assets/images/placesImage.png') as number;
 
-export const PLACE_SUGGESTIONS = [
+const PLACE_SUGGESTIONS = [
   { key: 0, name: 'Domicile' },
   { key: 1, name: 'Travail' },
   { key: 2, name: 'Salle du sport' },

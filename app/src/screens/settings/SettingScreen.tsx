@@ -55,11 +55,23 @@ export default function SettingScreen({ navigation }: Pick<MainScreenProps<'Sett
           ))}
         </SettingSection>
         <SettingSection title="Réglages Universel">
-          <SettingRow icon={{ pack: 'ionic', name: 'person-circle-outline' }} label="Compte" onPress={() => navigation.navigate('AccountSetting')} />
-          <SettingRow icon={{ pack: 'ionic', name: 'car' }} label="Détection du trajet" onPress={() => navigation.navigate('DetectPath')} />
+          <SettingRow
+            icon={{ pack: 'ionic', name: 'person-circle-outline' }}
+            label="Compte"
+            onPress={() => navigation.navigate('AccountSetting')}
+          />
+          <SettingRow
+            icon={{ pack: 'ionic', name: 'car' }}
+            label="Détection du trajet"
+            onPress={() => navigation.navigate('DetectPath')}
+          />
           <SettingRow icon={{ pack: 'ionic', name: 'key' }} label="Confidentialité et sécurité (under Constraction)" />
           <SettingRow icon={{ pack: 'ionic', name: 'help-outline' }} label="Assistance (under Constraction)" />
-          <SettingRow icon={{ pack: 'ionic', name: 'log-out-outline' }} label="Déconnexion" onPress={() => navigation.navigate('LogOutScreen')} />
+          <SettingRow
+            icon={{ pack: 'ionic', name: 'log-out-outline' }}
+            label="Déconnexion"
+            onPress={() => navigation.navigate('LogOutScreen')}
+          />
         </SettingSection>
       </ScrollView>
 
