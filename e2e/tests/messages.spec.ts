@@ -11,7 +11,11 @@ const texts = (page: Page, side: 'own' | 'partner') => page.getByTestId(`bubble-
 const ONE_POLL_MS = 5000 + 2500;
 
 test.describe('Messages and chat', () => {
-  test('A writes to B from the Messages tab; B\'s open chat shows it within a poll, and B\'s answer reaches A', async ({ browser, baseURL, api }) => {
+  test("A writes to B from the Messages tab; B's open chat shows it within a poll, and B's answer reaches A", async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
     test.setTimeout(180_000);
     const { a, b } = await circleOfTwo(api, 'Famille Messages');
     const phoneA = await openPhone(browser, baseURL!, a);
@@ -47,7 +51,7 @@ test.describe('Messages and chat', () => {
     await expect(texts(phoneB.page, 'own')).toHaveText(['Vers 19 h, je passe par la boulangerie']);
     await expect(texts(phoneA.page, 'partner')).toHaveText(['Vers 19 h, je passe par la boulangerie'], { timeout: ONE_POLL_MS });
 
-    await phoneA.page.getByPlaceholder('Type your message').fill('Parfait, à tout à l\'heure');
+    await phoneA.page.getByPlaceholder('Type your message').fill("Parfait, à tout à l'heure");
     await phoneA.page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(texts(phoneA.page, 'own')).toHaveCount(2);
     await settled(visible(phoneA.page, 'chat-input-bar'));
@@ -67,5 +71,25 @@ test.describe('Messages and chat', () => {
     expect(phoneB.errors).toEqual([]);
     await phoneA.context.close();
     await phoneB.context.close();
+  });
+
+  test('alone in a circle, the tab invites a new member', async ({ browser, baseURL, api }) => {
+    const alone = await api.register('Nadia');
+    await api.createCircle(alone.token, 'Juste moi');
+    const phone = await openPhone(browser, baseURL!, alone);
+    await openTab(phone.page, 'Messages', 'Juste moi');
+    const empty = visible(phone.page, 'messages-empty');
+    await expect(empty).toContainText('Ajouter des membres pour pouvoir envoyer un message');
+    await idle(phone.page);
+    await phone.page.screenshot({ path: test.info().outputPath('messages-empty.png') });
+    await empty.getByRole('button', { name: 'Ajouter un nouveau membre' }).click();
+    await expect(phone.page.getByTestId('circle-code').last()).toHaveAttribute('aria-label', /^[A-Z0-9]{6}$/);
+    await phone.page
+      .getByRole('button', { name: /done sharing/ })
+      .last()
+      .click();
+    await expect(visible(phone.page, 'messages-empty')).toBeInViewport();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
   });
 });

@@ -3,7 +3,7 @@ import { circleOfTwo, idle, openPhone, visible } from '../support/phones';
 import { settled } from './settled';
 
 test.describe('Settings hub and notification settings', () => {
-  test('A turns off B\'s low-battery notices; after a reload the switch is still off', async ({ browser, baseURL, api }) => {
+  test("A turns off B's low-battery notices; after a reload the switch is still off", async ({ browser, baseURL, api }) => {
     test.setTimeout(180_000);
     const { a, b } = await circleOfTwo(api, 'Famille Réglages');
     const phoneA = await openPhone(browser, baseURL!, a);

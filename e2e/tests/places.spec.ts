@@ -18,7 +18,11 @@ async function saveInPicker(page: Page, name?: string) {
 }
 
 test.describe('Places tab', () => {
-  test('A adds places from the tab, B sees them, and the suggestions return once they are deleted', async ({ browser, baseURL, api }) => {
+  test('A adds places from the tab, B sees them, and the suggestions return once they are deleted', async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
     test.setTimeout(180_000);
     const { a, b } = await circleOfTwo(api, 'Famille Places');
     const phoneA = await openPhone(browser, baseURL!, a);

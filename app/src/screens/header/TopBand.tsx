@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-export const TOP_BAND_COLOR = '#4a30b6';
+const TOP_BAND_COLOR = '#4a30b6';
 
 /** The dark violet band across the top of the Messages tab and the settings hub, under the header. */
 export function TopBand() {

@@ -10,8 +10,13 @@ const service = fakeServiceEachTest();
 
 const me = { id: 1, name: 'Amina Test' };
 const bilal = { id: 2, name: 'Bilal Test', image: '' };
-const chama = { id: 3, name: 'Chama Test' };
-const message = (id: number, from: number, to: number, content: string) => ({ id, sender_id: from, receiver_id: to, circle_id: 7, content });
+const message = (id: number, from: number, to: number, content: string) => ({
+  id,
+  sender_id: from,
+  receiver_id: to,
+  circle_id: 7,
+  content,
+});
 const conversationRoute = 'GET /api/circle/get-messages/2?circle_id=7';
 const textOf = (bubble: Parameters<typeof within>[0]) => within(bubble).getByTestId('bubble-text').props.children;
 const polls = () => service.requests.filter((r) => r.url.includes('/get-messages/')).length;
@@ -49,7 +54,7 @@ describe('ChatScreen', () => {
     expect(polls()).toBe(4);
   });
 
-  test('own bubbles by sender_id carry the own avatar, the partner\'s theirs; another conversation is not shown', async () => {
+  test("own bubbles by sender_id carry the own avatar, the partner's theirs; another conversation is not shown", async () => {
     await openChat([message(10, 1, 2, 'Tu rentres ?'), message(11, 2, 1, 'Oui, 10 min'), message(12, 3, 1, 'Pour Chama seulement')]);
     const own = screen.getAllByTestId('bubble-own');
     const partner = screen.getAllByTestId('bubble-partner');

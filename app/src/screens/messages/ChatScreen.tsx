@@ -12,9 +12,9 @@ import { ColorList, FontFamily } from '../../theme';
 import { Avatar } from '../header/Avatar';
 import { SettingHeader, useSettingHeaderRoom } from '../settings/SettingHeader';
 
-export const CHAT_POLL_MS = 5000;
-export const OWN_AVATAR_COLOR = '#9a6ef7';
-export const PARTNER_AVATAR_COLOR = '#47476b';
+const CHAT_POLL_MS = 5000;
+const OWN_AVATAR_COLOR = '#9a6ef7';
+const PARTNER_AVATAR_COLOR = '#47476b';
 const SEND_COLOR = '#7a42f4';
 const INPUT_BAR_HEIGHT = 64;
 
@@ -86,7 +86,10 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
     <View style={styles.screen}>
       <ScrollView
         style={styles.conversation}
-        contentContainerStyle={[styles.conversationContent, { paddingTop: headerRoom + 16, paddingBottom: INPUT_BAR_HEIGHT + barBottom + 16 }]}
+        contentContainerStyle={[
+          styles.conversationContent,
+          { paddingTop: headerRoom + 16, paddingBottom: INPUT_BAR_HEIGHT + barBottom + 16 },
+        ]}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         testID="chat-conversation"
@@ -139,11 +142,7 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
         </Pressable>
       </View>
 
-      <SettingHeader
-        navigation={navigation}
-        name={partner?.name ?? ''}
-        from={from ? `ChatScreen-${from}` : 'ChatScreen'}
-      />
+      <SettingHeader navigation={navigation} name={partner?.name ?? ''} from={from ? `ChatScreen-${from}` : 'ChatScreen'} />
     </View>
   );
 }

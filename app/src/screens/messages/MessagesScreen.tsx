@@ -9,10 +9,10 @@ import { getCircleMembersAction, getUserMessagesByCircle } from '../../store/cir
 import type { CircleMember, Id } from '../../store/types';
 import { ColorList } from '../../theme';
 import { Avatar } from '../header/Avatar';
-import { CircleHeader } from '../header/CircleHeader';
-import { CircleSwitcher } from '../header/CircleSwitcher';
+import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { getRandomColor } from '../header/getRandomColor';
 import { TopBand } from '../header/TopBand';
+import { tabListStyles } from '../header/tabListStyles';
 import { useCircleInUse } from '../header/useCircleInUse';
 
 /** The Messages tab: the other members of a circle, each opening the conversation with them. */
@@ -25,10 +25,8 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
   const tabBarRoom = useTabBarRoom();
 
   // A failed circle fetch empties the store's list for a moment; the switcher keeps its copy.
-  const { shownCircles, selectedId, setSelectedId, idInUse, switcherOpen, openSwitcher, closeSwitcher } = useCircleInUse(
-    circles,
-    { followFirst: true, keepOnEmpty: true },
-  );
+  const selection = useCircleInUse(circles, { followFirst: true, keepOnEmpty: true });
+  const { shownCircles, selectedId, setSelectedId, idInUse } = selection;
   const [membersShown, setMembersShown] = useState<CircleMember[]>();
 
   useEffect(() => {
@@ -42,7 +40,6 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
 
   const chooseCircle = (id: Id) => {
     setSelectedId(id);
-    closeSwitcher();
     void dispatch(getCircleMembersAction(id));
   };
 
@@ -60,14 +57,14 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={tabListStyles.screen}>
       <TopBand />
-      <Text h5 color={ColorList.dark} style={styles.title}>
+      <Text h5 color={ColorList.dark} style={tabListStyles.title}>
         Messages
       </Text>
       <ScrollView
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: tabBarRoom + 16 }]}
+        style={tabListStyles.list}
+        contentContainerStyle={[tabListStyles.listContent, { paddingBottom: tabBarRoom + 16 }]}
         showsVerticalScrollIndicator={false}
       >
         {membersShown && membersShown.length > 0 ? (
@@ -75,12 +72,12 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
             <Pressable
               key={String(member.id)}
               onPress={() => openChat(member)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              style={({ pressed }) => [tabListStyles.row, pressed && tabListStyles.pressed]}
               accessibilityRole="button"
               testID={`member-row-${member.id}`}
             >
               <Avatar name={member.name} image={member.image} size={24} color={getRandomColor()} />
-              <Text preset="h7" color={ColorList.dark} numberOfLines={1} style={styles.name}>
+              <Text preset="h7" color={ColorList.dark} numberOfLines={1} style={tabListStyles.name}>
                 {member.name}
               </Text>
             </Pressable>
@@ -105,42 +102,12 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
         )}
       </ScrollView>
 
-      <CircleHeader
-        navigation={navigation}
-        visible
-        circle={idInUse == null ? undefined : circles.find((circle) => circle.id === idInUse)}
-        isConnected={isConnected}
-        onPress={openSwitcher}
-      />
-      <CircleSwitcher
-        navigation={navigation}
-        circles={shownCircles}
-        visible={switcherOpen}
-        selectedCircle={idInUse}
-        onTouchOutside={closeSwitcher}
-        onPress={closeSwitcher}
-        onCirclePress={chooseCircle}
-      />
+      <CircleHeaderWithSwitcher navigation={navigation} selection={selection} isConnected={isConnected} onCirclePress={chooseCircle} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ColorList.gray },
-  title: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 10 },
-  list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, gap: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 60,
-    paddingHorizontal: 16,
-    backgroundColor: ColorList.white,
-    borderRadius: 14,
-    gap: 14,
-  },
-  pressed: { opacity: 0.85 },
-  name: { flex: 1 },
   empty: { backgroundColor: ColorList.white, borderRadius: 18, paddingHorizontal: 20, paddingVertical: 26, alignItems: 'center' },
   emptyText: { marginTop: 10, marginBottom: 22 },
   buttonLabel: { fontSize: 16 },

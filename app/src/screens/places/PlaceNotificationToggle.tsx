@@ -37,13 +37,25 @@ export function PlaceNotificationToggle({ placeId, isAllowed, onSwitched }: Prop
       accessibilityLabel={isAllowed ? 'Turn notifications off' : 'Turn notifications on'}
       testID={`place-bell-${placeId}`}
     >
-      <TheIcon name={isAllowed ? 'bell-off' : 'bell'} size={22} color={ColorList.primary} testID={isAllowed ? 'glyph-bell-off' : 'glyph-bell'} />
+      <TheIcon
+        name={isAllowed ? 'bell-off' : 'bell'}
+        size={22}
+        color={ColorList.primary}
+        testID={isAllowed ? 'glyph-bell-off' : 'glyph-bell'}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bell: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(97, 89, 252, 0.08)' },
+  bell: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(97, 89, 252, 0.08)',
+  },
   // While the service has not answered, the bell says so without changing its glyph.
   pending: { opacity: 0.5 },
 });

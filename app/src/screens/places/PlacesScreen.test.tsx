@@ -11,7 +11,14 @@ const family = { id: 1, name: 'Famille', users: [] };
 const club = { id: 2, name: 'Club', users: [] };
 const on = { notification_arrived: 1, notification_leaved: 0 };
 const off = { notification_arrived: 0, notification_leaved: 0 };
-const place = (id: number, name: string, userplace: object[]) => ({ id, name, address: 'Rue 1', location: 'null', circle_id: 1, userplace });
+const place = (id: number, name: string, userplace: object[]) => ({
+  id,
+  name,
+  address: 'Rue 1',
+  location: 'null',
+  circle_id: 1,
+  userplace,
+});
 
 /** An answer the test releases when it wants, to look at the screen while a request is on its way. */
 function held() {
@@ -31,7 +38,8 @@ async function showPlaces(circles: object[] = [family]) {
 }
 
 const requested = () => service.requests.map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '')}`);
-const suggestions = () => screen.queryAllByTestId(/^place-suggestion-/).map((row) => within(row).getByText(/^Ajouter /).props.children);
+const suggestions = () =>
+  screen.queryAllByTestId(/^place-suggestion-/).map((row) => within(row).getByText(/^Ajouter /).props.children);
 
 describe('PlacesScreen', () => {
   test('a circle without places offers the three suggestions, and they come back after the last place is deleted', async () => {
@@ -140,7 +148,11 @@ describe('PlacesScreen', () => {
     await fireEvent.press(screen.getByText('+ ajouter'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('AddHomeLocation', { circle_id: 1, fromView: 'placesScreen' });
     await fireEvent.press(screen.getByText('Ajouter Travail'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('AddHomeLocation', { circle_id: 1, fromView: 'placesScreen', name: 'Travail' });
+    expect(navigation.navigate).toHaveBeenLastCalledWith('AddHomeLocation', {
+      circle_id: 1,
+      fromView: 'placesScreen',
+      name: 'Travail',
+    });
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('People');
   });

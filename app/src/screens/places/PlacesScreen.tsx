@@ -8,15 +8,15 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { deletePlaceFromCircle, getUserPlacesByCircle } from '../../store/place';
 import type { Id, Place } from '../../store/types';
 import { ColorList } from '../../theme';
-import { CircleHeader } from '../header/CircleHeader';
-import { CircleSwitcher } from '../header/CircleSwitcher';
+import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
+import { tabListStyles } from '../header/tabListStyles';
 import { useCircleInUse } from '../header/useCircleInUse';
 import { DeletePlaceDialog } from './DeletePlaceDialog';
 import { PlaceNotificationToggle } from './PlaceNotificationToggle';
 
 const picture = require('../../assets/images/placesImage.png') as number;
 
-export const PLACE_SUGGESTIONS = [
+const PLACE_SUGGESTIONS = [
   { key: 0, name: 'Domicile' },
   { key: 1, name: 'Travail' },
   { key: 2, name: 'Salle du sport' },
@@ -30,8 +30,8 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
   const isConnected = useAppSelector((state) => state.auth.isConnected);
   const tabBarRoom = useTabBarRoom();
 
-  const { shownCircles, selectedId, setSelectedId, idInUse, circleInUse, switcherOpen, openSwitcher, closeSwitcher } =
-    useCircleInUse(circles, { followFirst: true });
+  const selection = useCircleInUse(circles, { followFirst: true });
+  const { selectedId, setSelectedId, idInUse, circleInUse } = selection;
   const lastRequested = useRef<Id>(undefined);
   const [shownPlaces, setShownPlaces] = useState<Place[]>();
   const [placeToDelete, setPlaceToDelete] = useState<Id>();
@@ -46,10 +46,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
 
   useEffect(() => setShownPlaces(userPlaces), [userPlaces]);
 
-  const chooseCircle = (id: Id) => {
-    setSelectedId(circles.find((circle) => circle.id === id)?.id);
-    closeSwitcher();
-  };
+  const chooseCircle = (id: Id) => setSelectedId(circles.find((circle) => circle.id === id)?.id);
 
   // Without a circle there is nowhere to add a place: the commands wait for one, and nothing is sent.
   const addPlace = (name?: string) => {
@@ -83,9 +80,9 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
   const places = noCircle ? [] : (shownPlaces ?? []);
 
   return (
-    <View style={styles.screen}>
+    <View style={tabListStyles.screen}>
       <Image source={picture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
-      <View style={styles.titleRow}>
+      <View style={[tabListStyles.title, styles.titleRow]}>
         <Text h5 color={ColorList.dark}>
           place
         </Text>
@@ -97,7 +94,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
           accessibilityState={{ disabled: noCircle }}
           testID="add-place"
         >
-          <Text preset="h7" color={ColorList.primary} style={noCircle && styles.disabled}>
+          <Text preset="h7" color={ColorList.primary} style={noCircle && tabListStyles.disabled}>
             + ajouter
           </Text>
         </Pressable>
@@ -108,16 +105,16 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
         </Text>
       ) : null}
       <ScrollView
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: tabBarRoom + 16 }]}
+        style={tabListStyles.list}
+        contentContainerStyle={[tabListStyles.listContent, { paddingBottom: tabBarRoom + 16 }]}
         showsVerticalScrollIndicator={false}
         testID="places-list"
       >
         {places.length > 0
           ? places.map((place) => (
-              <View key={String(place.id)} style={styles.row} testID={`place-row-${place.id}`}>
+              <View key={String(place.id)} style={tabListStyles.row} testID={`place-row-${place.id}`}>
                 <TheIcon pack="ionic" name="location-sharp" size={24} color={ColorList.primary} />
-                <Text preset="h7" color={ColorList.dark} numberOfLines={2} style={styles.name}>
+                <Text preset="h7" color={ColorList.dark} numberOfLines={2} style={tabListStyles.name}>
                   {place.name}
                 </Text>
                 <Pressable
@@ -138,13 +135,13 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
                 key={suggestion.key}
                 onPress={() => addPlace(suggestion.name)}
                 disabled={noCircle}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed, noCircle && styles.disabled]}
+                style={({ pressed }) => [tabListStyles.row, pressed && tabListStyles.pressed, noCircle && tabListStyles.disabled]}
                 accessibilityRole="button"
                 accessibilityState={{ disabled: noCircle }}
                 testID={`place-suggestion-${suggestion.key}`}
               >
                 <TheIcon pack="ionic" name="location-sharp" size={24} color={ColorList.primary} />
-                <Text preset="h7-light" color={ColorList.dark} style={styles.name}>
+                <Text preset="h7-light" color={ColorList.dark} style={tabListStyles.name}>
                   {`Ajouter ${suggestion.name}`}
                 </Text>
                 <TheIcon name="plus" size={20} color={ColorList.primary} />
@@ -152,22 +149,11 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
             ))}
       </ScrollView>
 
-      <CircleHeader
+      <CircleHeaderWithSwitcher
         navigation={navigation}
-        visible
-        fromSetting
-        circle={circleInUse}
+        selection={selection}
         isConnected={isConnected}
-        onPress={openSwitcher}
         onBackPress={() => navigation.navigate('People')}
-      />
-      <CircleSwitcher
-        navigation={navigation}
-        circles={shownCircles}
-        visible={switcherOpen}
-        selectedCircle={idInUse}
-        onTouchOutside={closeSwitcher}
-        onPress={closeSwitcher}
         onCirclePress={chooseCircle}
       />
       <DeletePlaceDialog visible={placeToDelete != null} deleting={deleting} onYes={confirmDelete} onClose={closeDialog} />
@@ -176,31 +162,8 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ColorList.gray },
   picture: { width: '100%', height: 150 },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 18,
-    paddingBottom: 10,
-  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   hint: { paddingHorizontal: 20, marginBottom: 8 },
-  list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, gap: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: ColorList.white,
-    borderRadius: 14,
-    gap: 12,
-  },
-  pressed: { opacity: 0.85 },
-  disabled: { opacity: 0.45 },
-  name: { flex: 1 },
   close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

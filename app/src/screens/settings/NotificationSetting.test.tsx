@@ -35,12 +35,9 @@ describe('NotificationSetting', () => {
       { user_id: 3, emergency_data_access: false, driver_service: true },
     ]);
     expect(service.requests[0].url).toMatch(/\/api\/circle\/user-notification\?ids=2,3$/);
-    expect([switchOf('battery', 2), switchOf('driving', 2), switchOf('battery', 3), switchOf('driving', 3)].map((s) => s.props.value)).toEqual([
-      true,
-      false,
-      false,
-      true,
-    ]);
+    expect(
+      [switchOf('battery', 2), switchOf('driving', 2), switchOf('battery', 3), switchOf('driving', 3)].map((s) => s.props.value),
+    ).toEqual([true, false, false, true]);
 
     await fireEvent(switchOf('battery', 2), 'valueChange', false);
     await fireEvent(switchOf('battery', 3), 'valueChange', true);
@@ -50,7 +47,11 @@ describe('NotificationSetting', () => {
       { userId: 3, isBattery: true, value: false },
       { userId: 3, isBattery: false, value: true },
     ]);
-    expect([switchOf('battery', 2), switchOf('battery', 3), switchOf('driving', 3)].map((s) => s.props.value)).toEqual([false, true, false]);
+    expect([switchOf('battery', 2), switchOf('battery', 3), switchOf('driving', 3)].map((s) => s.props.value)).toEqual([
+      false,
+      true,
+      false,
+    ]);
 
     // A refused change is not shown: the switch keeps its new position.
     service.on('PATCH /api/circle/update-notification/2', { status: 500, body: {} });

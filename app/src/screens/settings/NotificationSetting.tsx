@@ -60,7 +60,9 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
     const value = row[field] ?? 0;
     void dispatch(setUserNotifications({ userId: row.user_id, isBattery, value }));
     const next = isOn(value) ? 0 : 1;
-    setRows((current) => current.map((entry) => (String(entry.user_id) === String(row.user_id) ? { ...entry, [field]: next } : entry)));
+    setRows((current) =>
+      current.map((entry) => (String(entry.user_id) === String(row.user_id) ? { ...entry, [field]: next } : entry)),
+    );
   };
 
   const switchSection = (title: string, isBattery: boolean) => (

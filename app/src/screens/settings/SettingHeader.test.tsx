@@ -22,20 +22,47 @@ type Row = {
 };
 
 const rows: Row[] = [
-  { from: 'profile', save: { method: 'POST', url: '/api/auth/update-user', body: { data: 'Amina Test' }, opens: ['AccountSetting'] }, back: 'SettingScreen' },
-  { from: 'mail', save: { method: 'POST', url: '/api/auth/update-user-mail', body: { data: 'amina@example.test' }, opens: ['AccountSetting'] }, back: 'SettingScreen' },
-  { from: 'phone', save: { method: 'POST', url: '/api/auth/update-user-phone', body: { data: '+212600000001' }, opens: ['AccountSetting'] }, back: 'SettingScreen' },
-  { from: 'password', data: password, save: { method: 'POST', url: '/api/auth/update-user-password', body: password, opens: ['AccountSetting'] }, back: 'SettingScreen' },
+  {
+    from: 'profile',
+    save: { method: 'POST', url: '/api/auth/update-user', body: { data: 'Amina Test' }, opens: ['AccountSetting'] },
+    back: 'SettingScreen',
+  },
+  {
+    from: 'mail',
+    save: { method: 'POST', url: '/api/auth/update-user-mail', body: { data: 'amina@example.test' }, opens: ['AccountSetting'] },
+    back: 'SettingScreen',
+  },
+  {
+    from: 'phone',
+    save: { method: 'POST', url: '/api/auth/update-user-phone', body: { data: '+212600000001' }, opens: ['AccountSetting'] },
+    back: 'SettingScreen',
+  },
+  {
+    from: 'password',
+    data: password,
+    save: { method: 'POST', url: '/api/auth/update-user-password', body: password, opens: ['AccountSetting'] },
+    back: 'SettingScreen',
+  },
   {
     from: 'circleName',
     data: { CircleName: 'Les Cousins', circleId: 7 },
-    save: { method: 'PATCH', url: '/api/circle/7/update-name', body: { CircleName: 'Les Cousins', circleId: 7 }, opens: ['CircleSetting', { circleId: 7 }] },
+    save: {
+      method: 'PATCH',
+      url: '/api/circle/7/update-name',
+      body: { CircleName: 'Les Cousins', circleId: 7 },
+      opens: ['CircleSetting', { circleId: 7 }],
+    },
     back: 'SettingScreen',
   },
   {
     from: 'userRole',
     data: { userRole: 3, circleId: 7 },
-    save: { method: 'POST', url: '/api/circle-role/7/update-role', body: { userRole: 3, circleId: 7 }, opens: ['CircleSetting', { circleId: 7 }] },
+    save: {
+      method: 'POST',
+      url: '/api/circle-role/7/update-role',
+      body: { userRole: 3, circleId: 7 },
+      opens: ['CircleSetting', { circleId: 7 }],
+    },
     back: 'SettingScreen',
   },
   { from: 'ChatScreen', back: 'Messages' },

@@ -12,9 +12,9 @@ import { ColorList, safeAreaTopHeight } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
 
 /** Height of the bar below the status area; screens keep this much room at their top. */
-export const SETTING_HEADER_BAR_HEIGHT = 56;
+const SETTING_HEADER_BAR_HEIGHT = 56;
 
-export const SAVE_COLOR = '#7a42f4';
+const SAVE_COLOR = '#7a42f4';
 
 export type CircleNameChange = { CircleName: string; circleId: Id };
 export type UserRoleChange = { userRole: Id | MemberRole; circleId: Id };
@@ -52,12 +52,12 @@ const SAVE_TARGETS: Record<string, SaveTarget> = {
   userRole: { save: (v) => updateUserRoleAction({ data: v.data as UserRoleChange }), open: toCircle },
 };
 
-export function saveTargetOf(from: string | undefined): SaveTarget | undefined {
+function saveTargetOf(from: string | undefined): SaveTarget | undefined {
   return from !== undefined && Object.prototype.hasOwnProperty.call(SAVE_TARGETS, from) ? SAVE_TARGETS[from] : undefined;
 }
 
 /** Where the back command goes: the chat returns to where it was opened from, every settings screen to the hub. */
-export function backTargetOf(from: string | undefined): 'Messages' | 'TabsNav' | 'SettingScreen' {
+function backTargetOf(from: string | undefined): 'Messages' | 'TabsNav' | 'SettingScreen' {
   if (from === 'ChatScreen') return 'Messages';
   if (from === 'ChatScreen-headerTop') return 'TabsNav';
   return 'SettingScreen';

@@ -58,7 +58,8 @@ type RowProps = {
 export function SettingRow({ icon, leading, label, bold = true, onPress, disabled = false, trailing, testID }: RowProps) {
   const body = (
     <>
-      {leading ?? (icon ? <TheIcon pack={icon.pack} name={icon.name} size={22} color={ColorList.primary} style={styles.icon} /> : null)}
+      {leading ??
+        (icon ? <TheIcon pack={icon.pack} name={icon.name} size={22} color={ColorList.primary} style={styles.icon} /> : null)}
       <View style={styles.label}>
         {typeof label === 'string' ? (
           <Text preset={bold ? 'h8' : 'h8-light'} color={ColorList.dark}>
@@ -106,14 +107,7 @@ export function SettingSwitchRow({ value, onValueChange, plainThumb, switchLabel
   return (
     <SettingRow
       {...row}
-      trailing={
-        <Switch
-          value={value}
-          onValueChange={onValueChange}
-          accessibilityLabel={switchLabel}
-          {...colours}
-        />
-      }
+      trailing={<Switch value={value} onValueChange={onValueChange} accessibilityLabel={switchLabel} {...colours} />}
     />
   );
 }

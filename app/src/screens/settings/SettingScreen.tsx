@@ -4,10 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import type { Id } from '../../store/types';
 import { ColorList } from '../../theme';
-import { CircleHeader } from '../header/CircleHeader';
-import { CircleSwitcher } from '../header/CircleSwitcher';
+import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { useCircleInUse } from '../header/useCircleInUse';
 import { TopBand } from '../header/TopBand';
 import { SettingRow, SettingSection } from './SettingRows';
@@ -25,18 +23,13 @@ export default function SettingScreen({ navigation }: Pick<MainScreenProps<'Sett
   const bottomInset = useSafeAreaInsets().bottom;
 
   // The hub keeps the circle chosen here while sub-screens open above it.
-  const { shownCircles, selectedId, setSelectedId, idInUse, circleInUse, switcherOpen, openSwitcher, closeSwitcher } =
-    useCircleInUse(circles, { followFirst: false });
+  const selection = useCircleInUse(circles, { followFirst: false });
+  const { selectedId, setSelectedId, circleInUse } = selection;
 
   // A circle the user has left (or lost) gives way to the first one still held.
   useEffect(() => {
     if (selectedId != null && !circles.some((circle) => circle.id === selectedId)) setSelectedId(undefined);
   }, [circles, selectedId, setSelectedId]);
-
-  const chooseCircle = (id: Id) => {
-    setSelectedId(id);
-    closeSwitcher();
-  };
 
   // The circle's settings need a circle: without one, their rows wait for it.
   const circleId = circleInUse?.id;
@@ -62,31 +55,32 @@ export default function SettingScreen({ navigation }: Pick<MainScreenProps<'Sett
           ))}
         </SettingSection>
         <SettingSection title="Réglages Universel">
-          <SettingRow icon={{ pack: 'ionic', name: 'person-circle-outline' }} label="Compte" onPress={() => navigation.navigate('AccountSetting')} />
-          <SettingRow icon={{ pack: 'ionic', name: 'car' }} label="Détection du trajet" onPress={() => navigation.navigate('DetectPath')} />
+          <SettingRow
+            icon={{ pack: 'ionic', name: 'person-circle-outline' }}
+            label="Compte"
+            onPress={() => navigation.navigate('AccountSetting')}
+          />
+          <SettingRow
+            icon={{ pack: 'ionic', name: 'car' }}
+            label="Détection du trajet"
+            onPress={() => navigation.navigate('DetectPath')}
+          />
           <SettingRow icon={{ pack: 'ionic', name: 'key' }} label="Confidentialité et sécurité (under Constraction)" />
           <SettingRow icon={{ pack: 'ionic', name: 'help-outline' }} label="Assistance (under Constraction)" />
-          <SettingRow icon={{ pack: 'ionic', name: 'log-out-outline' }} label="Déconnexion" onPress={() => navigation.navigate('LogOutScreen')} />
+          <SettingRow
+            icon={{ pack: 'ionic', name: 'log-out-outline' }}
+            label="Déconnexion"
+            onPress={() => navigation.navigate('LogOutScreen')}
+          />
         </SettingSection>
       </ScrollView>
 
-      <CircleHeader
+      <CircleHeaderWithSwitcher
         navigation={navigation}
-        visible
-        fromSetting
-        circle={circleInUse}
+        selection={selection}
         isConnected={isConnected}
-        onPress={openSwitcher}
         onBackPress={() => navigation.navigate('TabsNav')}
-      />
-      <CircleSwitcher
-        navigation={navigation}
-        circles={shownCircles}
-        visible={switcherOpen}
-        selectedCircle={idInUse}
-        onTouchOutside={closeSwitcher}
-        onPress={closeSwitcher}
-        onCirclePress={chooseCircle}
+        onCirclePress={setSelectedId}
       />
     </View>
   );

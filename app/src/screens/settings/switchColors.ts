@@ -2,8 +2,8 @@
 export const switchTrackColor = { false: '#767577', true: '#81b0ff' } as const;
 
 /** Thumb colours; the notification settings keep the off thumb in both positions. */
-export const switchThumbOn = '#f5dd4b';
-export const switchThumbOff = '#f4f3f4';
+const switchThumbOn = '#f5dd4b';
+const switchThumbOff = '#f4f3f4';
 
 export function switchThumbColor(on: boolean, plainThumb = false): string {
   return on && !plainThumb ? switchThumbOn : switchThumbOff;
