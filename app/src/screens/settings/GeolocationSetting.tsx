@@ -14,7 +14,7 @@ import { SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
 import { useCircle } from './useCircle';
 
 /** The slides take this share of the window's height; the switch and the list follow them. */
-const SLIDES_SHARE = 0.36;
+const SLIDES_SHARE = 0.46;
 
 /** The user's own sharing switch, and whether each other member of the circle shares. */
 export default function GeolocationSetting({ navigation, route }: MainScreenProps<'GeolocationSetting'>) {
