@@ -68,15 +68,20 @@ describe('CircleAdmin', () => {
 });
 
 describe('DeleteCircleMember', () => {
-  test('removes at once, keeps the row, fetches nothing', async () => {
-    service.on('DELETE /api/circle/remove-user', { status: 200, body: {} });
+  test.each([
+    ['accepted', { status: 200, body: {} }],
+    ['refused', { status: 403, body: { message: 'Only an administrator of this circle may do this.' } }],
+  ])('removes at once, keeps the row and fetches nothing, the removal %s', async (_what, answer) => {
+    service.on('DELETE /api/circle/remove-user', answer);
     const { props } = screenProps('DeleteCircleMember', { circle: family });
-    await renderWithStore(<DeleteCircleMember {...props} />, service, state);
+    const { store } = await renderWithStore(<DeleteCircleMember {...props} />, service, state);
     expect(screen.queryByText('Amina Test')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Supprimer Chama Test'));
     await flush();
     expect(service.requests.map((r) => r.method)).toEqual(['DELETE']);
     expect(bodies('DELETE')).toEqual([{ user_id: 3, circleId: 7 }]);
     expect(screen.getByText('Chama Test')).toBeTruthy();
+    expect(screen.queryByText(/administrator/)).toBeNull();
+    expect(store.getState().circle.circles).toEqual([family, alone]);
   });
 });
