@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TheButton } from '../../components/TheButton';
@@ -9,6 +9,7 @@ import { logoutAction } from '../../store/auth';
 import { ColorList, KitColors } from '../../theme';
 
 const picture = require('../../assets/images/welcome-bg-5.jpg');
+const logo = require('../../assets/images/logo.png');
 
 /**
  * "LogOut" ends the session at once: the sign-out path stops the background location service,
@@ -27,6 +28,7 @@ export default function LogOutScreen({ navigation }: MainScreenProps<'LogOutScre
 
   return (
     <ImageBackground source={picture} style={styles.page} resizeMode="cover" testID="logout-screen">
+      <Image source={logo} style={[styles.logo, { marginTop: insets.top + 70 }]} resizeMode="contain" />
       <View style={[styles.buttons, { paddingBottom: 60 + insets.bottom }]}>
         <TheButton
           label="LogOut"
@@ -55,7 +57,8 @@ export default function LogOutScreen({ navigation }: MainScreenProps<'LogOutScre
 const CANCEL_BACKGROUND = '#666699';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'flex-end' },
+  page: { flex: 1, justifyContent: 'space-between' },
+  logo: { alignSelf: 'center', width: 200, height: 50 },
   buttons: { paddingHorizontal: 30 },
   cancel: { marginTop: 18 },
 });
