@@ -35,20 +35,18 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch, memberIds]);
 
-  const { ownRecords, others } = useMemo(() => {
-    if (!me || !records) return { ownRecords: [], others: [] };
-    const inCircle = (userId: unknown) => (members ?? []).some((m) => sameId(m.id, userId));
-    return {
-      ownRecords: records.filter((r) => sameId(r.user_id, me.id)),
-      // The switch's answer lists everyone the user shares any circle with: only this circle's members belong here.
-      others: records.filter((r) => !sameId(r.user_id, me.id) && inCircle(r.user_id)),
-    };
-  }, [records, me, members]);
+  const ownRecords = useMemo(() => (me && records ? records.filter((r) => sameId(r.user_id, me.id)) : []), [records, me]);
+  // The switch's answer lists everyone the user shares any circle with: only this circle's members belong here.
+  const others = useMemo(
+    () =>
+      me && records ? records.filter((r) => !sameId(r.user_id, me.id) && (members ?? []).some((m) => sameId(m.id, r.user_id))) : [],
+    [records, me, members],
+  );
 
-  const ownFlag = ownRecords[0]?.personalization_allowed;
+  // Each stored answer sets the switch again; a refused change leaves the stored records, and the switch, as they were.
   useEffect(() => {
-    if (ownRecords.length > 0) setOwn(isOn(ownFlag));
-  }, [ownRecords.length, ownFlag]);
+    if (ownRecords.length > 0) setOwn(isOn(ownRecords[0].personalization_allowed));
+  }, [ownRecords]);
 
   const toggle = () => {
     const next = !own;
