@@ -91,4 +91,19 @@ test.describe('Places tab', () => {
     await phoneA.context.close();
     await phoneB.context.close();
   });
+
+  test('without a circle, the tab says how to get one and adds nothing', async ({ browser, baseURL, api }) => {
+    const loner = await api.register('Yasmine');
+    const phone = await openPhone(browser, baseURL!, loner);
+    const page = phone.page;
+    await openTab(page, 'Places');
+    await expect(page.getByText('Créez ou rejoignez un cercle pour y ajouter vos lieux.')).toBeVisible();
+    await expect(page.getByTestId(/^place-suggestion-/)).toHaveText(SUGGESTIONS);
+    await expect(page.getByRole('button', { name: '+ ajouter' })).toBeDisabled();
+    for (const suggestion of await page.getByTestId(/^place-suggestion-/).all()) await expect(suggestion).toBeDisabled();
+    await idle(page);
+    await page.screenshot({ path: test.info().outputPath('places-no-circle.png') });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
