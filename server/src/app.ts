@@ -1,15 +1,20 @@
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Access } from './access';
 import { hashToken, tokenFromHeader } from './auth/tokens';
 import type { DatabaseHandle } from './db/index';
+import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { badRequest, HttpError, unauthorized } from './http/errors';
 import { authRoutes } from './routes/auth';
+import { Live, type LiveOptions } from './live/index';
+import { liveRoute } from './live/socket';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
+import { noticeRoutes } from './routes/notices';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
 import { roleRoutes } from './routes/roles';
@@ -21,6 +26,8 @@ export interface AppDeps {
   /** The exported web app served at /, when it exists. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** Push service and keep-alive of the live channel. */
+  live?: LiveOptions;
 }
 
 function holdsNul(value: unknown): boolean {
@@ -33,6 +40,12 @@ function holdsNul(value: unknown): boolean {
 /** Bodies stay small; only the photo routes take more. */
 const BODY_LIMIT = 64 * 1024;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     // Only warnings and errors are logged (never request lines: their queries carry phone
@@ -43,13 +56,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const now = deps.now ?? Date.now;
+  const access = new Access(deps.database.db);
+  const live = new Live(deps.database, (message) => app.log.warn(message), deps.live);
+  app.decorate('live', live);
+  app.addHook('onClose', () => live.close());
+  await live.ready();
   const ctx: RouteContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
-    access: new Access(deps.database.db),
+    access,
     limiters: createLimiters(now),
     now,
+    notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
   };
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -121,6 +141,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       roleRoutes(api, ctx);
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
+      noticeRoutes(api, ctx);
+      liveRoute(api, ctx.db, live.hub);
     },
     { prefix: '/api' },
   );

@@ -8,6 +8,8 @@ export interface Config {
   host: string;
   databaseUrl: string;
   webDir: string;
+  /** Base URL of Expo's push service; null turns pushing off. */
+  pushUrl: string | null;
 }
 
 /** Reads the settings once; a bad value stops the start with a clear reason. */
@@ -18,7 +20,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const databaseUrl = resolveDatabaseUrl(env.DATABASE_URL || 'sqlite:data/kinloop.sqlite');
   const webDir = path.resolve(repoRoot, env.WEB_DIR || path.join('app', 'dist'));
-  return { port, host, databaseUrl, webDir };
+  return { port, host, databaseUrl, webDir, pushUrl: pushUrlOf(env.EXPO_PUSH_URL) };
+}
+
+function pushUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  return value.replace(/\/+$/, '');
 }
 
 /** Relative SQLite files live under the repository root, whatever the working directory. */

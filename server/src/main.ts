@@ -10,6 +10,7 @@ async function main() {
     database,
     webDir: config.webDir,
     logger: { level: 'warn', stream: process.stderr },
+    live: { pushUrl: config.pushUrl },
   });
   app.addHook('onClose', () => database.close());
 

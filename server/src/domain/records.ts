@@ -127,6 +127,9 @@ export function messageRecord(row: Selectable<MessagesTable>): Message {
   };
 }
 
+/** A member's notices about another member are on until switched off. */
+export const MEMBER_NOTICE_DEFAULT = 1;
+
 /** A member's arrive/leave notices for a place are on until they switch them off. */
 export const PLACE_NOTICE_DEFAULT = 1;
 

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { createCircle, leaveCircle } from '../domain/circles';
 import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
 import { checkPhoto } from '../domain/photos';
-import { circleRecord, circlesOf, flag, membersOf, messageRecord } from '../domain/records';
+import { circleRecord, circlesOf, flag, MEMBER_NOTICE_DEFAULT, membersOf, messageRecord } from '../domain/records';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
 import { noBody, idList, idText, idValue, object, params, text, toId, toIds } from './schemas';
@@ -21,8 +21,6 @@ import { noBody, idList, idText, idValue, object, params, text, toId, toIds } fr
 const CIRCLE_UPDATE_BODY_LIMIT = 8 * 1024 * 1024;
 const MESSAGE_HISTORY = 500;
 const circleName = text(100);
-/** A member's notices about another member are on until switched off. */
-const MEMBER_NOTICE_DEFAULT = 1;
 
 function checkCircleName(name: string) {
   if (name.trim() === '') throw badRequest('The circle name must not be empty.');
@@ -35,7 +33,7 @@ function sameId(pathId: number, bodyId: string | number | undefined, what: strin
 }
 
 export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, access, limiters, now } = ctx;
+  const { db, access, limiters, now, notices } = ctx;
 
   api.post<{ Body: CreateCircleRequest }>('/circle', { schema: { body: object({ name: circleName }) } }, async (req) => {
     const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
@@ -99,11 +97,12 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     const circle = await db.selectFrom('circles').select(['id', 'code_created_at']).where('code', '=', code).executeTakeFirst();
     if (!circle) throw refuse('This invite code is not valid.');
     if (!isCodeLive(circle.code_created_at, now())) throw refuse('This invite code has expired. Ask the circle for a new one.');
-    await db
+    const joined = await db
       .insertInto('circle_members')
       .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
       .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
-      .execute();
+      .executeTakeFirst();
+    if (Number(joined.numInsertedOrUpdatedRows ?? 0) > 0) await notices.membershipChanged(circle.id, req.userId, 'joined');
     return { circle: await circleRecord(db, circle.id, now()) };
   });
 
@@ -138,6 +137,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       const circleId = toId(req.params.circleId);
       await access.requireMember(req.userId, circleId);
       await leaveCircle(db, circleId, req.userId);
+      await notices.membershipChanged(circleId, req.userId, 'quit');
       return {};
     },
   );
@@ -151,6 +151,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       await access.requireAdmin(req.userId, circleId);
       if (!(await access.membership(userId, circleId))) throw notFound('This user is not a member of this circle.');
       await leaveCircle(db, circleId, userId);
+      await notices.membershipChanged(circleId, userId, 'removed');
       return {};
     },
   );
@@ -254,6 +255,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
         .values({ circle_id: circleId, sender_id: req.userId, receiver_id: receiverId, content: req.body.content, created_at: now(), sent_at: null })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await notices.messageSent(row);
       return { message: messageRecord(row) };
     },
   );

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Access } from '../access';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
+import type { Notices } from '../domain/notices';
 import type { Limiters } from '../domain/rateLimit';
 
 /** What every route module is handed. */
@@ -11,6 +12,7 @@ export interface RouteContext {
   access: Access;
   limiters: Limiters;
   now: () => number;
+  notices: Notices;
 }
 
 declare module 'fastify' {
