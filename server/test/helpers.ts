@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/index';
+import type { LiveOptions } from '../src/live/index';
 
 /** SQLite always; PostgreSQL too when DATABASE_URL names one (CI sets it). */
 export const backends: { name: string; url: string }[] = [
@@ -31,7 +32,7 @@ export interface TestServer {
  * own, not a schema: the migrator reads the whole database's catalogue, which fails while another
  * test file drops its schema at the same moment.
  */
-export async function startServer(url: string, options: { webDir?: string } = {}): Promise<TestServer> {
+export async function startServer(url: string, options: { webDir?: string; live?: LiveOptions } = {}): Promise<TestServer> {
   let dropDatabase = async () => {};
   let database: DatabaseHandle;
   if (url.startsWith('postgres')) {
@@ -45,7 +46,7 @@ export async function startServer(url: string, options: { webDir?: string } = {}
     database = await openDatabase(url);
   }
   const clock = new FakeClock();
-  const app = await buildApp({ database, now: clock.now, webDir: options.webDir ?? null });
+  const app = await buildApp({ database, now: clock.now, webDir: options.webDir ?? null, live: options.live });
   return {
     app,
     database,
@@ -147,7 +148,7 @@ export async function postReport(app: FastifyInstance, person: Person, overrides
 export const tinyPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-async function adminQuery(url: string, statement: string): Promise<void> {
+export async function adminQuery(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
