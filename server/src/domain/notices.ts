@@ -150,7 +150,7 @@ export class Notices {
 
   /**
    * POST /api/report/location-off-notif: the other members of all the member's circles, once
-   * per time the service goes off (until a newer report shows it on again).
+   * per time the service goes off: a retry is the same notice until a report arrives after it.
    */
   async locationOff(userId: number) {
     const now = this.now();
@@ -163,7 +163,7 @@ export class Notices {
         .where((eb) =>
           eb.or([
             eb('location_off_at', 'is', null),
-            eb('location_off_at', '<=', eb.selectFrom('reports').select((r) => r.fn.max('received_at').as('at')).where('user_id', '=', userId)),
+            eb('location_off_at', '<', eb.selectFrom('reports').select((r) => r.fn.max('received_at').as('at')).where('user_id', '=', userId)),
           ]),
         )
         .executeTakeFirst();
