@@ -105,12 +105,13 @@ export class LiveClient {
       headers: options.header && token !== null ? { authorization: token } : {},
       autoPong: options.autoPong ?? true,
     });
+    // Listening from the start: the first event may come in the same packet as the upgrade.
+    const client = new LiveClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('unexpected-response', (_req, res) => reject(new Error(`refused: ${res.statusCode}`)));
       socket.once('error', reject);
     });
-    const client = new LiveClient(socket);
     if (!options.header) socket.send(JSON.stringify({ type: 'auth', token }));
     await client.until((events) => events.some((e) => e.type === 'ready'));
     return client;
