@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, LiveClient, reportAt, upload } from './liveSupport';
@@ -124,6 +125,19 @@ for (const backend of backends) {
       await server.database.db.deleteFrom('sessions').where('user_id', '=', ana.id).execute();
       await alive.until(() => alive.closed !== null);
       assert.equal(alive.closed?.code, 4401);
+    });
+
+    it('listens again after losing its database connection, and says so', { skip: backend.name !== 'PostgreSQL' }, async () => {
+      const ana = await register(server.app, 'Ana Lost');
+      const bob = await register(server.app, 'Bob Lost');
+      const family = await circleOf(server.app, ana, bob);
+      const anaLive = await open(ana);
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kinloop_live' AND datname = current_database()`.execute(
+        server.database.db,
+      );
+      await anaLive.next('resync');
+      await send(bob, ana, family.id);
+      assert.equal((await anaLive.next('notice')).kind, 'message');
     });
   });
 }
