@@ -207,6 +207,14 @@ export class Notices {
 
   /** Someone joined, quit or was removed: the circle's members and that user refetch. */
   async membershipChanged(circleId: number, userId: number, change: MemberChange): Promise<void> {
+    if (change !== 'joined') {
+      // Where a former member was is forgotten; coming back starts afresh.
+      await this.db
+        .deleteFrom('place_presences')
+        .where('user_id', '=', userId)
+        .where('place_id', 'in', this.db.selectFrom('places').select('id').where('circle_id', '=', circleId))
+        .execute();
+    }
     const members = await this.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).execute();
     const users = [...new Set([userId, ...members.map((m) => m.user_id)])];
     await this.live.publish([{ users, event: { type: 'member', circle_id: circleId, user_id: userId, change } }]);
