@@ -120,11 +120,11 @@ for (const backend of backends) {
       const silent = await open(ana, { autoPong: false });
       const alive = await open(ana);
       await silent.until(() => silent.closed !== null);
-      assert.equal(silent.closed?.code, 1006);
-      assert.equal(alive.closed, null);
+      assert.equal(silent.closeCode(), 1006);
+      assert.equal(alive.closeCode(), null);
       await server.database.db.deleteFrom('sessions').where('user_id', '=', ana.id).execute();
       await alive.until(() => alive.closed !== null);
-      assert.equal(alive.closed?.code, 4401);
+      assert.equal(alive.closeCode(), 4401);
     });
 
     it('listens again after losing its database connection, and says so', { skip: backend.name !== 'PostgreSQL' }, async () => {

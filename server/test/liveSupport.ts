@@ -142,6 +142,11 @@ export class LiveClient {
     return event;
   }
 
+  /** The close code once the connection is closed. */
+  closeCode(): number | null {
+    return this.closed?.code ?? null;
+  }
+
   /** The events after `ready`, without the bookkeeping ones. */
   seen(): Event[] {
     return this.events.filter((e) => e.type !== 'ready');

@@ -117,13 +117,15 @@ for (const backend of backends) {
       assert.deepEqual((await post(ana, '/api/notices/read', { until: ids[49] })).body, { unread: 70 });
       const readAt = (await inbox(server.app, ana))[5]!.read_at;
       assert.equal(readAt, new Date(server.clock.time).toISOString());
+      // Nobody marks another user's notices.
+      assert.deepEqual((await post(eve, '/api/notices/read', { ids: ids.slice(50, 60), until: 1e8 })).body, { unread: 0 });
+      assert.equal((await call(server.app, 'GET', '/api/notices', ana.token)).body.unread, 70);
+      // Marking again keeps the first read time.
       server.clock.advance(MINUTE);
-      // Marking again keeps the first read time; nobody marks another user's notices.
       await post(ana, '/api/notices/read', { until: ids[119] });
       const after = await inbox(server.app, ana);
       assert.equal(after[5]!.read_at, readAt);
-      assert.notEqual(after[119]!.read_at, null);
-      assert.deepEqual((await post(eve, '/api/notices/read', { until: 1e8 })).body, { unread: 0 });
+      assert.equal(after[119]!.read_at, new Date(server.clock.time).toISOString());
       assert.equal((await inbox(server.app, bob)).length, 0);
     });
 

@@ -299,6 +299,7 @@ export class Notices {
 
   /** Serialises one member's notices on PostgreSQL; SQLite runs one transaction at a time anyway. */
   private async lockMember(trx: Transaction<Database>, userId: number): Promise<void> {
-    if (this.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    // NO KEY: notices that name the member as their subject may still be written meanwhile.
+    if (this.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   }
 }

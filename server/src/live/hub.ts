@@ -8,6 +8,8 @@ interface Connection {
   alive: boolean;
 }
 
+const MAX_BUFFERED = 1024 * 1024;
+
 /** The live connections of this instance, by user; one user may hold several. */
 export class Hub {
   private readonly byUser = new Map<number, Set<Connection>>();
@@ -28,7 +30,10 @@ export class Hub {
     const text = JSON.stringify(event);
     for (const user of new Set(users)) {
       for (const connection of this.byUser.get(user) ?? []) {
-        if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text);
+        if (connection.socket.readyState !== connection.socket.OPEN) continue;
+        // A client that reads nothing would make the server hold its events for ever.
+        if (connection.socket.bufferedAmount > MAX_BUFFERED) connection.socket.terminate();
+        else connection.socket.send(text);
       }
     }
   }
