@@ -164,50 +164,64 @@ export interface PushRequest {
 }
 
 /**
- * A local stand-in of Expo's push service: it answers POST /--/api/v2/push/send with one ticket
- * per message, an error ticket "DeviceNotRegistered" for the tokens in `unregistered`.
+ * A local stand-in of Expo's push service. POST /--/api/v2/push/send answers one ticket per
+ * message, an error ticket "DeviceNotRegistered" for the tokens in `unregistered`; POST
+ * /--/api/v2/push/getReceipts answers a receipt per ticket, "DeviceNotRegistered" for the tokens
+ * in `unregisteredLater` (the service often learns it only after the send).
  */
 export class PushStandIn {
   readonly requests: PushRequest[] = [];
+  readonly receiptRequests: string[][] = [];
   readonly unregistered = new Set<string>();
+  readonly unregisteredLater = new Set<string>();
   failWith: number | null = null;
+  private readonly tickets = new Map<string, string>();
   private constructor(private readonly server: http.Server) {}
 
   static async start(): Promise<PushStandIn> {
-    let standIn!: PushStandIn;
-    const server = http.createServer((req, res) => {
-      let text = '';
-      req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      req.on('end', () => {
-        if (req.method !== 'POST' || req.url !== '/--/api/v2/push/send') {
-          res.writeHead(404).end();
-          return;
-        }
-        const body = JSON.parse(text) as PushRequest['body'];
-        standIn.requests.push({ headers: req.headers, path: req.url, body });
-        if (standIn.failWith) {
-          res.writeHead(standIn.failWith, { 'content-type': 'application/json' }).end(JSON.stringify({ errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] }));
-          return;
-        }
-        const data = body.map((message, i) =>
-          standIn.unregistered.has(message.to)
-            ? { status: 'error', message: `"${message.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
-            : { status: 'ok', id: `ticket-${standIn.requests.length}-${i}` },
-        );
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
-      });
-    });
-    standIn = new PushStandIn(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const standIn: PushStandIn = new PushStandIn(http.createServer((req, res) => standIn.answer(req, res)));
+    await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
     return standIn;
+  }
+
+  private answer(req: http.IncomingMessage, res: http.ServerResponse) {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      const json = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      if (this.failWith) return json(this.failWith, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] });
+      if (req.method === 'POST' && req.url === '/--/api/v2/push/send') {
+        const body = JSON.parse(text) as PushRequest['body'];
+        this.requests.push({ headers: req.headers, path: req.url, body });
+        const data = body.map((message, i) => {
+          if (this.unregistered.has(message.to)) {
+            return { status: 'error', message: `"${message.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } };
+          }
+          const id = `ticket-${this.requests.length}-${i}`;
+          this.tickets.set(id, message.to);
+          return { status: 'ok', id };
+        });
+        return json(200, { data });
+      }
+      if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts') {
+        const { ids } = JSON.parse(text) as { ids: string[] };
+        this.receiptRequests.push(ids);
+        const data = Object.fromEntries(
+          ids.map((id) => [
+            id,
+            this.unregisteredLater.has(this.tickets.get(id) ?? '')
+              ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
+              : { status: 'ok' },
+          ]),
+        );
+        return json(200, { data });
+      }
+      res.writeHead(404).end();
+    });
   }
 
   get url(): string {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  messages() {
-    return this.requests.flatMap((r) => r.body);
   }
 
   close(): Promise<void> {

@@ -11,7 +11,7 @@ for (const backend of backends) {
     let expo: PushStandIn;
     before(async () => {
       expo = await PushStandIn.start();
-      server = await startServer(backend.url, { live: { pushUrl: expo.url } });
+      server = await startServer(backend.url, { live: { pushUrl: expo.url, receiptDelayMs: 0 } });
     });
     after(async () => {
       await server.close();
@@ -63,6 +63,16 @@ for (const backend of backends) {
       await message(bob, ana, circle.id);
       await server.app.live.push.idle();
       assert.deepEqual(await tokensOf(ana), [token('new-phone')]);
+
+      // The service learns later that this phone is gone, and says so in the receipt.
+      expo.unregisteredLater.add(token('new-phone'));
+      await register_(ana, token('newest-phone'));
+      const asked = expo.receiptRequests.length;
+      await message(bob, ana, circle.id);
+      await server.app.live.push.idle();
+      assert.equal(expo.receiptRequests.length, asked + 1);
+      assert.equal(expo.receiptRequests[asked]!.length, 2);
+      assert.deepEqual(await tokensOf(ana), [token('newest-phone')]);
     });
 
     it('keeps the notice in the inbox when the service fails', async () => {

@@ -12,6 +12,8 @@ export interface LiveOptions {
   pushUrl?: string | null;
   /** Keep-alive round of the WebSockets. */
   pingIntervalMs?: number;
+  /** How long after a push its receipts are read. */
+  receiptDelayMs?: number;
 }
 
 const PING_INTERVAL_MS = 30_000;
@@ -38,7 +40,7 @@ export class Live {
       (delivery) => this.hub.deliver(delivery.users, delivery.event),
       () => this.hub.broadcast({ type: 'resync' }),
     );
-    this.push = new ExpoPush(db, options.pushUrl ?? null, warn);
+    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
     this.timer = setInterval(() => {
       this.hub.sweep((ids) => liveSessions(db, ids)).catch(() => undefined);
     }, options.pingIntervalMs ?? PING_INTERVAL_MS);
@@ -71,6 +73,6 @@ export class Live {
     clearInterval(this.timer);
     this.hub.closeAll();
     await this.bus.close();
-    await this.push.idle();
+    await this.push.close();
   }
 }
