@@ -21,8 +21,7 @@ const config: ExpoConfig = {
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch'],
       NSLocationWhenInUseUsageDescription: 'Kinloop shares your position with your circle.',
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Kinloop shares your position with your circle, also while the app is closed.',
+      NSLocationAlwaysAndWhenInUseUsageDescription: 'Kinloop shares your position with your circle, also while the app is closed.',
       NSMotionUsageDescription: 'Kinloop uses motion to detect your trips.',
     },
   },
@@ -40,7 +39,14 @@ const config: ExpoConfig = {
     ],
     config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } },
   },
-  web: { favicon: './src/assets/images/icon.png', name: 'Kinloop', shortName: 'Kinloop', themeColor: '#6159fc', bundler: 'metro', output: 'single' },
+  web: {
+    favicon: './src/assets/images/icon.png',
+    name: 'Kinloop',
+    shortName: 'Kinloop',
+    themeColor: '#6159fc',
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: [
     'expo-status-bar',
     'expo-asset',

@@ -15,19 +15,31 @@ export default async function globalSetup() {
   // Each run builds into its own folder, so runs side by side cannot overwrite each other's build.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-e2e-'));
   const webDir = path.join(dataDir, 'web');
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [path.join(repoRoot, 'app')] }), 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-    cwd: path.join(repoRoot, 'app'),
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      API_URL: '',
-      NOMINATIM_URL: nominatim.url,
-      TILE_URL: '',
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [path.join(repoRoot, 'app')] }),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      webDir,
+    ],
+    {
+      cwd: path.join(repoRoot, 'app'),
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        API_URL: '',
+        NOMINATIM_URL: nominatim.url,
+        TILE_URL: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
 
   const server = await startServer({
     DATABASE_URL: `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`,

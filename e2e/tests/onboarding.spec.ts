@@ -136,8 +136,14 @@ test('a new family: one member creates the circle and shares its code, another j
   );
   expect(circles.map((circle) => circle.name)).toEqual(['Amina Family']);
   const rolesList = await api.call<Array<{ id: number; role: string }>>('GET', '/api/circle-role', tokenA);
-  expect(circles[0].users).toEqual([expect.objectContaining({ name: 'Amina Alaoui', circle_role_id: rolesList.find((r) => r.role === roleName)?.id })]);
-  const { places } = await api.call<{ places: Array<{ name: string; address: string; location: string }> }>('GET', `/api/place/${circles[0].id}`, tokenA);
+  expect(circles[0].users).toEqual([
+    expect.objectContaining({ name: 'Amina Alaoui', circle_role_id: rolesList.find((r) => r.role === roleName)?.id }),
+  ]);
+  const { places } = await api.call<{ places: Array<{ name: string; address: string; location: string }> }>(
+    'GET',
+    `/api/place/${circles[0].id}`,
+    tokenA,
+  );
   expect(places).toEqual([expect.objectContaining({ name: 'Home', address: placeAddress })]);
   const saved = JSON.parse(places[0].location);
   expect(Object.keys(saved)).toEqual(['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta']);
@@ -167,7 +173,11 @@ test('a new family: one member creates the circle and shares its code, another j
   await expect(a.page.getByText('Bilal Bennani')).toBeVisible({ timeout: 30_000 });
 
   const tokenB = (await b.page.evaluate(() => window.localStorage.getItem('@token')))!;
-  const [joinedCircle] = await api.call<Array<{ id: number; users: Array<{ name: string; image: string | null }> }>>('GET', '/api/circle', tokenB);
+  const [joinedCircle] = await api.call<Array<{ id: number; users: Array<{ name: string; image: string | null }> }>>(
+    'GET',
+    '/api/circle',
+    tokenB,
+  );
   expect(joinedCircle.id).toBe(circles[0].id);
   const bilal = joinedCircle.users.find((user) => user.name === 'Bilal Bennani');
   expect(bilal?.image ?? '').toMatch(/^(data:image\/jpeg;base64,|\/|https?:)/);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..');
 
 export interface Config {
   port: number;
@@ -40,7 +40,7 @@ function resolveDatabaseUrl(url: string): string {
   if (/^postgres(ql)?:\/\//.test(url)) return url;
   if (!url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   const file = url.slice('sqlite:'.length);
-  if (file === '' ) throw new Error('DATABASE_URL names no SQLite file');
+  if (file === '') throw new Error('DATABASE_URL names no SQLite file');
   if (file === ':memory:') return url;
   const absolute = path.resolve(repoRoot, file);
   fs.mkdirSync(path.dirname(absolute), { recursive: true });

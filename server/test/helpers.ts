@@ -59,6 +59,7 @@ export async function startServer(url: string, options: { webDir?: string; live?
   };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever fields the answer they expect holds
 export interface Answer<T = any> {
   status: number;
   body: T;
@@ -71,6 +72,7 @@ export function newAddress() {
   return `10.${(addressSerial >> 16) & 255}.${(addressSerial >> 8) & 255}.${addressSerial & 255}`;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for Answer
 export async function call<T = any>(
   app: FastifyInstance,
   method: InjectOptions['method'],

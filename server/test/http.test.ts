@@ -44,7 +44,9 @@ for (const backend of backends) {
         assert.equal(typeof answer.body.message, 'string');
       }
       for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
-        const wrongType = await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"Fam"}', { headers: { authorization: ana.token, 'content-type': type } });
+        const wrongType = await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"Fam"}', {
+          headers: { authorization: ana.token, 'content-type': type },
+        });
         assert.ok([400, 415].includes(wrongType.status), type);
       }
       assert.deepEqual((await call(server.app, 'GET', '/api/circle', ana.token)).body, []);
@@ -55,8 +57,16 @@ for (const backend of backends) {
       const bob = await register(server.app);
       const circle = await circleOf(server.app, ana, bob);
       const region = JSON.stringify({ latitude: 1, longitude: 2 });
-      const { place } = (await call(server.app, 'POST', '/api/place', ana.token, { name: 'P', address: 'A', location: region, circle_id: circle.id })).body;
-      const { message } = (await call(server.app, 'POST', '/api/circle/send-messages', ana.token, { content: 'x', receiver_id: bob.id, circle_id: circle.id })).body;
+      const { place } = (
+        await call(server.app, 'POST', '/api/place', ana.token, { name: 'P', address: 'A', location: region, circle_id: circle.id })
+      ).body;
+      const { message } = (
+        await call(server.app, 'POST', '/api/circle/send-messages', ana.token, {
+          content: 'x',
+          receiver_id: bob.id,
+          circle_id: circle.id,
+        })
+      ).body;
       const rows = [
         ['POST', `/api/circle/message/${message.id}/mark-sent`, undefined],
         ['POST', `/api/circle/message/${message.id}/mark-sent`, ''],
@@ -81,7 +91,11 @@ for (const backend of backends) {
     });
 
     it('answers a cross-origin preflight for the API', async () => {
-      const preflight = await server.app.inject({ method: 'OPTIONS', url: '/api/auth/login', headers: { origin: 'http://localhost:8081' } });
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/auth/login',
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(preflight.statusCode, 204);
       assert.equal(preflight.headers['access-control-allow-origin'], '*');
       assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
@@ -125,7 +139,13 @@ describe('the server process', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-main-'));
     const webDir = webExport();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: `sqlite:${path.join(dir, 'nested', 'kinloop.sqlite')}`, WEB_DIR: webDir },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${path.join(dir, 'nested', 'kinloop.sqlite')}`,
+        WEB_DIR: webDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

@@ -23,15 +23,7 @@ import {
 } from './api';
 import { runSignOutHooks } from './signOut';
 import { storage } from './storage';
-import type {
-  GeolocationPermission,
-  Id,
-  LoginCredentials,
-  PasswordChange,
-  PathPermission,
-  RegisterForm,
-  User,
-} from './types';
+import type { GeolocationPermission, Id, LoginCredentials, PasswordChange, PathPermission, RegisterForm, User } from './types';
 
 export interface AuthState {
   isAuth: boolean;
@@ -185,9 +177,7 @@ const userUpdate =
 export const updateUserAction = userUpdate((request: { data: string }) => ApiUpdateUserName(request));
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
 export const updateUserPhoneAction = userUpdate((request: { data: string }) => ApiUpdateUserPhone(request));
-export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) =>
-  ApiUpdateUserPassword(request),
-);
+export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) => ApiUpdateUserPassword(request));
 export const updateUserPhotoAction = userUpdate((request: { data: string }) => ApiUpdateUserImage(request));
 
 export const getUsersGeolocation =

@@ -1,7 +1,7 @@
 import { badRequest } from '../http/errors';
 
 /** A 500 × 500 photo from the picker is far below this. */
-export const MAX_PHOTO_BYTES = 1024 * 1024;
+const MAX_PHOTO_BYTES = 1024 * 1024;
 
 const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,

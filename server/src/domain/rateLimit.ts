@@ -73,7 +73,5 @@ export const limitRules = {
 export type Limiters = { [K in keyof typeof limitRules]: RateLimiter };
 
 export function createLimiters(now: () => number): Limiters {
-  return Object.fromEntries(
-    Object.entries(limitRules).map(([name, rule]) => [name, new RateLimiter(rule, now)]),
-  ) as Limiters;
+  return Object.fromEntries(Object.entries(limitRules).map(([name, rule]) => [name, new RateLimiter(rule, now)])) as Limiters;
 }

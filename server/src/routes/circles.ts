@@ -125,7 +125,11 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       const circleId = toId(req.params.circleId);
       sameId(circleId, req.body.circleId, 'circle');
       await access.requireAdmin(req.userId, circleId);
-      await db.updateTable('circles').set({ name: checkCircleName(req.body.CircleName) }).where('id', '=', circleId).execute();
+      await db
+        .updateTable('circles')
+        .set({ name: checkCircleName(req.body.CircleName) })
+        .where('id', '=', circleId)
+        .execute();
       return { circles: await circlesOf(db, req.userId, now()) };
     },
   );
@@ -158,7 +162,12 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
 
   async function notificationRecords(viewerId: number, ids: number[]): Promise<MemberNotification[]> {
     if (ids.length === 0) return [];
-    const rows = await db.selectFrom('member_notifications').selectAll().where('viewer_id', '=', viewerId).where('user_id', 'in', ids).execute();
+    const rows = await db
+      .selectFrom('member_notifications')
+      .selectAll()
+      .where('viewer_id', '=', viewerId)
+      .where('user_id', 'in', ids)
+      .execute();
     const byUser = new Map(rows.map((r) => [r.user_id, r]));
     return ids.map((id) => {
       const row = byUser.get(id);
@@ -185,7 +194,11 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       schema: {
         params: params('userId'),
         body: object(
-          { userId: idValue, isBattery: { type: 'boolean' }, value: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1 }] } },
+          {
+            userId: idValue,
+            isBattery: { type: 'boolean' },
+            value: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1 }] },
+          },
           ['isBattery', 'value'],
         ),
       },
@@ -252,7 +265,14 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (req.body.content.trim() === '') throw badRequest('The message is empty.');
       const row = await db
         .insertInto('messages')
-        .values({ circle_id: circleId, sender_id: req.userId, receiver_id: receiverId, content: req.body.content, created_at: now(), sent_at: null })
+        .values({
+          circle_id: circleId,
+          sender_id: req.userId,
+          receiver_id: receiverId,
+          content: req.body.content,
+          created_at: now(),
+          sent_at: null,
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       await notices.messageSent(row);

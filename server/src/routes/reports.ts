@@ -49,7 +49,14 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     // A retried upload finds its first copy and answers that id.
     const id =
       inserted?.id ??
-      (await db.selectFrom('reports').select('id').where('user_id', '=', req.userId).where('fingerprint', '=', print).executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .selectFrom('reports')
+          .select('id')
+          .where('user_id', '=', req.userId)
+          .where('fingerprint', '=', print)
+          .executeTakeFirstOrThrow()
+      ).id;
     await notices.reportStored(req.userId, id, fields);
     return { report_id: id };
   });
@@ -160,7 +167,13 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       for (const row of rows) data.push(await pathRecord(db, row));
       const count = Number(total);
       return {
-        userPaths: { data, current_page: page, last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)), per_page: PATHS_PER_PAGE, total: count },
+        userPaths: {
+          data,
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)),
+          per_page: PATHS_PER_PAGE,
+          total: count,
+        },
       };
     },
   );

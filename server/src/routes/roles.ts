@@ -78,7 +78,12 @@ export function roleRoutes(api: FastifyInstance, ctx: RouteContext) {
           .executeTakeFirstOrThrow();
         if (Number(admins.n) <= 1) throw conflict('A circle needs at least one administrator.');
       }
-      await db.updateTable('circle_members').set({ is_admin: isAdmin }).where('circle_id', '=', circleId).where('user_id', '=', userId).execute();
+      await db
+        .updateTable('circle_members')
+        .set({ is_admin: isAdmin })
+        .where('circle_id', '=', circleId)
+        .where('user_id', '=', userId)
+        .execute();
       return { user_id: userId, isEnabled: isAdmin === 1 };
     },
   );
