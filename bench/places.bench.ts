@@ -42,7 +42,8 @@ async function main() {
     async function circle(withPlaces: boolean) {
       const members = [];
       for (let i = 0; i < MEMBERS; i += 1) members.push(await person());
-      const created = (await fetchJson(base, 'POST', '/api/circle', members[0].token, { name: withPlaces ? 'Places' : 'Plain' })).circle;
+      const created = (await fetchJson(base, 'POST', '/api/circle', members[0].token, { name: withPlaces ? 'Places' : 'Plain' }))
+        .circle;
       for (const member of members.slice(1)) await fetchJson(base, 'POST', '/api/circle/join', member.token, { code: created.code });
       if (withPlaces) {
         // A grid of places 400 m apart; the walk below crosses the first row of them.
@@ -92,15 +93,19 @@ async function main() {
       withoutMs += await uploads(without, PER_ROUND);
     }
     let told = 0;
-    for (let after = 0, more = true; more; ) {
+    for (let after = 0, more = true; more;) {
       const page = await fetchJson(base, 'GET', `/api/notices?after=${after}&limit=100`, placesCircle.watcher);
       told += page.notices.length;
       after = page.last_id;
       more = page.has_more;
     }
     const total = ROUNDS * PER_ROUND;
-    console.log(`${total} uploads with ${PLACES} places in a circle of ${MEMBERS}: ${withMs.toFixed(0)} ms (${((total / withMs) * 1000).toFixed(0)} per second)`);
-    console.log(`${total} uploads in a circle of ${MEMBERS} without places: ${withoutMs.toFixed(0)} ms (${((total / withoutMs) * 1000).toFixed(0)} per second)`);
+    console.log(
+      `${total} uploads with ${PLACES} places in a circle of ${MEMBERS}: ${withMs.toFixed(0)} ms (${((total / withMs) * 1000).toFixed(0)} per second)`,
+    );
+    console.log(
+      `${total} uploads in a circle of ${MEMBERS} without places: ${withoutMs.toFixed(0)} ms (${((total / withoutMs) * 1000).toFixed(0)} per second)`,
+    );
     console.log(`arrivals and departures told to one watcher: ${told}`);
     console.log(`with places / without, in uploads per second: ${(withoutMs / withMs).toFixed(2)} (goal: at least 0.8)`);
   } finally {

@@ -31,7 +31,8 @@ function pushUrlOf(value: string | undefined): string | null {
   } catch {
     throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
   return value.replace(/\/+$/, '');
 }
 

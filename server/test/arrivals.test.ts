@@ -26,16 +26,30 @@ const cases: Case[] = [
   { name: 'out and back in: both told, in order', steps: [400, 40, 400], expect: ['arrived', 'left'] },
   { name: 'inside, then between radius and margin: still inside', steps: [40, 130, 60, 145], expect: [] },
   { name: 'outside, then between radius and margin: not arrived', steps: [400, 130, 145], expect: [] },
-  { name: 'wandering at the edge makes one arrival and one departure', steps: [400, 95, 110, 99, 140, 149, 160, 120, 140], expect: ['arrived', 'left'] },
+  {
+    name: 'wandering at the edge makes one arrival and one departure',
+    steps: [400, 95, 110, 99, 140, 149, 160, 120, 140],
+    expect: ['arrived', 'left'],
+  },
   { name: 'a larger radius is used', radius: 300, steps: [500, 250, 330, 460], expect: ['arrived', 'left'] },
   {
     name: 'a late replay updates the state but tells only the changes of the last 30 minutes',
-    steps: [{ m: 400, ago: 120 }, { m: 40, ago: 90 }, { m: 400, ago: 60 }, { m: 40, ago: 31 }, { m: 400, ago: 29 }],
+    steps: [
+      { m: 400, ago: 120 },
+      { m: 40, ago: 90 },
+      { m: 400, ago: 60 },
+      { m: 40, ago: 31 },
+      { m: 400, ago: 29 },
+    ],
     expect: ['left'],
   },
   {
     name: 'a report older than one already applied changes nothing',
-    steps: [{ m: 400, ago: 10 }, { m: 40, ago: 2 }, { m: 400, ago: 5 }],
+    steps: [
+      { m: 400, ago: 10 },
+      { m: 40, ago: 2 },
+      { m: 400, ago: 5 },
+    ],
     expect: ['arrived'],
   },
   { name: 'a member who shares no position produces nothing', sharing: false, steps: [400, 40, 400], expect: [] },
@@ -73,8 +87,13 @@ for (const backend of backends) {
         const placeId = await addPlace(server.app, ana, circle.id, 'Home');
         const db = server.database.db;
         if (c.radius) await db.updateTable('places').set({ radius: c.radius }).where('id', '=', placeId).execute();
-        if (c.flags) await db.insertInto('place_notifications').values({ place_id: placeId, user_id: ana.id, notification_arrived: c.flags.arrived, notification_leaved: c.flags.leaved }).execute();
-        if (c.sharing === false) assert.equal((await call(server.app, 'POST', '/api/auth/user-permission', bob.token, { permission: false })).status, 200);
+        if (c.flags)
+          await db
+            .insertInto('place_notifications')
+            .values({ place_id: placeId, user_id: ana.id, notification_arrived: c.flags.arrived, notification_leaved: c.flags.leaved })
+            .execute();
+        if (c.sharing === false)
+          assert.equal((await call(server.app, 'POST', '/api/auth/user-permission', bob.token, { permission: false })).status, 200);
 
         for (const [i, step] of c.steps.entries()) {
           server.clock.advance(10_000);
@@ -108,7 +127,11 @@ for (const backend of backends) {
       const first = await upload(server.app, bob, inside);
       // The outbox sends the same report again after a lost answer.
       assert.equal(await upload(server.app, bob, inside), first);
-      for (const person of [ana, carl]) assert.deepEqual((await inbox(server.app, person)).map((n) => n.text), ['Bob arrived at School']);
+      for (const person of [ana, carl])
+        assert.deepEqual(
+          (await inbox(server.app, person)).map((n) => n.text),
+          ['Bob arrived at School'],
+        );
       for (const person of [bob, dee]) assert.deepEqual(await inbox(server.app, person), []);
     });
 
@@ -123,7 +146,11 @@ for (const backend of backends) {
       // A batch from the outbox, sent at once: in time order the member arrives and stays.
       await Promise.all([10, 20, 30, 40, 50].map((m, i) => upload(server.app, bob, reportAt(m, base + (i + 1) * 1000))));
       assert.deepEqual(kinds(await inbox(server.app, ana)), ['arrived']);
-      const cursor = await server.database.db.selectFrom('presence_cursors').selectAll().where('user_id', '=', bob.id).executeTakeFirstOrThrow();
+      const cursor = await server.database.db
+        .selectFrom('presence_cursors')
+        .selectAll()
+        .where('user_id', '=', bob.id)
+        .executeTakeFirstOrThrow();
       assert.equal(cursor.position_at, base + 5000);
     });
   });

@@ -1,10 +1,34 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
+import { payloads } from '../src/live/bus';
 import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, LiveClient, reportAt, upload } from './liveSupport';
 
 const MINUTE = 60_000;
+
+describe('NOTIFY payloads', () => {
+  it('stay under PostgreSQL limit of 8000 bytes, cutting long user lists, and lose nobody', () => {
+    const many = Array.from({ length: 3000 }, (_, i) => 100000 + i);
+    const deliveries = [
+      { users: many, event: { type: 'member', circle_id: 7, user_id: 1, change: 'quit' } as const },
+      { users: [1, 2], event: { type: 'report', user_id: 1, report_id: 99 } as const },
+    ];
+    const texts = payloads(deliveries);
+    assert.ok(texts.length > 1);
+    for (const text of texts) assert.ok(Buffer.byteLength(text) < 8000, String(Buffer.byteLength(text)));
+    const back = texts.flatMap((text) => JSON.parse(text) as typeof deliveries);
+    assert.deepEqual(
+      back.filter((d) => d.event.type === 'member').flatMap((d) => d.users),
+      many,
+    );
+    assert.deepEqual(
+      back.filter((d) => d.event.type === 'report'),
+      [deliveries[1]],
+    );
+    assert.deepEqual(payloads([]), []);
+  });
+});
 
 for (const backend of backends) {
   describe(`the live channel on ${backend.name}`, () => {
@@ -43,7 +67,9 @@ for (const backend of backends) {
     });
 
     it('serves the events of the caller circles only, as ids', async () => {
-      const [ana, bob, carl, eve, fay] = await Promise.all(['Ana Live', 'Bob Live', 'Carl Live', 'Eve Live', 'Fay Live'].map((n) => register(server.app, n)));
+      const [ana, bob, carl, eve, fay] = await Promise.all(
+        ['Ana Live', 'Bob Live', 'Carl Live', 'Eve Live', 'Fay Live'].map((n) => register(server.app, n)),
+      );
       const family = await circleOf(server.app, ana!, bob!);
       const other = await circleOf(server.app, eve!, fay!);
       await addPlace(server.app, ana!, family.id, 'Home');
@@ -69,11 +95,16 @@ for (const backend of backends) {
       // Eve's first event is her own circle's: nothing of the family reached her.
       await send(fay!, eve!, other.id);
       await eveLive.next('notice');
-      assert.deepEqual(eveLive.seen().map((e) => e.type), ['message', 'notice']);
+      assert.deepEqual(
+        eveLive.seen().map((e) => e.type),
+        ['message', 'notice'],
+      );
     });
 
     it('sends nothing of a member who shares nothing, of a late report, or to a former member', async () => {
-      const [ana, bob, carl, fay] = await Promise.all(['Ana Off', 'Bob Off', 'Carl Off', 'Fay Off'].map((n) => register(server.app, n)));
+      const [ana, bob, carl, fay] = await Promise.all(
+        ['Ana Off', 'Bob Off', 'Carl Off', 'Fay Off'].map((n) => register(server.app, n)),
+      );
       const family = await circleOf(server.app, ana!, bob!, carl!);
       const elsewhere = await circleOf(server.app, fay!, carl!);
       const anaLive = await open(ana!);
@@ -102,7 +133,10 @@ for (const backend of backends) {
       await send(bob!, ana!, family.id);
       await send(fay!, carl!, elsewhere.id);
       await carlLive.next('message', carlMark);
-      assert.equal(carlLive.events.slice(carlMark).some((e) => e.type === 'report' || (e.type === 'message' && e.sender_id === bob!.id)), false);
+      assert.equal(
+        carlLive.events.slice(carlMark).some((e) => e.type === 'report' || (e.type === 'message' && e.sender_id === bob!.id)),
+        false,
+      );
     });
 
     it('serves every connection of one user', async () => {

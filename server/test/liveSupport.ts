@@ -188,14 +188,19 @@ export class PushStandIn {
     let text = '';
     req.on('data', (chunk: Buffer) => (text += chunk.toString()));
     req.on('end', () => {
-      const json = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const json = (status: number, body: unknown) =>
+        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
       if (this.failWith) return json(this.failWith, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] });
       if (req.method === 'POST' && req.url === '/--/api/v2/push/send') {
         const body = JSON.parse(text) as PushRequest['body'];
         this.requests.push({ headers: req.headers, path: req.url, body });
         const data = body.map((message, i) => {
           if (this.unregistered.has(message.to)) {
-            return { status: 'error', message: `"${message.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } };
+            return {
+              status: 'error',
+              message: `"${message.to}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered' },
+            };
           }
           const id = `ticket-${this.requests.length}-${i}`;
           this.tickets.set(id, message.to);

@@ -13,7 +13,8 @@ for (const backend of backends) {
     });
     after(() => server.close());
 
-    const post = (person: Person, url: string, body: unknown = { withoutLoader: true }) => call(server.app, 'POST', url, person.token, body);
+    const post = (person: Person, url: string, body: unknown = { withoutLoader: true }) =>
+      call(server.app, 'POST', url, person.token, body);
     const texts = async (person: Person) => (await inbox(server.app, person)).map((n) => n.text);
 
     /** Family: Ana, Bob, Carl. Club: Bob, Dee and Ana. Eve is a stranger. */
@@ -29,7 +30,11 @@ for (const backend of backends) {
     it('each kind reaches exactly its recipients', async () => {
       const { ana, bob, carl, dee, eve, family, club } = await people();
       // Carl does not want Bob's low-battery notices (the switch was on, its position is sent).
-      const off = await call(server.app, 'PATCH', `/api/circle/update-notification/${bob.id}`, carl.token, { userId: bob.id, isBattery: true, value: 1 });
+      const off = await call(server.app, 'PATCH', `/api/circle/update-notification/${bob.id}`, carl.token, {
+        userId: bob.id,
+        isBattery: true,
+        value: 1,
+      });
       assert.equal(off.status, 200);
       await addPlace(server.app, ana, family.id, 'Home');
 
@@ -37,7 +42,10 @@ for (const backend of backends) {
       await upload(server.app, bob, reportAt(400, server.clock.time, { battery_level: '9' }));
       assert.equal((await post(bob, `/api/report/low-battery-notif/${family.id}`)).status, 200);
       assert.equal((await post(bob, '/api/report/location-off-notif')).status, 200);
-      assert.equal((await post(bob, '/api/circle/send-messages', { content: 'On my way', receiver_id: dee.id, circle_id: club.id })).status, 200);
+      assert.equal(
+        (await post(bob, '/api/circle/send-messages', { content: 'On my way', receiver_id: dee.id, circle_id: club.id })).status,
+        200,
+      );
       server.clock.advance(MINUTE);
       await upload(server.app, bob, reportAt(30, server.clock.time, { battery_level: '9' }));
 
@@ -105,9 +113,15 @@ for (const backend of backends) {
         afterId = page.body.last_id;
         if (!page.body.has_more) break;
       }
-      assert.deepEqual(pages.map((p) => p.length), [50, 50, 20]);
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [50, 50, 20],
+      );
       const ids = pages.flat();
-      assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => a - b),
+      );
       const end = await call(server.app, 'GET', `/api/notices?after=${afterId}`, ana.token);
       assert.deepEqual([end.body.notices, end.body.last_id, end.body.has_more], [[], afterId, false]);
       assert.equal((await call(server.app, 'GET', `/api/notices?after=0&limit=7`, ana.token)).body.notices.length, 7);

@@ -53,6 +53,7 @@ export async function fetchJson(base: string, method: string, route: string, tok
     headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers read the fields of the answer they expect
   const data = (await response.json().catch(() => null)) as any;
   if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${JSON.stringify(data)}`);
   return data;

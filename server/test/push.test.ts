@@ -20,9 +20,15 @@ for (const backend of backends) {
 
     const register_ = (person: Person, value: string) => call(server.app, 'POST', '/api/push-token', person.token, { token: value });
     const tokensOf = async (person: Person) =>
-      (await server.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', person.id).orderBy('token').execute()).map((r) => r.token);
+      (
+        await server.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', person.id).orderBy('token').execute()
+      ).map((r) => r.token);
     const message = (from: Person, to: Person, circleId: number) =>
-      call(server.app, 'POST', '/api/circle/send-messages', from.token, { content: 'Dinner at 8', receiver_id: to.id, circle_id: circleId });
+      call(server.app, 'POST', '/api/circle/send-messages', from.token, {
+        content: 'Dinner at 8',
+        receiver_id: to.id,
+        circle_id: circleId,
+      });
 
     it('pushes each notice to the recipient phones in the documented format', async () => {
       const ana = await register(server.app, 'Ana Push');
@@ -40,10 +46,7 @@ for (const backend of backends) {
       assert.match(String(request!.headers['content-type']), /^application\/json/);
       assert.match(String(request!.headers.accept), /application\/json/);
       const [notice] = await inbox(server.app, ana);
-      assert.deepEqual(
-        request!.body.map((m) => m.to).sort(),
-        [token('ana-phone'), token('ana-tablet')],
-      );
+      assert.deepEqual(request!.body.map((m) => m.to).sort(), [token('ana-phone'), token('ana-tablet')]);
       for (const sent of request!.body) {
         assert.equal(sent.body, 'Bob sent you a message');
         assert.equal(sent.title, 'Kinloop');
@@ -94,7 +97,15 @@ for (const backend of backends) {
     it('registers and forgets tokens: one account per phone, gone with the session', async () => {
       const ana = await register(server.app, 'Ana Token');
       const bob = await register(server.app, 'Bob Token');
-      for (const bad of ['', 'abc', 'ExponentPushToken[]', 'ExponentPushToken[a b]', `ExponentPushToken[${'x'.repeat(201)}]`, 42, null]) {
+      for (const bad of [
+        '',
+        'abc',
+        'ExponentPushToken[]',
+        'ExponentPushToken[a b]',
+        `ExponentPushToken[${'x'.repeat(201)}]`,
+        42,
+        null,
+      ]) {
         const answer = await register_(ana, bad as string);
         assert.equal(answer.status, 400, String(bad));
         assert.equal(typeof answer.body.message, 'string');
@@ -126,7 +137,11 @@ for (const backend of backends) {
         const circle = await circleOf(server.app, ana, bob);
         assert.equal((await call(server.app, 'POST', '/api/push-token', ana.token, { token: token('quiet') })).status, 200);
         assert.equal(server.app.live.push.enabled, false);
-        await call(server.app, 'POST', '/api/circle/send-messages', bob.token, { content: 'hi', receiver_id: ana.id, circle_id: circle.id });
+        await call(server.app, 'POST', '/api/circle/send-messages', bob.token, {
+          content: 'hi',
+          receiver_id: ana.id,
+          circle_id: circle.id,
+        });
         assert.equal((await inbox(server.app, ana)).length, 1);
       } finally {
         await server.close();

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 
 /** A member leaves a place only beyond its radius plus this margin, so the edge does not flap. */
-export const DEPARTURE_MARGIN_M = 50;
+const DEPARTURE_MARGIN_M = 50;
 /** A change seen in a position older than this (a late replay of the outbox) is not told. */
 export const LATE_CHANGE_MS = 30 * 60_000;
 
@@ -15,7 +15,7 @@ export interface Position {
 }
 
 /** Haversine distance in metres, on the same sphere as the phone's trip distances. */
-export function distanceMetres(a: Position, b: Position): number {
+function distanceMetres(a: Position, b: Position): number {
   const dLat = (b.latitude - a.latitude) * RAD;
   const dLon = (b.longitude - a.longitude) * RAD;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2;
@@ -23,7 +23,7 @@ export function distanceMetres(a: Position, b: Position): number {
 }
 
 /** The centre of a place, from the map position the picker stored as JSON text. */
-export function placeCentre(location: string): Position | null {
+function placeCentre(location: string): Position | null {
   try {
     const { latitude, longitude } = JSON.parse(location) as Partial<Position>;
     return typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
@@ -61,7 +61,10 @@ async function advanceCursor(trx: Transaction<Database>, userId: number, positio
       .set({ position_at: position.at, report_id: position.reportId })
       .where('user_id', '=', userId)
       .where((eb) =>
-        eb.or([eb('position_at', '<', position.at), eb.and([eb('position_at', '=', position.at), eb('report_id', '<', position.reportId)])]),
+        eb.or([
+          eb('position_at', '<', position.at),
+          eb.and([eb('position_at', '=', position.at), eb('report_id', '<', position.reportId)]),
+        ]),
       )
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
@@ -111,14 +114,17 @@ export async function applyPosition(
     if (before === now) continue;
     writes.push({ place_id: place.id, user_id: userId, inside: now ? 1 : 0, position_at: position.at });
     // The first position at a place only says where the member is; it is no arrival.
-    if (before !== undefined) changes.push({ place: { id: place.id, name: place.name, circle_id: place.circle_id }, arrived: now, at: position.at });
+    if (before !== undefined)
+      changes.push({ place: { id: place.id, name: place.name, circle_id: place.circle_id }, arrived: now, at: position.at });
   }
   if (writes.length > 0) {
     await trx
       .insertInto('place_presences')
       .values(writes)
       .onConflict((oc) =>
-        oc.columns(['user_id', 'place_id']).doUpdateSet((eb) => ({ inside: eb.ref('excluded.inside'), position_at: eb.ref('excluded.position_at') })),
+        oc
+          .columns(['user_id', 'place_id'])
+          .doUpdateSet((eb) => ({ inside: eb.ref('excluded.inside'), position_at: eb.ref('excluded.position_at') })),
       )
       .execute();
   }

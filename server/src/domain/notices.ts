@@ -11,7 +11,7 @@ import { flag, iso, MEMBER_NOTICE_DEFAULT, PLACE_NOTICE_DEFAULT } from './record
 import type { StoredReportFields } from './reportUpload';
 
 /** A low-battery notice is told again only after the member's battery was seen back at this level. */
-export const RECHARGED_LEVEL = 20;
+const RECHARGED_LEVEL = 20;
 /** The battery level of a report this recent goes into the low-battery text. */
 const LEVEL_FRESH_MS = 30 * 60_000;
 export const INBOX_PAGE = 50;
@@ -21,11 +21,11 @@ type NewNotice = Omit<NoticesTable, 'id' | 'read_at'>;
 type NoticeRow = Selectable<NoticesTable>;
 
 /** Notices speak of members by their first name, as a family does. */
-export function firstName(name: string): string {
+function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] || name;
 }
 
-export function noticeRecord(row: NoticeRow): Notice {
+function noticeRecord(row: NoticeRow): Notice {
   return {
     id: row.id,
     kind: row.kind as NoticeKind,
@@ -53,9 +53,17 @@ export class Notices {
   ) {}
 
   /** After a report upload, also when it repeated a stored report whose processing failed. */
-  async reportStored(userId: number, reportId: number, fields: Pick<StoredReportFields, 'location' | 'local_created_at'>): Promise<void> {
+  async reportStored(
+    userId: number,
+    reportId: number,
+    fields: Pick<StoredReportFields, 'location' | 'local_created_at'>,
+  ): Promise<void> {
     const { latitude, longitude } = JSON.parse(fields.location) as { latitude: number; longitude: number };
-    const user = await this.db.selectFrom('users').select(['name', 'personalization_allowed']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await this.db
+      .selectFrom('users')
+      .select(['name', 'personalization_allowed'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     const sharing = user.personalization_allowed === 1;
     const now = this.now();
     const { newest, notices } = await this.db.transaction().execute(async (trx) => {
@@ -77,7 +85,9 @@ export class Notices {
       const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
       const recipients = await trx
         .selectFrom('circle_members as m')
-        .leftJoin('place_notifications as n', (join) => join.onRef('n.user_id', '=', 'm.user_id').on('n.place_id', '=', change.place.id))
+        .leftJoin('place_notifications as n', (join) =>
+          join.onRef('n.user_id', '=', 'm.user_id').on('n.place_id', '=', change.place.id),
+        )
         .select(['m.user_id', 'n.notification_arrived', 'n.notification_leaved'])
         .where('m.circle_id', '=', change.place.circle_id)
         .where('m.user_id', '!=', userId)
@@ -86,7 +96,17 @@ export class Notices {
       for (const r of recipients) {
         const wanted = change.arrived ? r.notification_arrived : r.notification_leaved;
         if (!flag(wanted ?? PLACE_NOTICE_DEFAULT)) continue;
-        rows.push(this.newNotice(r.user_id, kind, change.place.circle_id, userId, change.place.id, text, `${kind}:${change.place.id}:${reportId}`));
+        rows.push(
+          this.newNotice(
+            r.user_id,
+            kind,
+            change.place.circle_id,
+            userId,
+            change.place.id,
+            text,
+            `${kind}:${change.place.id}:${reportId}`,
+          ),
+        );
       }
     }
     return this.insert(trx, rows);
@@ -163,7 +183,14 @@ export class Notices {
         .where((eb) =>
           eb.or([
             eb('location_off_at', 'is', null),
-            eb('location_off_at', '<', eb.selectFrom('reports').select((r) => r.fn.max('received_at').as('at')).where('user_id', '=', userId)),
+            eb(
+              'location_off_at',
+              '<',
+              eb
+                .selectFrom('reports')
+                .select((r) => r.fn.max('received_at').as('at'))
+                .where('user_id', '=', userId),
+            ),
           ]),
         )
         .executeTakeFirst();
@@ -178,7 +205,9 @@ export class Notices {
         .groupBy('theirs.user_id')
         .execute();
       const text = `${firstName(member.name)}'s location is off`;
-      const rows = recipients.map((r) => this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, text, `location_off:${upload.id}`));
+      const rows = recipients.map((r) =>
+        this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, text, `location_off:${upload.id}`),
+      );
       return { upload, notices: await this.insert(trx, rows) };
     });
     await this.live.notify(notices);
@@ -200,7 +229,10 @@ export class Notices {
       ),
     ]);
     await this.live.publish([
-      { users: [message.receiver_id, message.sender_id], event: { type: 'message', id: message.id, circle_id: message.circle_id, sender_id: message.sender_id } },
+      {
+        users: [message.receiver_id, message.sender_id],
+        event: { type: 'message', id: message.id, circle_id: message.circle_id, sender_id: message.sender_id },
+      },
     ]);
     await this.live.notify(notices);
   }
@@ -222,7 +254,12 @@ export class Notices {
 
   /** The caller's notices after an id, oldest first; those of circles they left stay hidden. */
   async inbox(userId: number, after: number, limit: number) {
-    const rows = await this.visible(userId).selectAll('n').where('n.id', '>', after).orderBy('n.id').limit(limit + 1).execute();
+    const rows = await this.visible(userId)
+      .selectAll('n')
+      .where('n.id', '>', after)
+      .orderBy('n.id')
+      .limit(limit + 1)
+      .execute();
     const page = rows.slice(0, limit);
     return {
       notices: page.map(noticeRecord),
@@ -239,7 +276,9 @@ export class Notices {
         .set({ read_at: this.now() })
         .where('user_id', '=', userId)
         .where('read_at', 'is', null)
-        .where((eb) => eb.or([...(ids.length > 0 ? [eb('id', 'in', ids)] : []), ...(until !== undefined ? [eb('id', '<=', until)] : [])]))
+        .where((eb) =>
+          eb.or([...(ids.length > 0 ? [eb('id', 'in', ids)] : []), ...(until !== undefined ? [eb('id', '<=', until)] : [])]),
+        )
         .execute();
     }
     return { unread: await this.unread(userId) };
@@ -252,7 +291,13 @@ export class Notices {
       .where((eb) =>
         eb.or([
           eb('n.circle_id', 'is', null),
-          eb.exists(eb.selectFrom('circle_members as m').select('m.id').whereRef('m.circle_id', '=', 'n.circle_id').where('m.user_id', '=', userId)),
+          eb.exists(
+            eb
+              .selectFrom('circle_members as m')
+              .select('m.id')
+              .whereRef('m.circle_id', '=', 'n.circle_id')
+              .where('m.user_id', '=', userId),
+          ),
         ]),
       );
   }
@@ -274,7 +319,16 @@ export class Notices {
     text: string,
     key: string,
   ): NewNotice {
-    return { user_id: recipient, kind, circle_id: circleId, subject_id: subjectId, place_id: placeId, text, dedupe_key: key, created_at: this.now() };
+    return {
+      user_id: recipient,
+      kind,
+      circle_id: circleId,
+      subject_id: subjectId,
+      place_id: placeId,
+      text,
+      dedupe_key: key,
+      created_at: this.now(),
+    };
   }
 
   private async insert(db: Kysely<Database>, rows: NewNotice[]): Promise<PushNotice[]> {

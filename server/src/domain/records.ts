@@ -140,7 +140,7 @@ export function messageRecord(row: Selectable<MessagesTable>): Message {
 export const MEMBER_NOTICE_DEFAULT = 1;
 
 /** A member's arrive/leave notices for a place are on until they switch them off. */
-const PLACE_NOTICE_DEFAULT = 1;
+export const PLACE_NOTICE_DEFAULT = 1;
 
 /** The circle's places, each with one `userplace` entry per current member. */
 export async function placesOf(db: Kysely<Database>, circleId: number, placeId?: number): Promise<Place[]> {

@@ -9,14 +9,14 @@ import type { Hub } from './hub';
 /** A client that cannot set the upgrade's header sends its token first, within this time. */
 const AUTH_WAIT_MS = 10_000;
 /** Close code for a refused or ended session (4000–4999 are the application's own). */
-export const CLOSE_UNAUTHORIZED = 4401;
+const CLOSE_UNAUTHORIZED = 4401;
 
 export interface Session {
   id: number;
   user_id: number;
 }
 
-export async function sessionOf(db: Kysely<Database>, token: string | null): Promise<Session | undefined> {
+async function sessionOf(db: Kysely<Database>, token: string | null): Promise<Session | undefined> {
   if (!token) return undefined;
   return db.selectFrom('sessions').select(['id', 'user_id']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
 }

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from '../index';
 
 /** Radius of a place when its creator set none, in metres. */
-export const DEFAULT_PLACE_RADIUS = 100;
+const DEFAULT_PLACE_RADIUS = 100;
 
 /**
  * Places get a radius; members get a presence per place; notices become one row per
@@ -11,6 +11,7 @@ export const DEFAULT_PLACE_RADIUS = 100;
 export function noticesSchema(dialect: DialectName): Migration {
   const id = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
   return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
     async up(db: Kysely<any>) {
       await db.schema
         .alterTable('places')
