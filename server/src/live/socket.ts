@@ -16,7 +16,7 @@ export interface Session {
   user_id: number;
 }
 
-async function sessionOf(db: Kysely<Database>, token: string | null): Promise<Session | undefined> {
+export async function sessionOf(db: Kysely<Database>, token: string | null): Promise<Session | undefined> {
   if (!token) return undefined;
   return db.selectFrom('sessions').select(['id', 'user_id']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
 }

@@ -1,9 +1,10 @@
 import type { MarkNoticesReadRequest, PushTokenRequest } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
-import { hashToken, tokenFromHeader } from '../auth/tokens';
+import { tokenFromHeader } from '../auth/tokens';
 import { INBOX_PAGE, INBOX_PAGE_MAX } from '../domain/notices';
 import { badRequest, unauthorized } from '../http/errors';
 import { PUSH_TOKEN_SHAPE } from '../live/push';
+import { sessionOf } from '../live/socket';
 import type { RouteContext } from './context';
 import { idText, idValue, object, toId } from './schemas';
 
@@ -44,18 +45,11 @@ export function noticeRoutes(api: FastifyInstance, ctx: RouteContext) {
     },
   );
 
-  /** The session that made the request: a phone's token lives as long as its sign-in. */
-  async function sessionId(header: string | undefined): Promise<number> {
-    const token = tokenFromHeader(header);
-    const session = token
-      ? await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst()
-      : undefined;
-    if (!session) throw unauthorized();
-    return session.id;
-  }
-
   api.post<{ Body: PushTokenRequest }>('/push-token', { schema: { body: pushTokenBody } }, async (req) => {
-    const session = await sessionId(req.headers.authorization);
+    // The token is tied to the session that registered it: it lives as long as that sign-in.
+    const found = await sessionOf(db, tokenFromHeader(req.headers.authorization));
+    if (!found) throw unauthorized();
+    const session = found.id;
     // A phone has one token: signed in to another account, its pushes follow that account.
     await db
       .insertInto('push_tokens')
