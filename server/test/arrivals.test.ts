@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isInside } from '../src/domain/arrivals';
@@ -133,6 +134,28 @@ for (const backend of backends) {
           ['Bob arrived at School'],
         );
       for (const person of [bob, dee]) assert.deepEqual(await inbox(server.app, person), []);
+    });
+
+    it('tells an arrival whose first upload failed half-way when the phone sends it again', async () => {
+      const ana = await register(server.app, 'Ana Retry');
+      const bob = await register(server.app, 'Bob Retry');
+      const circle = await circleOf(server.app, ana, bob);
+      await addPlace(server.app, ana, circle.id, 'Home');
+      server.clock.advance(MINUTE);
+      await upload(server.app, bob, reportAt(400, server.clock.time));
+      server.clock.advance(MINUTE);
+      const inside = reportAt(20, server.clock.time);
+      // The report is stored, then the database fails before the arrival is written.
+      await sql`ALTER TABLE place_presences RENAME TO place_presences_away`.execute(server.database.db);
+      try {
+        assert.equal((await call(server.app, 'POST', '/api/report', bob.token, inside)).status, 500);
+      } finally {
+        await sql`ALTER TABLE place_presences_away RENAME TO place_presences`.execute(server.database.db);
+      }
+      assert.deepEqual(await inbox(server.app, ana), []);
+      await upload(server.app, bob, inside);
+      await upload(server.app, bob, inside);
+      assert.deepEqual(kinds(await inbox(server.app, ana)), ['arrived']);
     });
 
     it('keeps one presence per place when two reports of one member race', async () => {
