@@ -64,6 +64,9 @@ for (const backend of backends) {
       const garbage = await open(null, { token: undefined });
       assert.equal(garbage.closed?.code, 4401);
       for (const header of [true, false]) assert.equal((await open(ana, { header })).closed, null);
+      const plain = await call(server.app, 'GET', '/api/live', ana.token);
+      assert.equal(plain.status, 426);
+      assert.equal(typeof plain.body.message, 'string');
     });
 
     it('serves the events of the caller circles only, as ids', async () => {

@@ -39,19 +39,23 @@ declare module 'fastify' {
  * and then its events.
  */
 export function liveRoute(api: FastifyInstance, db: Kysely<Database>, hub: Hub) {
-  api.get(
-    '/live',
-    {
-      websocket: true,
-      config: { public: true },
-      preValidation: async (req) => {
-        if (req.headers.authorization === undefined) return;
-        const session = await sessionOf(db, tokenFromHeader(req.headers.authorization));
-        if (!session) throw unauthorized('Your session is not valid. Please sign in again.');
-        req.liveSession = session;
-      },
+  api.route({
+    method: 'GET',
+    url: '/live',
+    config: { public: true },
+    preValidation: async (req) => {
+      if (req.headers.authorization === undefined) return;
+      const session = await sessionOf(db, tokenFromHeader(req.headers.authorization));
+      if (!session) throw unauthorized('Your session is not valid. Please sign in again.');
+      req.liveSession = session;
     },
-    (socket: WebSocket, req) => {
+    // A plain request gets a readable refusal instead of an empty 404.
+    handler: async (_req, reply) =>
+      reply
+        .code(426)
+        .header('upgrade', 'websocket')
+        .send({ message: 'This address takes a WebSocket connection.', error: 'Upgrade required' }),
+    wsHandler: (socket: WebSocket, req) => {
       const admit = (session: Session) => {
         if (socket.readyState !== socket.OPEN) return;
         hub.add(socket, session.user_id, session.id);
@@ -77,5 +81,5 @@ export function liveRoute(api: FastifyInstance, db: Kysely<Database>, hub: Hub) 
         );
       });
     },
-  );
+  });
 }
