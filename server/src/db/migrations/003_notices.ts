@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../index';
 
 /** Radius of a place when its creator set none, in metres. */
@@ -37,6 +37,8 @@ export function noticesSchema(dialect: DialectName): Migration {
         .addUniqueConstraint('notices_recipient_key', ['user_id', 'dedupe_key'])
         .execute();
       await db.schema.createIndex('notices_recipient').on('notices').columns(['user_id', 'id']).execute();
+      // The unread count reads the unread notices only, however long the history.
+      await db.schema.createIndex('notices_unread').on('notices').column('user_id').where(sql.ref('read_at'), 'is', null).execute();
 
       // The newest position applied to a member's presences: older reports arrive too late to count.
       await db.schema
