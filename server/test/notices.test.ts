@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { lockInboxes } from '../src/domain/notices';
 import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, kinds, reportAt, upload } from './liveSupport';
 
@@ -155,6 +157,49 @@ for (const backend of backends) {
       }
       assert.equal((await call(server.app, 'GET', '/api/notices', null)).status, 401);
     });
+
+    it(
+      'lets a later notice of a recipient wait until an earlier one is committed',
+      { skip: backend.name !== 'PostgreSQL' },
+      async () => {
+        const { ana, bob, family } = await people();
+        const db = server.database.db;
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        let earlier = 0;
+        const held = db.transaction().execute(async (trx) => {
+          await lockInboxes(trx, 'postgres', [ana.id]);
+          const row = { user_id: ana.id, kind: 'message', circle_id: family.id, subject_id: bob.id, place_id: null, text: 'earlier' };
+          earlier = (
+            await trx
+              .insertInto('notices')
+              .values({ ...row, dedupe_key: 'earlier', created_at: 0 })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
+          await gate;
+        });
+        const until = async (test: () => Promise<boolean> | boolean) => {
+          for (const deadline = Date.now() + 5000; !(await test()); await new Promise((resolve) => setTimeout(resolve, 10))) {
+            if (Date.now() > deadline) throw new Error('the second notice did not wait for the first');
+          }
+        };
+        await until(() => earlier !== 0);
+        const sent = post(bob, '/api/circle/send-messages', { content: 'later', receiver_id: ana.id, circle_id: family.id });
+        const waiting = () =>
+          sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(db);
+        while ((await waiting()).rows[0]!.n === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+        // A client reading now sees neither, so it cannot page past the earlier one.
+        assert.deepEqual(await inbox(server.app, ana), []);
+        release();
+        await held;
+        assert.equal((await sent).status, 200);
+        const ids = (await inbox(server.app, ana)).map((n) => n.id);
+        assert.equal(ids.length, 2);
+        assert.equal(ids[0], earlier);
+        assert.ok(ids[1]! > earlier);
+      },
+    );
 
     it('hides the notices of a circle once its member has left it', async () => {
       const { ana, bob, carl, family } = await people();

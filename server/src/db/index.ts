@@ -47,6 +47,11 @@ function openPostgres(url: string): DatabaseHandle {
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A dropped connection emits 'error' on the pool (idle clients) or on the client (checked-out
+  // ones); unheard, either ends the process. The request that used it gets its own error.
+  const logDrop = (error: Error) => process.emitWarning(`database connection lost: ${error.message}`);
+  pool.on('error', logDrop);
+  pool.on('connect', (client) => client.on('error', logDrop));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', url, close: () => db.destroy() };
 }

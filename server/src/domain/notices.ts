@@ -1,5 +1,5 @@
 import type { Notice, NoticeKind } from '@kinloop/contract';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Access } from '../access';
 import type { DialectName } from '../db/index';
 import type { Database, MessagesTable, NoticesTable } from '../db/schema';
@@ -36,6 +36,21 @@ function noticeRecord(row: NoticeRow): Notice {
     created_at: iso(row.created_at),
     read_at: row.read_at === null ? null : iso(row.read_at),
   };
+}
+
+/** Advisory lock space of the recipients' inboxes (any number no other lock of ours uses). */
+const INBOX_LOCKS = 17017;
+
+/**
+ * A client pages its inbox by id, so a recipient's notices must become visible in id order. On
+ * PostgreSQL a later id can commit before an earlier one; holding a lock per recipient from
+ * before the id is drawn until the commit keeps each inbox in order. SQLite writes one at a time.
+ */
+export async function lockInboxes(trx: Transaction<Database>, dialect: DialectName, recipients: number[]): Promise<void> {
+  if (dialect !== 'postgres') return;
+  // Always in the same order, so two transactions never wait for each other's locks.
+  const sorted = [...new Set(recipients)].sort((a, b) => a - b);
+  await sql`SELECT pg_advisory_xact_lock(${INBOX_LOCKS}, r) FROM unnest(${sorted}::int[]) AS r`.execute(trx);
 }
 
 /**
@@ -217,17 +232,21 @@ export class Notices {
   /** A stored message: a notice for the receiver, an event for both ends. */
   async messageSent(message: Selectable<MessagesTable>): Promise<void> {
     const sender = await this.db.selectFrom('users').select('name').where('id', '=', message.sender_id).executeTakeFirstOrThrow();
-    const notices = await this.insert(this.db, [
-      this.newNotice(
-        message.receiver_id,
-        'message',
-        message.circle_id,
-        message.sender_id,
-        null,
-        `${firstName(sender.name)} sent you a message`,
-        `message:${message.id}`,
-      ),
-    ]);
+    const notices = await this.db
+      .transaction()
+      .execute((trx) =>
+        this.insert(trx, [
+          this.newNotice(
+            message.receiver_id,
+            'message',
+            message.circle_id,
+            message.sender_id,
+            null,
+            `${firstName(sender.name)} sent you a message`,
+            `message:${message.id}`,
+          ),
+        ]),
+      );
     await this.live.publish([
       {
         users: [message.receiver_id, message.sender_id],
@@ -331,9 +350,14 @@ export class Notices {
     };
   }
 
-  private async insert(db: Kysely<Database>, rows: NewNotice[]): Promise<PushNotice[]> {
+  private async insert(trx: Transaction<Database>, rows: NewNotice[]): Promise<PushNotice[]> {
     if (rows.length === 0) return [];
-    const stored = await db
+    await lockInboxes(
+      trx,
+      this.dialect,
+      rows.map((row) => row.user_id),
+    );
+    const stored = await trx
       .insertInto('notices')
       .values(rows)
       .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
