@@ -201,6 +201,25 @@ for (const backend of backends) {
       },
     );
 
+    it('answers a stored message as sent even when its notice cannot be written', async () => {
+      const { ana, bob, family } = await people();
+      const db = server.database.db;
+      await sql`ALTER TABLE notices RENAME TO notices_away`.execute(db);
+      let answer;
+      try {
+        answer = await post(bob, '/api/circle/send-messages', { content: 'stored anyway', receiver_id: ana.id, circle_id: family.id });
+      } finally {
+        await sql`ALTER TABLE notices_away RENAME TO notices`.execute(db);
+      }
+      // Reported as failed, the phone would send it again and the chat would hold it twice.
+      assert.equal(answer.status, 200);
+      const messages = await call(server.app, 'GET', `/api/circle/get-messages/${bob.id}?circle_id=${family.id}`, ana.token);
+      assert.deepEqual(
+        messages.body.messages.map((m: { content: string }) => m.content),
+        ['stored anyway'],
+      );
+    });
+
     it('hides the notices of a circle once its member has left it', async () => {
       const { ana, bob, carl, family } = await people();
       await post(bob, '/api/circle/send-messages', { content: 'hi', receiver_id: carl.id, circle_id: family.id });

@@ -229,46 +229,55 @@ export class Notices {
     return { notice: upload };
   }
 
-  /** A stored message: a notice for the receiver, an event for both ends. */
+  /**
+   * A stored message: a notice for the receiver, an event for both ends. The message is stored
+   * already, so a failure here is logged, not answered: a send reported as failed would be
+   * sent again, twice over.
+   */
   async messageSent(message: Selectable<MessagesTable>): Promise<void> {
-    const sender = await this.db.selectFrom('users').select('name').where('id', '=', message.sender_id).executeTakeFirstOrThrow();
-    const notices = await this.db
-      .transaction()
-      .execute((trx) =>
-        this.insert(trx, [
-          this.newNotice(
-            message.receiver_id,
-            'message',
-            message.circle_id,
-            message.sender_id,
-            null,
-            `${firstName(sender.name)} sent you a message`,
-            `message:${message.id}`,
-          ),
-        ]),
-      );
-    await this.live.publish([
-      {
-        users: [message.receiver_id, message.sender_id],
-        event: { type: 'message', id: message.id, circle_id: message.circle_id, sender_id: message.sender_id },
-      },
-    ]);
-    await this.live.notify(notices);
+    await this.afterTheFact('message notice', async () => {
+      const sender = await this.db.selectFrom('users').select('name').where('id', '=', message.sender_id).executeTakeFirstOrThrow();
+      const text = `${firstName(sender.name)} sent you a message`;
+      const notices = await this.db
+        .transaction()
+        .execute((trx) =>
+          this.insert(trx, [
+            this.newNotice(message.receiver_id, 'message', message.circle_id, message.sender_id, null, text, `message:${message.id}`),
+          ]),
+        );
+      await this.live.publish([
+        {
+          users: [message.receiver_id, message.sender_id],
+          event: { type: 'message', id: message.id, circle_id: message.circle_id, sender_id: message.sender_id },
+        },
+      ]);
+      await this.live.notify(notices);
+    });
   }
 
-  /** Someone joined, quit or was removed: the circle's members and that user refetch. */
+  /** Someone joined, quit or was removed (done already): the circle's members and that user refetch. */
   async membershipChanged(circleId: number, userId: number, change: MemberChange): Promise<void> {
-    if (change !== 'joined') {
-      // Where a former member was is forgotten; coming back starts afresh.
-      await this.db
-        .deleteFrom('place_presences')
-        .where('user_id', '=', userId)
-        .where('place_id', 'in', this.db.selectFrom('places').select('id').where('circle_id', '=', circleId))
-        .execute();
+    await this.afterTheFact('membership event', async () => {
+      if (change !== 'joined') {
+        // Where a former member was is forgotten; coming back starts afresh.
+        await this.db
+          .deleteFrom('place_presences')
+          .where('user_id', '=', userId)
+          .where('place_id', 'in', this.db.selectFrom('places').select('id').where('circle_id', '=', circleId))
+          .execute();
+      }
+      const members = await this.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).execute();
+      const users = [...new Set([userId, ...members.map((m) => m.user_id)])];
+      await this.live.publish([{ users, event: { type: 'member', circle_id: circleId, user_id: userId, change } }]);
+    });
+  }
+
+  private async afterTheFact(what: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.live.warn(`${what} failed (${(error as Error).message})`);
     }
-    const members = await this.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).execute();
-    const users = [...new Set([userId, ...members.map((m) => m.user_id)])];
-    await this.live.publish([{ users, event: { type: 'member', circle_id: circleId, user_id: userId, change } }]);
   }
 
   /** The caller's notices after an id, oldest first; those of circles they left stay hidden. */

@@ -31,7 +31,7 @@ export class Live {
 
   constructor(
     database: DatabaseHandle,
-    private readonly warn: (message: string) => void,
+    readonly warn: (message: string) => void,
     options: LiveOptions = {},
   ) {
     const db: Kysely<Database> = database.db;
