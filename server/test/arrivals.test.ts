@@ -53,6 +53,11 @@ const cases: Case[] = [
     ],
     expect: ['arrived'],
   },
+  {
+    name: 'a phone clock that ran ahead and was set right hides no later move',
+    steps: [{ m: 40, ago: -120 }, { m: 400, ago: -110 }, 40, 400],
+    expect: ['left', 'arrived', 'left'],
+  },
   { name: 'a member who shares no position produces nothing', sharing: false, steps: [400, 40, 400], expect: [] },
   { name: 'a watcher with the bell off is told nothing', flags: { arrived: 0, leaved: 0 }, steps: [400, 40, 400], expect: [] },
   { name: 'a watcher of arrivals only', flags: { arrived: 1, leaved: 0 }, steps: [400, 40, 400, 40], expect: ['arrived', 'arrived'] },
@@ -164,8 +169,8 @@ for (const backend of backends) {
       const circle = await circleOf(server.app, ana, bob);
       await addPlace(server.app, ana, circle.id, 'Home');
       server.clock.advance(MINUTE);
-      await upload(server.app, bob, reportAt(400, server.clock.time));
-      const base = server.clock.time;
+      const base = server.clock.time - 10_000;
+      await upload(server.app, bob, reportAt(400, base));
       // A batch from the outbox, sent at once: in time order the member arrives and stays.
       await Promise.all([10, 20, 30, 40, 50].map((m, i) => upload(server.app, bob, reportAt(m, base + (i + 1) * 1000))));
       assert.deepEqual(kinds(await inbox(server.app, ana)), ['arrived']);

@@ -81,8 +81,10 @@ export class Notices {
       .executeTakeFirstOrThrow();
     const sharing = user.personalization_allowed === 1;
     const now = this.now();
+    // A phone clock that ran ahead must not hide the moves reported once it is set right.
+    const at = Math.min(fields.local_created_at, now);
     const { newest, notices } = await this.db.transaction().execute(async (trx) => {
-      const applied = await applyPosition(trx, userId, sharing, { latitude, longitude, at: fields.local_created_at, reportId });
+      const applied = await applyPosition(trx, userId, sharing, { latitude, longitude, at, reportId });
       const told = applied.changes.filter((change) => now - change.at <= LATE_CHANGE_MS);
       return { newest: applied.newest, notices: await this.placeNotices(trx, userId, firstName(user.name), reportId, told) };
     });
