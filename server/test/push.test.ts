@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config';
 import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
 import { inbox, PushStandIn } from './liveSupport';
 
 const token = (name: string) => `ExponentPushToken[${name}]`;
+
+describe('the push setting', () => {
+  it('takes an http(s) base URL, and nothing turns pushing off', () => {
+    assert.equal(loadConfig({}).pushUrl, null);
+    assert.equal(loadConfig({ EXPO_PUSH_URL: '' }).pushUrl, null);
+    assert.equal(loadConfig({ EXPO_PUSH_URL: 'https://exp.host/' }).pushUrl, 'https://exp.host');
+    for (const bad of ['exp.host', 'ftp://exp.host', 'https://'])
+      assert.throws(() => loadConfig({ EXPO_PUSH_URL: bad }), /EXPO_PUSH_URL/, bad);
+  });
+});
 
 for (const backend of backends) {
   describe(`push on ${backend.name}`, () => {
