@@ -13,6 +13,12 @@ const layers = [
   },
   { from: 'app/src/store', forbidden: ['app/src/screens'], why: 'the store serves the screens and knows none of them', tests: false },
   { from: 'app/src/location', forbidden: ['app/src/screens'], why: 'the location service outlives every screen', tests: false },
+  {
+    from: 'app/src/live',
+    forbidden: ['app/src/screens', 'app/src/navigation'],
+    why: 'the live connection outlives every screen and tells them only through the store',
+    tests: false,
+  },
   { from: 'server', forbidden: ['app', '@kinloop/app'], why: 'the server shares only the contract with the app' },
   {
     from: 'contract',

@@ -9,7 +9,10 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { Provider } from 'react-redux';
 
 import { AuthNavigator } from './navigation/AuthNavigator';
+import './live';
 import { MainNavigator } from './navigation/MainNavigator';
+import { navigationRef } from './navigation/navigationRef';
+import { NoticeBanners } from './screens/NoticeBanners';
 import { store as appStore, type AppStore } from './store';
 import { TOKEN_KEY } from './store/api';
 import { authInitialState, checkAuthAction, type AuthState } from './store/auth';
@@ -90,10 +93,11 @@ export function Root({ store }: { store: AppStore }) {
 
   return (
     <Provider store={store}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <View style={styles.root}>
           <HeaderStrip />
           {fontsReady ? <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View> : null}
+          {signedIn ? <NoticeBanners /> : null}
         </View>
       </NavigationContainer>
     </Provider>

@@ -321,3 +321,17 @@ export function ApiSendLowBatteryNotice(circleId: Id): Answer {
 export function ApiSendLocationOffNotice(): Answer {
   return http.post('/api/report/location-off-notif', { withoutLoader: true });
 }
+
+// The inbox and the phone's push address.
+
+export function ApiGetNotices(after: number): Answer {
+  return http.get(`/api/notices?after=${seg(after)}`);
+}
+
+export function ApiRegisterPushToken(token: string): Answer {
+  return http.post('/api/push-token', { token });
+}
+
+export function ApiForgetPushToken(token: string): Answer {
+  return http.delete('/api/push-token', { data: { token } });
+}

@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { type AuthState, authReducer } from './auth';
 import { type CircleState, circleReducer } from './circle';
 import { type CircleRoleState, circleRoleReducer } from './circleRole';
+import { type LiveState, liveReducer } from './live';
 import { type PlaceState, placeReducer } from './place';
 import { type ReportState, reportReducer } from './report';
 import { type UserPlaceState, userPlaceReducer } from './userPlace';
@@ -15,6 +16,7 @@ export interface RootState {
   place: PlaceState;
   userPlace: UserPlaceState;
   report: ReportState;
+  live: LiveState;
 }
 
 // Every action reaches every slice; several slices answer the same type ("SET_LOADING").
@@ -25,6 +27,7 @@ export const rootReducer = combineReducers({
   place: placeReducer,
   userPlace: userPlaceReducer,
   report: reportReducer,
+  live: liveReducer,
 });
 
 /** A fresh store; the app uses the one below, tests make their own. */

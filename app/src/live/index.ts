@@ -1,0 +1,118 @@
+// The app's one live connection, wired to the store: it opens when a session is confirmed and
+// closes at sign-out, like the location tracker beside it, and outlives every screen.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { LiveMessage, Notice, NoticesResponse } from '@kinloop/contract';
+
+import { API_URL } from '../config';
+import { notifications } from '../platform/notifications';
+import { store } from '../store';
+import { act } from '../store/action';
+import { ApiForgetPushToken, ApiGetNotices, ApiRegisterPushToken, TOKEN_KEY } from '../store/api';
+import { openNoticeAction, setLiveConnectedAction } from '../store/live';
+import { onSignOut } from '../store/signOut';
+import { LiveConnection, type LiveSocket } from './connection';
+import { liveUrl } from './events';
+import { PushRegistration } from './push';
+
+const CURSOR_KEY = '@liveNoticeCursor';
+
+const log = (message: string, detail?: unknown) => {
+  if (__DEV__) console.debug(`[live] ${message}`, detail ?? '');
+};
+
+const cursorKey = () => `${CURSOR_KEY}:${store.getState().auth.authUser?.id ?? ''}`;
+
+/** The store's record of what arrived; screens read it, nothing here knows about them. */
+export function dispatchLiveEvent(dispatch: typeof store.dispatch, message: LiveMessage): void {
+  switch (message.type) {
+    case 'report':
+      dispatch(act('LIVE_REPORT', { user_id: message.user_id }));
+      return;
+    case 'member':
+      dispatch(act('LIVE_MEMBER', { circle_id: message.circle_id }));
+      return;
+    case 'message':
+      dispatch(act('LIVE_MESSAGE', { circle_id: message.circle_id, sender_id: message.sender_id }));
+      return;
+    case 'resync':
+      // Whatever may have been missed: every circle's members and reports are read again.
+      for (const circle of store.getState().circle.circles) dispatch(act('LIVE_MEMBER', { circle_id: circle.id }));
+      return;
+    default:
+      return;
+  }
+}
+
+/** A notice shows once: as the on-page banner, and as the system notification where allowed. */
+export function showNotice(notice: Notice): void {
+  const banner = {
+    id: notice.id,
+    kind: notice.kind,
+    text: notice.text,
+    circle_id: notice.circle_id,
+    member_id: notice.member_id,
+    place_id: notice.place_id,
+  };
+  store.dispatch(act('ADD_NOTICE_BANNER', banner));
+  notifications.show(notice, () => store.dispatch(openNoticeAction(banner)));
+}
+
+export const liveConnection = new LiveConnection({
+  url: liveUrl(API_URL),
+  openSocket: (url) => new WebSocket(url) as unknown as LiveSocket,
+  clock: {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  token: () => AsyncStorage.getItem(TOKEN_KEY),
+  fetchNotices: async (after) => (await ApiGetNotices(after)).data as NoticesResponse,
+  loadCursor: async () => {
+    const text = await AsyncStorage.getItem(cursorKey());
+    const id = text === null ? NaN : Number(text);
+    return Number.isInteger(id) && id >= 0 ? id : null;
+  },
+  saveCursor: (id) => AsyncStorage.setItem(cursorKey(), String(id)),
+  onEvent: (message) => dispatchLiveEvent(store.dispatch, message),
+  onNotice: showNotice,
+  onConnected: (connected) => store.dispatch(setLiveConnectedAction(connected)),
+  log,
+});
+
+const push = new PushRegistration({
+  pushToken: () => notifications.pushToken(),
+  register: (token) => ApiRegisterPushToken(token),
+  forget: (token) => ApiForgetPushToken(token),
+  log,
+});
+
+// A tapped push opens what its notice is about, read again through the inbox.
+notifications.onTap(({ noticeId }) => {
+  if (noticeId === null) return;
+  ApiGetNotices(noticeId - 1)
+    .then(({ data }) => {
+      const notice = (data as NoticesResponse).notices.find((one) => one.id === noticeId);
+      if (notice) store.dispatch(openNoticeAction(notice));
+    })
+    .catch((error: unknown) => log('tapped notice not read', error));
+});
+
+let signedIn = false;
+store.subscribe(() => {
+  const { isAuth, authUser } = store.getState().auth;
+  const now = isAuth && authUser != null;
+  if (now === signedIn) return;
+  signedIn = now;
+  if (now) {
+    // Without a service address (tests, a build without one) there is nothing to connect to.
+    if (/^wss?:/.test(liveUrl(API_URL))) liveConnection.start();
+    void push.register();
+  } else {
+    liveConnection.stop();
+  }
+});
+
+// Before the session's token is erased: the service forgets this phone's push address first.
+onSignOut(async () => {
+  liveConnection.stop();
+  await push.forget();
+});
