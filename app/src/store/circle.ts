@@ -222,6 +222,20 @@ export const getCircleMembersAction =
     }
   };
 
+/**
+ * Reads a circle's members again in the background: no loader, and the list shown stays until the
+ * answer replaces it. An answer that is no longer wanted (another circle chosen meanwhile) is dropped.
+ */
+export const refreshCircleMembersAction =
+  (circleId: Id, isCurrent: () => boolean = () => true): AppThunk<CircleMember[] | undefined> =>
+  async (dispatch) => {
+    const { data } = await ApiGetCircleMembers(circleId);
+    const members = field<CircleMember[]>(data, 'usersplace');
+    if (!Array.isArray(members) || !isCurrent()) return undefined;
+    dispatch(act('SET_CIRCLE_MEMBERS', members));
+    return members;
+  };
+
 export const updateCircleNameAction =
   (request: { data: { CircleName: string; circleId: Id } }): AppThunk =>
   async (dispatch) => {

@@ -17,6 +17,7 @@ import { MemberMarker } from './MemberMarker';
 import { MemberTopBar } from './MemberTopBar';
 import { coordinateOf, parseLocation } from './reportLocation';
 import { TripHistory } from './TripHistory';
+import { useLiveRefresh } from './useLiveRefresh';
 
 const TRACKING_DELAY_MS = 1000;
 // Without reports the map asks again once, a while after the tracker has sent its own position.
@@ -62,6 +63,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const started = useRef(false);
   // Read by timers, which must see the members of when they run, not of when they were set.
   const latestMembers = useRef(circleMembers);
+  useLiveRefresh(navigation, selectedCircleId);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
