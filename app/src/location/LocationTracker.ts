@@ -1,5 +1,6 @@
 import { AUTHORIZED, NOT_AUTHORIZED, type BackgroundPosition } from '../platform/backgroundLocation.types';
 import { POSITION_UNAVAILABLE } from '../platform/location.types';
+import { addressIsStale, type Spot } from './addressFreshness';
 import { ReplayBackoff } from './backoff';
 import { commitWrites, recoverWrites } from './journal';
 import { BATTERY_RECOVERED, LOW_BATTERY, Notices } from './notices';
@@ -37,6 +38,10 @@ export class LocationTracker {
   private held: HeldTrip = EMPTY_TRIP;
   private battery: string | null = null;
   private geocodingHold = false;
+  /** Where the latest lookup was asked (the last one that answered, once one failed). */
+  private lookedUpAt: Spot | null = null;
+  /** The latest lookup under way, which a replay of a moved position waits for. */
+  private lookup: Promise<void> = Promise.resolve();
   private selectedCircleId: Id | null = null;
   private members: Member[] | null = null;
   /**
@@ -183,6 +188,7 @@ export class LocationTracker {
     this.selectedCircleId = null;
     this.members = null;
     this.addressKnown.reset();
+    this.lookedUpAt = null;
     this.notices.reset();
     this.outbox.reset();
   }
@@ -295,6 +301,8 @@ export class LocationTracker {
   /** What a position starts without waiting: the battery notice, lookups, the store, the replay. */
   private afterStep(step: TripStep, at: PositionAt, connected: boolean, lookUpMissing: boolean) {
     const { latitude, longitude } = at;
+    // The stored address names a street more than 100 m away: this position's report waits for its own.
+    const moved = connected && addressIsStale(this.lookedUpAt, at);
     this.checkBattery(step, at);
     if (step.fallback) this.lookUpThroughHold(latitude, longitude);
     if (step.movingInTrip && connected && !this.geocodingHold) this.lookUpThroughHold(latitude, longitude);
@@ -305,6 +313,11 @@ export class LocationTracker {
     this.fetchCircleReports();
     this.setOnline(true);
     if (lookUpMissing) this.lookUpThroughHold(latitude, longitude);
+    if (moved && addressIsStale(this.lookedUpAt, at)) this.lookUpThroughHold(latitude, longitude);
+    if (moved) {
+      this.background(this.lookup.then(() => this.requestReplay('position')));
+      return;
+    }
     this.background(this.requestReplay('position'));
   }
 
@@ -425,7 +438,14 @@ export class LocationTracker {
 
   // I. The address.
 
-  async reverseGeocode(latitude: number, longitude: number): Promise<void> {
+  reverseGeocode(latitude: number, longitude: number): Promise<void> {
+    const before = this.lookedUpAt;
+    this.lookedUpAt = { latitude, longitude };
+    this.lookup = this.lookUp(latitude, longitude, before);
+    return this.lookup;
+  }
+
+  private async lookUp(latitude: number, longitude: number, before: Spot | null): Promise<void> {
     const session = this.session;
     try {
       const address = await this.deps.geocoder.reverseGeocode(latitude, longitude);
@@ -434,6 +454,10 @@ export class LocationTracker {
       await this.deps.storage.save(KEYS.address, address);
       this.addressKnown.set(true);
     } catch (error) {
+      // The stored address is still the one of the spot before; the next position tries again.
+      if (session === this.session && this.lookedUpAt?.latitude === latitude && this.lookedUpAt.longitude === longitude) {
+        this.lookedUpAt = before;
+      }
       this.log('reverse lookup failed; the stored address stays', error);
     }
   }

@@ -340,7 +340,7 @@ describe('the app against the real service', () => {
     const [trip] = ana.state.report.userPaths;
     expect(trip).toMatchObject({ label: '12.35 Km', start_at: '2026-5-3 9:5:0', events: 1 });
     expect(Number(trip.top_speed)).toBeCloseTo(13.9);
-    expect(formatTimeRange(trip)).toBe('9:5 -10:20 (75min)');
+    expect(formatTimeRange(trip)).toBe('9:05 -10:20 (75min)');
     expect(trip.reports.map((r) => r.id)).toEqual(ids);
     const stops = trip.reports.filter((r) => Number(r.event_duration) > 1);
     expect(stops.map((r) => [parseLocation(r.location).address, formatStopTime(r)])).toEqual([['Rue 2, Casablanca', '9:15-(6 min)']]);

@@ -37,7 +37,7 @@ describe('card entries', () => {
       id: 2,
       name: 'Ana',
       address: '2 Rue de Rivoli  Louvre  Paris  Paris',
-      time: '9:7 2026-1-31',
+      time: '9:07 2026-1-31',
       latlng: { latitude: 48.5, longitude: 2.25 },
     });
   });
@@ -54,7 +54,7 @@ describe('MemberCard', () => {
     await renderWithStore(<MemberCard data={card} index={0} />, service);
     expect(screen.getByText('10%')).toBeTruthy();
     expect(screen.getByTestId('battery-glyph-battery-10')).toBeTruthy();
-    expect(screen.getByText('Since 9:7 2026-1-31')).toBeTruthy();
+    expect(screen.getByText('Since 9:07 2026-1-31')).toBeTruthy();
     expect(screen.getByText('2 Rue de Rivoli  Louvre  Paris  Paris')).toBeTruthy();
   });
 

@@ -1,9 +1,26 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MessagesTabIcon, Text, TheIcon } from '../../components';
 import { useAppDispatch, useAppSelector, type CircleMember, type Id } from '../../store';
 import { getUserMessagesByCircle } from '../../store/circle';
 import { ColorList, KitColors, safeAreaTopHeight } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
+import { formatLastUpdate } from './dateTime';
+
+/** The age on the bar is written again this often while it is shown. */
+const AGE_TICK_MS = 30_000;
+
+/** The time now, renewed every `ms` while `running`. */
+function useNow(ms: number, running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), ms);
+    return () => clearInterval(timer);
+  }, [ms, running]);
+  return now;
+}
 
 type Props = {
   visible?: boolean;
@@ -17,6 +34,10 @@ type Props = {
 export function MemberTopBar({ visible, user, selectedCircle, navigation, onBackPress }: Props) {
   const dispatch = useAppDispatch();
   const authUser = useAppSelector((state) => state.auth.authUser);
+  const reportedAt = useAppSelector(
+    (state) => state.report.usersReport.circle?.find((report) => (report.user?.id ?? report.user_id) === user?.id)?.created_at,
+  );
+  const now = useNow(AGE_TICK_MS, visible === true);
   if (!visible) return null;
 
   const canChat = user != null && user.id !== authUser?.id && selectedCircle != null;
@@ -36,7 +57,7 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
           {user?.name ?? ''}
         </Text>
         <Text preset="h9-light" color={KitColors.grey40} numberOfLines={1} style={styles.small}>
-          Last update now
+          {formatLastUpdate(reportedAt, now)}
         </Text>
       </View>
       {canChat ? (

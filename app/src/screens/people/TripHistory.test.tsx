@@ -61,7 +61,7 @@ describe('TripHistory', () => {
     await renderWithStore(<TripHistory person={{ id: 2 }} />, service, open);
     await screen.findByText('1.50 Km');
     expect(screen.getByText('2026-5-3 9:05:00')).toBeTruthy();
-    expect(screen.getByText('9:5 -10:20 (75min)')).toBeTruthy();
+    expect(screen.getByText('9:05 -10:20 (75min)')).toBeTruthy();
     expect(screen.getByText(' 50.04 km/h')).toBeTruthy();
     expect(screen.getByText('Top Speed')).toBeTruthy();
     expect(screen.getByText('Crash Detection')).toBeTruthy();

@@ -15,14 +15,37 @@ export function parseDateTime(value: string | number | null | undefined): Date |
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Hours and minutes without leading zeros: 9:7. */
+/** Hours and two-digit minutes: 9:07, 18:05. */
 export function formatClock(date: Date): string {
-  return `${date.getHours()}:${date.getMinutes()}`;
+  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
-/** A report's time on its member card: "9:7 2026-5-3", no leading zeros; empty when unknown. */
+/** A day as the service writes it, without leading zeros: 2026-5-3. */
+function formatDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** A report's time on its member card: "9:07 2026-5-3"; empty when unknown. */
 export function formatReportTime(value: string | number | null | undefined): string {
   const date = parseDateTime(value);
   if (!date) return '';
-  return `${formatClock(date)} ${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+  return `${formatClock(date)} ${formatDay(date)}`;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How old a member's latest report is: "Last update now" under a minute (or a clock a little
+ * ahead), then "Last update 5 min", "Last update 2 h", and from a day on its date. Unknown: "Last update".
+ */
+export function formatLastUpdate(value: string | number | null | undefined, now: number): string {
+  const date = parseDateTime(value);
+  if (!date) return 'Last update';
+  const age = now - date.getTime();
+  if (age < MINUTE_MS) return 'Last update now';
+  if (age < HOUR_MS) return `Last update ${Math.floor(age / MINUTE_MS)} min`;
+  if (age < DAY_MS) return `Last update ${Math.floor(age / HOUR_MS)} h`;
+  return `Last update ${formatDay(date)}`;
 }
