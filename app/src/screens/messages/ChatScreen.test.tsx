@@ -54,6 +54,21 @@ describe('ChatScreen', () => {
     expect(polls()).toBe(4);
   });
 
+  test("a live message of the chat's circle fetches at once; one of another circle does not", async () => {
+    service.on(conversationRoute, { status: 200, body: { messages: [message(20, 2, 1, 'Je suis là')] } });
+    const { store } = await openChat();
+    await act(async () => {
+      store.dispatch({ type: 'LIVE_MESSAGE', data: { circle_id: 8, sender_id: 5 } });
+    });
+    expect(polls()).toBe(0);
+    await act(async () => {
+      store.dispatch({ type: 'LIVE_MESSAGE', data: { circle_id: 7, sender_id: 2 } });
+    });
+    await flush();
+    expect(polls()).toBe(1);
+    expect(textOf(screen.getByTestId('bubble-partner'))).toBe('Je suis là');
+  });
+
   test("own bubbles by sender_id carry the own avatar, the partner's theirs; another conversation is not shown", async () => {
     await openChat([message(10, 1, 2, 'Tu rentres ?'), message(11, 2, 1, 'Oui, 10 min'), message(12, 3, 1, 'Pour Chama seulement')]);
     const own = screen.getAllByTestId('bubble-own');

@@ -37,6 +37,7 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
   const dispatch = useAppDispatch();
   const userMessages = useAppSelector((state) => state.circle.UserMessages);
   const authUser = useAppSelector((state) => state.auth.authUser);
+  const messageEvents = useAppSelector((state) => state.live.messageEvents[String(route.params.circleId)] ?? 0);
   const headerRoom = useSettingHeaderRoom();
   const bottomInset = useSafeAreaInsets().bottom;
   const { circleId, from } = route.params;
@@ -65,6 +66,15 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
       pollTimer.current = null;
     };
   }, [dispatch]);
+
+  // A message of this circle told by the live connection: read the conversation at once.
+  const seenEvents = useRef(messageEvents);
+  useEffect(() => {
+    if (messageEvents === seenEvents.current) return;
+    seenEvents.current = messageEvents;
+    const { user, circleId: circle } = params.current;
+    if (user) void dispatch(getUserMessagesByCircle({ userId: user.id, circleId: circle }));
+  }, [messageEvents, dispatch]);
 
   const messages = (userMessages ?? []).filter((message) => inConversation(message, authUser?.id, partner?.id, circleId));
 
