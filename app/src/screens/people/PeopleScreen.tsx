@@ -25,6 +25,9 @@ const REPORTS_RETRY_MS = 10000;
 // The pause between a circle's members and their reports.
 const MEMBERS_SETTLE_MS = 500;
 const SPAN = 0.01;
+// With a member's trips open the sheet covers the lower half: the member is drawn in the upper quarter.
+const ABOVE_SHEET = SPAN / 4;
+const FIT_PADDING = { top: 140, right: 60, bottom: 220, left: 60 };
 
 const log = (what: string, detail?: unknown) => {
   if (__DEV__) console.debug(`[people] ${what}`, detail ?? '');
@@ -42,6 +45,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const dispatch = useAppDispatch();
   const circles = useAppSelector((state) => state.circle.circles);
   const circleMembers = useAppSelector((state) => state.circle.circleMembers);
+  const currentCircleId = useAppSelector((state) => state.circle.circle?.id);
   const joined = useAppSelector((state) => state.circle.joined);
   const authUser = useAppSelector((state) => state.auth.authUser);
   const isAuth = useAppSelector((state) => state.auth.isAuth);
@@ -63,6 +67,9 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const started = useRef(false);
   // Read by timers, which must see the members of when they run, not of when they were set.
   const latestMembers = useRef(circleMembers);
+  // A chosen circle's first reports frame the map; later ones leave the user's own framing alone.
+  const fitNextReports = useRef(false);
+  const seenCurrentCircle = useRef(currentCircleId);
   useLiveRefresh(navigation, selectedCircleId);
 
   const later = useCallback((ms: number, run: () => void) => {
@@ -162,6 +169,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   }, [isAuth, selectedCircleId, dispatch, later]);
 
   const chooseCircle = (circleId: Id) => {
+    fitNextReports.current = true;
     dispatch(resetCircleReportsAction());
     setSelectedCircleId(circleId);
     setSwitcherVisible(false);
@@ -180,7 +188,31 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const openTrips = (memberId: Id) => {
     dispatch(setBottomDialgoAction(true));
     setSelectedMemberId(memberId);
+    const report = usersReport.circle?.find((one) => (one.user?.id ?? one.user_id) === memberId);
+    const at = report ? coordinateOf(parseLocation(report.location)) : null;
+    if (at) map.current?.animateToRegion(regionAround({ latitude: at.latitude - ABOVE_SHEET, longitude: at.longitude }), 500);
   };
+
+  useEffect(() => {
+    const coordinates = (usersReport.circle ?? []).flatMap((report) => {
+      const at = isOn(report.user_privacy?.personalization_allowed) ? coordinateOf(parseLocation(report.location)) : null;
+      return at ? [at] : [];
+    });
+    if (!fitNextReports.current || !mapReady || coordinates.length === 0) return;
+    fitNextReports.current = false;
+    if (coordinates.length === 1) map.current?.animateToRegion(regionAround(coordinates[0]), 500);
+    else map.current?.fitToCoordinates(coordinates, { edgePadding: FIT_PADDING, animated: true });
+  }, [usersReport, mapReady]);
+
+  // A circle just made or joined becomes the shown one, with its name in the header.
+  useEffect(() => {
+    if (currentCircleId == null || currentCircleId === seenCurrentCircle.current) return;
+    if (!circles.some((circle) => circle.id === currentCircleId)) return;
+    seenCurrentCircle.current = currentCircleId;
+    if (currentCircleId !== selectedCircleId) chooseCircle(currentCircleId);
+    // chooseCircle is made anew each render; the circle id is what matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentCircleId, circles]);
 
   const reports = usersReport.circle;
   const cardData = useMemo(() => (reports ? buildCardData(reports, authUser) : []), [reports, authUser]);

@@ -16,7 +16,9 @@ export function PermissionRow({ title, description, granted, onPress }: Props) {
     <Pressable
       onPress={onPress}
       style={styles.row}
-      accessibilityRole="button"
+      // A tick that screen readers announce as ticked or not: "checked" means nothing on a button.
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
       accessibilityState={{ checked: granted }}
       testID={`permission-${title}`}
     >

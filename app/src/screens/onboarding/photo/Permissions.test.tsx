@@ -40,6 +40,9 @@ describe('Permissions', () => {
     await fireEvent.press(screen.getByTestId('permission-Motion Sensors'));
     await flush();
     expect(mark('Motion Sensors').getByTestId('mark-check')).toBeTruthy();
+    // Screen readers hear the tick as the row's checked state.
+    expect(screen.getByRole('checkbox', { name: 'Motion Sensors', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Location', checked: false })).toBeTruthy();
     const asked = request.mock.calls.length;
     await fireEvent.press(screen.getByTestId('permission-Motion Sensors'));
     await flush();
