@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { Text } from '../components';
+import { Text, TheIcon } from '../components';
 import { navigationRef } from '../navigation/navigationRef';
 import { useAppDispatch, useAppSelector, type RootState } from '../store';
 import { openNoticeAction, removeNoticeBannerAction, type NoticeBanner } from '../store/live';
@@ -62,7 +62,8 @@ function Banner({ notice, top }: { notice: NoticeBanner; top: number }) {
         testID={`notice-banner-${notice.id}`}
         style={styles.press}
       >
-        <Text preset="h8" color={ColorList.white} numberOfLines={3}>
+        <TheIcon name="bell" size={18} color={ColorList.white} />
+        <Text preset="h8" color={ColorList.white} numberOfLines={3} style={styles.text}>
           {notice.text}
         </Text>
       </Pressable>
@@ -105,5 +106,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  press: { paddingVertical: 14, paddingHorizontal: 16 },
+  press: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
+  text: { flex: 1, marginLeft: 10 },
 });
