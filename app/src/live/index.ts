@@ -23,7 +23,7 @@ const log = (message: string, detail?: unknown) => {
 const cursorKey = () => `${CURSOR_KEY}:${store.getState().auth.authUser?.id ?? ''}`;
 
 /** The store's record of what arrived; screens read it, nothing here knows about them. */
-export function dispatchLiveEvent(dispatch: typeof store.dispatch, message: LiveMessage): void {
+function dispatchLiveEvent(dispatch: typeof store.dispatch, message: LiveMessage): void {
   switch (message.type) {
     case 'report':
       dispatch(act('LIVE_REPORT', { user_id: message.user_id }));
@@ -44,7 +44,7 @@ export function dispatchLiveEvent(dispatch: typeof store.dispatch, message: Live
 }
 
 /** A notice shows once: as the on-page banner, and as the system notification where allowed. */
-export function showNotice(notice: Notice): void {
+function showNotice(notice: Notice): void {
   const banner = {
     id: notice.id,
     kind: notice.kind,
@@ -57,7 +57,7 @@ export function showNotice(notice: Notice): void {
   notifications.show(notice, () => store.dispatch(openNoticeAction(banner)));
 }
 
-export const liveConnection = new LiveConnection({
+const liveConnection = new LiveConnection({
   url: liveUrl(API_URL),
   openSocket: (url) => new WebSocket(url) as unknown as LiveSocket,
   clock: {

@@ -1,7 +1,7 @@
 import type { LiveClock } from './connection';
 
 /** Reports of the circle are read again at most this often, however many members move. */
-export const REPORTS_COALESCE_MS = 2000;
+const REPORTS_COALESCE_MS = 2000;
 /** Without a live connection the shown map reads everything again this often. */
 export const FALLBACK_REFRESH_MS = 30000;
 

@@ -1,7 +1,7 @@
 import { haversineDistance } from '../platform/haversine';
 
 /** A position farther than this from where the stored address was looked up needs its own. */
-export const ADDRESS_FRESH_METRES = 100;
+const ADDRESS_FRESH_METRES = 100;
 
 export interface Spot {
   latitude: number;

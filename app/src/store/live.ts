@@ -27,7 +27,7 @@ export interface LiveState {
   noticeToOpen: NoticeBanner | null;
 }
 
-export const liveInitialState: LiveState = {
+const liveInitialState: LiveState = {
   liveConnected: false,
   reportEvents: {},
   memberEvents: {},
