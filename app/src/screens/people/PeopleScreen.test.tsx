@@ -50,6 +50,39 @@ async function showPeople() {
 }
 
 describe('PeopleScreen', () => {
+  test('live events: a newcomer of the shown circle appears; a report of a member reads the reports; other circles change nothing', async () => {
+    const { store } = await showPeople();
+    const withNewcomer = [...family.users, member(5, 'Dee')];
+    service
+      .on('GET /api/circle/users/10', { status: 200, body: { usersplace: withNewcomer } })
+      .on('GET /api/report/circle-users?Ids=1,2,3,5', {
+        status: 200,
+        body: { circle: [reportOf(1, 'Me'), reportOf(2, 'Ana'), reportOf(3, 'Bo'), reportOf(5, 'Dee')] },
+      });
+    const gets = () => service.timeline.filter((line) => line.startsWith('GET'));
+    const before = gets().length;
+
+    await act(async () => {
+      store.dispatch({ type: 'LIVE_MEMBER', data: { circle_id: 20 } });
+      store.dispatch({ type: 'LIVE_REPORT', data: { user_id: 4 } });
+    });
+    expect(gets()).toHaveLength(before);
+
+    await act(async () => {
+      store.dispatch({ type: 'LIVE_MEMBER', data: { circle_id: 10 } });
+    });
+    await screen.findByTestId('member-card-5');
+    expect(screen.getByTestId('member-marker-5')).toBeTruthy();
+    expect(gets().slice(before)).toEqual(['GET /api/circle/users/10', 'GET /api/report/circle-users?Ids=1,2,3,5']);
+
+    await act(async () => {
+      store.dispatch({ type: 'LIVE_REPORT', data: { user_id: 5 } });
+    });
+    await waitFor(() => expect(gets().slice(before)).toHaveLength(3));
+    // The list stayed on screen while it was read again: no loader, no empty map.
+    expect(store.getState().circle.circleMembers).toHaveLength(4);
+  });
+
   test('loads the first circle, its members, then their reports; a member who does not share has a card but no marker', async () => {
     await showPeople();
     const requests = service.timeline.filter((line) => line.startsWith('GET'));

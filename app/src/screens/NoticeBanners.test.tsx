@@ -1,0 +1,42 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../navigation/navigationRef';
+import { fakeServiceEachTest } from '../store/testSupport';
+import { NoticeBanners } from './NoticeBanners';
+import { renderWithStore } from './testing';
+
+const service = fakeServiceEachTest();
+
+const notice = (id: number, kind: string, text: string) => ({
+  id,
+  kind,
+  text,
+  circle_id: 7,
+  member_id: 2,
+  place_id: kind === 'arrived' ? 3 : null,
+});
+const bilal = { id: 2, name: 'Bilal Test', image: null };
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a notice shows once however often it is told, and a tap opens what it is about', async () => {
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  const navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
+  const { store } = await renderWithStore(<NoticeBanners />, service);
+  await act(async () => {
+    store.dispatch({ type: 'SET_CIRCLE_MEMBERS', data: [bilal] });
+    store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(4, 'arrived', 'Bilal arrived at Home') });
+    store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(4, 'arrived', 'Bilal arrived at Home') });
+    store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(5, 'message', 'New message from Bilal') });
+  });
+  expect(screen.getAllByTestId(/^notice-banner-/)).toHaveLength(2);
+
+  await fireEvent.press(screen.getByTestId('notice-banner-4'));
+  expect(screen.queryByTestId('notice-banner-4')).toBeNull();
+  expect(navigate).toHaveBeenLastCalledWith('TabsNav', { screen: 'People' });
+  expect(store.getState().userPlace.userClicked).toMatchObject({ id: 2 });
+
+  await fireEvent.press(screen.getByTestId('notice-banner-5'));
+  expect(navigate).toHaveBeenLastCalledWith('ChatScreen', { user: bilal, circleId: 7 });
+  expect(screen.queryByTestId('notice-banners')).toBeNull();
+});
