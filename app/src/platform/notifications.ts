@@ -29,7 +29,15 @@ export const notifications: NotificationService = {
   },
   show: () => undefined,
   onTap(listener) {
+    let open = true;
+    // A tap that started the app came before anyone listened.
+    Notifications.getLastNotificationResponseAsync()
+      .then((response) => open && response && listener(tapOf(response)))
+      .catch(() => undefined);
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
-    return () => subscription.remove();
+    return () => {
+      open = false;
+      subscription.remove();
+    };
   },
 } satisfies NotificationService;
