@@ -40,3 +40,18 @@ test('a notice shows once however often it is told, and a tap opens what it is a
   expect(navigate).toHaveBeenLastCalledWith('ChatScreen', { user: bilal, circleId: 7 });
   expect(screen.queryByTestId('notice-banners')).toBeNull();
 });
+
+test('a message notice from the partner of the open chat shows no banner; another one does', async () => {
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({
+    key: 'chat',
+    name: 'ChatScreen',
+    params: { user: bilal, circleId: 7 },
+  } as never);
+  const { store } = await renderWithStore(<NoticeBanners />, service);
+  await act(async () => {
+    store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(5, 'message', 'Bilal sent you a message') });
+    store.dispatch({ type: 'ADD_NOTICE_BANNER', data: { ...notice(6, 'message', 'Chama sent you a message'), member_id: 9 } });
+  });
+  expect(screen.getAllByTestId(/^notice-banner-/).map((banner) => banner.props.testID)).toEqual(['notice-banner-6']);
+});

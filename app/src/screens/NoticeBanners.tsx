@@ -33,6 +33,15 @@ function openNotice(notice: NoticeBanner, state: RootState, dispatch: Dispatch):
   dispatch(setClickedUserAction({ ...member, latlng }));
 }
 
+/** A message notice from the partner of the chat on screen tells nothing the chat does not show. */
+function shownByOpenChat(notice: NoticeBanner): boolean {
+  if (notice.kind !== 'message' || !navigationRef.isReady()) return false;
+  const route = navigationRef.getCurrentRoute();
+  if (route?.name !== 'ChatScreen') return false;
+  const params = route.params as { user?: { id?: unknown }; circleId?: unknown } | undefined;
+  return params?.user?.id === notice.member_id && params?.circleId === notice.circle_id;
+}
+
 function Banner({ notice, top }: { notice: NoticeBanner; top: number }) {
   const dispatch = useAppDispatch();
   const opacity = useRef(new Animated.Value(1)).current;
@@ -84,6 +93,10 @@ export function NoticeBanners() {
     dispatch(openNoticeAction(null));
     openNotice(noticeToOpen, store.getState(), dispatch);
   }, [noticeToOpen, dispatch, store]);
+
+  useEffect(() => {
+    banners.filter(shownByOpenChat).forEach((notice) => dispatch(removeNoticeBannerAction(notice.id)));
+  }, [banners, dispatch]);
 
   if (banners.length === 0) return null;
   return (
