@@ -231,4 +231,19 @@ describe('PeopleScreen', () => {
       jest.useRealTimers();
     }
   });
+
+  test('a circle made current elsewhere ("Add a Circle") becomes the shown one, named in the header', async () => {
+    const { store } = await showPeople();
+    const made = { id: 30, name: 'Voisins', users: [member(1, 'Me')] };
+    service
+      .on('GET /api/circle', { status: 200, body: [family, club, made] })
+      .on('GET /api/circle/users/30', { status: 200, body: { usersplace: made.users } })
+      .on('GET /api/report/circle-users?Ids=1', { status: 200, body: { circle: [reportOf(1, 'Me')] } });
+    await act(async () => {
+      store.dispatch({ type: 'CREATE_CIRCLE', data: { circle: made } });
+      store.dispatch({ type: 'SET_CIRCLES', data: [family, club, made] });
+    });
+    await waitFor(() => expect(within(screen.getByTestId('circle-pill')).getByText('Voisins')).toBeTruthy());
+    await waitFor(() => expect(service.timeline).toContain('GET /api/circle/users/30'));
+  });
 });
