@@ -8,6 +8,7 @@ import { Outbox, type ReplayResult } from './outbox';
 import { askTrackingPermission } from './permission';
 import { KEYS, type Id, type StampedPosition } from './records';
 import {
+  ADDRESS_WAIT_MS,
   AUTHORIZATION_ALERT_DELAY_MS,
   BACKGROUND_SETTINGS,
   GEOCODING_HOLD_MS,
@@ -315,7 +316,7 @@ export class LocationTracker {
     if (lookUpMissing) this.lookUpThroughHold(latitude, longitude);
     if (moved && addressIsStale(this.lookedUpAt, at)) this.lookUpThroughHold(latitude, longitude);
     if (moved) {
-      this.background(this.lookup.then(() => this.requestReplay('position')));
+      this.background(this.addressOrTimeout().then(() => this.requestReplay('position')));
       return;
     }
     this.background(this.requestReplay('position'));
@@ -463,6 +464,15 @@ export class LocationTracker {
   }
 
   // Helpers.
+
+  /** The lookup under way, or its wait running out: a lookup that hangs must not hold the outbox. */
+  private addressOrTimeout(): Promise<void> {
+    let timer: unknown;
+    const timeout = new Promise<void>((resolve) => {
+      timer = this.deps.clock.setTimeout(resolve, ADDRESS_WAIT_MS);
+    });
+    return Promise.race([this.lookup, timeout]).finally(() => this.deps.clock.clearTimeout?.(timer));
+  }
 
   private fetchCircleReports(): void {
     if (!this.members || this.members.length === 0) return;

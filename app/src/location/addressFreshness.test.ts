@@ -47,4 +47,21 @@ describe('the tracker', () => {
     await h.position(north(far, 20), T0 + 20_000);
     expect(h.env.geocodeCalls).toHaveLength(3);
   });
+
+  test('a lookup that hangs holds the moved report back 10 s at most, then it goes with the stored address', async () => {
+    const h = createHarness();
+    await h.position(BASE, T0);
+    const uploaded = h.backend.reports.length;
+    h.deps.geocoder.reverseGeocode = () => new Promise<string>(() => undefined);
+    await h.tracker.handleNewPosition(north(BASE, 1500).latitude, north(BASE, 1500).longitude, T0 + 10_000, 0);
+    // Not whenIdle: it would wait for the hanging lookup too.
+    const settle = async () => {
+      for (let i = 0; i < 100; i += 1) await Promise.resolve();
+    };
+    await settle();
+    expect(h.backend.reports).toHaveLength(uploaded);
+    h.clock.advance(10_000);
+    await settle();
+    expect(h.backend.reports.length).toBeGreaterThan(uploaded);
+  });
 });

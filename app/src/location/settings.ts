@@ -26,6 +26,8 @@ export const BACKGROUND_SETTINGS: BackgroundLocationSettings = {
 export const INIT_POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 20000, maximumAge: 1000 };
 
 export const GEOCODING_HOLD_MS = 40000;
+/** How long a moved position's upload waits for its address before it goes with the one stored. */
+export const ADDRESS_WAIT_MS = 10000;
 export const AUTHORIZATION_ALERT_DELAY_MS = 1000;
 /** Refusals for good (4xx) after which a queued report is set aside. */
 export const MAX_REFUSALS = 3;
