@@ -35,8 +35,11 @@ function dispatchLiveEvent(dispatch: typeof store.dispatch, message: LiveMessage
       dispatch(act('LIVE_MESSAGE', { circle_id: message.circle_id, sender_id: message.sender_id }));
       return;
     case 'resync':
-      // Whatever may have been missed: every circle's members and reports are read again.
-      for (const circle of store.getState().circle.circles) dispatch(act('LIVE_MEMBER', { circle_id: circle.id }));
+      // Whatever may have been missed: every circle's members, reports and open chat are read again.
+      for (const circle of store.getState().circle.circles) {
+        dispatch(act('LIVE_MEMBER', { circle_id: circle.id }));
+        dispatch(act('LIVE_MESSAGE', { circle_id: circle.id }));
+      }
       return;
     default:
       return;
