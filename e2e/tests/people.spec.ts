@@ -187,12 +187,16 @@ test.describe('People tab', () => {
     await expect(b.page.getByText('Unabel to connect')).toHaveCount(0);
 
     // B's latest position is the one after the offline stretch; A's next position shows B's card again.
-    const latest = await api.call<{ circle: { user_id: number; location: string }[] }>(
-      'GET',
-      `/api/report/circle-users?Ids=${bilalUser.id}`,
-      amina.token,
-    );
-    expect(JSON.parse(latest.circle[0].location)).toMatchObject(BACK_ONLINE_B);
+    // It may follow the queued ones by a moment: a position that far off waits for its own address.
+    const latestAt = async () => {
+      const latest = await api.call<{ circle: { user_id: number; location: string }[] }>(
+        'GET',
+        `/api/report/circle-users?Ids=${bilalUser.id}`,
+        amina.token,
+      );
+      return JSON.parse(latest.circle[0].location) as LatLng;
+    };
+    await expect.poll(latestAt).toMatchObject(BACK_ONLINE_B);
     await expect(async () => {
       await nudge(a);
       await expect(cardB).toContainText(roadsOf([...ROUTE_B, ...OFFLINE_B, BACK_ONLINE_B]), { timeout: 3000 });
