@@ -18,6 +18,11 @@ const OFFLINE_B: LatLng[] = [
   { latitude: 33.5805, longitude: -7.6382 },
 ];
 const BACK_ONLINE_B: LatLng = { latitude: 33.5817, longitude: -7.6396 };
+const STANDING_B: LatLng[] = [
+  { latitude: 33.5829, longitude: -7.641 },
+  { latitude: 33.5841, longitude: -7.6424 },
+  { latitude: 33.5853, longitude: -7.6438 },
+];
 
 // The page's location watch hands the tracker at most one position per 10 s; the page clock is
 // moved past that wait instead of sleeping through it.
@@ -233,6 +238,31 @@ test.describe('People tab', () => {
       await nudge(a);
       await expect(cardB).toContainText(roadsOf([...ROUTE_B, ...OFFLINE_B, BACK_ONLINE_B]), { timeout: 3000 });
     }).toPass();
+
+    // Offline again for three positions, then back online where it stands: the queue goes up
+    // without a new position, and A's next fetch of the circle has B where B last was.
+    uploads.length = 0;
+    await b.context.setOffline(true);
+    for (const point of STANDING_B) await moveTo(b, point);
+    await expect(b.page.getByText('Unabel to connect')).toBeVisible();
+    expect(uploads).toHaveLength(0);
+    await b.context.setOffline(false);
+    await expect.poll(() => STANDING_B.filter(sent).length).toBe(STANDING_B.length);
+    await expect(b.page.getByText('Unabel to connect')).toHaveCount(0);
+    const last = STANDING_B[STANDING_B.length - 1];
+    await expect(async () => {
+      const fetched = a.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/report/circle-users' && r.ok(), {
+        timeout: 3000,
+      });
+      await nudge(a);
+      const { circle } = (await (await fetched).json()) as { circle: { user_id: number; location: string }[] };
+      const ofB = circle.find((report) => report.user_id === bilalUser.id);
+      expect(JSON.parse(ofB?.location ?? '{}')).toMatchObject(last);
+    }).toPass();
+    // B's card takes A's map to where B stands now.
+    await cardB.click();
+    await a.page.waitForTimeout(800);
+    await a.page.screenshot({ path: test.info().outputPath('people-after-standing-reconnect.png') });
 
     // A offline: the banner shows at once, and goes once A is back.
     await a.context.setOffline(true);

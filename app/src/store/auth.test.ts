@@ -14,6 +14,7 @@ import {
   logoutAction,
   registerAction,
   setIsConnectedAction,
+  SIGN_OUT_REQUEST_MS,
   setUserPathPermissionAction,
   setUserPermissionAction,
   updateUserAction,
@@ -278,7 +279,38 @@ describe('session actions', () => {
     await expect(storage.getIdsForKey('offLineReports')).resolves.toEqual([]);
     await expect(storage.load({ key: 'lastPosition' })).rejects.toThrow();
     expect(store.getState().auth).toEqual(authInitialState);
-    expect(service.requests).toHaveLength(0);
+    // The service was asked to end the session first, with the token still stored.
+    expect(service.requests.map((r) => [r.method, r.url.replace(/^[a-z]+:\/\/[^/]+/i, ''), r.headers.Authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'tok'],
+    ]);
+  });
+
+  test.each([
+    ['offline', null],
+    ['refused', { status: 401, body: { message: 'no' } }],
+  ])('sign-out still signs out when the service call is %s', async (_label, answer) => {
+    service.on('POST /api/auth/logout', answer);
+    await AsyncStorage.setItem('@token', 'tok');
+    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, token: 'tok' } });
+    await store.dispatch(logoutAction());
+    expect(store.getState().auth).toEqual(authInitialState);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('sign-out waits a bounded time for a service that does not answer', async () => {
+    jest.useFakeTimers();
+    try {
+      service.on('POST /api/auth/logout', () => new Promise(() => undefined));
+      await AsyncStorage.setItem('@token', 'tok');
+      const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, token: 'tok' } });
+      const done = store.dispatch(logoutAction());
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_REQUEST_MS);
+      await done;
+      expect(store.getState().auth).toEqual(authInitialState);
+      expect(await AsyncStorage.getItem('@token')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the connection flag follows each call', () => {

@@ -3,10 +3,10 @@ import type {
   BackgroundLocationHandlers,
   BackgroundLocationService,
   BackgroundLocationSettings,
-} from '../../../platform/backgroundLocation.types';
-import { PositionError, type CurrentPosition } from '../../../platform/location.types';
-import type { PermissionName, PermissionStatus } from '../../../platform/permissions.types';
-import { LocationTracker } from './LocationTrackerCore';
+} from '../platform/backgroundLocation.types';
+import { PositionError, type CurrentPosition } from '../platform/location.types';
+import type { PermissionName, PermissionStatus } from '../platform/permissions.types';
+import { LocationTracker } from './LocationTracker';
 import { MemoryStorage } from './memoryStorage';
 import type { Id, PathBody, QueuedReport, ReportBody } from './records';
 import type { AlertButton, TrackerDeps } from './types';
@@ -21,13 +21,23 @@ export function north(from: { latitude: number; longitude: number }, metres: num
   return { latitude: from.latitude + metres / METRES_PER_DEGREE, longitude: from.longitude };
 }
 
+/** A failed request as the HTTP client hands it back: the status on `response`. */
+export function httpError(status: number): Error {
+  return Object.assign(new Error(`Request failed with status code ${status}`), { response: { status } });
+}
+
 export class FakeClock {
-  private timers: { at: number; callback: () => void }[] = [];
+  private timers: { at: number; callback: () => void; handle: number }[] = [];
+  private handles = 0;
   constructor(public current = T0) {}
   now = () => this.current;
   setTimeout = (callback: () => void, ms: number) => {
-    this.timers.push({ at: this.current + ms, callback });
-    return this.timers.length;
+    const handle = (this.handles += 1);
+    this.timers.push({ at: this.current + ms, callback, handle });
+    return handle;
+  };
+  clearTimeout = (handle: unknown) => {
+    this.timers = this.timers.filter((timer) => timer.handle !== handle);
   };
   /** Moves time on, running the timers that fall due. */
   advance(ms: number) {
@@ -144,6 +154,14 @@ export function createHarness(overrides: Partial<TrackerDeps> = {}) {
     alerts: [] as { title: string; message: string; buttons: AlertButton[] }[],
   };
   let draws = 0;
+  const networkListeners = new Set<(state: { isConnected: boolean }) => void>();
+  const foregroundListeners = new Set<() => void>();
+  /** The phone's network changes: the state is what the next fetch answers too. */
+  const setNetwork = (isConnected: boolean) => {
+    env.connected = isConnected;
+    networkListeners.forEach((listener) => listener({ isConnected }));
+  };
+  const toForeground = () => foregroundListeners.forEach((listener) => listener());
   const deps: TrackerDeps = {
     platform: 'android',
     storage,
@@ -170,7 +188,19 @@ export function createHarness(overrides: Partial<TrackerDeps> = {}) {
       },
     },
     battery: { getLevel: async () => env.batteryLevel },
-    network: { fetch: async () => ({ isConnected: env.connected }) },
+    network: {
+      fetch: async () => ({ isConnected: env.connected }),
+      subscribe: (listener) => {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
+    appState: {
+      onForeground: (listener) => {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+    },
     batteryOptimization: {
       isEnabled: async () => env.batteryOptimizationEnabled,
       openSettings: async () => {
@@ -191,16 +221,17 @@ export function createHarness(overrides: Partial<TrackerDeps> = {}) {
     log: () => undefined,
     ...overrides,
   };
-  const tracker = new LocationTracker(deps);
-
   /** One position from the service at the given time (the phone's clock shows the same time). */
   async function position(point: { latitude: number; longitude: number }, at: number, speed = 0) {
     clock.set(at);
-    await tracker.handleNewPosition(point.latitude, point.longitude, at, speed);
-    await tracker.whenIdle();
+    await harness.tracker.handleNewPosition(point.latitude, point.longitude, at, speed);
+    await harness.tracker.whenIdle();
   }
 
-  /** Writes the trip keys as a running trip would have left them. */
+  /**
+   * Writes the trip keys as a running trip would have left them, then starts a new tracker over
+   * them, as a new process of the app would (a running tracker keeps its own copy of the keys).
+   */
   async function seedTrip(trip: {
     start: { latitude: number; longitude: number; at: number };
     last: { latitude: number; longitude: number; at: number };
@@ -214,9 +245,24 @@ export function createHarness(overrides: Partial<TrackerDeps> = {}) {
     });
     await storage.save('CalculatedDistance', trip.distance);
     await storage.save('positionAdresse', 'Rue de Rivoli  Quartier  Paris  Paris');
+    harness.tracker = new LocationTracker(deps);
   }
 
   const outbox = () => storage.peekAll<QueuedReport>('offLineReports');
 
-  return { tracker, storage, clock, backend, service, env, deps, position, seedTrip, outbox };
+  const harness = {
+    tracker: new LocationTracker(deps),
+    storage,
+    clock,
+    backend,
+    service,
+    env,
+    deps,
+    position,
+    seedTrip,
+    outbox,
+    setNetwork,
+    toForeground,
+  };
+  return harness;
 }

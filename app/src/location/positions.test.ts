@@ -208,8 +208,10 @@ describe('low battery', () => {
     const h = createHarness();
     h.env.connected = false;
     h.tracker.setSelectedCircleId(3);
+    await h.position(BASE, T0);
+    h.env.batteryLevel = 0.09;
     h.backend.noticeAnswers = [new Error('Network Error')];
-    await atLevel(h, 0.09, T0);
+    await h.position(north(BASE, 20), T0 + 10000);
 
     expect(h.storage.peek('isBatteryNotified')).toBeUndefined();
     expect(h.backend.lowBatteryNotices).toEqual([]);
@@ -238,6 +240,7 @@ describe('online positions', () => {
   test('fetch the circle reports, mark the store online and replay the outbox', async () => {
     const h = createHarness();
     h.tracker.setMembers([{ id: 7 }, { id: 8 }]);
+    await h.storage.save('positionAdresse', 'Rue de Rivoli  Quartier  Paris  Paris');
     await h.position(BASE, T0);
 
     expect(h.backend.circleReportFetches).toEqual([[7, 8]]);

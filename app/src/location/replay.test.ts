@@ -1,6 +1,5 @@
 import { formatPathDate } from './records';
-import { UploadRefused } from './types';
-import { BASE, MINUTE, T0, createHarness, north } from './testHarness';
+import { BASE, MINUTE, T0, createHarness, north, httpError } from './testHarness';
 
 /** Positions 100 m apart, one a minute, taken while offline. */
 async function offlineTrail(h: ReturnType<typeof createHarness>, count: number) {
@@ -82,7 +81,7 @@ describe('replayOfflineReports', () => {
 
   test.each([
     ['no answer', new Error('Network Error')],
-    ['a 5xx', new Error('Request failed with status code 503')],
+    ['a 5xx', httpError(503)],
     ['an answer without an id', undefined],
   ])('an upload that fails mid-replay (%s) is retried next time, nothing lost or reordered', async (_label, failure) => {
     const h = createHarness();
@@ -115,7 +114,7 @@ describe('replayOfflineReports', () => {
     const h = createHarness();
     await offlineTrail(h, 4);
     const queued = queuedTimes(h);
-    const refused = () => new UploadRefused('Request failed with status code 422', 422);
+    const refused = () => httpError(422);
 
     h.backend.reportAnswers = [1, refused()];
     await h.tracker.replayOfflineReports();
@@ -137,7 +136,7 @@ describe('replayOfflineReports', () => {
   test('refusals are counted across restarts of the app', async () => {
     const h = createHarness();
     await offlineTrail(h, 2);
-    const refused = () => new UploadRefused('Request failed with status code 400', 400);
+    const refused = () => httpError(400);
     h.backend.reportAnswers = [refused(), refused()];
     await h.tracker.replayOfflineReports();
     await h.tracker.replayOfflineReports();
@@ -229,7 +228,7 @@ describe('replayOfflineReports', () => {
 
   test.each([
     ['had no start', []],
-    ['was refused', [new UploadRefused('Request failed with status code 422', 422)]],
+    ['was refused', [httpError(422)]],
   ])('a trip end set aside because its trip %s still starts the next trip', async (_label, pathAnswers) => {
     const h = createHarness();
     // With a start uploaded, the trip itself is what gets refused.

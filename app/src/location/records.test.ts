@@ -1,4 +1,4 @@
-import { haversineDistance } from './haversine';
+import { haversineDistance } from '../platform/haversine';
 import { formatPathDate, pathBody, reportBody, type QueuedReport } from './records';
 
 const report = (fields: Partial<QueuedReport>): QueuedReport => ({

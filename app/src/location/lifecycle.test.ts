@@ -1,7 +1,6 @@
-import { PositionError } from '../../../platform/location.types';
-import type { PermissionStatus } from '../../../platform/permissions.types';
-import { BASE, MINUTE, T0, createHarness, north } from './testHarness';
-import { UploadRefused } from './types';
+import { PositionError } from '../platform/location.types';
+import type { PermissionStatus } from '../platform/permissions.types';
+import { BASE, MINUTE, T0, createHarness, north, httpError } from './testHarness';
 
 describe('startBackgroundTracking', () => {
   test('configures the service with the tracking settings, subscribes and starts it', async () => {
@@ -216,7 +215,7 @@ describe('sign-out', () => {
       async (h, hold) => {
         h.env.connected = false;
         await h.position(BASE, T0);
-        h.backend.reportAnswers = [() => hold.answer().then(() => Promise.reject(new UploadRefused('refused', 422)))];
+        h.backend.reportAnswers = [() => hold.answer().then(() => Promise.reject(httpError(422)))];
         return () => h.tracker.replayOfflineReports();
       },
     ],

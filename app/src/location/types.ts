@@ -1,10 +1,11 @@
-import type { BackgroundLocationService } from '../../../platform/backgroundLocation.types';
-import type { BatteryService } from '../../../platform/battery.types';
-import type { BatteryOptimizationService } from '../../../platform/batteryOptimization.types';
-import type { Geocoder } from '../../../platform/geocode.types';
-import type { LocationService } from '../../../platform/location.types';
-import type { NetworkService } from '../../../platform/network.types';
-import type { PermissionsService } from '../../../platform/permissions.types';
+import type { BackgroundLocationService } from '../platform/backgroundLocation.types';
+import type { BatteryService } from '../platform/battery.types';
+import type { BatteryOptimizationService } from '../platform/batteryOptimization.types';
+import type { Geocoder } from '../platform/geocode.types';
+import type { LocationService } from '../platform/location.types';
+import type { AppStateService } from '../platform/appState.types';
+import type { NetworkService } from '../platform/network.types';
+import type { PermissionsService } from '../platform/permissions.types';
 import type { Id, PathBody, ReportBody } from './records';
 
 /** The keyed store the tracker keeps its state and its outbox in. Writes apply in the order issued. */
@@ -22,22 +23,12 @@ export interface TrackerStorage {
 export interface TrackerClock {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
-}
-
-/** Thrown by an upload the service refused for good (a 4xx): sending it again will not help. */
-export class UploadRefused extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'UploadRefused';
-  }
+  clearTimeout?(handle: unknown): void;
 }
 
 /**
- * The backend as the tracker sees it. A rejection other than UploadRefused is temporary
- * (no answer, a 5xx): the outbox keeps the report for the next replay.
+ * The backend as the tracker sees it. A rejection is sorted by the upload rule
+ * (store/uploadOutcome.ts): retried later, or refused for good.
  */
 export interface TrackerBackend {
   /** The service's id of the stored report, or nothing when none came back. */
@@ -65,13 +56,16 @@ export interface TrackerDeps {
   location: LocationService;
   permissions: PermissionsService;
   battery: BatteryService;
-  network: Pick<NetworkService, 'fetch'>;
+  network: Pick<NetworkService, 'fetch' | 'subscribe'>;
+  appState: AppStateService;
   batteryOptimization: BatteryOptimizationService;
   geocoder: Geocoder;
   backend: TrackerBackend;
   /** The signed-in user, or null. */
   signedInUser(): { id: Id } | null;
   alert(title: string, message: string, buttons: AlertButton[]): void;
+  /** How long one upload may take before it counts as "try again later". */
+  uploadTimeoutMs?: number;
   log?: (message: string, detail?: unknown) => void;
 }
 

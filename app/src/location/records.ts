@@ -13,11 +13,13 @@ export const KEYS = {
   refused: 'refusedReports',
   /** outbox id -> how many times the service refused it for good */
   refusals: 'reportRefusals',
+  /** The writes of one position step, kept until all of them are done (see tracker.ts). */
+  step: 'trackerStep',
 } as const;
 
 import type { QueuedReport } from '@kinloop/contract';
 
-import type { Id, PathUpload, ReportUpload } from '../../../store/types';
+import type { Id, PathUpload, ReportUpload } from '../store/types';
 
 export type { Id, QueuedReport };
 

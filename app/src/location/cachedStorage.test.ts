@@ -1,5 +1,5 @@
-import { memoryBackend } from '../../../store/memoryBackend';
-import { CachedStorage } from '../../../store/storage';
+import { memoryBackend } from '../store/memoryBackend';
+import { CachedStorage } from '../store/storage';
 import { trackerStorageOver } from './cachedStorage';
 import { BASE, MINUTE, T0, createHarness, north } from './testHarness';
 

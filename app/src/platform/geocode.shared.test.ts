@@ -1,4 +1,4 @@
-import { addressText, nominatimReverse, requestPacer } from './nominatim';
+import { addressText, nominatimReverse, requestPacer } from './geocode.shared';
 
 function fakeFetch(answer: { status?: number; body?: unknown }) {
   const calls: { url: string; init?: { headers?: Record<string, string> } }[] = [];

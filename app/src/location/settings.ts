@@ -1,4 +1,4 @@
-import type { BackgroundLocationSettings } from '../../../platform/backgroundLocation.types';
+import type { BackgroundLocationSettings } from '../platform/backgroundLocation.types';
 
 export const BACKGROUND_SETTINGS: BackgroundLocationSettings = {
   desiredAccuracy: 'high',
@@ -29,3 +29,14 @@ export const GEOCODING_HOLD_MS = 40000;
 export const AUTHORIZATION_ALERT_DELAY_MS = 1000;
 /** Refusals for good (4xx) after which a queued report is set aside. */
 export const MAX_REFUSALS = 3;
+
+/**
+ * How long one upload of the outbox may take, token read included. A little over the HTTP
+ * client's own limit, so that limit normally answers first; this one also catches a step that
+ * hangs before the request leaves.
+ */
+export const UPLOAD_TIMEOUT_MS = 35000;
+
+/** After a failed replay, positions wait this long before the next one, doubling up to the cap. */
+export const REPLAY_BACKOFF_FIRST_MS = 10000;
+export const REPLAY_BACKOFF_MAX_MS = 5 * 60000;

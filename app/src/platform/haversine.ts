@@ -1,3 +1,4 @@
+// Great-circle distance, shared by the browser adapter's distance filter and the trip rules.
 const EARTH_RADIUS_KM = 6371;
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 

@@ -1,4 +1,4 @@
-import type { CachedStorage } from '../../../store/storage';
+import type { CachedStorage } from '../store/storage';
 import type { TrackerStorage } from './types';
 
 /** The tracker's view of the app's cached storage. Every write is made without expiry. */
