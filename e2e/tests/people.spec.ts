@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
 import { standInAddress } from '../support/nominatim';
-import { expect, signInPage, test, type Account } from '../support/fixtures';
-
-type LatLng = { latitude: number; longitude: number };
+import { expect, test } from '../support/fixtures';
+import { moveTo, nudge, openPhone, type LatLng } from '../support/phones';
 
 // Two phones in Casablanca's Maarif, a few hundred metres apart. Each step is well over the
 // tracker's 10 m distance filter.
@@ -23,46 +22,6 @@ const STANDING_B: LatLng[] = [
   { latitude: 33.5841, longitude: -7.6424 },
   { latitude: 33.5853, longitude: -7.6438 },
 ];
-
-// The page's location watch hands the tracker at most one position per 10 s; the page clock is
-// moved past that wait instead of sleeping through it.
-const WATCH_INTERVAL_MS = 11_000;
-
-type Phone = { context: BrowserContext; page: Page; at: LatLng };
-
-async function openPhone(browser: Browser, baseURL: string, account: Account, at: LatLng, battery?: number): Promise<Phone> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    geolocation: at,
-    permissions: ['geolocation'],
-  });
-  if (battery !== undefined) {
-    await context.addInitScript((level) => {
-      Object.defineProperty(navigator, 'getBattery', {
-        value: async () => ({ level, charging: false, addEventListener() {}, removeEventListener() {} }),
-      });
-    }, battery);
-  }
-  await context.clock.install();
-  const page = await context.newPage();
-  await signInPage(page, account.token);
-  return { context, page, at };
-}
-
-/** Moves a phone and lets its location watch deliver the new position. */
-async function moveTo(phone: Phone, at: LatLng) {
-  phone.at = at;
-  await phone.context.setGeolocation(at);
-  // Let the watch see the new position before time jumps past the interval.
-  await phone.page.waitForTimeout(200);
-  await phone.context.clock.fastForward(WATCH_INTERVAL_MS);
-}
-
-/** A few metres' walk: the phone's own position step is what fetches the circle's reports again. */
-async function nudge(phone: Phone) {
-  await moveTo(phone, { latitude: phone.at.latitude + 0.0003, longitude: phone.at.longitude });
-}
 
 const isUpload = (response: Response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/report';
 
@@ -90,8 +49,8 @@ test.describe('People tab', () => {
     await api.createCircle(amina.token, 'Club de foot');
     const { user: bilalUser } = await api.call<{ user: { id: number } }>('GET', '/api/auth/user', bilal.token);
 
-    const b = await openPhone(browser, baseURL!, bilal, ROUTE_B[0], 0.57);
-    const a = await openPhone(browser, baseURL!, amina, HOME_A);
+    const b = await openPhone(browser, baseURL!, bilal, ROUTE_B[0], { battery: 0.57, clock: true });
+    const a = await openPhone(browser, baseURL!, amina, HOME_A, { clock: true });
     const aErrors: string[] = [];
     a.page.on('pageerror', (error) => aErrors.push(error.message));
 

@@ -19,6 +19,7 @@ import {
   setUserNotifications,
   updateCircleAction,
   updateCircleNameAction,
+  flipMemberAdminAction,
 } from './circle';
 import {
   circleRoleInitialState,
@@ -29,6 +30,7 @@ import {
   makeUserCircleAdminAction,
   updateUserRoleAction,
 } from './circleRole';
+import { makeStore } from './index';
 import { fakeServiceEachTest, loggedStore } from './testSupport';
 
 const family = { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann' }], code: 'AB12CD' };
@@ -115,6 +117,34 @@ describe('circle reducer', () => {
     ['an unknown type changes nothing', full, { type: 'LOGOUT' }, full],
   ])('%s', (_name, before, action, after) => {
     expect(circleReducer({ ...circleInitialState, ...before }, action)).toEqual({ ...circleInitialState, ...before, ...after });
+  });
+
+  test('flipMemberAdminAction flips one member of one stored circle, ids as numbers or texts', () => {
+    const withAdmins = {
+      ...circleInitialState,
+      circles: [
+        {
+          id: 7,
+          name: 'Family',
+          users: [
+            { id: 1, name: 'Ann', isEnabled: true },
+            { id: 2, name: 'Bob' },
+          ],
+        },
+        { id: 8, name: 'Work', users: [{ id: 2, name: 'Bob', isEnabled: false }] },
+      ],
+    };
+    const store = makeStore({ circle: withAdmins });
+    store.dispatch(flipMemberAdminAction({ userId: '2', circleId: 7 }));
+    const once = store.getState().circle;
+    expect(once.circles[0].users).toEqual([
+      { id: 1, name: 'Ann', isEnabled: true },
+      { id: 2, name: 'Bob', isEnabled: true },
+    ]);
+    expect(once.circles[1]).toEqual(withAdmins.circles[1]);
+    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: '7' }));
+    expect(store.getState().circle.circles[0].users?.[1].isEnabled).toBe(false);
+    expect(circleReducer(withAdmins, { type: 'FLIP_MEMBER_ADMIN', data: { userId: 2 } })).toBe(withAdmins);
   });
 
   test('SET_MESSAGE after SET_MESSAGES without data, in sequence', () => {
@@ -462,6 +492,13 @@ describe('role actions', () => {
     service.on(route, { status: 404 });
     await store.dispatch(action);
     expect(store.getState().circleRole.userRole).toBeNull();
+  });
+
+  test('updateUserRoleAction without a role sends nothing and keeps the role held', async () => {
+    const store = loggedStore(service, { circleRole: { ...circleRoleInitialState, userRole: roles[0] } });
+    await store.dispatch(updateUserRoleAction({ data: { userRole: undefined, circleId: 7 } }));
+    expect(service.requests).toEqual([]);
+    expect(store.getState().circleRole.userRole).toEqual(roles[0]);
   });
 
   test('makeUserCircleAdminAction ignores a failure', async () => {

@@ -30,6 +30,7 @@ import {
   ApiUpdateCircleName,
   failureBody,
 } from './api';
+import { sameId } from './ids';
 import type { Circle, CircleMember, Id, MemberNotification, Message } from './types';
 
 export interface CircleState {
@@ -76,6 +77,24 @@ export const circleReducer = createReducer(circleInitialState, (builder) =>
       ...state,
       circles: Array.isArray(data) && data.length > 0 ? (data as Circle[]) : [],
     }))
+    .addCase('FLIP_MEMBER_ADMIN', (state, { data }: PlainAction) => {
+      const circleId = field<Id>(data, 'circleId');
+      const userId = field<Id>(data, 'userId');
+      if (circleId == null || userId == null) return state;
+      return {
+        ...state,
+        circles: state.circles.map((circle) =>
+          sameId(circle.id, circleId)
+            ? {
+                ...circle,
+                users: circle.users?.map((member) =>
+                  sameId(member.id, userId) ? { ...member, isEnabled: !member.isEnabled } : member,
+                ),
+              }
+            : circle,
+        ),
+      };
+    })
     .addCase('RESET_CIRCLE', (state, { data }: PlainAction) => ({
       ...state,
       circle: data == null ? {} : (data as Circle),
@@ -167,6 +186,16 @@ export const getCircleCodeAction =
     } catch {
       dispatch(busyOff());
     }
+  };
+
+/**
+ * Flips one member's administrator flag in the stored circle list, so the switch keeps its new
+ * position when the screen is opened again, until the list is fetched anew.
+ */
+export const flipMemberAdminAction =
+  (request: { userId: Id; circleId: Id }): SyncThunk =>
+  (dispatch) => {
+    dispatch(act('FLIP_MEMBER_ADMIN', request));
   };
 
 export const resetCircleAction =
@@ -266,8 +295,6 @@ function clockOf(getState: object): ConversationClock {
   }
   return clock;
 }
-
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 /**
  * Replaces the conversation with the answer of the latest fetch: an answer to an older fetch
