@@ -1,11 +1,13 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './index';
 import { initialSchema } from './migrations/001_initial';
+import { queryIndexes } from './migrations/004_query_indexes';
 
 /** Migrations in order; each is written once and never edited after release. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
+    '004_query_indexes': queryIndexes,
   };
 }
 
@@ -17,6 +19,9 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName, sch
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // Migrations are numbered by the change that brought them, not by the day they landed, so
+    // a database may have a later one before an earlier one; each stands on its own.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

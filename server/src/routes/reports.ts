@@ -1,7 +1,8 @@
 import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
+import { latestReportsQuery } from '../db/queries/latestReports';
 import { fingerprint, storedFields } from '../domain/reportUpload';
-import { iso, reportQuery, reportRecord } from '../domain/records';
+import { iso, reportRecord } from '../domain/records';
 import { pathRecord, summarize, tripReports } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
@@ -59,21 +60,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const ids = await access.visibleAmong(req.userId, toIds(req.query.Ids));
       if (ids.length === 0) return { circle: [] };
-      const rows = await reportQuery(db)
-        .where('r.user_id', 'in', ids)
-        .where(({ eb, selectFrom }) =>
-          eb(
-            'r.id',
-            '=',
-            selectFrom('reports as latest')
-              .select('latest.id')
-              .whereRef('latest.user_id', '=', 'r.user_id')
-              .orderBy('latest.local_created_at', 'desc')
-              .orderBy('latest.id', 'desc')
-              .limit(1),
-          ),
-        )
-        .execute();
+      const rows = await latestReportsQuery(db, ids).execute();
       const byUser = new Map(rows.map((row) => [row.user_id, row]));
       return {
         circle: ids.flatMap((id) => {

@@ -1,0 +1,38 @@
+import type { Kysely, Migration } from 'kysely';
+
+/**
+ * Indexes for the reads phones make often, so they do not grow with the stored history, and for
+ * every foreign key that a delete follows, so removing a user or a circle does not scan the
+ * child tables.
+ */
+export const queryIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    // The latest report per member: the id breaks ties of phone time in the index itself.
+    await db.schema.createIndex('reports_user_latest').on('reports').columns(['user_id', 'local_created_at', 'id']).execute();
+    await db.schema.dropIndex('reports_user_time').execute();
+
+    // Trip pages walk a member's trips newest first.
+    await db.schema.createIndex('paths_user_id').on('paths').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('paths_initial_report').on('paths').column('initial_report_id').execute();
+    await db.schema.createIndex('paths_current_report').on('paths').column('current_report_id').execute();
+
+    // One direction of a conversation, newest first; the history reads both directions.
+    await db.schema
+      .createIndex('messages_direction')
+      .on('messages')
+      .columns(['circle_id', 'sender_id', 'receiver_id', 'id'])
+      .execute();
+    await db.schema.dropIndex('messages_conversation').execute();
+    await db.schema.createIndex('messages_sender').on('messages').column('sender_id').execute();
+    await db.schema.createIndex('messages_receiver').on('messages').column('receiver_id').execute();
+
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await db.schema.createIndex('notices_user').on('notices').column('user_id').execute();
+    await db.schema.createIndex('notices_circle').on('notices').column('circle_id').execute();
+    await db.schema.createIndex('circles_created_by').on('circles').column('created_by').execute();
+    await db.schema.createIndex('places_created_by').on('places').column('created_by').execute();
+    await db.schema.createIndex('member_notifications_user').on('member_notifications').column('user_id').execute();
+    await db.schema.createIndex('place_notifications_user').on('place_notifications').column('user_id').execute();
+    await db.schema.createIndex('circle_members_role').on('circle_members').column('circle_role_id').execute();
+  },
+};
