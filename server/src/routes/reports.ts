@@ -1,9 +1,10 @@
 import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
 import { latestReportsQuery } from '../db/queries/latestReports';
+import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
 import { fingerprint, storedFields } from '../domain/reportUpload';
 import { iso, reportRecord } from '../domain/records';
-import { pathRecord, summarize, tripReports } from '../domain/trips';
+import { pathRecords, summarize } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
 import { idList, idText, idValue, object, optionalObject, params, text, toId, toIds } from './schemas';
@@ -91,7 +92,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     // With trip detection off the member's trips are not recorded; the upload is still done.
     if (user.data_platform !== 1) return { path: null };
 
-    const summary = summarize(await tripReports(db, req.userId, start.local_created_at, end.local_created_at));
+    const summary = await summarize(db, req.userId, start.local_created_at, end.local_created_at);
     await db
       .insertInto('paths')
       .values({
@@ -116,7 +117,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       .where('initial_report_id', '=', startId)
       .where('current_report_id', '=', endId)
       .executeTakeFirstOrThrow();
-    return { path: await pathRecord(db, row) };
+    return { path: (await pathRecords(db, [row]))[0] };
   });
 
   api.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
@@ -129,21 +130,8 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (access_ === 'none') throw forbidden('You share no circle with this member.');
       const empty: PathPage = { data: [], current_page: page, last_page: 1, per_page: PATHS_PER_PAGE, total: 0 };
       if (access_ === 'withoutPositions') return { userPaths: empty };
-      const { total } = await db
-        .selectFrom('paths')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      const rows = await db
-        .selectFrom('paths')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(PATHS_PER_PAGE)
-        .offset((page - 1) * PATHS_PER_PAGE)
-        .execute();
-      const data = [];
-      for (const row of rows) data.push(await pathRecord(db, row));
+      const { total } = await tripCountQuery(db, userId).executeTakeFirstOrThrow();
+      const data = await pathRecords(db, await tripPageQuery(db, userId, page, PATHS_PER_PAGE).execute());
       const count = Number(total);
       return {
         userPaths: { data, current_page: page, last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)), per_page: PATHS_PER_PAGE, total: count },
