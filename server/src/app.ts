@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fs from 'node:fs';
 import path from 'node:path';
 import { Access } from './access';
+import { SessionCache } from './auth/sessionCache';
 import { hashToken, tokenFromHeader } from './auth/tokens';
 import type { DatabaseHandle } from './db/index';
 import { createLimiters } from './domain/rateLimit';
@@ -48,6 +49,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     dialect: deps.database.dialect,
     access: new Access(deps.database.db),
     limiters: createLimiters(now),
+    sessions: new SessionCache(now),
     now,
   };
 
@@ -95,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(status).send({ message, error: message });
   });
 
+  app.decorate('sessions', ctx.sessions);
   app.decorateRequest('userId', 0);
   // A request without a body is checked as a null body: routes that take none accept it,
   // routes that need one refuse it with a 400.
@@ -108,13 +111,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         if (req.routeOptions.config.public) return;
         const token = tokenFromHeader(req.headers.authorization);
         if (!token) throw unauthorized();
-        const session = await ctx.db
-          .selectFrom('sessions')
-          .select('user_id')
-          .where('token_hash', '=', hashToken(token))
-          .executeTakeFirst();
+        const tokenHash = hashToken(token);
+        const session = await ctx.sessions.lookup(tokenHash, async () => {
+          const row = await ctx.db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst();
+          return row && { userId: row.user_id, expiresAt: null };
+        });
         if (!session) throw unauthorized('Your session is not valid. Please sign in again.');
-        req.userId = session.user_id;
+        req.userId = session.userId;
       });
       authRoutes(api, ctx);
       circleRoutes(api, ctx);

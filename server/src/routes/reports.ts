@@ -1,6 +1,7 @@
 import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
 import { latestReportsQuery } from '../db/queries/latestReports';
+import { reportIngestQueries } from '../db/queries/reportIngest';
 import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
 import { fingerprint, storedFields } from '../domain/reportUpload';
 import { iso, reportRecord } from '../domain/records';
@@ -38,20 +39,15 @@ const pathBody = object({
 
 export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
   const { db, access, now } = ctx;
+  const ingest = reportIngestQueries(db);
 
   api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
     const fields = storedFields(req.body);
     const print = fingerprint(fields);
-    const inserted = await db
-      .insertInto('reports')
-      .values({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() })
-      .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const stored = { ...fields, user_id: req.userId, fingerprint: print, received_at: now() };
+    const inserted = (await ingest.insert(stored)).rows[0];
     // A retried upload finds its first copy and answers that id.
-    const id =
-      inserted?.id ??
-      (await db.selectFrom('reports').select('id').where('user_id', '=', req.userId).where('fingerprint', '=', print).executeTakeFirstOrThrow()).id;
+    const id = inserted?.id ?? (await ingest.stored(stored)).rows[0]!.id;
     return { report_id: id };
   });
 
