@@ -67,7 +67,10 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       });
     }
   } finally {
-    for (const server of servers) await server.close();
+    for (const server of servers) {
+      await server.close();
+      await server.drop();
+    }
   }
 }
 

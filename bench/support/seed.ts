@@ -19,7 +19,9 @@ export interface Seeded {
   app: FastifyInstance;
   database: DatabaseHandle;
   url: string;
+  /** Closes the app and the database; the data stays until `drop`. */
   close(): Promise<void>;
+  drop(): Promise<void>;
 }
 
 export interface Member {
@@ -44,7 +46,7 @@ export function postgresUrl(): string | null {
 }
 
 /** A fresh migrated database (a temp SQLite file, or a throwaway PostgreSQL database) and an app on it. */
-export async function freshServer(kind: 'sqlite' | 'postgres', options: { keepOpen?: boolean } = {}): Promise<Seeded> {
+export async function freshServer(kind: 'sqlite' | 'postgres'): Promise<Seeded> {
   let url: string;
   let drop = async () => {};
   if (kind === 'postgres') {
@@ -70,8 +72,8 @@ export async function freshServer(kind: 'sqlite' | 'postgres', options: { keepOp
     async close() {
       await app.close();
       await database.close();
-      if (!options.keepOpen) await drop();
     },
+    drop,
   };
 }
 

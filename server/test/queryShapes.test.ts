@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
+import { photoUrls } from '../src/domain/photos';
 import { iso, messageRecord, reportQuery, reportRecord, type ReportRow } from '../src/domain/records';
 import { backends, call, circleOf, register, reportBody, startServer, type Person, type TestServer } from './helpers';
 
@@ -10,6 +12,8 @@ import { backends, call, circleOf, register, reportBody, startServer, type Perso
 // text so that field order counts too.
 
 const T0 = Date.UTC(2026, 4, 3, 9, 0, 0);
+/** Photo addresses as the routes make them for an injected request. */
+const photoUrl = photoUrls({ host: 'localhost:80', protocol: 'http' } as FastifyRequest);
 
 /** A small deterministic generator, so a failure can be replayed. */
 function generator(seed: number) {
@@ -64,7 +68,7 @@ async function referencePage(db: Kysely<Database>, userId: number, page: number)
       label: row.label,
       start_at: row.start_at,
       end_at: row.end_at,
-      reports: reports.map((r) => reportRecord(r, true)),
+      reports: reports.map((r) => reportRecord(r, true, photoUrl)),
       top_speed: row.top_speed,
       events: row.events,
       created_at: iso(row.created_at),
@@ -128,7 +132,7 @@ for (const backend of backends) {
       const rows = new Map((await referenceLatest(server.database.db, ids)).map((row) => [row.user_id, row]));
       const expected = [...ids].reverse().flatMap((id) => {
         const row = rows.get(id);
-        return row ? [reportRecord(row, id === people[0]!.id || row.personalization_allowed === 1, true)] : [];
+        return row ? [reportRecord(row, id === people[0]!.id || row.personalization_allowed === 1, photoUrl, true)] : [];
       });
       assert.equal(answer.body.circle.length, 4);
       assert.equal(JSON.stringify(answer.body.circle), JSON.stringify(expected));

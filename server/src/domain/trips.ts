@@ -2,6 +2,7 @@ import type { Path } from '@kinloop/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { tripsReportsQuery, tripSummaryQuery } from '../db/queries/tripPage';
 import type { Database, PathsTable } from '../db/schema';
+import type { PhotoUrl } from './photos';
 import { iso, reportRecord, type ReportRow } from './records';
 
 /** Top speed is the highest known speed; events are the stop reports among the trip's reports. */
@@ -10,8 +11,8 @@ export async function summarize(db: Kysely<Database>, userId: number, fromLocal:
   return { top_speed: Number(row.top_speed), events: Number(row.events) };
 }
 
-/** The trips as answered, their reports read in one query for all of them. */
-export async function pathRecords(db: Kysely<Database>, rows: Selectable<PathsTable>[]): Promise<Path[]> {
+/** The trips as answered, their reports read in one query whatever the page holds. */
+export async function pathRecords(db: Kysely<Database>, rows: Selectable<PathsTable>[], photoUrl: PhotoUrl): Promise<Path[]> {
   if (rows.length === 0) return [];
   const reports = new Map<number, ReportRow[]>(rows.map((row) => [row.id, []]));
   for (const { path_id, ...report } of await tripsReportsQuery(db, rows.map((row) => row.id)).execute()) {
@@ -23,7 +24,7 @@ export async function pathRecords(db: Kysely<Database>, rows: Selectable<PathsTa
     label: row.label,
     start_at: row.start_at,
     end_at: row.end_at,
-    reports: reports.get(row.id)!.map((r) => reportRecord(r, true)),
+    reports: reports.get(row.id)!.map((r) => reportRecord(r, true, photoUrl)),
     top_speed: row.top_speed,
     events: row.events,
     created_at: iso(row.created_at),

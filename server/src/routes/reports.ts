@@ -1,18 +1,18 @@
 import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
 import { latestReportsQuery } from '../db/queries/latestReports';
-import { reportIngestQueries } from '../db/queries/reportIngest';
+import { reportStore } from '../db/queries/reportIngest';
 import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
 import { fingerprint, storedFields } from '../domain/reportUpload';
+import { photoUrls } from '../domain/photos';
 import { iso, reportRecord } from '../domain/records';
+import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME } from '../domain/reportTimes';
 import { pathRecords, summarize } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
 import { idList, idText, idValue, object, optionalObject, params, text, toId, toIds } from './schemas';
 
 const PATHS_PER_PAGE = 10;
-/** The latest instant a Date can hold. */
-const MAX_TIME = 8.64e15;
 /** formatPathDate: year-month-day hours:minutes:seconds without leading zeros. */
 const PATH_DATE = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{1,2}:[0-9]{1,2}:[0-9]{1,2}$';
 
@@ -21,7 +21,7 @@ const reportBody = object(
     speed: { anyOf: [{ type: 'number' }, text(32), { type: 'null' }] },
     is_moving: { type: 'boolean' },
     location: text(2000),
-    local_created_at: { type: 'number', minimum: 0, maximum: MAX_TIME },
+    local_created_at: { type: 'number', minimum: EARLIEST_REPORT_TIME },
     leavePlace: { type: 'boolean' },
     battery_level: { anyOf: [{ type: 'number' }, text(8), { type: 'null' }] },
     event_duration: { type: 'number', minimum: 0, maximum: 1e6 },
@@ -39,15 +39,14 @@ const pathBody = object({
 
 export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
   const { db, access, now } = ctx;
-  const ingest = reportIngestQueries(db);
+  const storeReport = reportStore(db, ctx.dialect);
 
   api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
+    checkReportTime(req.body.local_created_at, now());
     const fields = storedFields(req.body);
     const print = fingerprint(fields);
-    const stored = { ...fields, user_id: req.userId, fingerprint: print, received_at: now() };
-    const inserted = (await ingest.insert(stored)).rows[0];
     // A retried upload finds its first copy and answers that id.
-    const id = inserted?.id ?? (await ingest.stored(stored)).rows[0]!.id;
+    const id = await storeReport({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() });
     return { report_id: id };
   });
 
@@ -56,6 +55,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     { schema: { querystring: object({ Ids: idList }) } },
     async (req) => {
       const ids = await access.visibleAmong(req.userId, toIds(req.query.Ids));
+      const photoUrl = photoUrls(req);
       if (ids.length === 0) return { circle: [] };
       const rows = await latestReportsQuery(db, ids).execute();
       const byUser = new Map(rows.map((row) => [row.user_id, row]));
@@ -64,13 +64,15 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
           const row = byUser.get(id);
           if (!row) return [];
           const positions = id === req.userId || row.personalization_allowed === 1;
-          return [reportRecord(row, positions, true)];
+          return [reportRecord(row, positions, photoUrl, true)];
         }),
       };
     },
   );
 
   api.post<{ Body: PathUpload }>('/report/user-path', { schema: { body: pathBody } }, async (req) => {
+    checkTripDate(req.body.initialPostionDate, 'initialPostionDate');
+    checkTripDate(req.body.currentPostionDate, 'currentPostionDate');
     const startId = toId(req.body.initialPositionId);
     const endId = toId(req.body.currentPositionId);
     const ends = await db
@@ -113,7 +115,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       .where('initial_report_id', '=', startId)
       .where('current_report_id', '=', endId)
       .executeTakeFirstOrThrow();
-    return { path: (await pathRecords(db, [row]))[0] };
+    return { path: (await pathRecords(db, [row], photoUrls(req)))[0] };
   });
 
   api.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
@@ -127,7 +129,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       const empty: PathPage = { data: [], current_page: page, last_page: 1, per_page: PATHS_PER_PAGE, total: 0 };
       if (access_ === 'withoutPositions') return { userPaths: empty };
       const { total } = await tripCountQuery(db, userId).executeTakeFirstOrThrow();
-      const data = await pathRecords(db, await tripPageQuery(db, userId, page, PATHS_PER_PAGE).execute());
+      const data = await pathRecords(db, await tripPageQuery(db, userId, page, PATHS_PER_PAGE).execute(), photoUrls(req));
       const count = Number(total);
       return {
         userPaths: { data, current_page: page, last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)), per_page: PATHS_PER_PAGE, total: count },

@@ -26,7 +26,6 @@ export const queryIndexes: Migration = {
     await db.schema.createIndex('messages_sender').on('messages').column('sender_id').execute();
     await db.schema.createIndex('messages_receiver').on('messages').column('receiver_id').execute();
 
-    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
     await db.schema.createIndex('notices_user').on('notices').column('user_id').execute();
     await db.schema.createIndex('notices_circle').on('notices').column('circle_id').execute();
     await db.schema.createIndex('circles_created_by').on('circles').column('created_by').execute();
@@ -34,5 +33,6 @@ export const queryIndexes: Migration = {
     await db.schema.createIndex('member_notifications_user').on('member_notifications').column('user_id').execute();
     await db.schema.createIndex('place_notifications_user').on('place_notifications').column('user_id').execute();
     await db.schema.createIndex('circle_members_role').on('circle_members').column('circle_role_id').execute();
+    await db.schema.createIndex('users_photo').on('users').column('photo_id').execute();
   },
 };

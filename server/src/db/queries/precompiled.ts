@@ -8,12 +8,13 @@ class Slot {
 /**
  * A query built and compiled once, run many times with new values: the hot paths (a report
  * stored every few seconds by every phone) then skip building and compiling. `build` is called
- * once, with stand-ins for the values; every other value it uses is fixed for good.
+ * once, with stand-ins for the values; every other value it uses is fixed for good. A run may
+ * go through a transaction of the same database instead.
  */
 export function precompiled<Values extends Record<string, unknown>, Row>(
   db: Kysely<any>,
   build: (values: Values) => Compilable<Row>,
-): (values: Values) => Promise<QueryResult<Row>> {
+): (values: Values, executor?: Kysely<any>) => Promise<QueryResult<Row>> {
   const slots = new Map<string, Slot>();
   const standIns = new Proxy({} as Values, {
     get: (_, name) => {
@@ -25,8 +26,8 @@ export function precompiled<Values extends Record<string, unknown>, Row>(
   const compiled = build(standIns).compile();
   const names = compiled.parameters.map((p) => (p instanceof Slot ? p.name : null));
   if (!names.some((name) => name !== null)) throw new Error('precompiled: the query takes none of its values');
-  return (values) => {
+  return (values, executor = db) => {
     const parameters = compiled.parameters.map((fixed, i) => (names[i] === null ? fixed : values[names[i]!]));
-    return db.executeQuery<Row>({ ...compiled, parameters } as CompiledQuery<Row>);
+    return executor.executeQuery<Row>({ ...compiled, parameters } as CompiledQuery<Row>);
   };
 }

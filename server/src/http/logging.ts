@@ -1,0 +1,33 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+
+/**
+ * Request logs with their ids, to stderr. The address is logged without its query (the "taken"
+ * checks carry phone numbers and e-mail addresses there); the authorization header, cookies and
+ * any password field are redacted wherever they appear in a log record.
+ */
+export function loggerOptions(stream: NodeJS.WritableStream, level = 'info'): FastifyServerOptions['logger'] {
+  return {
+    level,
+    stream,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        '*.password',
+        '*.current_password',
+        '*.new_password',
+        '*.new_password_confirmation',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
