@@ -55,6 +55,8 @@ export async function runPhones(load: PhoneLoad): Promise<LoadResult> {
   const target = new URL('/api/report', load.url);
   const result: LoadResult = { sent: 0, stored: 0, errors: 0, firstError: null, perSecond: 0, ids: load.tokens.map(() => []) };
   const start = performance.now();
+  // Phone times lie in the past day, a millisecond apart, so every report is a new one.
+  const firstTime = Date.now() - 24 * 60 * 60 * 1000;
   const end = start + load.seconds * 1000;
   const interval = load.perSecond ? 1000 / load.perSecond : 0;
   await Promise.all(
@@ -65,7 +67,7 @@ export async function runPhones(load: PhoneLoad): Promise<LoadResult> {
         const due = performance.now() + interval;
         result.sent += 1;
         try {
-          const answer = await post(agent, target, token, JSON.stringify(phoneReport(n, phone)));
+          const answer = await post(agent, target, token, JSON.stringify(phoneReport(n, phone, firstTime + n)));
           const id = answer.status === 200 ? (JSON.parse(answer.text) as { report_id?: unknown }).report_id : undefined;
           if (typeof id !== 'number') throw new Error(`answered ${answer.status}: ${answer.text.slice(0, 200)}`);
           result.stored += 1;

@@ -114,13 +114,13 @@ export async function seedCircle(app: FastifyInstance, count: number, label = 'B
 
 export { call as benchCall };
 
-/** A report body as the phone sends it, the n-th of a member's day. */
-export function phoneReport(n: number, userSeed = 0) {
+/** A report body as the phone sends it, the n-th of a member's day (10 s apart unless told). */
+export function phoneReport(n: number, userSeed = 0, time = T0 + n * 10_000) {
   return {
     speed: ((n * 7 + userSeed) % 3000) / 100 + '',
     is_moving: n % 5 !== 0,
     location: JSON.stringify({ latitude: 33.5 + ((n + userSeed) % 1000) / 10000, longitude: -7.6 + (n % 1000) / 10000, address: `Rue ${n % 97}  Maarif  Casablanca` }),
-    local_created_at: T0 + n * 10_000,
+    local_created_at: time,
     leavePlace: false,
     battery_level: String(100 - (n % 100)),
     event_duration: n % 13 === 0 ? 5 : 0,
