@@ -1,25 +1,30 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
-import CircleRole from '../screens/onboarding/circle/CircleRole';
-import CreateCircle from '../screens/onboarding/circle/CreateCircle';
-import JoinCircle from '../screens/onboarding/circle/JoinCircle';
-import ShareCircleCode from '../screens/onboarding/circle/ShareCircleCode';
-import WelcomeJoinCircle from '../screens/onboarding/circle/WelcomeJoinCircle';
-import AddPhoto from '../screens/onboarding/photo/AddPhoto';
-import AddPhotoComplete from '../screens/onboarding/photo/AddPhotoComplete';
-import BackgroundPermission from '../screens/onboarding/photo/BackgroundPermission';
-import Permissions from '../screens/onboarding/photo/Permissions';
-import AddHomeLocation from '../screens/places/AddHomeLocation';
-import AddPlace from '../screens/places/AddPlace';
+import { lazyScreen } from '../components/lazy';
 import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
 import { useAppSelector } from '../store';
 import { cardTransition } from './cardTransition';
+import { loadOnboardingRoad } from './roads';
 import { mainStackRouter } from './router';
 import { TabsNav } from './TabsNav';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+// The tabs are the first screen; the onboarding road and the place pickers (with their maps)
+// are fetched when first opened.
+const CircleRole = lazyScreen(async () => (await loadOnboardingRoad()).CircleRole);
+const CreateCircle = lazyScreen(async () => (await loadOnboardingRoad()).CreateCircle);
+const JoinCircle = lazyScreen(async () => (await loadOnboardingRoad()).JoinCircle);
+const ShareCircleCode = lazyScreen(async () => (await loadOnboardingRoad()).ShareCircleCode);
+const WelcomeJoinCircle = lazyScreen(async () => (await loadOnboardingRoad()).WelcomeJoinCircle);
+const AddPhoto = lazyScreen(async () => (await loadOnboardingRoad()).AddPhoto);
+const AddPhotoComplete = lazyScreen(async () => (await loadOnboardingRoad()).AddPhotoComplete);
+const BackgroundPermission = lazyScreen(async () => (await loadOnboardingRoad()).BackgroundPermission);
+const Permissions = lazyScreen(async () => (await loadOnboardingRoad()).Permissions);
+const AddHomeLocation = lazyScreen(async () => (await loadOnboardingRoad()).AddHomeLocation);
+const AddPlace = lazyScreen(async () => (await loadOnboardingRoad()).AddPlace);
 
 type MainRoute = keyof MainStackParamList;
 

@@ -1,0 +1,8 @@
+// The registration and sign-in steps, fetched together when the first of them opens.
+export { default as RegisterEmail } from '../screens/onboarding/RegisterEmail';
+export { default as RegisterFullname } from '../screens/onboarding/RegisterFullname';
+export { default as RegisterNumber } from '../screens/onboarding/RegisterNumber';
+export { default as RegisterPassword } from '../screens/onboarding/RegisterPassword';
+export { default as LoginEmail } from '../screens/onboarding/LoginEmail';
+export { default as LoginNumber } from '../screens/onboarding/LoginNumber';
+export { default as LoginPassword } from '../screens/onboarding/LoginPassword';

@@ -1,0 +1,6 @@
+// Phones (and Jest) hold the whole app in one bundle: the roads are there already.
+import * as authRoad from './authRoad';
+import * as onboardingRoad from './onboardingRoad';
+
+export const loadAuthRoad = async () => authRoad;
+export const loadOnboardingRoad = async () => onboardingRoad;
