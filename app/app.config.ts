@@ -3,7 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings. The maps key is only ever read from the environment so that
 // it never lands in the repository.
 const apiUrl = process.env.API_URL ?? '';
-const nominatimUrl = process.env.NOMINATIM_URL ?? 'https://nominatim.openstreetmap.org';
+// Empty: reverse lookups go through the service's own geocoding route (see src/config.ts).
+const nominatimUrl = process.env.NOMINATIM_URL ?? '';
 const tileUrl = process.env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const nominatimUserAgent = process.env.NOMINATIM_USER_AGENT ?? 'Kinloop/1.0 (com.verdane.kinloopapp)';
 
@@ -21,8 +22,7 @@ const config: ExpoConfig = {
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch'],
       NSLocationWhenInUseUsageDescription: 'Kinloop shares your position with your circle.',
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Kinloop shares your position with your circle, also while the app is closed.',
+      NSLocationAlwaysAndWhenInUseUsageDescription: 'Kinloop shares your position with your circle, also while the app is closed.',
       NSMotionUsageDescription: 'Kinloop uses motion to detect your trips.',
     },
   },
@@ -40,7 +40,14 @@ const config: ExpoConfig = {
     ],
     config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } },
   },
-  web: { favicon: './src/assets/images/icon.png', name: 'Kinloop', shortName: 'Kinloop', themeColor: '#6159fc', bundler: 'metro', output: 'single' },
+  web: {
+    favicon: './src/assets/images/icon.png',
+    name: 'Kinloop',
+    shortName: 'Kinloop',
+    themeColor: '#6159fc',
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: [
     'expo-status-bar',
     'expo-asset',

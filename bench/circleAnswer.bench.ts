@@ -53,14 +53,28 @@ async function main() {
   for (const [index, member] of members.entries()) {
     const ids: number[] = [];
     for (let step = 0; step < 3; step += 1) {
-      const location = JSON.stringify({ latitude: 33.57 + index / 1000, longitude: -7.59 + step / 1000, address: 'Rue 1  Maarif    Casablanca' });
+      const location = JSON.stringify({
+        latitude: 33.57 + index / 1000,
+        longitude: -7.59 + step / 1000,
+        address: 'Rue 1  Maarif    Casablanca',
+      });
       const { body } = await call('POST', '/api/report', member.token, {
-        speed: '3.00', is_moving: true, location, local_created_at: start + step * 10_000, leavePlace: false, battery_level: '80', event_duration: 0,
+        speed: '3.00',
+        is_moving: true,
+        location,
+        local_created_at: start + step * 10_000,
+        leavePlace: false,
+        battery_level: '80',
+        event_duration: 0,
       });
       ids.push(body.report_id);
     }
     await call('POST', '/api/report/user-path', member.token, {
-      initialPostionDate: '2026-5-3 9:0:0', currentPostionDate: '2026-5-3 9:0:20', pathLabel: 'Trip', initialPositionId: ids[0], currentPositionId: ids[2],
+      initialPostionDate: '2026-5-3 9:0:0',
+      currentPostionDate: '2026-5-3 9:0:20',
+      pathLabel: 'Trip',
+      initialPositionId: ids[0],
+      currentPositionId: ids[2],
     });
   }
 

@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benchDir = path.join(root, 'bench');
 const benches = fs.existsSync(benchDir)
-  ? fs.readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts')).sort()
+  ? fs
+      .readdirSync(benchDir)
+      .filter((name) => name.endsWith('.bench.ts'))
+      .sort()
   : [];
 if (benches.length === 0) {
   console.log('Nothing to measure yet.');

@@ -81,8 +81,8 @@ export function Root({ store }: { store: AppStore }) {
     return () => {
       cancelled = true;
     };
-    // Read once, when the root is first shown.
-  }, []);
+    // Read once, when the root is first shown: the store is made once per process.
+  }, [store]);
 
   useEffect(() => {
     if (tokenRead && fontsReady) SplashScreen.hideAsync().catch(() => undefined);
@@ -93,9 +93,7 @@ export function Root({ store }: { store: AppStore }) {
       <NavigationContainer>
         <View style={styles.root}>
           <HeaderStrip />
-          {fontsReady ? (
-            <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
-          ) : null}
+          {fontsReady ? <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View> : null}
         </View>
       </NavigationContainer>
     </Provider>

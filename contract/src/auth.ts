@@ -1,8 +1,6 @@
 import type { PathPermission, SharingRecord, TakenUser, User } from './user';
 
-export type LoginRequest =
-  | { phone: string; email?: never; password: string }
-  | { email: string; phone?: never; password: string };
+export type LoginRequest = { phone: string; email?: never; password: string } | { email: string; phone?: never; password: string };
 
 export interface RegisterRequest {
   name: string;

@@ -14,7 +14,7 @@ export function uniqueIdentity(prefix = 'user') {
 }
 
 /** Thin calls to the REST service for a test's set-up; the screens are what the tests exercise. */
-export function apiClient(request: APIRequestContext, baseURL: string) {
+function apiClient(request: APIRequestContext, baseURL: string) {
   const call = async <T>(method: string, path: string, token?: string, data?: unknown): Promise<T> => {
     const response = await request.fetch(`${baseURL}${path}`, {
       method,
@@ -57,6 +57,8 @@ export async function signInPage(page: Page, token: string) {
 type Fixtures = { api: ReturnType<typeof apiClient>; consoleErrors: string[] };
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads the fixtures a fixture needs from this pattern, so it stays, empty.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run the suite through playwright.config.ts');

@@ -38,11 +38,11 @@ test.describe('registration', () => {
     await page.screenshot({ path: test.info().outputPath('auth-welcome-3.png') });
 
     await page.getByText('Get Started').click();
-    await expect(page.getByText('Let\'s get started. What’s your number?')).toBeVisible();
+    await expect(page.getByText("Let's get started. What’s your number?")).toBeVisible();
     await expect(step(page, 'main-button')).toBeDisabled();
     await step(page, 'phone-number-input').fill(nationalOf(phone));
     await expect(step(page, 'main-button')).toBeEnabled();
-    await settled(page.getByText('Let\'s get started. What’s your number?'));
+    await settled(page.getByText("Let's get started. What’s your number?"));
     await page.screenshot({ path: test.info().outputPath('auth-register-number.png') });
     await step(page, 'main-button').click();
 

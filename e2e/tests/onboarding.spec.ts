@@ -136,8 +136,14 @@ test('a new family: one member creates the circle and shares its code, another j
   );
   expect(circles.map((circle) => circle.name)).toEqual(['Amina Family']);
   const rolesList = await api.call<Array<{ id: number; role: string }>>('GET', '/api/circle-role', tokenA);
-  expect(circles[0].users).toEqual([expect.objectContaining({ name: 'Amina Alaoui', circle_role_id: rolesList.find((r) => r.role === roleName)?.id })]);
-  const { places } = await api.call<{ places: Array<{ name: string; address: string; location: string }> }>('GET', `/api/place/${circles[0].id}`, tokenA);
+  expect(circles[0].users).toEqual([
+    expect.objectContaining({ name: 'Amina Alaoui', circle_role_id: rolesList.find((r) => r.role === roleName)?.id }),
+  ]);
+  const { places } = await api.call<{ places: Array<{ name: string; address: string; location: string }> }>(
+    'GET',
+    `/api/place/${circles[0].id}`,
+    tokenA,
+  );
   expect(places).toEqual([expect.objectContaining({ name: 'Home', address: placeAddress })]);
   const saved = JSON.parse(places[0].location);
   expect(Object.keys(saved)).toEqual(['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta']);
@@ -165,9 +171,23 @@ test('a new family: one member creates the circle and shares its code, another j
   await expect(b.page.getByText('Amina Alaoui')).toBeVisible({ timeout: 30_000 });
   await a.page.reload();
   await expect(a.page.getByText('Bilal Bennani')).toBeVisible({ timeout: 30_000 });
+  // A's map draws B's photo, loaded from the address the service answers in B's report; a tap
+  // on B's card brings B's marker into view.
+  const photo = a.page.locator('img[src*="/api/photos/"]').first();
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await a.page.getByText('Bilal Bennani').click();
+  await expect(photo).toBeInViewport({ timeout: 15_000 });
+  await a.page.waitForTimeout(1000);
+  await a.page.screenshot({ path: test.info().outputPath('people-photo.png') });
 
   const tokenB = (await b.page.evaluate(() => window.localStorage.getItem('@token')))!;
-  const [joinedCircle] = await api.call<Array<{ id: number; users: Array<{ name: string; image: string | null }> }>>('GET', '/api/circle', tokenB);
+  const [joinedCircle] = await api.call<Array<{ id: number; users: Array<{ name: string; image: string | null }> }>>(
+    'GET',
+    '/api/circle',
+    tokenB,
+  );
   expect(joinedCircle.id).toBe(circles[0].id);
   const bilal = joinedCircle.users.find((user) => user.name === 'Bilal Bennani');
   expect(bilal?.image ?? '').toMatch(/^(data:image\/jpeg;base64,|\/|https?:)/);

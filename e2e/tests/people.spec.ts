@@ -213,7 +213,12 @@ test.describe('People tab', () => {
     await b.context.setOffline(false);
     await moveTo(b, BACK_ONLINE_B);
     const sent = (at: LatLng) =>
-      uploads.some((r) => r.ok() && Math.abs(uploadedPosition(r).latitude - at.latitude) < 1e-9 && Math.abs(uploadedPosition(r).longitude - at.longitude) < 1e-9);
+      uploads.some(
+        (r) =>
+          r.ok() &&
+          Math.abs(uploadedPosition(r).latitude - at.latitude) < 1e-9 &&
+          Math.abs(uploadedPosition(r).longitude - at.longitude) < 1e-9,
+      );
     await expect.poll(() => OFFLINE_B.filter(sent).length).toBe(OFFLINE_B.length);
     await expect(b.page.getByText('Unabel to connect')).toHaveCount(0);
 

@@ -47,7 +47,9 @@ export class Access {
   /** The given user ids that the viewer shares a circle with (the viewer included), in the given order. */
   async visibleAmong(viewerId: number, ids: readonly number[]): Promise<number[]> {
     if (ids.length === 0) return [];
-    const rows = await this.coMemberQuery(viewerId).where('theirs.user_id', 'in', [...new Set(ids)]).execute();
+    const rows = await this.coMemberQuery(viewerId)
+      .where('theirs.user_id', 'in', [...new Set(ids)])
+      .execute();
     const visible = new Set(rows.map((r) => r.user_id));
     visible.add(viewerId);
     return [...new Set(ids)].filter((id) => visible.has(id));
@@ -55,10 +57,7 @@ export class Access {
 
   /** Every user the viewer shares a circle with, the viewer first. */
   async coMembers(viewerId: number): Promise<number[]> {
-    const rows = await this.coMemberQuery(viewerId)
-      .where('theirs.user_id', '!=', viewerId)
-      .orderBy('theirs.user_id')
-      .execute();
+    const rows = await this.coMemberQuery(viewerId).where('theirs.user_id', '!=', viewerId).orderBy('theirs.user_id').execute();
     return [viewerId, ...rows.map((r) => r.user_id)];
   }
 
@@ -84,11 +83,7 @@ export class Access {
 
   /** Whether the user shares their position with their circles. */
   async sharing(userId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('users')
-      .select('personalization_allowed')
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const row = await this.db.selectFrom('users').select('personalization_allowed').where('id', '=', userId).executeTakeFirst();
     return row?.personalization_allowed === 1;
   }
 

@@ -11,7 +11,7 @@ import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
 import { createLimiters } from './domain/rateLimit';
-import { badRequest, HttpError, unauthorized } from './http/errors';
+import { HttpError, unauthorized } from './http/errors';
 import { registerSecurity } from './http/security';
 import { checkText, checkUrl, decodeUtf8 } from './http/text';
 import { authRoutes } from './routes/auth';
@@ -42,8 +42,8 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...deps.settings };
   const app = Fastify({
-    // Only warnings and errors are logged (never request lines: their queries carry phone
-    // numbers and e-mail addresses).
+    // The caller chooses the logger: main.ts logs requests through http/logging.ts, which keeps
+    // queries (phone numbers, e-mail addresses), tokens and passwords out.
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
@@ -95,10 +95,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (isDatabaseUnavailable(error)) {
       req.log.warn({ err: error }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .send({ message: 'The service cannot reach its database right now. Please try again in a moment.', error: 'Service unavailable' });
+      return reply.code(503).header('retry-after', '5').send({
+        message: 'The service cannot reach its database right now. Please try again in a moment.',
+        error: 'Service unavailable',
+      });
     }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (status >= 500 && !(error instanceof HttpError)) {

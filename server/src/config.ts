@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..');
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -47,7 +47,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = resolveDatabaseUrl(env.DATABASE_URL || 'sqlite:data/kinloop.sqlite');
   const webDir = path.resolve(repoRoot, env.WEB_DIR || path.join('app', 'dist'));
   const idleDays = env.SESSION_IDLE_DAYS ?? '90';
-  if (!/^\d{1,5}$/.test(idleDays) || Number(idleDays) < 1) throw new Error(`SESSION_IDLE_DAYS must be a whole number of days, not "${idleDays}"`);
+  if (!/^\d{1,5}$/.test(idleDays) || Number(idleDays) < 1)
+    throw new Error(`SESSION_IDLE_DAYS must be a whole number of days, not "${idleDays}"`);
   return {
     port,
     host,
@@ -55,7 +56,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir,
     sessionIdleMs: Number(idleDays) * DAY,
     trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean).map(checkOrigin),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map(checkOrigin),
     geocoderUrl: checkHttpUrl('GEOCODER_URL', env.GEOCODER_URL || defaultSettings.geocoderUrl),
     geocoderUserAgent: env.GEOCODER_USER_AGENT || defaultSettings.geocoderUserAgent,
     tileUrl: env.TILE_URL ?? defaultSettings.tileUrl,
@@ -64,7 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** "" or "false": no proxy; "true": any; a number: that many hops; else addresses or CIDR ranges. */
-export function trustProxyOf(value: string): boolean | number | string {
+function trustProxyOf(value: string): boolean | number | string {
   const text = value.trim();
   if (text === '' || text === 'false') return false;
   if (text === 'true') return true;
@@ -74,7 +79,8 @@ export function trustProxyOf(value: string): boolean | number | string {
 }
 
 function checkOrigin(origin: string): string {
-  if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new Error(`CORS_ORIGINS holds "${origin}", which is not an origin such as https://app.example.org`);
+  if (!/^https?:\/\/[^/\s]+$/.test(origin))
+    throw new Error(`CORS_ORIGINS holds "${origin}", which is not an origin such as https://app.example.org`);
   return origin;
 }
 
@@ -88,7 +94,7 @@ function resolveDatabaseUrl(url: string): string {
   if (/^postgres(ql)?:\/\//.test(url)) return url;
   if (!url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   const file = url.slice('sqlite:'.length);
-  if (file === '' ) throw new Error('DATABASE_URL names no SQLite file');
+  if (file === '') throw new Error('DATABASE_URL names no SQLite file');
   if (file === ':memory:') return url;
   const absolute = path.resolve(repoRoot, file);
   fs.mkdirSync(path.dirname(absolute), { recursive: true });

@@ -21,11 +21,28 @@ async function fixture(server: TestServer): Promise<Fixture> {
   const circle = await circleOf(server.app, admin, member);
   await circleOf(server.app, stranger);
   const location = JSON.stringify({ latitude: 1, longitude: 2 });
-  const place = await call(server.app, 'POST', '/api/place', admin.token, { name: 'Home', address: 'Rue 1', location, circle_id: circle.id });
-  const message = await call(server.app, 'POST', '/api/circle/send-messages', admin.token, { content: 'Hi', receiver_id: member.id, circle_id: circle.id });
+  const place = await call(server.app, 'POST', '/api/place', admin.token, {
+    name: 'Home',
+    address: 'Rue 1',
+    location,
+    circle_id: circle.id,
+  });
+  const message = await call(server.app, 'POST', '/api/circle/send-messages', admin.token, {
+    content: 'Hi',
+    receiver_id: member.id,
+    circle_id: circle.id,
+  });
   for (const person of [admin, member, stranger]) await postReport(server.app, person);
   const roles = await call(server.app, 'GET', '/api/circle-role', admin.token);
-  return { admin, member, stranger, circleId: circle.id, placeId: place.body.place.id, messageId: message.body.message.id, roleId: roles.body[0].id };
+  return {
+    admin,
+    member,
+    stranger,
+    circleId: circle.id,
+    placeId: place.body.place.id,
+    messageId: message.body.message.id,
+    roleId: roles.body[0].id,
+  };
 }
 
 interface Row {
@@ -35,6 +52,7 @@ interface Row {
   body?: (f: Fixture, actor: Person) => unknown;
   expect: Record<Role, number>;
   /** Entries of the answer list the role may see, for reads that filter instead of refusing. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case reads its own answer's shape
   visible?: { list: (body: any) => unknown[]; count: Record<Role, number> };
   /** The row changes the fixture; each role gets its own. */
   fresh?: boolean;
@@ -47,13 +65,45 @@ const everyone = { stranger: 200, member: 200, admin: 200 };
 const rows: Row[] = [
   { name: 'members', method: 'GET', url: (f) => `/api/circle/users/${f.circleId}`, expect: member },
   { name: 'invite code', method: 'GET', url: (f) => `/api/circle/${f.circleId}/code`, expect: member },
-  { name: 'circle update', method: 'PATCH', url: (f) => `/api/circle/${f.circleId}`, body: (f) => ({ circle_role_id: f.roleId }), expect: member },
-  { name: 'rename', method: 'PATCH', url: (f) => `/api/circle/${f.circleId}/update-name`, body: (f) => ({ CircleName: 'New', circleId: f.circleId }), expect: adminOnly },
+  {
+    name: 'circle update',
+    method: 'PATCH',
+    url: (f) => `/api/circle/${f.circleId}`,
+    body: (f) => ({ circle_role_id: f.roleId }),
+    expect: member,
+  },
+  {
+    name: 'rename',
+    method: 'PATCH',
+    url: (f) => `/api/circle/${f.circleId}/update-name`,
+    body: (f) => ({ CircleName: 'New', circleId: f.circleId }),
+    expect: adminOnly,
+  },
   { name: 'quit', method: 'PATCH', url: (f) => `/api/circle/${f.circleId}/quite-circle`, expect: member, fresh: true },
-  { name: 'remove member', method: 'DELETE', url: () => '/api/circle/remove-user', body: (f) => ({ user_id: f.member.id, circleId: f.circleId }), expect: adminOnly, fresh: true },
-  { name: 'make admin', method: 'PATCH', url: () => '/api/circle-role/make-user-admin', body: (f) => ({ userId: f.member.id, circleId: f.circleId }), expect: adminOnly, fresh: true },
+  {
+    name: 'remove member',
+    method: 'DELETE',
+    url: () => '/api/circle/remove-user',
+    body: (f) => ({ user_id: f.member.id, circleId: f.circleId }),
+    expect: adminOnly,
+    fresh: true,
+  },
+  {
+    name: 'make admin',
+    method: 'PATCH',
+    url: () => '/api/circle-role/make-user-admin',
+    body: (f) => ({ userId: f.member.id, circleId: f.circleId }),
+    expect: adminOnly,
+    fresh: true,
+  },
   { name: 'own role', method: 'GET', url: (f) => `/api/circle-role/${f.circleId}/user`, expect: member },
-  { name: 'role change', method: 'POST', url: (f) => `/api/circle-role/${f.circleId}/update-role`, body: (f) => ({ userRole: f.roleId, circleId: f.circleId }), expect: member },
+  {
+    name: 'role change',
+    method: 'POST',
+    url: (f) => `/api/circle-role/${f.circleId}/update-role`,
+    body: (f) => ({ userRole: f.roleId, circleId: f.circleId }),
+    expect: member,
+  },
   { name: 'places', method: 'GET', url: (f) => `/api/place/${f.circleId}`, expect: member },
   {
     name: 'place creation',
@@ -64,7 +114,12 @@ const rows: Row[] = [
   },
   { name: 'place deletion', method: 'DELETE', url: (f) => `/api/place/delete-place/${f.placeId}`, expect: member, fresh: true },
   { name: 'place notices', method: 'PATCH', url: (f) => `/api/place/users-notification/${f.placeId}`, expect: member },
-  { name: 'conversation', method: 'GET', url: (f) => `/api/circle/get-messages/${f.admin.id}?circle_id=${f.circleId}`, expect: member },
+  {
+    name: 'conversation',
+    method: 'GET',
+    url: (f) => `/api/circle/get-messages/${f.admin.id}?circle_id=${f.circleId}`,
+    expect: member,
+  },
   {
     name: 'send message',
     method: 'POST',
@@ -73,7 +128,13 @@ const rows: Row[] = [
     expect: member,
   },
   { name: 'mark sent', method: 'POST', url: (f) => `/api/circle/message/${f.messageId}/mark-sent`, expect: adminOnly },
-  { name: 'low-battery notice', method: 'POST', url: (f) => `/api/report/low-battery-notif/${f.circleId}`, body: () => ({ withoutLoader: true }), expect: member },
+  {
+    name: 'low-battery notice',
+    method: 'POST',
+    url: (f) => `/api/report/low-battery-notif/${f.circleId}`,
+    body: () => ({ withoutLoader: true }),
+    expect: member,
+  },
   { name: 'member trips', method: 'GET', url: (f) => `/api/report/${f.member.id}?page=1`, expect: member },
   {
     name: 'member notice switch',

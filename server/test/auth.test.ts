@@ -48,7 +48,12 @@ for (const backend of backends) {
         { phone: '+212699999902', email: ` ${first.email}`, taken: /e-mail address/ },
       ];
       for (const c of cases) {
-        const answer = await call(server.app, 'POST', '/api/auth/register', null, { name: 'B C', phone: c.phone, email: c.email, password: 'pass' });
+        const answer = await call(server.app, 'POST', '/api/auth/register', null, {
+          name: 'B C',
+          phone: c.phone,
+          email: c.email,
+          password: 'pass',
+        });
         assert.equal(answer.status, 409, JSON.stringify(c));
         assert.match(answer.body.message, c.taken);
       }
@@ -89,7 +94,14 @@ for (const backend of backends) {
         const answer = await call(server.app, 'POST', '/api/auth/register', null, body, { remoteAddress: newAddress() });
         assert.equal(answer.status, status, JSON.stringify(password));
         if (status === 200) {
-          const login = await call(server.app, 'POST', '/api/auth/login', null, { email: body.email, password }, { remoteAddress: newAddress() });
+          const login = await call(
+            server.app,
+            'POST',
+            '/api/auth/login',
+            null,
+            { email: body.email, password },
+            { remoteAddress: newAddress() },
+          );
           assert.equal(login.status, 200, JSON.stringify(password));
         }
       }
@@ -145,7 +157,10 @@ for (const backend of backends) {
         assert.equal(answer.status, 200, c.url);
         assert.equal(answer.body.user[c.field], c.data);
       }
-      const login = await call(server.app, 'POST', '/api/auth/login', null, { email: 'renamed@example.test', password: person.password });
+      const login = await call(server.app, 'POST', '/api/auth/login', null, {
+        email: 'renamed@example.test',
+        password: person.password,
+      });
       assert.equal(login.status, 200);
       const refused = [
         { url: '/api/auth/update-user-mail', data: other.email, status: 409 },
@@ -168,14 +183,24 @@ for (const backend of backends) {
       const wrongCurrent = await change({ current_password: 'nope', new_password: 'newpass', new_password_confirmation: 'newpass' });
       assert.equal(wrongCurrent.status, 400);
       assert.equal(wrongCurrent.body.message, 'The current password is not correct.');
-      const mismatch = await change({ current_password: person.password, new_password: 'newpass', new_password_confirmation: 'newpas' });
+      const mismatch = await change({
+        current_password: person.password,
+        new_password: 'newpass',
+        new_password_confirmation: 'newpas',
+      });
       assert.equal(mismatch.status, 400);
       assert.equal(mismatch.body.message, 'The new password and its confirmation do not match.');
       const ok = await change({ current_password: person.password, new_password: 'newpass', new_password_confirmation: 'newpass' });
       assert.equal(ok.status, 200);
       assert.equal(ok.body.user.id, person.id);
-      assert.equal((await call(server.app, 'POST', '/api/auth/login', null, { phone: person.phone, password: person.password })).status, 401);
-      assert.equal((await call(server.app, 'POST', '/api/auth/login', null, { phone: person.phone, password: 'newpass' })).status, 200);
+      assert.equal(
+        (await call(server.app, 'POST', '/api/auth/login', null, { phone: person.phone, password: person.password })).status,
+        401,
+      );
+      assert.equal(
+        (await call(server.app, 'POST', '/api/auth/login', null, { phone: person.phone, password: 'newpass' })).status,
+        200,
+      );
     });
 
     it('takes a photo only as an image data URI of an allowed size', async () => {
@@ -184,7 +209,9 @@ for (const backend of backends) {
       assert.equal(ok.status, 200);
       assert.deepEqual(await photoAt(server.app, ok.body.user.image), { type: 'image/png', dataUri: tinyPng });
       const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]).toString('base64');
-      const asJpg = await call(server.app, 'POST', '/api/auth/update-user-image', person.token, { data: `data:image/jpg;base64,${jpegBytes}` });
+      const asJpg = await call(server.app, 'POST', '/api/auth/update-user-image', person.token, {
+        data: `data:image/jpg;base64,${jpegBytes}`,
+      });
       assert.equal((await photoAt(server.app, asJpg.body.user.image)).type, 'image/jpeg');
       const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(1024 * 1024)]).toString('base64');
       const refused = [
@@ -226,7 +253,12 @@ for (const backend of backends) {
         password: 'pass',
       });
       assert.equal(answer.status, 200);
-      const taken = await call(server.app, 'GET', `/api/auth/check-ismail-taken?mail=${encodeURIComponent('a+b&c@example.test')}`, null);
+      const taken = await call(
+        server.app,
+        'GET',
+        `/api/auth/check-ismail-taken?mail=${encodeURIComponent('a+b&c@example.test')}`,
+        null,
+      );
       assert.deepEqual(taken.body.user, { name: 'Plus Amp' });
     });
 
@@ -238,12 +270,18 @@ for (const backend of backends) {
         data_platform: 1,
       });
       assert.equal((await call(server.app, 'PATCH', '/api/auth/update-path-permission/false', person.token)).status, 200);
-      assert.equal((await call(server.app, 'GET', '/api/auth/get-path-permission', person.token)).body.path_permission.data_platform, 0);
+      assert.equal(
+        (await call(server.app, 'GET', '/api/auth/get-path-permission', person.token)).body.path_permission.data_platform,
+        0,
+      );
       for (const value of ['yes', '1', 'TRUE', '']) {
         assert.equal((await call(server.app, 'PATCH', `/api/auth/update-path-permission/${value}`, person.token)).status, 400, value);
       }
       assert.equal((await call(server.app, 'PATCH', '/api/auth/update-path-permission/true', person.token)).status, 200);
-      assert.equal((await call(server.app, 'GET', '/api/auth/get-path-permission', person.token)).body.path_permission.data_platform, 1);
+      assert.equal(
+        (await call(server.app, 'GET', '/api/auth/get-path-permission', person.token)).body.path_permission.data_platform,
+        1,
+      );
     });
   });
 
@@ -274,7 +312,14 @@ for (const backend of backends) {
       for (let i = 0; i < 101; i += 1) {
         const stamp = String(i).padStart(4, '0');
         // Bad passwords keep this cheap; the limit counts attempts, not successes.
-        const answer = await call(server.app, 'POST', '/api/auth/register', null, { name: 'F L', phone: `+21270000${stamp}`, email: `f${stamp}@x.test`, password: 'x' }, { remoteAddress: office });
+        const answer = await call(
+          server.app,
+          'POST',
+          '/api/auth/register',
+          null,
+          { name: 'F L', phone: `+21270000${stamp}`, email: `f${stamp}@x.test`, password: 'x' },
+          { remoteAddress: office },
+        );
         statuses.push(answer.status);
       }
       assert.deepEqual(new Set(statuses.slice(0, 100)), new Set([400]));
@@ -285,7 +330,11 @@ for (const backend of backends) {
       const address = newAddress();
       let last = 0;
       for (let i = 0; i < 301; i += 1) {
-        last = (await call(server.app, 'GET', `/api/auth/check-isnum-taken?num=%2B2126000${String(i).padStart(5, '0')}`, null, undefined, { remoteAddress: address })).status;
+        last = (
+          await call(server.app, 'GET', `/api/auth/check-isnum-taken?num=%2B2126000${String(i).padStart(5, '0')}`, null, undefined, {
+            remoteAddress: address,
+          })
+        ).status;
         if (i < 300) assert.equal(last, 200);
       }
       assert.equal(last, 429);

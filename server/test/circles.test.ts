@@ -22,7 +22,10 @@ for (const backend of backends) {
       assert.match(circle.code, new RegExp(`^[${CODE_ALPHABET}]{6}$`));
       assert.deepEqual(circle.users, [{ id: ana.id, name: 'Ana Admin', image: null, isEnabled: true, circle_role_id: null }]);
       const list = await call(server.app, 'GET', '/api/circle', ana.token);
-      assert.deepEqual(list.body.map((c: { id: number }) => c.id), [circle.id]);
+      assert.deepEqual(
+        list.body.map((c: { id: number }) => c.id),
+        [circle.id],
+      );
       assert.equal(list.body[0].users.length, 1);
       for (const name of ['', '   ', 5, 'x'.repeat(101)]) {
         assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, { name })).status, 400, String(name));
@@ -37,13 +40,19 @@ for (const backend of backends) {
       for (const code of [second.code.toLowerCase(), first.code]) {
         const joined = await call(server.app, 'POST', '/api/circle/join', bob.token, { code });
         assert.equal(joined.status, 200);
-        assert.deepEqual(joined.body.circle.users.map((u: { id: number }) => u.id), [ana.id, bob.id]);
+        assert.deepEqual(
+          joined.body.circle.users.map((u: { id: number }) => u.id),
+          [ana.id, bob.id],
+        );
       }
       const again = await call(server.app, 'POST', '/api/circle/join', bob.token, { code: first.code });
       assert.equal(again.status, 200);
       assert.equal(again.body.circle.users.length, 2);
       const list = await call(server.app, 'GET', '/api/circle', bob.token);
-      assert.deepEqual(list.body.map((c: { id: number }) => c.id), [second.id, first.id]);
+      assert.deepEqual(
+        list.body.map((c: { id: number }) => c.id),
+        [second.id, first.id],
+      );
       for (const code of ['ZZZZZ', 'ABCDE1', "' OR 1=1", '']) {
         const refused = await call(server.app, 'POST', '/api/circle/join', bob.token, { code });
         assert.equal(refused.status, 404, code);
@@ -79,7 +88,8 @@ for (const backend of backends) {
       const home = newAddress();
       const join = (token: string, code: string, remoteAddress = home) =>
         call(server.app, 'POST', '/api/circle/join', token, { code }, { remoteAddress });
-      for (let i = 0; i < 10; i += 1) assert.equal((await join(guesser.token, `AAAA${CODE_ALPHABET[i]}${CODE_ALPHABET[i]}`)).status, 404);
+      for (let i = 0; i < 10; i += 1)
+        assert.equal((await join(guesser.token, `AAAA${CODE_ALPHABET[i]}${CODE_ALPHABET[i]}`)).status, 404);
       const blocked = await join(guesser.token, circle.code, newAddress());
       assert.equal(blocked.status, 429);
       assert.equal(typeof blocked.body.error, 'string');
@@ -97,11 +107,17 @@ for (const backend of backends) {
       for (let account = 0; account < 3; account += 1) {
         const { token } = await register(server.app);
         for (let i = 0; i < 10; i += 1) {
-          assert.equal((await call(server.app, 'POST', '/api/circle/join', token, { code: 'BBBBBB' }, { remoteAddress: cafe })).status, 404);
+          assert.equal(
+            (await call(server.app, 'POST', '/api/circle/join', token, { code: 'BBBBBB' }, { remoteAddress: cafe })).status,
+            404,
+          );
         }
       }
       const late = await register(server.app);
-      assert.equal((await call(server.app, 'POST', '/api/circle/join', late.token, { code: circle.code }, { remoteAddress: cafe })).status, 429);
+      assert.equal(
+        (await call(server.app, 'POST', '/api/circle/join', late.token, { code: circle.code }, { remoteAddress: cafe })).status,
+        429,
+      );
       server.clock.advance(15 * 60_000);
     });
 
@@ -128,7 +144,8 @@ for (const backend of backends) {
         { url: `/api/circle/${circle.id}`, body: { image: 'data:text/plain;base64,aGk=' } },
         { url: '/api/circle/undefined', body: { circle_role_id: role.id } },
       ];
-      for (const r of refused) assert.equal((await call(server.app, 'PATCH', r.url, ana.token, r.body)).status, 400, JSON.stringify(r));
+      for (const r of refused)
+        assert.equal((await call(server.app, 'PATCH', r.url, ana.token, r.body)).status, 400, JSON.stringify(r));
     });
 
     it('seeds the family roles once and changes a member role by id, text or record', async () => {
@@ -136,10 +153,16 @@ for (const backend of backends) {
       const circle = await circleOf(server.app, ana);
       const roles = (await call(server.app, 'GET', '/api/circle-role', ana.token)).body as { id: number; role: string }[];
       assert.ok(roles.length >= 5);
-      assert.deepEqual(roles.slice(0, 4).map((r) => r.role), ['Mom', 'Dad', 'Son', 'Daughter']);
+      assert.deepEqual(
+        roles.slice(0, 4).map((r) => r.role),
+        ['Mom', 'Dad', 'Son', 'Daughter'],
+      );
       assert.deepEqual((await call(server.app, 'GET', `/api/circle-role/${circle.id}/user`, ana.token)).body, { circleRole: null });
       for (const userRole of [roles[2]!.id, String(roles[3]!.id), roles[0]!]) {
-        const answer = await call(server.app, 'POST', `/api/circle-role/${circle.id}/update-role`, ana.token, { userRole, circleId: circle.id });
+        const answer = await call(server.app, 'POST', `/api/circle-role/${circle.id}/update-role`, ana.token, {
+          userRole,
+          circleId: circle.id,
+        });
         assert.equal(answer.status, 200);
         const expected = roles.find((r) => r.id === Number(typeof userRole === 'object' ? userRole.id : userRole));
         assert.deepEqual(answer.body.user_role, expected);
@@ -151,7 +174,11 @@ for (const backend of backends) {
         { circleId: circle.id },
       ];
       for (const body of refused) {
-        assert.equal((await call(server.app, 'POST', `/api/circle-role/${circle.id}/update-role`, ana.token, body)).status, 400, JSON.stringify(body));
+        assert.equal(
+          (await call(server.app, 'POST', `/api/circle-role/${circle.id}/update-role`, ana.token, body)).status,
+          400,
+          JSON.stringify(body),
+        );
       }
     });
 
@@ -159,12 +186,32 @@ for (const backend of backends) {
       const ana = await register(server.app);
       const bob = await register(server.app);
       const circle = await circleOf(server.app, ana, bob);
-      const renamed = await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, { CircleName: 'Les Lopez', circleId: circle.id });
+      const renamed = await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, {
+        CircleName: 'Les Lopez',
+        circleId: circle.id,
+      });
       assert.equal(renamed.status, 200);
-      assert.deepEqual(renamed.body.circles.map((c: { name: string }) => c.name), ['Les Lopez']);
-      assert.equal((await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, bob.token, { CircleName: 'Mine' })).status, 403);
-      assert.equal((await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, { CircleName: '  ' })).status, 400);
-      assert.equal((await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, { CircleName: 'X', circleId: circle.id + 1 })).status, 400);
+      assert.deepEqual(
+        renamed.body.circles.map((c: { name: string }) => c.name),
+        ['Les Lopez'],
+      );
+      assert.equal(
+        (await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, bob.token, { CircleName: 'Mine' })).status,
+        403,
+      );
+      assert.equal(
+        (await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, { CircleName: '  ' })).status,
+        400,
+      );
+      assert.equal(
+        (
+          await call(server.app, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, {
+            CircleName: 'X',
+            circleId: circle.id + 1,
+          })
+        ).status,
+        400,
+      );
       assert.equal((await call(server.app, 'GET', '/api/circle', bob.token)).body[0].name, 'Les Lopez');
     });
 
@@ -179,7 +226,10 @@ for (const backend of backends) {
       assert.deepEqual((await flip(bob, ana.id)).body, { user_id: ana.id, isEnabled: false });
       assert.equal((await flip(bob, bob.id)).status, 409);
       const members = await call(server.app, 'GET', `/api/circle/users/${circle.id}`, ana.token);
-      assert.deepEqual(members.body.usersplace.map((m: { isEnabled: boolean }) => m.isEnabled), [false, true]);
+      assert.deepEqual(
+        members.body.usersplace.map((m: { isEnabled: boolean }) => m.isEnabled),
+        [false, true],
+      );
       const stranger = await register(server.app);
       assert.equal((await flip(bob, stranger.id)).status, 404);
     });
@@ -196,7 +246,10 @@ for (const backend of backends) {
       assert.equal((await remove(ana, cleo.id)).status, 404);
       assert.deepEqual((await call(server.app, 'GET', '/api/circle', cleo.token)).body, []);
       assert.equal((await call(server.app, 'GET', `/api/circle/users/${circle.id}`, cleo.token)).status, 403);
-      assert.equal((await call(server.app, 'DELETE', '/api/circle/remove-user', ana.token, { user_id: 'x', circleId: circle.id })).status, 400);
+      assert.equal(
+        (await call(server.app, 'DELETE', '/api/circle/remove-user', ana.token, { user_id: 'x', circleId: circle.id })).status,
+        400,
+      );
     });
 
     it('lets anyone quit; the longest member inherits the last administrator role; an empty circle goes', async () => {
@@ -206,7 +259,13 @@ for (const backend of backends) {
       const circle = await circleOf(server.app, ana, bob, cleo);
       assert.equal((await call(server.app, 'PATCH', `/api/circle/${circle.id}/quite-circle`, ana.token)).status, 200);
       const members = (await call(server.app, 'GET', `/api/circle/users/${circle.id}`, bob.token)).body.usersplace;
-      assert.deepEqual(members.map((m: { id: number; isEnabled: boolean }) => [m.id, m.isEnabled]), [[bob.id, true], [cleo.id, false]]);
+      assert.deepEqual(
+        members.map((m: { id: number; isEnabled: boolean }) => [m.id, m.isEnabled]),
+        [
+          [bob.id, true],
+          [cleo.id, false],
+        ],
+      );
       assert.equal((await call(server.app, 'PATCH', `/api/circle/${circle.id}/quite-circle`, ana.token)).status, 403);
       await call(server.app, 'PATCH', `/api/circle/${circle.id}/quite-circle`, cleo.token);
       await call(server.app, 'PATCH', `/api/circle/${circle.id}/quite-circle`, bob.token);
@@ -222,8 +281,11 @@ for (const backend of backends) {
       await circleOf(server.app, ana, bob);
       const read = async (who: typeof ana, ids: string) =>
         (await call(server.app, 'GET', `/api/circle/user-notification?ids=${ids}`, who.token)).body.usersNotifications;
-      assert.deepEqual(await read(ana, `${bob.id},${stranger.id},${ana.id}`), [{ user_id: bob.id, emergency_data_access: 1, driver_service: 1 }]);
-      const set = (body: object, userId = bob.id) => call(server.app, 'PATCH', `/api/circle/update-notification/${userId}`, ana.token, body);
+      assert.deepEqual(await read(ana, `${bob.id},${stranger.id},${ana.id}`), [
+        { user_id: bob.id, emergency_data_access: 1, driver_service: 1 },
+      ]);
+      const set = (body: object, userId = bob.id) =>
+        call(server.app, 'PATCH', `/api/circle/update-notification/${userId}`, ana.token, body);
       assert.equal((await set({ userId: bob.id, isBattery: true, value: 1 })).body.usersNotification.emergency_data_access, 0);
       assert.equal((await set({ userId: bob.id, isBattery: false, value: true })).body.usersNotification.driver_service, 0);
       assert.equal((await set({ userId: bob.id, isBattery: true, value: 0 })).body.usersNotification.emergency_data_access, 1);
@@ -233,7 +295,11 @@ for (const backend of backends) {
       assert.equal((await set({ userId: ana.id, isBattery: true, value: 1 })).status, 400);
       assert.equal((await set({ isBattery: 'yes', value: 1 })).status, 400);
       for (const ids of ['', '1,,2', '1;2', 'a', '-1', '1 OR 1=1']) {
-        assert.equal((await call(server.app, 'GET', `/api/circle/user-notification?ids=${encodeURIComponent(ids)}`, ana.token)).status, 400, ids);
+        assert.equal(
+          (await call(server.app, 'GET', `/api/circle/user-notification?ids=${encodeURIComponent(ids)}`, ana.token)).status,
+          400,
+          ids,
+        );
       }
     });
   });

@@ -84,7 +84,10 @@ describe('the shared geocoder', () => {
     const geocoder = new Geocoder({ baseUrl: 'https://geo.example.org', userAgent: 'ua', upstream, now: fake.now, wait: fake.wait });
     await assert.rejects(geocoder.reverse(33.57311, -7.58982, 21, 'jsonv2'));
     fail = false;
-    const answers = await Promise.all([geocoder.reverse(33.57311, -7.58982, 21, 'jsonv2'), geocoder.reverse(33.57314, -7.58979, 21, 'jsonv2')]);
+    const answers = await Promise.all([
+      geocoder.reverse(33.57311, -7.58982, 21, 'jsonv2'),
+      geocoder.reverse(33.57314, -7.58979, 21, 'jsonv2'),
+    ]);
     assert.deepEqual(answers, [{ address }, { address }]);
     assert.equal(asked.length, 2);
   });
@@ -92,7 +95,14 @@ describe('the shared geocoder', () => {
   it('refuses lookups beyond its queue instead of holding them for minutes', async () => {
     const { upstream } = standIn();
     const fake = clock();
-    const geocoder = new Geocoder({ baseUrl: 'https://geo.example.org', userAgent: 'ua', upstream, maxWaiting: 2, now: fake.now, wait: () => new Promise(() => {}) });
+    const geocoder = new Geocoder({
+      baseUrl: 'https://geo.example.org',
+      userAgent: 'ua',
+      upstream,
+      maxWaiting: 2,
+      now: fake.now,
+      wait: () => new Promise(() => {}),
+    });
     const pending = [0, 1, 2].map((i) => geocoder.reverse(i, i, 21, 'jsonv2'));
     await pending[0];
     await assert.rejects(geocoder.reverse(5, 5, 21, 'jsonv2'), /too many lookups/);

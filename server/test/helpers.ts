@@ -32,7 +32,10 @@ export interface TestServer {
  * own, not a schema: the migrator reads the whole database's catalogue, which fails while another
  * test file drops its schema at the same moment.
  */
-export async function startServer(url: string, options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger'> = {}): Promise<TestServer> {
+export async function startServer(
+  url: string,
+  options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger'> = {},
+): Promise<TestServer> {
   const { url: ownUrl, drop: dropDatabase } = await freshDatabase(url);
   const database = await openDatabase(ownUrl);
   const clock = new FakeClock();
@@ -59,6 +62,7 @@ export async function freshDatabase(url: string): Promise<{ url: string; drop: (
   return { url: own.toString(), drop: () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever fields the answer they expect holds
 export interface Answer<T = any> {
   status: number;
   body: T;
@@ -71,6 +75,7 @@ export function newAddress() {
   return `10.${(addressSerial >> 16) & 255}.${(addressSerial >> 8) & 255}.${addressSerial & 255}`;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for Answer
 export async function call<T = any>(
   app: FastifyInstance,
   method: InjectOptions['method'],

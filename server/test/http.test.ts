@@ -44,7 +44,9 @@ for (const backend of backends) {
         assert.equal(typeof answer.body.message, 'string');
       }
       for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
-        const wrongType = await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"Fam"}', { headers: { authorization: ana.token, 'content-type': type } });
+        const wrongType = await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"Fam"}', {
+          headers: { authorization: ana.token, 'content-type': type },
+        });
         assert.ok([400, 415].includes(wrongType.status), type);
       }
       assert.deepEqual((await call(server.app, 'GET', '/api/circle', ana.token)).body, []);
@@ -55,8 +57,16 @@ for (const backend of backends) {
       const bob = await register(server.app);
       const circle = await circleOf(server.app, ana, bob);
       const region = JSON.stringify({ latitude: 1, longitude: 2 });
-      const { place } = (await call(server.app, 'POST', '/api/place', ana.token, { name: 'P', address: 'A', location: region, circle_id: circle.id })).body;
-      const { message } = (await call(server.app, 'POST', '/api/circle/send-messages', ana.token, { content: 'x', receiver_id: bob.id, circle_id: circle.id })).body;
+      const { place } = (
+        await call(server.app, 'POST', '/api/place', ana.token, { name: 'P', address: 'A', location: region, circle_id: circle.id })
+      ).body;
+      const { message } = (
+        await call(server.app, 'POST', '/api/circle/send-messages', ana.token, {
+          content: 'x',
+          receiver_id: bob.id,
+          circle_id: circle.id,
+        })
+      ).body;
       const rows = [
         ['POST', `/api/circle/message/${message.id}/mark-sent`, undefined],
         ['POST', `/api/circle/message/${message.id}/mark-sent`, ''],
@@ -79,7 +89,6 @@ for (const backend of backends) {
       // An escaped backslash followed by "u0000" is ordinary text.
       assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"a\\\\u0000b"}')).body.circle.name, 'a\\u0000b');
     });
-
 
     it('stores text that looks like SQL as plain text', async () => {
       const ana = await register(server.app);
@@ -119,7 +128,13 @@ describe('the server process', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-main-'));
     const webDir = webExport();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: `sqlite:${path.join(dir, 'nested', 'kinloop.sqlite')}`, WEB_DIR: webDir },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${path.join(dir, 'nested', 'kinloop.sqlite')}`,
+        WEB_DIR: webDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

@@ -32,7 +32,10 @@ for (const backend of backends) {
       await send(ana, cleo.id, circle.id, 'Pour Cleo');
       await send(ana, bob.id, other.id, 'Autre cercle');
       const mine = await conversation(ana, bob.id, circle.id);
-      assert.deepEqual(mine.body.messages.map((m: { content: string }) => m.content), ['Salut <b>Bob</b>', 'Coucou']);
+      assert.deepEqual(
+        mine.body.messages.map((m: { content: string }) => m.content),
+        ['Salut <b>Bob</b>', 'Coucou'],
+      );
       assert.deepEqual((await conversation(bob, ana.id, circle.id)).body.messages, mine.body.messages);
       assert.deepEqual((await conversation(cleo, bob.id, circle.id)).body.messages, []);
     });
@@ -62,7 +65,8 @@ for (const backend of backends) {
         { from: ana, to: bob.id, content: 12, status: 400 },
         { from: ana, to: bob.id, content: 'x'.repeat(5001), status: 400 },
       ];
-      for (const r of refused) assert.equal((await send(r.from, r.to, circle.id, r.content)).status, r.status, JSON.stringify({ ...r, from: r.from.id }));
+      for (const r of refused)
+        assert.equal((await send(r.from, r.to, circle.id, r.content)).status, r.status, JSON.stringify({ ...r, from: r.from.id }));
       assert.equal((await conversation(stranger, ana.id, circle.id)).status, 403);
       assert.equal((await call(server.app, 'GET', `/api/circle/get-messages/${bob.id}`, ana.token)).status, 400);
       assert.deepEqual((await conversation(ana, bob.id, circle.id)).body.messages, []);

@@ -10,16 +10,29 @@ for (const backend of backends) {
     it('moves stored photo data URIs into the photo store, each picture once, and keeps sessions signed in', async () => {
       const fresh = await freshDatabase(backend.url);
       const handle = connectDatabase(fresh.url);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the database passes through two schemas here
       const db = handle.db as any;
       try {
         const schema = handle.dialect === 'postgres' ? { migrationTableSchema: 'public' } : {};
         const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(handle.dialect) }, ...schema });
         assert.equal((await migrator.migrateTo('001_initial')).error, undefined);
         const user = (n: number, image: string | null) => ({
-          name: `U${n}`, email: `u${n}@x.test`, email_key: `u${n}@x.test`, phone: `+2126000000${n}`, phone_key: `+2126000000${n}`,
-          password_hash: 'x', image, personalization_allowed: 1, data_platform: 1, location_off_at: null, created_at: 1,
+          name: `U${n}`,
+          email: `u${n}@x.test`,
+          email_key: `u${n}@x.test`,
+          phone: `+2126000000${n}`,
+          phone_key: `+2126000000${n}`,
+          password_hash: 'x',
+          image,
+          personalization_allowed: 1,
+          data_platform: 1,
+          location_off_at: null,
+          created_at: 1,
         });
-        await db.insertInto('users').values([user(1, tinyPng), user(2, tinyPng), user(3, null)]).execute();
+        await db
+          .insertInto('users')
+          .values([user(1, tinyPng), user(2, tinyPng), user(3, null)])
+          .execute();
         await db.insertInto('sessions').values({ user_id: 1, token_hash: 'h', created_at: 1 }).execute();
 
         await migrateToLatest(db, handle.dialect, handle.dialect === 'postgres' ? 'public' : undefined);

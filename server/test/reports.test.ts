@@ -49,12 +49,29 @@ for (const backend of backends) {
         { speed: null, leavePlace: true, event_duration: 6 },
       ];
       for (const [i, overrides] of accepted.entries()) {
-        const answer = await call(server.app, 'POST', '/api/report', ana.token, reportBody({ ...overrides, local_created_at: T0 + i }));
+        const answer = await call(
+          server.app,
+          'POST',
+          '/api/report',
+          ana.token,
+          reportBody({ ...overrides, local_created_at: T0 + i }),
+        );
         assert.equal(answer.status, 200, JSON.stringify(overrides));
       }
-      const rows = await server.database.db.selectFrom('reports').select(['speed', 'battery_level']).where('user_id', '=', ana.id).orderBy('id').execute();
-      assert.deepEqual(rows.map((r) => r.speed), [4.5, null, null, null]);
-      assert.deepEqual(rows.map((r) => r.battery_level), [12, null, null, 57]);
+      const rows = await server.database.db
+        .selectFrom('reports')
+        .select(['speed', 'battery_level'])
+        .where('user_id', '=', ana.id)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => r.speed),
+        [4.5, null, null, null],
+      );
+      assert.deepEqual(
+        rows.map((r) => r.battery_level),
+        [12, null, null, 57],
+      );
       const refused = [
         { location: 'not json' },
         { location: JSON.stringify({ latitude: 91, longitude: 0, address: '' }) },
@@ -70,7 +87,13 @@ for (const backend of backends) {
         { location: undefined },
       ];
       for (const overrides of refused) {
-        const answer = await call(server.app, 'POST', '/api/report', ana.token, reportBody({ ...overrides, local_created_at: overrides.local_created_at ?? T0 + 100 }));
+        const answer = await call(
+          server.app,
+          'POST',
+          '/api/report',
+          ana.token,
+          reportBody({ ...overrides, local_created_at: overrides.local_created_at ?? T0 + 100 }),
+        );
         assert.equal(answer.status, 400, JSON.stringify(overrides));
         assert.equal(typeof answer.body.message, 'string');
       }
@@ -90,12 +113,19 @@ for (const backend of backends) {
       await postReport(server.app, stranger, { local_created_at: T0 });
       const answer = await latest(ana, [bob.id, stranger.id, ana.id, 999999]);
       assert.equal(answer.status, 200);
-      assert.deepEqual(answer.body.circle.map((r: { user_id: number }) => r.user_id), [bob.id, ana.id]);
+      assert.deepEqual(
+        answer.body.circle.map((r: { user_id: number }) => r.user_id),
+        [bob.id, ana.id],
+      );
       const [report] = answer.body.circle;
       assert.deepEqual(report.user, { id: bob.id, name: 'Bob Latest', image: null });
       assert.equal(report.battery_level, 40);
       assert.equal(report.created_at, new Date(T0 + 2 * MINUTE).toISOString());
-      assert.deepEqual(JSON.parse(report.location), { latitude: 33.5731, longitude: -7.5898, address: 'Rue 1  Maarif  Casablanca  Casablanca' });
+      assert.deepEqual(JSON.parse(report.location), {
+        latitude: 33.5731,
+        longitude: -7.5898,
+        address: 'Rue 1  Maarif  Casablanca  Casablanca',
+      });
       assert.deepEqual(report.user_privacy, { personalization_allowed: 1 });
       assert.equal(report.location_service, 1);
       assert.deepEqual((await latest(stranger, [ana.id, bob.id])).body.circle, []);
@@ -128,8 +158,15 @@ for (const backend of backends) {
       assert.deepEqual(paths.body.userPaths.data, []);
       const permissions = await call(server.app, 'GET', `/api/auth/users-geolocation?ids=${ana.id},${bob.id}`, ana.token);
       assert.deepEqual(
-        permissions.body.permissions.map((p: { user_id: number; personalization_allowed: number; user: { id: number } }) => [p.user_id, p.personalization_allowed, p.user.id]),
-        [[ana.id, 1, ana.id], [bob.id, 0, bob.id]],
+        permissions.body.permissions.map((p: { user_id: number; personalization_allowed: number; user: { id: number } }) => [
+          p.user_id,
+          p.personalization_allowed,
+          p.user.id,
+        ]),
+        [
+          [ana.id, 1, ana.id],
+          [bob.id, 0, bob.id],
+        ],
       );
       await call(server.app, 'POST', '/api/auth/user-permission', bob.token, { permission: true });
       assert.notEqual((await latest(ana, [bob.id])).body.circle[0].location, null);
@@ -156,8 +193,14 @@ for (const backend of backends) {
       const ok = await call(server.app, 'POST', `/api/report/low-battery-notif/${circle.id}`, ana.token, { withoutLoader: true });
       assert.equal(ok.status, 200);
       assert.deepEqual([ok.body.notice.kind, ok.body.notice.circle_id, ok.body.notice.user_id], ['low_battery', circle.id, ana.id]);
-      assert.equal((await call(server.app, 'POST', `/api/report/low-battery-notif/${circle.id}`, stranger.token, { withoutLoader: true })).status, 403);
-      assert.equal((await call(server.app, 'POST', '/api/report/low-battery-notif/undefined', ana.token, { withoutLoader: true })).status, 400);
+      assert.equal(
+        (await call(server.app, 'POST', `/api/report/low-battery-notif/${circle.id}`, stranger.token, { withoutLoader: true })).status,
+        403,
+      );
+      assert.equal(
+        (await call(server.app, 'POST', '/api/report/low-battery-notif/undefined', ana.token, { withoutLoader: true })).status,
+        400,
+      );
     });
 
     /** Reports of one trip: start, moving, a stop, moving, end. */
@@ -170,7 +213,8 @@ for (const backend of backends) {
         { speed: '13.90', event_duration: 0 },
         { speed: '2.00', event_duration: 0 },
       ];
-      for (const [i, leg] of legs.entries()) ids.push(await postReport(server.app, person, { ...leg, local_created_at: start + i * MINUTE }));
+      for (const [i, leg] of legs.entries())
+        ids.push(await postReport(server.app, person, { ...leg, local_created_at: start + i * MINUTE }));
       return ids;
     }
 
@@ -192,11 +236,17 @@ for (const backend of backends) {
       const answer = await call(server.app, 'POST', '/api/report/user-path', ana.token, pathBody(ids[0]!, ids[4]!));
       assert.equal(answer.status, 200);
       const { path } = answer.body;
-      assert.deepEqual(path.reports.map((r: { id: number }) => r.id), ids);
+      assert.deepEqual(
+        path.reports.map((r: { id: number }) => r.id),
+        ids,
+      );
       assert.equal(path.top_speed, 13.9);
       assert.equal(path.events, 1);
       assert.deepEqual([path.label, path.start_at, path.end_at], ['1.20 Km', '2026-5-3 9:0:0', '2026-5-3 9:4:0']);
-      assert.equal((await call(server.app, 'POST', '/api/report/user-path', ana.token, pathBody(ids[0]!, ids[4]!))).body.path.id, path.id);
+      assert.equal(
+        (await call(server.app, 'POST', '/api/report/user-path', ana.token, pathBody(ids[0]!, ids[4]!))).body.path.id,
+        path.id,
+      );
       const page = await call(server.app, 'GET', `/api/report/${ana.id}?page=1`, bob.token);
       assert.equal(page.body.userPaths.data.length, 1);
       assert.equal(page.body.userPaths.data[0].reports[2].event_duration, 6);
@@ -240,13 +290,22 @@ for (const backend of backends) {
       const tripIds = [];
       for (let trip = 0; trip < 12; trip += 1) {
         const ids = await drive(ana, T0 + trip * 60 * MINUTE);
-        tripIds.push((await call(server.app, 'POST', '/api/report/user-path', ana.token, pathBody(ids[0]!, ids[4]!, `${trip}.00 Km`))).body.path.id);
+        tripIds.push(
+          (await call(server.app, 'POST', '/api/report/user-path', ana.token, pathBody(ids[0]!, ids[4]!, `${trip}.00 Km`))).body.path
+            .id,
+        );
       }
       const first = (await call(server.app, 'GET', `/api/report/${ana.id}?page=1`, bob.token)).body.userPaths;
       assert.deepEqual([first.current_page, first.last_page, first.total, first.data.length], [1, 2, 12, 10]);
-      assert.deepEqual(first.data.map((p: { id: number }) => p.id), tripIds.slice(2).reverse());
+      assert.deepEqual(
+        first.data.map((p: { id: number }) => p.id),
+        tripIds.slice(2).reverse(),
+      );
       const second = (await call(server.app, 'GET', `/api/report/${ana.id}?page=2`, bob.token)).body.userPaths;
-      assert.deepEqual(second.data.map((p: { label: string }) => p.label), ['1.00 Km', '0.00 Km']);
+      assert.deepEqual(
+        second.data.map((p: { label: string }) => p.label),
+        ['1.00 Km', '0.00 Km'],
+      );
       const beyond = (await call(server.app, 'GET', `/api/report/${ana.id}?page=3`, bob.token)).body.userPaths;
       assert.deepEqual([beyond.data.length, beyond.current_page, beyond.last_page], [0, 3, 2]);
       assert.equal((await call(server.app, 'GET', `/api/report/${ana.id}?page=1`, stranger.token)).status, 403);

@@ -53,7 +53,13 @@ function freePort(): Promise<number> {
 function startApi(databaseUrl: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, WEB_DIR: path.join(os.tmpdir(), 'kinloop-no-web') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      WEB_DIR: path.join(os.tmpdir(), 'kinloop-no-web'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -83,7 +89,8 @@ describe('PostgreSQL restarting under a running server', { skip }, () => {
     pgCtl('-l', path.join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start');
 
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-pg-restart-'));
+    // Under /tmp when root: the postgres user must reach the folder, and its socket path stays short.
+    dir = fs.mkdtempSync(path.join(isRoot ? '/tmp' : os.tmpdir(), 'kinloop-pg-restart-'));
     if (isRoot) fs.chownSync(dir, postgresUid()!, postgresUid()!);
     port = await freePort();
     pg('initdb', '-D', path.join(dir, 'data'), '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync');

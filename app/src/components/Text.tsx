@@ -33,10 +33,7 @@ function resolveFont(style: TextStyle): TextStyle {
 }
 
 /** The app's text: Montserrat 18 by default, with an optional typography preset. */
-export const Text = forwardRef<NativeText, TextProps>(function Text(
-  { preset, color, center, style, ...props },
-  ref,
-) {
+export const Text = forwardRef<NativeText, TextProps>(function Text({ preset, color, center, style, ...props }, ref) {
   let name: TypographyName | undefined = preset;
   const rest: NativeTextProps & Record<string, unknown> = {};
   for (const [key, value] of Object.entries(props)) {

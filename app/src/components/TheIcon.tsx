@@ -57,9 +57,7 @@ export type TheIconProps = {
 };
 
 export function iconFamily(pack: string | undefined): ComponentType<GlyphProps> {
-  return pack && Object.prototype.hasOwnProperty.call(ICON_PACKS, pack)
-    ? ICON_PACKS[pack as IconPack]
-    : ICON_PACKS.feather;
+  return pack && Object.prototype.hasOwnProperty.call(ICON_PACKS, pack) ? ICON_PACKS[pack as IconPack] : ICON_PACKS.feather;
 }
 
 /** A glyph from one of the icon fonts, in the theme's dark colour unless told otherwise. */

@@ -49,9 +49,27 @@ describe('TheIcon', () => {
 describe('Text', () => {
   test.each<[string, React.ReactElement, Record<string, unknown>]>([
     ['no style', <Text key="a">a</Text>, { fontFamily: 'Montserrat-Regular', fontSize: 18 }],
-    ['only a colour', <Text key="a" style={{ color: 'red' }}>a</Text>, { fontFamily: 'Montserrat-Regular', fontSize: 18, color: 'red' }],
-    ['the h7 preset', <Text key="a" h7>a</Text>, { fontFamily: 'Montserrat-Bold', fontSize: 17 }],
-    ['a light preset', <Text key="a" preset="h8-light">a</Text>, { fontFamily: 'Montserrat-Regular', fontSize: 14 }],
+    [
+      'only a colour',
+      <Text key="a" style={{ color: 'red' }}>
+        a
+      </Text>,
+      { fontFamily: 'Montserrat-Regular', fontSize: 18, color: 'red' },
+    ],
+    [
+      'the h7 preset',
+      <Text key="a" h7>
+        a
+      </Text>,
+      { fontFamily: 'Montserrat-Bold', fontSize: 17 },
+    ],
+    [
+      'a light preset',
+      <Text key="a" preset="h8-light">
+        a
+      </Text>,
+      { fontFamily: 'Montserrat-Regular', fontSize: 14 },
+    ],
   ])('%s', async (_name, element, expected) => {
     await render(element);
     const style = flat(screen.getByText('a').props.style);

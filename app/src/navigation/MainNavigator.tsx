@@ -38,11 +38,7 @@ export function MainNavigator() {
   // Decided once per showing: the navigator is created afresh each time the root shows it.
   const [initialRoute] = useState(() => mainInitialRoute(goCreateCircle));
   return (
-    <Stack.Navigator
-      initialRouteName={initialRoute}
-      screenOptions={{ headerShown: false }}
-      UNSTABLE_router={mainStackRouter}
-    >
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} UNSTABLE_router={mainStackRouter}>
       <Stack.Screen name="TabsNav" component={TabsNav} />
       <Stack.Screen name="AddHomeLocation" component={AddHomeLocation} />
       <Stack.Screen name="WelcomeJoinCircle" component={WelcomeJoinCircle} options={cardTransition} />

@@ -11,11 +11,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 // The tab screens lie under the floating bar and leave room for it themselves.
 export function TabsNav() {
   return (
-    <Tab.Navigator
-      initialRouteName="People"
-      tabBar={(props) => <FloatingTabBar {...props} />}
-      screenOptions={{ headerShown: false }}
-    >
+    <Tab.Navigator initialRouteName="People" tabBar={(props) => <FloatingTabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tab.Screen name="People" component={PeopleScreen} options={{ title: 'People' }} />
       <Tab.Screen name="Places" component={PlaceholderScreen} options={{ title: 'Places' }} />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: '' }} />

@@ -12,19 +12,12 @@ import { ColorList } from '../theme';
  * The card slides in from the right edge, the card beneath it shrinks to 0.9
  * while it is covered, and a violet veil fades in behind the incoming card.
  */
-function forCardSlide({
-  current,
-  next,
-  inverted,
-  layouts: { screen },
-}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+function forCardSlide({ current, next, inverted, layouts: { screen } }: StackCardInterpolationProps): StackCardInterpolatedStyle {
   const translateX = Animated.multiply(
     current.progress.interpolate({ inputRange: [0, 1], outputRange: [screen.width, 0], extrapolate: 'clamp' }),
     inverted,
   );
-  const scale = next
-    ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.9], extrapolate: 'clamp' })
-    : 1;
+  const scale = next ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.9], extrapolate: 'clamp' }) : 1;
   const overlayOpacity = current.progress.interpolate({
     inputRange: [0, 1],
     outputRange: [0, 0.5],

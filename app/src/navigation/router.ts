@@ -15,9 +15,7 @@ function isNavigate<A extends NavigationAction>(action: A): action is A & { payl
  * parameters, the screen returned to keeps its own ("I'm done sharing" goes
  * back to the circle settings without naming their circle again).
  */
-export function returnToOpenRoute<S extends AnyStackState, A extends NavigationAction>(
-  original: Router<S, A>,
-): Partial<Router<S, A>> {
+export function returnToOpenRoute<S extends AnyStackState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> {
   return {
     getStateForAction(state, action, options) {
       if (isNavigate(action) && !action.payload.pop) {
@@ -40,9 +38,7 @@ export function returnToOpenRoute<S extends AnyStackState, A extends NavigationA
  * place picker from the Places tab, the join screen from the switcher) would
  * return to that old screen and drop the tabs instead.
  */
-export function mainStackRouter<S extends AnyStackState, A extends NavigationAction>(
-  original: Router<S, A>,
-): Partial<Router<S, A>> {
+export function mainStackRouter<S extends AnyStackState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> {
   const base = returnToOpenRoute(original);
   const navigate = (state: S, action: A, options: Parameters<Router<S, A>['getStateForAction']>[2]) => {
     const next = base.getStateForAction!(state, action, options);

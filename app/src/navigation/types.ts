@@ -36,8 +36,7 @@ export type TabParamList = {
 };
 
 export type ShareCircleCodeParams =
-  | { circle: CircleParam; isAutoNavigate?: boolean; from?: 'Messages' | 'CircleSetting' }
-  | { circle_id: Id; from?: 'CardItems' };
+  { circle: CircleParam; isAutoNavigate?: boolean; from?: 'Messages' | 'CircleSetting' } | { circle_id: Id; from?: 'CardItems' };
 
 export type MainStackParamList = {
   TabsNav: NavigatorScreenParams<TabParamList> | undefined;

@@ -149,8 +149,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
 }
 
 const scope = (typeof window !== 'undefined' ? window : undefined) as
-  | (Window & { navigator: Navigator & { permissions?: WebBackgroundEnv['permissions'] } })
-  | undefined;
+  (Window & { navigator: Navigator & { permissions?: WebBackgroundEnv['permissions'] } }) | undefined;
 
 export const backgroundLocation = createWebBackgroundLocation({
   geolocation: scope?.navigator?.geolocation,

@@ -34,9 +34,7 @@ async function bodySensors(ask: boolean): Promise<PermissionStatus> {
 }
 
 async function motion(ask: boolean): Promise<PermissionStatus> {
-  return fromExpo(
-    ask ? await Location.requestMotionActivityPermissionsAsync() : await Location.getMotionActivityPermissionsAsync(),
-  );
+  return fromExpo(ask ? await Location.requestMotionActivityPermissionsAsync() : await Location.getMotionActivityPermissionsAsync());
 }
 
 async function notifications(ask: boolean): Promise<PermissionStatus> {

@@ -6,12 +6,7 @@ export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'u
  * In the browser every location name means the page's geolocation permission.
  */
 export type PermissionName =
-  | 'ACCESS_FINE_LOCATION'
-  | 'ACCESS_BACKGROUND_LOCATION'
-  | 'BODY_SENSORS'
-  | 'LOCATION_ALWAYS'
-  | 'MOTION'
-  | 'NOTIFICATIONS';
+  'ACCESS_FINE_LOCATION' | 'ACCESS_BACKGROUND_LOCATION' | 'BODY_SENSORS' | 'LOCATION_ALWAYS' | 'MOTION' | 'NOTIFICATIONS';
 
 export interface PermissionsService {
   check(name: PermissionName): Promise<PermissionStatus>;

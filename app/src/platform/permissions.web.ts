@@ -12,8 +12,7 @@ export interface WebPermissionsEnv {
 }
 
 // A refused browser permission is not asked again by the page, hence "blocked".
-const fromState = (state: string): PermissionStatus =>
-  state === 'granted' ? 'granted' : state === 'denied' ? 'blocked' : 'denied';
+const fromState = (state: string): PermissionStatus => (state === 'granted' ? 'granted' : state === 'denied' ? 'blocked' : 'denied');
 
 export function createWebPermissions(env: WebPermissionsEnv): PermissionsService {
   async function geolocationStatus(): Promise<PermissionStatus> {

@@ -13,4 +13,3 @@ async function shareText(message: string): Promise<ShareOutcome> {
 }
 
 export const share = { shareText } satisfies ShareService;
-export type { ShareOutcome };

@@ -25,14 +25,24 @@ afterEach(() => jest.clearAllMocks());
 
 test.each<[string, Setup, string, string | null]>([
   ['the share sheet takes the text', { share: async () => undefined }, 'shared', null],
-  ['the user closes the sheet', { share: () => Promise.reject(refusal('AbortError')), writeText: async () => undefined }, 'dismissed', null],
+  [
+    'the user closes the sheet',
+    { share: () => Promise.reject(refusal('AbortError')), writeText: async () => undefined },
+    'dismissed',
+    null,
+  ],
   [
     'the sheet is refused, so the clipboard takes it',
     { share: () => Promise.reject(refusal('NotAllowedError')), writeText: async () => undefined },
     'copied',
     `Copied to the clipboard: ${MESSAGE}`,
   ],
-  ['no sheet, an older clipboard', { writeText: () => Promise.reject(refusal('NotAllowedError')), execCommand: true }, 'copied', `Copied to the clipboard: ${MESSAGE}`],
+  [
+    'no sheet, an older clipboard',
+    { writeText: () => Promise.reject(refusal('NotAllowedError')), execCommand: true },
+    'copied',
+    `Copied to the clipboard: ${MESSAGE}`,
+  ],
   ['neither sheet nor clipboard: the text is shown to copy by hand', {}, 'failed', MESSAGE],
 ])('%s', async (_name, setup, outcome, shown) => {
   browser(setup);

@@ -39,9 +39,27 @@ const trip = {
 };
 
 const cases: Case[] = [
-  ['sign-in by phone', () => api.ApiLoginUser({ phone: '+33 6 12', password: 'pw' }), 'POST', '/api/auth/login', { phone: '+33 6 12', password: 'pw' }],
-  ['sign-in by e-mail', () => api.ApiLoginUser({ email: 'a@b.c', password: 'pw' }), 'POST', '/api/auth/login', { email: 'a@b.c', password: 'pw' }],
-  ['registration', () => api.ApiRegisterUser({ name: 'Ann Lee', phone: '1', email: 'a@b.c', password: 'pw' }), 'POST', '/api/auth/register', { name: 'Ann Lee', phone: '1', email: 'a@b.c', password: 'pw' }],
+  [
+    'sign-in by phone',
+    () => api.ApiLoginUser({ phone: '+33 6 12', password: 'pw' }),
+    'POST',
+    '/api/auth/login',
+    { phone: '+33 6 12', password: 'pw' },
+  ],
+  [
+    'sign-in by e-mail',
+    () => api.ApiLoginUser({ email: 'a@b.c', password: 'pw' }),
+    'POST',
+    '/api/auth/login',
+    { email: 'a@b.c', password: 'pw' },
+  ],
+  [
+    'registration',
+    () => api.ApiRegisterUser({ name: 'Ann Lee', phone: '1', email: 'a@b.c', password: 'pw' }),
+    'POST',
+    '/api/auth/register',
+    { name: 'Ann Lee', phone: '1', email: 'a@b.c', password: 'pw' },
+  ],
   ['token check', () => api.ApiCheckAuth(), 'GET', '/api/auth/user', null],
   ['rename user', () => api.ApiUpdateUserName({ data: 'Ann' }), 'POST', '/api/auth/update-user', { data: 'Ann' }],
   ['change mail', () => api.ApiUpdateUserMail({ data: 'x@y.z' }), 'POST', '/api/auth/update-user-mail', { data: 'x@y.z' }],
@@ -53,18 +71,54 @@ const cases: Case[] = [
     '/api/auth/update-user-password',
     { current_password: 'a', new_password: 'b', new_password_confirmation: 'b' },
   ],
-  ['change photo', () => api.ApiUpdateUserImage({ data: 'data:image/png;base64,AAA=' }), 'POST', '/api/auth/update-user-image', { data: 'data:image/png;base64,AAA=' }],
-  ['members sharing (lower-case ids)', () => api.ApiGetUsersGeolocation([3, 14, 15]), 'GET', '/api/auth/users-geolocation?ids=3,14,15', null],
-  ['share my location', () => api.ApiSetUserPermission({ permission: false }), 'POST', '/api/auth/user-permission', { permission: false }],
+  [
+    'change photo',
+    () => api.ApiUpdateUserImage({ data: 'data:image/png;base64,AAA=' }),
+    'POST',
+    '/api/auth/update-user-image',
+    { data: 'data:image/png;base64,AAA=' },
+  ],
+  [
+    'members sharing (lower-case ids)',
+    () => api.ApiGetUsersGeolocation([3, 14, 15]),
+    'GET',
+    '/api/auth/users-geolocation?ids=3,14,15',
+    null,
+  ],
+  [
+    'share my location',
+    () => api.ApiSetUserPermission({ permission: false }),
+    'POST',
+    '/api/auth/user-permission',
+    { permission: false },
+  ],
   ['trip detection read', () => api.ApiGetUserPathPermission(), 'GET', '/api/auth/get-path-permission', null],
   ['trip detection on', () => api.ApiSetUserPathPermissionAction(true), 'PATCH', '/api/auth/update-path-permission/true', null],
   ['trip detection off', () => api.ApiSetUserPathPermissionAction(false), 'PATCH', '/api/auth/update-path-permission/false', null],
   ['number taken', () => api.ApiCheckIsNumberUsed('+33 612'), 'GET', '/api/auth/check-isnum-taken?num=%2B33%20612', null],
-  ['mail taken keeps "+" and "&"', () => api.ApiCheckIsEmailUsed('a+b&c@x.fr'), 'GET', '/api/auth/check-ismail-taken?mail=a%2Bb%26c%40x.fr', null],
+  [
+    'mail taken keeps "+" and "&"',
+    () => api.ApiCheckIsEmailUsed('a+b&c@x.fr'),
+    'GET',
+    '/api/auth/check-ismail-taken?mail=a%2Bb%26c%40x.fr',
+    null,
+  ],
   ['roles', () => api.ApiGetCircleRoles(), 'GET', '/api/circle-role', null],
   ['my role', () => api.ApiGetUserRole(7), 'GET', '/api/circle-role/7/user', null],
-  ['update my role', () => api.ApiUpdateUserRole({ data: { userRole: 2, circleId: 7 } }), 'POST', '/api/circle-role/7/update-role', { userRole: 2, circleId: 7 }],
-  ['make admin', () => api.ApiMakeUserCircleAdmin({ userId: 4, circleId: 7 }), 'PATCH', '/api/circle-role/make-user-admin', { userId: 4, circleId: 7 }],
+  [
+    'update my role',
+    () => api.ApiUpdateUserRole({ data: { userRole: 2, circleId: 7 } }),
+    'POST',
+    '/api/circle-role/7/update-role',
+    { userRole: 2, circleId: 7 },
+  ],
+  [
+    'make admin',
+    () => api.ApiMakeUserCircleAdmin({ userId: 4, circleId: 7 }),
+    'PATCH',
+    '/api/circle-role/make-user-admin',
+    { userId: 4, circleId: 7 },
+  ],
   ['create circle', () => api.ApiCreateCircle({ name: 'Family' }), 'POST', '/api/circle', { name: 'Family' }],
   ['my circles', () => api.ApiGetUserCircles(), 'GET', '/api/circle', null],
   [
@@ -85,8 +139,20 @@ const cases: Case[] = [
     { CircleName: 'Nous', circleId: 7 },
   ],
   ['leave circle', () => api.ApiQuiteCircle(7), 'PATCH', '/api/circle/7/quite-circle', null],
-  ['remove member is a DELETE with a body', () => api.ApiDeleteCircleMember({ user_id: 4, circleId: 7 }), 'DELETE', '/api/circle/remove-user', { user_id: 4, circleId: 7 }],
-  ['members notifications (lower-case ids)', () => api.ApiGetUsersNotification([4, 5]), 'GET', '/api/circle/user-notification?ids=4,5', null],
+  [
+    'remove member is a DELETE with a body',
+    () => api.ApiDeleteCircleMember({ user_id: 4, circleId: 7 }),
+    'DELETE',
+    '/api/circle/remove-user',
+    { user_id: 4, circleId: 7 },
+  ],
+  [
+    'members notifications (lower-case ids)',
+    () => api.ApiGetUsersNotification([4, 5]),
+    'GET',
+    '/api/circle/user-notification?ids=4,5',
+    null,
+  ],
   [
     'member notification switch',
     () => api.ApiSetUserDataNotifications({ userId: 4, isBattery: true, value: false }),
@@ -94,7 +160,13 @@ const cases: Case[] = [
     '/api/circle/update-notification/4',
     { userId: 4, isBattery: true, value: false },
   ],
-  ['conversation', () => api.ApiGetUserMessagesByCircle({ userId: 4, circleId: 7 }), 'GET', '/api/circle/get-messages/4?circle_id=7', null],
+  [
+    'conversation',
+    () => api.ApiGetUserMessagesByCircle({ userId: 4, circleId: 7 }),
+    'GET',
+    '/api/circle/get-messages/4?circle_id=7',
+    null,
+  ],
   [
     'send message',
     () => api.ApiSendUserMessage({ content: 'Salut & bye', receiver_id: 4, circle_id: 7 }),
@@ -113,7 +185,13 @@ const cases: Case[] = [
   ['places', () => api.ApiGetUserPlacesByCircle(7), 'GET', '/api/place/7', null],
   ['delete place', () => api.ApiDeletePlaceFromCircle(3), 'DELETE', '/api/place/delete-place/3', null],
   ['place notices switch', () => api.ApiSetReceiveUsersNotifications(3), 'PATCH', '/api/place/users-notification/3', null],
-  ['upload report', () => api.ApiInsertUserReportsByCircle({ ...report, extra: 'dropped' } as typeof report), 'POST', '/api/report', report],
+  [
+    'upload report',
+    () => api.ApiInsertUserReportsByCircle({ ...report, extra: 'dropped' } as typeof report),
+    'POST',
+    '/api/report',
+    report,
+  ],
   ['circle reports (capital I)', () => api.ApiGetUserReportsByCircle([4, 5, 6]), 'GET', '/api/report/circle-users?Ids=4,5,6', null],
   ['trips page', () => api.ApiGetUserPaths(4, 2), 'GET', '/api/report/4?page=2', null],
   ['upload trip', () => api.ApiInsertUserPath(trip), 'POST', '/api/report/user-path', trip],
@@ -140,7 +218,15 @@ describe('requests', () => {
 
   test('report upload keeps the documented key order', async () => {
     service.on('POST /api/report', { status: 200, body: { report_id: 1 } });
-    const shuffled = { event_duration: 0, battery_level: '57', leavePlace: false, local_created_at: 1, location: 'x', is_moving: false, speed: 0 };
+    const shuffled = {
+      event_duration: 0,
+      battery_level: '57',
+      leavePlace: false,
+      local_created_at: 1,
+      location: 'x',
+      is_moving: false,
+      speed: 0,
+    };
     await api.ApiInsertUserReportsByCircle(shuffled);
     expect(Object.keys(sent().body as object)).toEqual([
       'speed',

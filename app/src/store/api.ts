@@ -1,21 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, {
-  AxiosError,
-  type AxiosRequestTransformer,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosRequestTransformer, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_URL } from '../config';
-import type {
-  Circle,
-  Id,
-  LoginCredentials,
-  MemberRole,
-  PasswordChange,
-  PathUpload,
-  ReportUpload,
-} from './types';
+import type { Circle, Id, LoginCredentials, MemberRole, PasswordChange, PathUpload, ReportUpload } from './types';
 
 export const TOKEN_KEY = '@token';
 
@@ -114,6 +101,7 @@ function seg(value: Id | null | undefined): string {
 const idList = (ids: readonly Id[]): string => ids.map(seg).join(',');
 
 // Callers read the named fields of the body; the contract types what those fields hold.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the default is for callers that pass no body type
 type Answer<T = any> = Promise<AxiosResponse<T>>;
 
 // Account and session
@@ -137,6 +125,11 @@ export function ApiRegisterUser(form: { name: string; phone: string; email: stri
 
 export function ApiCheckAuth(): Answer {
   return http.get('/api/auth/user');
+}
+
+/** Ends this phone's session on the service. Bounded, unlike the rest: sign-out must not wait for a dead network. */
+export function ApiLogoutUser(timeoutMs: number): Answer {
+  return http.post('/api/auth/logout', undefined, { timeout: timeoutMs });
 }
 
 export function ApiUpdateUserName(body: { data: string }): Answer {

@@ -14,6 +14,7 @@ import {
   logoutAction,
   registerAction,
   setIsConnectedAction,
+  SIGN_OUT_REQUEST_MS,
   setUserPathPermissionAction,
   setUserPermissionAction,
   updateUserAction,
@@ -40,8 +41,18 @@ describe('auth reducer', () => {
     isConnected: false,
   };
   test.each<[string, Partial<AuthState>, PlainAction, Partial<AuthState>]>([
-    ['LOGIN', { goCreateCircle: true, isChecking: true, isLoading: true }, { type: 'LOGIN', data: { token: 'abc' } }, { token: 'abc', isAuth: true, isChecking: false, isLoading: false, goCreateCircle: false }],
-    ['LOGIN keeps the other fields', { authUser: ann, isConnected: false }, { type: 'LOGIN', data: { token: 'abc' } }, { authUser: ann, isConnected: false, token: 'abc', isAuth: true }],
+    [
+      'LOGIN',
+      { goCreateCircle: true, isChecking: true, isLoading: true },
+      { type: 'LOGIN', data: { token: 'abc' } },
+      { token: 'abc', isAuth: true, isChecking: false, isLoading: false, goCreateCircle: false },
+    ],
+    [
+      'LOGIN keeps the other fields',
+      { authUser: ann, isConnected: false },
+      { type: 'LOGIN', data: { token: 'abc' } },
+      { authUser: ann, isConnected: false, token: 'abc', isAuth: true },
+    ],
     ['REGISTER', {}, { type: 'REGISTER', data: { token: 'r' } }, { token: 'r', isAuth: true, goCreateCircle: true }],
     ['LOGOUT resets everything', signedIn, { type: 'LOGOUT' }, authInitialState],
     ['SET_AUTH', { isChecking: true }, { type: 'SET_AUTH', data: { user: ann } }, { isAuth: true, isChecking: false, authUser: ann }],
@@ -50,12 +61,37 @@ describe('auth reducer', () => {
     ['SET_CHECKING up', {}, { type: 'SET_CHECKING', data: { checking: true } }, { isChecking: true }],
     ['SET_CHECKING false', { isChecking: true }, { type: 'SET_CHECKING', data: { checking: false } }, { isChecking: false }],
     ['SET_CHECKING without data', { isChecking: true }, { type: 'SET_CHECKING' }, { isChecking: false }],
-    ['SET_GEOLOCATION_PERMISSIONS', {}, { type: 'SET_GEOLOCATION_PERMISSIONS', data: [{ user_id: 2, personalization_allowed: 0 }] }, { geolocationPermissions: [{ user_id: 2, personalization_allowed: 0 }] }],
-    ['SET_GEOLOCATION_PERMISSIONS without data', signedIn, { type: 'SET_GEOLOCATION_PERMISSIONS' }, { ...signedIn, geolocationPermissions: [] }],
-    ['SET_USER_PERMISSION', {}, { type: 'SET_USER_PERMISSION', data: [{ user_id: 1, personalization_allowed: 1 }] }, { geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }] }],
+    [
+      'SET_GEOLOCATION_PERMISSIONS',
+      {},
+      { type: 'SET_GEOLOCATION_PERMISSIONS', data: [{ user_id: 2, personalization_allowed: 0 }] },
+      { geolocationPermissions: [{ user_id: 2, personalization_allowed: 0 }] },
+    ],
+    [
+      'SET_GEOLOCATION_PERMISSIONS without data',
+      signedIn,
+      { type: 'SET_GEOLOCATION_PERMISSIONS' },
+      { ...signedIn, geolocationPermissions: [] },
+    ],
+    [
+      'SET_USER_PERMISSION',
+      {},
+      { type: 'SET_USER_PERMISSION', data: [{ user_id: 1, personalization_allowed: 1 }] },
+      { geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }] },
+    ],
     ['SET_USER_PERMISSION without data', signedIn, { type: 'SET_USER_PERMISSION' }, { ...signedIn, geolocationPermissions: [] }],
-    ['SET_USER_PATH_PERMISSION', {}, { type: 'SET_USER_PATH_PERMISSION', data: { data_platform: 1 } }, { userPathPermission: { data_platform: 1 } }],
-    ['SET_USER_PATH_PERMISSION without data gives an empty list', signedIn, { type: 'SET_USER_PATH_PERMISSION' }, { ...signedIn, userPathPermission: [] }],
+    [
+      'SET_USER_PATH_PERMISSION',
+      {},
+      { type: 'SET_USER_PATH_PERMISSION', data: { data_platform: 1 } },
+      { userPathPermission: { data_platform: 1 } },
+    ],
+    [
+      'SET_USER_PATH_PERMISSION without data gives an empty list',
+      signedIn,
+      { type: 'SET_USER_PATH_PERMISSION' },
+      { ...signedIn, userPathPermission: [] },
+    ],
     ['SET_USER_OFF_LINE false', {}, { type: 'SET_USER_OFF_LINE', data: false }, { isConnected: false }],
     ['SET_USER_OFF_LINE true', { isConnected: false }, { type: 'SET_USER_OFF_LINE', data: true }, { isConnected: true }],
     ['SET_USER_OFF_LINE without data', {}, { type: 'SET_USER_OFF_LINE' }, { isConnected: false }],
@@ -82,7 +118,9 @@ describe('session actions', () => {
     store.subscribe(() => {
       if (store.getState().auth.isAuth && tokenWhenLoggedIn === 'unset') {
         // Read synchronously from the mock's backing map: the write must be done already.
-        tokenWhenLoggedIn = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__['@token'] ?? null;
+        tokenWhenLoggedIn =
+          (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__['@token'] ??
+          null;
       }
     });
     await expect(store.dispatch(loginAction({ email: 'ann@x.fr', password: 'pw' }))).resolves.toBeUndefined();
@@ -161,7 +199,11 @@ describe('session actions', () => {
     ['name', updateUserAction({ data: 'Anne' }), 'POST /api/auth/update-user'],
     ['mail', updateUserMailAction({ data: 'n@x.fr' }), 'POST /api/auth/update-user-mail'],
     ['phone', updateUserPhoneAction({ data: '07' }), 'POST /api/auth/update-user-phone'],
-    ['password', updateUserPasswordAction({ data: { current_password: 'a', new_password: 'b', new_password_confirmation: 'b' } }), 'POST /api/auth/update-user-password'],
+    [
+      'password',
+      updateUserPasswordAction({ data: { current_password: 'a', new_password: 'b', new_password_confirmation: 'b' } }),
+      'POST /api/auth/update-user-password',
+    ],
     ['photo', updateUserPhotoAction({ data: 'data:image/jpeg;base64,AA' }), 'POST /api/auth/update-user-image'],
   ])('profile update (%s) stores the user, and a failure leaves it', async (_name, action, route) => {
     const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, authUser: ann, isChecking: true } });
@@ -218,7 +260,14 @@ describe('session actions', () => {
     await storage.save({ key: 'offLineReports', id: '1-1', data: { speed: 0 }, expires: null });
     await storage.save({ key: 'lastPosition', data: { lastPosition: { latitude: 1 } }, expires: null });
     const store = loggedStore(service, {
-      auth: { ...authInitialState, isAuth: true, token: 'tok', authUser: ann, geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }], userPathPermission: { data_platform: 1 } },
+      auth: {
+        ...authInitialState,
+        isAuth: true,
+        token: 'tok',
+        authUser: ann,
+        geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }],
+        userPathPermission: { data_platform: 1 },
+      },
     });
     await store.dispatch(logoutAction());
     off();
@@ -230,7 +279,38 @@ describe('session actions', () => {
     await expect(storage.getIdsForKey('offLineReports')).resolves.toEqual([]);
     await expect(storage.load({ key: 'lastPosition' })).rejects.toThrow();
     expect(store.getState().auth).toEqual(authInitialState);
-    expect(service.requests).toHaveLength(0);
+    // The service was asked to end the session first, with the token still stored.
+    expect(service.requests.map((r) => [r.method, r.url.replace(/^[a-z]+:\/\/[^/]+/i, ''), r.headers.Authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'tok'],
+    ]);
+  });
+
+  test.each([
+    ['offline', null],
+    ['refused', { status: 401, body: { message: 'no' } }],
+  ])('sign-out still signs out when the service call is %s', async (_label, answer) => {
+    service.on('POST /api/auth/logout', answer);
+    await AsyncStorage.setItem('@token', 'tok');
+    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, token: 'tok' } });
+    await store.dispatch(logoutAction());
+    expect(store.getState().auth).toEqual(authInitialState);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('sign-out waits a bounded time for a service that does not answer', async () => {
+    jest.useFakeTimers();
+    try {
+      service.on('POST /api/auth/logout', () => new Promise(() => undefined));
+      await AsyncStorage.setItem('@token', 'tok');
+      const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, token: 'tok' } });
+      const done = store.dispatch(logoutAction());
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_REQUEST_MS);
+      await done;
+      expect(store.getState().auth).toEqual(authInitialState);
+      expect(await AsyncStorage.getItem('@token')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the connection flag follows each call', () => {

@@ -9,6 +9,7 @@ import {
   ApiGetUserPathPermission,
   ApiGetUsersGeolocation,
   ApiLoginUser,
+  ApiLogoutUser,
   ApiRegisterUser,
   ApiSetUserPathPermissionAction,
   ApiSetUserPermission,
@@ -23,15 +24,7 @@ import {
 } from './api';
 import { runSignOutHooks } from './signOut';
 import { storage } from './storage';
-import type {
-  GeolocationPermission,
-  Id,
-  LoginCredentials,
-  PasswordChange,
-  PathPermission,
-  RegisterForm,
-  User,
-} from './types';
+import type { GeolocationPermission, Id, LoginCredentials, PasswordChange, PathPermission, RegisterForm, User } from './types';
 
 export interface AuthState {
   isAuth: boolean;
@@ -185,9 +178,7 @@ const userUpdate =
 export const updateUserAction = userUpdate((request: { data: string }) => ApiUpdateUserName(request));
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
 export const updateUserPhoneAction = userUpdate((request: { data: string }) => ApiUpdateUserPhone(request));
-export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) =>
-  ApiUpdateUserPassword(request),
-);
+export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) => ApiUpdateUserPassword(request));
 export const updateUserPhotoAction = userUpdate((request: { data: string }) => ApiUpdateUserImage(request));
 
 export const getUsersGeolocation =
@@ -252,11 +243,36 @@ export const checkIsEmailUsedAction =
     }
   };
 
+/** Sign-out waits this long at most for the service to end the session. */
+export const SIGN_OUT_REQUEST_MS = 3000;
+
 /**
- * Signs out: stops what runs for the signed-in user (the background location service), removes
- * the token, erases every stored key (the outbox included), then resets the session.
+ * Asks the service to end the session, so the token stops working there too. Best effort: an
+ * offline phone, a refusal or a slow answer still signs out, after at most SIGN_OUT_REQUEST_MS.
+ */
+async function endSessionOnService(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SIGN_OUT_REQUEST_MS);
+  });
+  const request = ApiLogoutUser(SIGN_OUT_REQUEST_MS).then(
+    () => undefined,
+    () => undefined,
+  );
+  try {
+    await Promise.race([request, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Signs out: ends the session on the service (while the token is still stored), stops what runs
+ * for the signed-in user (the background location service), removes the token, erases every
+ * stored key (the outbox included), then resets the session.
  */
 export const logoutAction = (): AppThunk => async (dispatch) => {
+  await endSessionOnService();
   await runSignOutHooks();
   await AsyncStorage.removeItem(TOKEN_KEY);
   await storage.clearAll();

@@ -50,28 +50,68 @@ describe('circle reducer', () => {
   };
   test.each<[string, Partial<CircleState>, PlainAction, Partial<CircleState>]>([
     ['CREATE_CIRCLE', {}, { type: 'CREATE_CIRCLE', data: { circle: family } }, { circle: family }],
-    ['CREATE_CIRCLE without a circle keeps the current one', { circle: work }, { type: 'CREATE_CIRCLE', data: { message: 'x' } }, { circle: work }],
+    [
+      'CREATE_CIRCLE without a circle keeps the current one',
+      { circle: work },
+      { type: 'CREATE_CIRCLE', data: { message: 'x' } },
+      { circle: work },
+    ],
     ['CREATE_CIRCLE without data', { circle: work }, { type: 'CREATE_CIRCLE' }, { circle: work }],
     ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
     ['SET_LOADING without data', { isLoading: true }, { type: 'SET_LOADING' }, { isLoading: false }],
-    ['SET_JOINING while the request runs', {}, { type: 'SET_JOINING', data: { joining: true, joined: false } }, { isJoining: true, joined: false }],
-    ['SET_JOINING joined with the circle', { isJoining: true }, { type: 'SET_JOINING', data: { joining: false, joined: true, circle: family } }, { isJoining: false, joined: true, circle: family }],
-    ['SET_JOINING with missing flags', { isJoining: true, joined: true, circle: work }, { type: 'SET_JOINING', data: {} }, { isJoining: false, joined: false, circle: work }],
-    ['SET_JOINING without data', { isJoining: true, joined: true, circle: work }, { type: 'SET_JOINING' }, { isJoining: false, joined: false, circle: work }],
+    [
+      'SET_JOINING while the request runs',
+      {},
+      { type: 'SET_JOINING', data: { joining: true, joined: false } },
+      { isJoining: true, joined: false },
+    ],
+    [
+      'SET_JOINING joined with the circle',
+      { isJoining: true },
+      { type: 'SET_JOINING', data: { joining: false, joined: true, circle: family } },
+      { isJoining: false, joined: true, circle: family },
+    ],
+    [
+      'SET_JOINING with missing flags',
+      { isJoining: true, joined: true, circle: work },
+      { type: 'SET_JOINING', data: {} },
+      { isJoining: false, joined: false, circle: work },
+    ],
+    [
+      'SET_JOINING without data',
+      { isJoining: true, joined: true, circle: work },
+      { type: 'SET_JOINING' },
+      { isJoining: false, joined: false, circle: work },
+    ],
     ['SET_CIRCLES', {}, { type: 'SET_CIRCLES', data: [family, work] }, { circles: [family, work] }],
     ['SET_CIRCLES with an empty list', { circles: [family] }, { type: 'SET_CIRCLES', data: [] }, { circles: [] }],
     ['SET_CIRCLES without data', { circles: [family] }, { type: 'SET_CIRCLES' }, { circles: [] }],
-    ['SET_CIRCLES with a record instead of a list', { circles: [family] }, { type: 'SET_CIRCLES', data: { circles: [] } }, { circles: [] }],
+    [
+      'SET_CIRCLES with a record instead of a list',
+      { circles: [family] },
+      { type: 'SET_CIRCLES', data: { circles: [] } },
+      { circles: [] },
+    ],
     ['RESET_CIRCLE with a record', {}, { type: 'RESET_CIRCLE', data: work }, { circle: work }],
     ['RESET_CIRCLE without data', { circle: family }, { type: 'RESET_CIRCLE' }, { circle: {} }],
     ['SET_CIRCLE_MEMBERS', {}, { type: 'SET_CIRCLE_MEMBERS', data: [ann, bob] }, { circleMembers: [ann, bob] }],
     ['SET_CIRCLE_MEMBERS without data', { circleMembers: [ann] }, { type: 'SET_CIRCLE_MEMBERS' }, { circleMembers: [ann] }],
-    ['SET_USERS_NOTIFICATION', {}, { type: 'SET_USERS_NOTIFICATION', data: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] }, { usersNotification: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] }],
+    [
+      'SET_USERS_NOTIFICATION',
+      {},
+      { type: 'SET_USERS_NOTIFICATION', data: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] },
+      { usersNotification: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] },
+    ],
     ['SET_USERS_NOTIFICATION without data', full, { type: 'SET_USERS_NOTIFICATION' }, { ...full, usersNotification: null }],
     ['SET_MESSAGES', {}, { type: 'SET_MESSAGES', data: [hello, bye] }, { UserMessages: [hello, bye] }],
     ['SET_MESSAGES without data', full, { type: 'SET_MESSAGES' }, { ...full, UserMessages: null }],
     ['SET_MESSAGE appends', { UserMessages: [hello] }, { type: 'SET_MESSAGE', data: bye }, { UserMessages: [hello, bye] }],
-    ['SET_MESSAGE after SET_MESSAGES without data', { UserMessages: null }, { type: 'SET_MESSAGE', data: bye }, { UserMessages: [bye] }],
+    [
+      'SET_MESSAGE after SET_MESSAGES without data',
+      { UserMessages: null },
+      { type: 'SET_MESSAGE', data: bye },
+      { UserMessages: [bye] },
+    ],
     ['an unknown type changes nothing', full, { type: 'LOGOUT' }, full],
   ])('%s', (_name, before, action, after) => {
     expect(circleReducer({ ...circleInitialState, ...before }, action)).toEqual({ ...circleInitialState, ...before, ...after });
@@ -84,15 +124,32 @@ describe('circle reducer', () => {
 });
 
 describe('circleRole reducer', () => {
-  const roles = [{ id: 1, role: 'Mom' }, { id: 2, role: 'Dad' }];
+  const roles = [
+    { id: 1, role: 'Mom' },
+    { id: 2, role: 'Dad' },
+  ];
   test.each<[string, Partial<CircleRoleState>, PlainAction, Partial<CircleRoleState>]>([
     ['GET_CIRCLE_ROLES', {}, { type: 'GET_CIRCLE_ROLES', data: roles }, { circleRolesList: roles }],
-    ['GET_CIRCLE_ROLES without data keeps the list', { circleRolesList: roles }, { type: 'GET_CIRCLE_ROLES' }, { circleRolesList: roles }],
+    [
+      'GET_CIRCLE_ROLES without data keeps the list',
+      { circleRolesList: roles },
+      { type: 'GET_CIRCLE_ROLES' },
+      { circleRolesList: roles },
+    ],
     ['GET_USER_ROLE', {}, { type: 'GET_USER_ROLE', data: roles[1] }, { userRole: roles[1] }],
     ['GET_USER_ROLE without data clears it', { userRole: roles[0] }, { type: 'GET_USER_ROLE' }, { userRole: null }],
-    ['SET_LOADING is not handled here', { userRole: roles[0] }, { type: 'SET_LOADING', data: { loading: true } }, { userRole: roles[0] }],
+    [
+      'SET_LOADING is not handled here',
+      { userRole: roles[0] },
+      { type: 'SET_LOADING', data: { loading: true } },
+      { userRole: roles[0] },
+    ],
   ])('%s', (_name, before, action, after) => {
-    expect(circleRoleReducer({ ...circleRoleInitialState, ...before }, action)).toEqual({ ...circleRoleInitialState, ...before, ...after });
+    expect(circleRoleReducer({ ...circleRoleInitialState, ...before }, action)).toEqual({
+      ...circleRoleInitialState,
+      ...before,
+      ...after,
+    });
   });
 });
 
@@ -101,7 +158,12 @@ describe('circle actions', () => {
 
   test.each([
     ['addCircleAction', () => addCircleAction('Family'), 'POST /api/circle', { name: 'Family' }],
-    ['updateCircleAction', () => updateCircleAction({ ...family, circle_role_id: 2 }), 'PATCH /api/circle/7', { ...family, circle_role_id: 2 }],
+    [
+      'updateCircleAction',
+      () => updateCircleAction({ ...family, circle_role_id: 2 }),
+      'PATCH /api/circle/7',
+      { ...family, circle_role_id: 2 },
+    ],
     ['getCircleCodeAction', () => getCircleCodeAction(7), 'GET /api/circle/7/code', null],
   ])('%s: busy on, request, busy off, then the circle; a failure only lowers the flag', async (_name, action, route, body) => {
     const store = loggedStore(service);
@@ -182,7 +244,13 @@ describe('circle actions', () => {
     });
     await expect(store.dispatch(getCircleMembersAction(7))).resolves.toEqual([ann, bob]);
     expect(duringRequest).toEqual([]);
-    expect(service.timeline).toEqual(['SET_LOADING on', 'SET_CIRCLE_MEMBERS', 'GET /api/circle/users/7', 'SET_LOADING off', 'SET_CIRCLE_MEMBERS']);
+    expect(service.timeline).toEqual([
+      'SET_LOADING on',
+      'SET_CIRCLE_MEMBERS',
+      'GET /api/circle/users/7',
+      'SET_LOADING off',
+      'SET_CIRCLE_MEMBERS',
+    ]);
     expect(store.getState().circle.circleMembers).toEqual([ann, bob]);
 
     service.on('GET /api/circle/users/7', null);
@@ -216,10 +284,38 @@ describe('circle actions', () => {
   });
 
   test.each([
-    ['getUsersNotification', getUsersNotification([ann, bob]), 'GET /api/circle/user-notification?ids=1,2', { usersNotifications: [{ user_id: 1 }] }, (s: CircleState) => s.usersNotification, [{ user_id: 1 }]],
-    ['getUserMessagesByCircle', getUserMessagesByCircle({ userId: 2, circleId: 7 }), 'GET /api/circle/get-messages/2?circle_id=7', { messages: [hello, bye] }, (s: CircleState) => s.UserMessages, [hello, bye]],
-    ['deleteCircleMember', deleteCircleMember({ user_id: 2, circleId: 7 }), 'DELETE /api/circle/remove-user', {}, (s: CircleState) => s.circleMembers, [ann]],
-    ['setUserNotifications', setUserNotifications({ userId: 2, isBattery: false, value: true }), 'PATCH /api/circle/update-notification/2', {}, (s: CircleState) => s.circleMembers, [ann]],
+    [
+      'getUsersNotification',
+      getUsersNotification([ann, bob]),
+      'GET /api/circle/user-notification?ids=1,2',
+      { usersNotifications: [{ user_id: 1 }] },
+      (s: CircleState) => s.usersNotification,
+      [{ user_id: 1 }],
+    ],
+    [
+      'getUserMessagesByCircle',
+      getUserMessagesByCircle({ userId: 2, circleId: 7 }),
+      'GET /api/circle/get-messages/2?circle_id=7',
+      { messages: [hello, bye] },
+      (s: CircleState) => s.UserMessages,
+      [hello, bye],
+    ],
+    [
+      'deleteCircleMember',
+      deleteCircleMember({ user_id: 2, circleId: 7 }),
+      'DELETE /api/circle/remove-user',
+      {},
+      (s: CircleState) => s.circleMembers,
+      [ann],
+    ],
+    [
+      'setUserNotifications',
+      setUserNotifications({ userId: 2, isBattery: false, value: true }),
+      'PATCH /api/circle/update-notification/2',
+      {},
+      (s: CircleState) => s.circleMembers,
+      [ann],
+    ],
   ])('%s stores its answer; a failure clears isChecking and keeps the data', async (_name, action, route, answer, read, expected) => {
     const store = loggedStore(service, { circle: { ...circleInitialState, circleMembers: [ann] } });
     service.on(route, { status: 200, body: answer });
@@ -236,10 +332,18 @@ describe('circle actions', () => {
     const store = loggedStore(service, { circle: { ...circleInitialState, UserMessages: [hello] } });
     let releaseMark: () => void = () => undefined;
     service.on('POST /api/circle/send-messages', { status: 200, body: { message: bye } });
-    service.on('POST /api/circle/message/31/mark-sent', () => new Promise((resolve) => (releaseMark = () => resolve({ status: 500 }))));
+    service.on(
+      'POST /api/circle/message/31/mark-sent',
+      () => new Promise((resolve) => (releaseMark = () => resolve({ status: 500 }))),
+    );
     // Resolves although the mark never answers until released below.
     await store.dispatch(sendMessage({ content: 'Bye', receiver_id: 1, circle_id: 7 }));
-    expect(service.timeline.filter((line) => !line.includes('mark-sent'))).toEqual(['SET_LOADING on', 'POST /api/circle/send-messages', 'SET_LOADING off', 'SET_MESSAGE']);
+    expect(service.timeline.filter((line) => !line.includes('mark-sent'))).toEqual([
+      'SET_LOADING on',
+      'POST /api/circle/send-messages',
+      'SET_LOADING off',
+      'SET_MESSAGE',
+    ]);
     expect(store.getState().circle.UserMessages).toEqual([hello, bye]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(service.timeline).toContain('POST /api/circle/message/31/mark-sent');
@@ -264,7 +368,10 @@ describe('circle actions', () => {
 
 describe('role actions', () => {
   const service = fakeServiceEachTest();
-  const roles = [{ id: 1, role: 'Mom' }, { id: 2, role: 'Dad' }];
+  const roles = [
+    { id: 1, role: 'Mom' },
+    { id: 2, role: 'Dad' },
+  ];
 
   test('roles list: stored on success, kept on failure', async () => {
     const store = loggedStore(service);
@@ -277,7 +384,12 @@ describe('role actions', () => {
 
   test.each([
     ['getUserRoleAction', getUserRoleAction(7), 'GET /api/circle-role/7/user', { circleRole: roles[0] }],
-    ['updateUserRoleAction', updateUserRoleAction({ data: { userRole: 1, circleId: 7 } }), 'POST /api/circle-role/7/update-role', { user_role: roles[0] }],
+    [
+      'updateUserRoleAction',
+      updateUserRoleAction({ data: { userRole: 1, circleId: 7 } }),
+      'POST /api/circle-role/7/update-role',
+      { user_role: roles[0] },
+    ],
   ])('%s stores the role, and a failure clears it', async (_name, action, route, answer) => {
     const store = loggedStore(service);
     service.on(route, { status: 200, body: answer });

@@ -1,7 +1,18 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { notice } from '../platform/notice';
-import { act, type AppThunk, busyOff, busyOn, checkOff, field, isRecord, loadingFrom, type PlainAction, type SyncThunk } from './action';
+import {
+  act,
+  type AppThunk,
+  busyOff,
+  busyOn,
+  checkOff,
+  field,
+  isRecord,
+  loadingFrom,
+  type PlainAction,
+  type SyncThunk,
+} from './action';
 import {
   ApiCreateCircle,
   ApiDeleteCircleMember,

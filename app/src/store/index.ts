@@ -45,5 +45,4 @@ export type AppDispatch = AppStore['dispatch'];
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
-export type { PlainAction, AppThunk } from './action';
 export * from './types';

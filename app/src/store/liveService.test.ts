@@ -65,7 +65,13 @@ function startService(): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: 'sqlite::memory:', WEB_DIR: path.join(SERVER_DIR, 'no-web-app') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: 'sqlite::memory:',
+        WEB_DIR: path.join(SERVER_DIR, 'no-web-app'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     server = child;
@@ -92,6 +98,13 @@ afterAll(() => {
 let serial = 0;
 
 /** One phone: its own store, and its own token, put under "@token" while it acts. */
+/** The picture at a photo address the service answered, as a data URI. */
+async function photoAt(url: string | null | undefined): Promise<string> {
+  expect(url).toMatch(/^https?:\/\/[^/]+\/api\/photos\/[A-Za-z0-9_-]{22}$/);
+  const response = await http.get(url!, { responseType: 'arraybuffer' });
+  return `data:${response.headers['content-type']};base64,${Buffer.from(response.data).toString('base64')}`;
+}
+
 class Phone {
   readonly store = makeStore();
   token: string | null = null;
@@ -129,7 +142,13 @@ class Phone {
 
   async signUp() {
     await this.run(
-      registerAction({ firstName: this.firstName, lastName: this.lastName, phone: this.phone, email: this.email, password: this.password }),
+      registerAction({
+        firstName: this.firstName,
+        lastName: this.lastName,
+        phone: this.phone,
+        email: this.email,
+        password: this.password,
+      }),
     );
     await this.run(checkAuthAction());
     return this;
@@ -163,7 +182,13 @@ describe('the app against the real service', () => {
     await ana.signUp();
     expect(ana.state.auth).toMatchObject({ isAuth: true, goCreateCircle: true, isChecking: false });
     expect(typeof ana.state.auth.token).toBe('string');
-    expect(ana.state.auth.authUser).toEqual({ id: expect.any(Number), name: 'Ana Lee', email: ana.email, phone: ana.phone, image: null });
+    expect(ana.state.auth.authUser).toEqual({
+      id: expect.any(Number),
+      name: 'Ana Lee',
+      email: ana.email,
+      phone: ana.phone,
+      image: null,
+    });
 
     const outsider = new Phone('Out');
     // The registration steps ask before any sign-in; the answer greets the holder by name only.
@@ -184,17 +209,29 @@ describe('the app against the real service', () => {
     await ana.run(updateUserMailAction({ data: `new.${ana.email}` }));
     await ana.run(updateUserPhoneAction({ data: '+212611112222' }));
     await ana.run(updateUserPhotoAction({ data: TINY_PNG }));
-    expect(ana.state.auth.authUser).toMatchObject({ name: 'Ana Maria', email: `new.${ana.email}`, phone: '+212611112222', image: TINY_PNG });
+    expect(ana.state.auth.authUser).toMatchObject({ name: 'Ana Maria', email: `new.${ana.email}`, phone: '+212611112222' });
+    await expect(photoAt(ana.state.auth.authUser?.image)).resolves.toBe(TINY_PNG);
 
     // A refused password change is silent and changes nothing; an accepted one signs in.
-    await ana.run(updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }));
+    await ana.run(
+      updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }),
+    );
     expect(ana.state.auth).toMatchObject({ isChecking: false, authUser: { name: 'Ana Maria' } });
-    await ana.run(updateUserPasswordAction({ data: { current_password: ana.password, new_password: 'next1', new_password_confirmation: 'next1' } }));
+    await ana.run(
+      updateUserPasswordAction({
+        data: { current_password: ana.password, new_password: 'next1', new_password_confirmation: 'next1' },
+      }),
+    );
     await expect(new Phone('Again').run(loginAction({ email: `new.${ana.email}`, password: 'next1' }))).resolves.toBeUndefined();
 
+    const token = ana.token!;
     await ana.run(logoutAction());
     expect(ana.state.auth.isAuth).toBe(false);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // The service ended the session: the old token no longer works.
+    await expect(http.get('/api/auth/user', { headers: { Authorization: token } })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
   });
 
   test('circles, members, roles, invite codes, administrators, renaming and leaving', async () => {
@@ -226,7 +263,7 @@ describe('the app against the real service', () => {
     roles.forEach((role) => expect(role).toEqual({ id: expect.any(Number), role: expect.any(String) }));
     // The onboarding sends the record back with the chosen role and photo.
     await bob.run(updateCircleAction({ ...bob.state.circle.circle, circle_role_id: roles[0].id, image: TINY_PNG }));
-    expect(bob.state.circle.circle.users?.find((m) => m.id === bob.id)?.image).toBe(TINY_PNG);
+    await expect(photoAt(bob.state.circle.circle.users?.find((m) => m.id === bob.id)?.image)).resolves.toBe(TINY_PNG);
     await bob.run(getUserRoleAction(circle.id!));
     expect(bob.state.circleRole.userRole).toEqual(roles[0]);
     await bob.run(updateUserRoleAction({ data: { userRole: roles[1].id, circleId: circle.id! } }));
@@ -363,7 +400,9 @@ describe('the app against the real service', () => {
     const bob = await new Phone('Ivo').signUp();
     const circle = await family(ana, bob);
     const region = { latitude: 33.59, longitude: -7.61, latitudeDelta: 0.00005, longitudeDelta: 0.0001 };
-    await ana.run(addPlaceAction({ name: 'Domicile', address: 'Rue 3, Casablanca', location: locationText(region), circle_id: circle.id! }));
+    await ana.run(
+      addPlaceAction({ name: 'Domicile', address: 'Rue 3, Casablanca', location: locationText(region), circle_id: circle.id! }),
+    );
     const created = ana.state.place.place;
     expect(created).toMatchObject({ id: expect.any(Number), name: 'Domicile', address: 'Rue 3, Casablanca', circle_id: circle.id });
     expect(JSON.parse(String(created.location))).toEqual(region);
@@ -392,7 +431,9 @@ describe('the app against the real service', () => {
     const bob = await new Phone('Kim').signUp();
     const circle = await family(ana, bob);
     await ana.run(sendMessage({ content: 'Salut', receiver_id: bob.id, circle_id: circle.id! }));
-    expect(ana.state.circle.UserMessages).toEqual([expect.objectContaining({ id: expect.any(Number), sender_id: ana.id, content: 'Salut' })]);
+    expect(ana.state.circle.UserMessages).toEqual([
+      expect.objectContaining({ id: expect.any(Number), sender_id: ana.id, content: 'Salut' }),
+    ]);
     // The mark goes out without a body, under the JSON content type like every request.
     await AsyncStorage.setItem(TOKEN_KEY, ana.token!);
     await expect(ApiMarkMessageSent(ana.state.circle.UserMessages![0].id)).resolves.toMatchObject({ status: 200 });

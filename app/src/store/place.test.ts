@@ -17,8 +17,18 @@ const gym = { id: 2, name: 'Gym', address: '2 rue B', location: '{"latitude":2}'
 
 describe('place reducer', () => {
   test.each<[string, Partial<PlaceState>, PlainAction, Partial<PlaceState>]>([
-    ['CREATE_PLACE stores and appends', { userPlaces: [home] }, { type: 'CREATE_PLACE', data: { place: gym } }, { place: gym, userPlaces: [home, gym] }],
-    ['CREATE_PLACE without a place changes nothing', { userPlaces: [home] }, { type: 'CREATE_PLACE', data: {} }, { userPlaces: [home] }],
+    [
+      'CREATE_PLACE stores and appends',
+      { userPlaces: [home] },
+      { type: 'CREATE_PLACE', data: { place: gym } },
+      { place: gym, userPlaces: [home, gym] },
+    ],
+    [
+      'CREATE_PLACE without a place changes nothing',
+      { userPlaces: [home] },
+      { type: 'CREATE_PLACE', data: {} },
+      { userPlaces: [home] },
+    ],
     ['SET_USER_PLACES', { userPlaces: [home] }, { type: 'SET_USER_PLACES', data: [gym] }, { userPlaces: [gym] }],
     ['SET_USER_PLACES without data gives an empty list', { userPlaces: [home] }, { type: 'SET_USER_PLACES' }, { userPlaces: [] }],
     ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
@@ -50,8 +60,22 @@ describe('userPlace reducer', () => {
 describe('isAllowed', () => {
   test.each([
     ['no members', [], true],
-    ['every member told of leaving or arriving', [{ notification_leaved: 1, notification_arrived: 0 }, { notification_leaved: 0, notification_arrived: true }], true],
-    ['one member with both flags 0', [{ notification_leaved: 1, notification_arrived: 1 }, { notification_leaved: 0, notification_arrived: 0 }], false],
+    [
+      'every member told of leaving or arriving',
+      [
+        { notification_leaved: 1, notification_arrived: 0 },
+        { notification_leaved: 0, notification_arrived: true },
+      ],
+      true,
+    ],
+    [
+      'one member with both flags 0',
+      [
+        { notification_leaved: 1, notification_arrived: 1 },
+        { notification_leaved: 0, notification_arrived: 0 },
+      ],
+      false,
+    ],
     ['flags missing', [{}], false],
     ['flags null', [{ notification_leaved: null, notification_arrived: null }], false],
   ])('%s', (_name, userplace, expected) => {

@@ -1,12 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, type AppThunk, busyOff, busyOn, field, isRecord, loadingFrom, type PlainAction } from './action';
-import {
-  ApiCreatePlace,
-  ApiDeletePlaceFromCircle,
-  ApiGetUserPlacesByCircle,
-  ApiSetReceiveUsersNotifications,
-} from './api';
+import { ApiCreatePlace, ApiDeletePlaceFromCircle, ApiGetUserPlacesByCircle, ApiSetReceiveUsersNotifications } from './api';
 import type { Id, Place, UserPlaceFlags } from './types';
 
 export interface PlaceState {

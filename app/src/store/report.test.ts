@@ -23,12 +23,28 @@ const upload = {
   battery_level: '57',
   event_duration: 0,
 };
-const tripUpload = { initialPostionDate: '2026-5-3 9:7:5', currentPostionDate: '2026-5-3 9:40:0', pathLabel: '1.20 Km', initialPositionId: 1, currentPositionId: 2 };
+const tripUpload = {
+  initialPostionDate: '2026-5-3 9:7:5',
+  currentPostionDate: '2026-5-3 9:40:0',
+  pathLabel: '1.20 Km',
+  initialPositionId: 1,
+  currentPositionId: 2,
+};
 
 describe('report reducer', () => {
   test.each<[string, Partial<ReportState>, PlainAction, Partial<ReportState>]>([
-    ['SET_USERS_REPORT_BY_CIRCLE', {}, { type: 'SET_USERS_REPORT_BY_CIRCLE', data: { circle: [latest] } }, { usersReport: { circle: [latest] } }],
-    ['SET_USERS_REPORT_BY_CIRCLE without data', { usersReport: { circle: [latest] } }, { type: 'SET_USERS_REPORT_BY_CIRCLE' }, { usersReport: {} }],
+    [
+      'SET_USERS_REPORT_BY_CIRCLE',
+      {},
+      { type: 'SET_USERS_REPORT_BY_CIRCLE', data: { circle: [latest] } },
+      { usersReport: { circle: [latest] } },
+    ],
+    [
+      'SET_USERS_REPORT_BY_CIRCLE without data',
+      { usersReport: { circle: [latest] } },
+      { type: 'SET_USERS_REPORT_BY_CIRCLE' },
+      { usersReport: {} },
+    ],
     ['SET_USER_PATHS', {}, { type: 'SET_USER_PATHS', data: [trip] }, { userPaths: [trip] }],
     ['SET_USER_PATHS without data', { userPaths: [trip] }, { type: 'SET_USER_PATHS' }, { userPaths: [] }],
     ['SET_BOTTOM_DIALOG', {}, { type: 'SET_BOTTOM_DIALOG', data: true }, { showBottomDialog: true }],
@@ -41,7 +57,12 @@ describe('report reducer', () => {
 
   test('a SET_LOADING sent for any slice raises and lowers all four flags', () => {
     const store = loggedStore(fakeService());
-    const flags = () => [store.getState().auth.isLoading, store.getState().circle.isLoading, store.getState().place.isLoading, store.getState().report.isLoading];
+    const flags = () => [
+      store.getState().auth.isLoading,
+      store.getState().circle.isLoading,
+      store.getState().place.isLoading,
+      store.getState().report.isLoading,
+    ];
     store.dispatch({ type: 'SET_LOADING', data: { loading: true } });
     expect(flags()).toEqual([true, true, true, true]);
     store.dispatch({ type: 'SET_LOADING' });

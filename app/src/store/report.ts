@@ -1,12 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, type AppThunk, busyOff, busyOn, field, loadingFrom, type PlainAction, type SyncThunk } from './action';
-import {
-  ApiGetUserPaths,
-  ApiGetUserReportsByCircle,
-  ApiInsertUserPath,
-  ApiInsertUserReportsByCircle,
-} from './api';
+import { ApiGetUserPaths, ApiGetUserReportsByCircle, ApiInsertUserPath, ApiInsertUserReportsByCircle } from './api';
 import type { Id, Path, PathsPage, PathUpload, Report, ReportUpload } from './types';
 
 export interface ReportState {

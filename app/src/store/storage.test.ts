@@ -118,7 +118,7 @@ describe('save and load', () => {
     await expect(again.getIdsForKey('q')).resolves.toEqual([]);
   });
 
-  test('clearAll erases every key of the app, not only this wrapper\'s', async () => {
+  test("clearAll erases every key of the app, not only this wrapper's", async () => {
     const storage = open();
     await AsyncStorage.setItem('@token', 't');
     await storage.save({ key: 'offLineReports', id: '1', data: {}, expires: null });
@@ -132,7 +132,15 @@ describe('save and load', () => {
 
 describe('ids under a key', () => {
   // Ids whose text order differs from their insertion order, and more than ten of them.
-  const ids = ['1700000000999-5', '1700000000001-77', 'b', 'a', ...Array.from({ length: 12 }, (_, i) => `${12 - i}-x`), 'with|bar', 'with space/é'];
+  const ids = [
+    '1700000000999-5',
+    '1700000000001-77',
+    'b',
+    'a',
+    ...Array.from({ length: 12 }, (_, i) => `${12 - i}-x`),
+    'with|bar',
+    'with space/é',
+  ];
 
   test('are listed oldest first, across a restart; a rewrite keeps its place, a removal leaves', async () => {
     const storage = open();

@@ -69,7 +69,11 @@ export function fakeService(): FakeService {
     const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
     const route = routes.get(`${request.method} ${path}`);
     const answer: FakeAnswer =
-      route === undefined ? { status: 404, body: { message: 'Not found' } } : typeof route === 'function' ? await route(request) : route;
+      route === undefined
+        ? { status: 404, body: { message: 'Not found' } }
+        : typeof route === 'function'
+          ? await route(request)
+          : route;
     if (answer === null) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     const response = {
       data: answer.body,

@@ -11,11 +11,7 @@ import type * as C from '@kinloop/contract';
 export type Id = C.Id | string;
 
 /** A field's value as the app holds it: ids as `Id`; 0/1 flags also as booleans (the switches hand those over) or null. */
-type HeldValue<K, V> = K extends 'id' | `${string}_id`
-  ? Exclude<V, C.Id> | Id
-  : V extends C.Flag
-    ? number | boolean | null
-    : V;
+type HeldValue<K, V> = K extends 'id' | `${string}_id` ? Exclude<V, C.Id> | Id : V extends C.Flag ? number | boolean | null : V;
 
 /** `T` with the fields of `L` in place of its own. */
 type Looser<T, L extends Partial<Record<keyof T, unknown>>> = Omit<T, keyof L> & L;
@@ -93,5 +89,5 @@ export type { ReportUpload } from '@kinloop/contract';
 /** The two positions are named by the ids the service gave their reports, as the tracker keeps them. */
 export type PathUpload = Looser<C.PathUpload, { initialPositionId: Id; currentPositionId: Id }>;
 
-// Queue records and the location text are the contract's own.
-export type { QueuedReport, ReportLocation } from '@kinloop/contract';
+// Queue records are the contract's own.
+export type { QueuedReport } from '@kinloop/contract';

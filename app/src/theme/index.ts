@@ -123,5 +123,7 @@ const safeArea = safeAreaFor(currentDevice());
 
 export const safeAreaTopHeight = safeArea.safeAreaTopHeight;
 export const safeAreaBottomHeight = safeArea.safeAreaBottomHeight;
+/** @public The safe-area constants are the theme's whole set; no screen reads these two yet. */
 export const tabBarHeight = safeArea.tabBarHeight;
+/** @public */
 export const bottomAreaHeight = safeArea.bottomAreaHeight;

@@ -26,9 +26,16 @@ export class Sessions {
   async open(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
-    await this.db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now }).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+      .execute();
     // The user's sessions that ran out are dropped here, so the table does not grow for ever.
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('last_used_at', '<=', now - this.idleMs).execute();
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('last_used_at', '<=', now - this.idleMs)
+      .execute();
     return token;
   }
 

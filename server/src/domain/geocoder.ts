@@ -9,7 +9,7 @@ export const fetchUpstream: Upstream = async (url, headers) => {
 };
 
 export class GeocoderBusy extends Error {}
-export class GeocoderFailed extends Error {}
+class GeocoderFailed extends Error {}
 
 export interface GeocoderOptions {
   baseUrl: string;

@@ -8,7 +8,7 @@ import { MINUTE, type LimitRule } from './rateLimit';
  * a stranger's failures never refuse the owner: once an account has met its limit, only the
  * addresses it signed in from before may still try, each within its own count.
  */
-export const guardRules = {
+const guardRules = {
   /** Failures against one account from one address. */
   passwordFailuresPerAccountAddress: { limit: 10, windowMs: 15 * MINUTE },
   /** Failures against one account from all addresses together: no more tries than that for a guesser. */
@@ -113,6 +113,9 @@ export class Guards {
   private async sweep(now: number) {
     if (now - this.lastSweep < LONGEST_WINDOW) return;
     this.lastSweep = now;
-    await this.db.deleteFrom('guard_counters').where('window_start', '<=', now - LONGEST_WINDOW).execute();
+    await this.db
+      .deleteFrom('guard_counters')
+      .where('window_start', '<=', now - LONGEST_WINDOW)
+      .execute();
   }
 }

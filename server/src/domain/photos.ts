@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { badRequest } from '../http/errors';
 
 /** A 500 × 500 photo from the picker is far below this. */
-export const MAX_PHOTO_BYTES = 1024 * 1024;
+const MAX_PHOTO_BYTES = 1024 * 1024;
 /** The body of a request that carries one photo as a data URI (Base64 adds a third). */
 export const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -42,7 +42,7 @@ export function checkPhoto(dataUri: string): Photo {
   return { contentType: type, bytes };
 }
 
-export const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** Stores the photo once (the same picture sent again gets the same id) and answers its id. */
 async function storePhoto(db: Kysely<Database>, photo: Photo, now: number): Promise<string> {
@@ -52,7 +52,10 @@ async function storePhoto(db: Kysely<Database>, photo: Photo, now: number): Prom
   if (existing) return existing.id;
   const id = randomBytes(16).toString('base64url');
   try {
-    await db.insertInto('photos').values({ id, sha256, content_type: photo.contentType, bytes: photo.bytes, created_at: now }).execute();
+    await db
+      .insertInto('photos')
+      .values({ id, sha256, content_type: photo.contentType, bytes: photo.bytes, created_at: now })
+      .execute();
     return id;
   } catch (error) {
     // The same picture stored by a request that ran alongside.

@@ -17,12 +17,6 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** True while the key has used up its window. */
-  isBlocked(key: string): boolean {
-    const window = this.current(key);
-    return window !== undefined && window.count >= this.rule.limit;
-  }
-
   /** Counts one event; answers false when this event went over the limit. */
   hit(key: string): boolean {
     this.sweep();
@@ -33,10 +27,6 @@ export class RateLimiter {
     }
     this.windows.set(key, { start: this.now(), count: 1 });
     return 1 <= this.rule.limit;
-  }
-
-  reset(key: string): void {
-    this.windows.delete(key);
   }
 
   private current(key: string) {
@@ -73,7 +63,5 @@ export const limitRules = {
 export type Limiters = { [K in keyof typeof limitRules]: RateLimiter };
 
 export function createLimiters(now: () => number): Limiters {
-  return Object.fromEntries(
-    Object.entries(limitRules).map(([name, rule]) => [name, new RateLimiter(rule, now)]),
-  ) as Limiters;
+  return Object.fromEntries(Object.entries(limitRules).map(([name, rule]) => [name, new RateLimiter(rule, now)])) as Limiters;
 }

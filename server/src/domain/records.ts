@@ -43,7 +43,13 @@ export async function membersOf(db: Kysely<Database>, circleIds: number[], photo
 }
 
 function withCode(circle: { id: number; name: string; code: string; code_created_at: number }, users: CircleMember[]): Circle {
-  return { id: circle.id, name: circle.name, users, code: circle.code, code_expires_at: iso(circle.code_created_at + CODE_LIFETIME_MS) };
+  return {
+    id: circle.id,
+    name: circle.name,
+    users,
+    code: circle.code,
+    code_expires_at: iso(circle.code_created_at + CODE_LIFETIME_MS),
+  };
 }
 
 /**
@@ -65,7 +71,11 @@ export async function circlesOf(db: Kysely<Database>, userId: number, now: numbe
     for (const circle of expired) await ensureLiveCode(db, circle.id, now);
     circles = await query();
   }
-  const members = await membersOf(db, circles.map((c) => c.id), photoUrl);
+  const members = await membersOf(
+    db,
+    circles.map((c) => c.id),
+    photoUrl,
+  );
   return circles.map((c) => withCode(c, members.get(c.id)!));
 }
 
@@ -129,7 +139,7 @@ export function messageRecord(row: Selectable<MessagesTable>): Message {
 }
 
 /** A member's arrive/leave notices for a place are on until they switch them off. */
-export const PLACE_NOTICE_DEFAULT = 1;
+const PLACE_NOTICE_DEFAULT = 1;
 
 /** The circle's places, each with one `userplace` entry per current member. */
 export async function placesOf(db: Kysely<Database>, circleId: number, photoUrl: PhotoUrl, placeId?: number): Promise<Place[]> {
@@ -147,7 +157,11 @@ export async function placesOf(db: Kysely<Database>, circleId: number, photoUrl:
   const settings = await db
     .selectFrom('place_notifications')
     .selectAll()
-    .where('place_id', 'in', places.map((p) => p.id))
+    .where(
+      'place_id',
+      'in',
+      places.map((p) => p.id),
+    )
     .execute();
   const setting = new Map(settings.map((s) => [`${s.place_id}:${s.user_id}`, s]));
   return places.map((place) => ({

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../config';
 
 /** The origin a URL or URL template (`https://{s}.tile.example.org/{z}/{x}/{y}.png`) loads from. */
-export function originOf(template: string): string | null {
+function originOf(template: string): string | null {
   const match = /^(https?:\/\/)([^/?#]+)/.exec(template.trim());
   if (!match) return null;
   return match[1] + match[2]!.replace(/\{[^}]*\}/g, '*');

@@ -26,15 +26,24 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
   }
 
-
   /** Tells which of the two identities is already used, whichever the database refused. */
   async function takenMessage(phone: string | null, email: string | null, exceptUserId = 0) {
     if (phone !== null) {
-      const row = await db.selectFrom('users').select('id').where('phone_key', '=', phone).where('id', '!=', exceptUserId).executeTakeFirst();
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone_key', '=', phone)
+        .where('id', '!=', exceptUserId)
+        .executeTakeFirst();
       if (row) return 'This phone number is already used by another account.';
     }
     if (email !== null) {
-      const row = await db.selectFrom('users').select('id').where('email_key', '=', email).where('id', '!=', exceptUserId).executeTakeFirst();
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', email)
+        .where('id', '!=', exceptUserId)
+        .executeTakeFirst();
       if (row) return 'This e-mail address is already used by another account.';
     }
     return null;
@@ -148,14 +157,19 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
         .where('id', '=', req.userId)
         .execute();
     } catch (error) {
-      if (isUniqueViolation(error)) throw conflict((await takenMessage(field === 'phone' ? key : null, field === 'email' ? key : null, req.userId))!);
+      if (isUniqueViolation(error))
+        throw conflict((await takenMessage(field === 'phone' ? key : null, field === 'email' ? key : null, req.userId))!);
       throw error;
     }
     return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   }
 
-  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-mail', { schema: fieldBody(254) }, (req) => changeIdentity(req, 'email'));
-  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-phone', { schema: fieldBody(40) }, (req) => changeIdentity(req, 'phone'));
+  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-mail', { schema: fieldBody(254) }, (req) =>
+    changeIdentity(req, 'email'),
+  );
+  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-phone', { schema: fieldBody(40) }, (req) =>
+    changeIdentity(req, 'phone'),
+  );
 
   api.post<{ Body: UpdateUserPasswordRequest }>(
     '/auth/update-user-password',
@@ -194,11 +208,24 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
   async function sharingRecords(req: FastifyRequest, ids: number[]): Promise<SharingRecord[]> {
     if (ids.length === 0) return [];
     const photoUrl = photoUrls(req);
-    const rows = await db.selectFrom('users').select(['id', 'name', 'photo_id', 'personalization_allowed']).where('id', 'in', ids).execute();
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'photo_id', 'personalization_allowed'])
+      .where('id', 'in', ids)
+      .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
-      return row ? [{ id: row.id, user_id: row.id, personalization_allowed: flag(row.personalization_allowed), user: userSummary(row, photoUrl) }] : [];
+      return row
+        ? [
+            {
+              id: row.id,
+              user_id: row.id,
+              personalization_allowed: flag(row.personalization_allowed),
+              user: userSummary(row, photoUrl),
+            },
+          ]
+        : [];
     });
   }
 
@@ -212,7 +239,11 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     '/auth/user-permission',
     { schema: { body: object({ permission: { type: 'boolean' } }) } },
     async (req) => {
-      await db.updateTable('users').set({ personalization_allowed: flag(req.body.permission) }).where('id', '=', req.userId).execute();
+      await db
+        .updateTable('users')
+        .set({ personalization_allowed: flag(req.body.permission) })
+        .where('id', '=', req.userId)
+        .execute();
       // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
       return { permissions: await sharingRecords(req, await access.coMembers(req.userId)) };
     },
@@ -229,7 +260,11 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     '/auth/update-path-permission/:enabled',
     { schema: { params: object({ enabled: { type: 'string', enum: ['true', 'false'] } }), body: noBody } },
     async (req) => {
-      await db.updateTable('users').set({ data_platform: req.params.enabled === 'true' ? 1 : 0 }).where('id', '=', req.userId).execute();
+      await db
+        .updateTable('users')
+        .set({ data_platform: req.params.enabled === 'true' ? 1 : 0 })
+        .where('id', '=', req.userId)
+        .execute();
       return { path_permission: await pathPermission(req.userId) };
     },
   );

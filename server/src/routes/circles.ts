@@ -108,7 +108,11 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     // Under the lock the code is read again: a removal may have replaced it, or the last
     // member may have quit and taken the circle with them, while this request ran.
     const joined = await withCircleLock(db, dialect, found.id, async (trx) => {
-      const circle = await trx.selectFrom('circles').select(['id', 'code', 'code_created_at']).where('id', '=', found.id).executeTakeFirst();
+      const circle = await trx
+        .selectFrom('circles')
+        .select(['id', 'code', 'code_created_at'])
+        .where('id', '=', found.id)
+        .executeTakeFirst();
       if (!circle || circle.code !== code) return 'invalid';
       if (!isCodeLive(circle.code_created_at, now())) return 'expired';
       await trx
@@ -186,7 +190,12 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
 
   async function notificationRecords(viewerId: number, ids: number[]): Promise<MemberNotification[]> {
     if (ids.length === 0) return [];
-    const rows = await db.selectFrom('member_notifications').selectAll().where('viewer_id', '=', viewerId).where('user_id', 'in', ids).execute();
+    const rows = await db
+      .selectFrom('member_notifications')
+      .selectAll()
+      .where('viewer_id', '=', viewerId)
+      .where('user_id', 'in', ids)
+      .execute();
     const byUser = new Map(rows.map((r) => [r.user_id, r]));
     return ids.map((id) => {
       const row = byUser.get(id);
@@ -213,7 +222,11 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       schema: {
         params: params('userId'),
         body: object(
-          { userId: idValue, isBattery: { type: 'boolean' }, value: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1 }] } },
+          {
+            userId: idValue,
+            isBattery: { type: 'boolean' },
+            value: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1 }] },
+          },
           ['isBattery', 'value'],
         ),
       },
@@ -268,7 +281,14 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (req.body.content.trim() === '') throw badRequest('The message is empty.');
       const row = await db
         .insertInto('messages')
-        .values({ circle_id: circleId, sender_id: req.userId, receiver_id: receiverId, content: req.body.content, created_at: now(), sent_at: null })
+        .values({
+          circle_id: circleId,
+          sender_id: req.userId,
+          receiver_id: receiverId,
+          content: req.body.content,
+          created_at: now(),
+          sent_at: null,
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       return { message: messageRecord(row) };

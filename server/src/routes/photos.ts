@@ -28,7 +28,8 @@ export function photoRoutes(api: FastifyInstance, ctx: RouteContext) {
         .header('etag', etag)
         // An image view of a page on another origin may show it.
         .header('cross-origin-resource-policy', 'cross-origin');
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      const known = (req.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+      if (known.includes(etag) || known.includes('*')) return reply.code(304).send();
       return reply.type(photo.content_type).send(Buffer.from(photo.bytes));
     },
   );

@@ -15,12 +15,7 @@ function checkPlaceLocation(location: string): string {
     throw badRequest('location must be the JSON text of a map position.');
   }
   const { latitude, longitude } = (value ?? {}) as { latitude?: unknown; longitude?: unknown };
-  if (
-    typeof latitude !== 'number' ||
-    typeof longitude !== 'number' ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  ) {
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
     throw badRequest('location must hold a latitude from -90 to 90 and a longitude from -180 to 180.');
   }
   return location;
@@ -39,7 +34,14 @@ export function placeRoutes(api: FastifyInstance, ctx: RouteContext) {
       const location = checkPlaceLocation(req.body.location);
       const row = await db
         .insertInto('places')
-        .values({ circle_id: circleId, name: req.body.name, address: req.body.address, location, created_by: req.userId, created_at: now() })
+        .values({
+          circle_id: circleId,
+          name: req.body.name,
+          address: req.body.address,
+          location,
+          created_by: req.userId,
+          created_at: now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const [place] = await placesOf(db, circleId, photoUrls(req), row.id);
@@ -53,23 +55,31 @@ export function placeRoutes(api: FastifyInstance, ctx: RouteContext) {
     return { places: await placesOf(db, circleId, photoUrls(req)) };
   });
 
-  api.delete<{ Params: { placeId: string } }>('/place/delete-place/:placeId', { schema: { params: params('placeId'), body: noBody } }, async (req) => {
-    const place = await access.requirePlace(req.userId, toId(req.params.placeId));
-    await db.deleteFrom('places').where('id', '=', place.id).execute();
-    return {};
-  });
+  api.delete<{ Params: { placeId: string } }>(
+    '/place/delete-place/:placeId',
+    { schema: { params: params('placeId'), body: noBody } },
+    async (req) => {
+      const place = await access.requirePlace(req.userId, toId(req.params.placeId));
+      await db.deleteFrom('places').where('id', '=', place.id).execute();
+      return {};
+    },
+  );
 
-  api.patch<{ Params: { placeId: string } }>('/place/users-notification/:placeId', { schema: { params: params('placeId'), body: noBody } }, async (req) => {
-    const place = await access.requirePlace(req.userId, toId(req.params.placeId));
-    const [before] = await placesOf(db, place.circle_id, photoUrls(req), place.id);
-    const own = before!.userplace.find((entry) => entry.user_id === req.userId)!;
-    // One switch for both notices: any notice on turns both off, otherwise both come on.
-    const next = own.notification_arrived || own.notification_leaved ? 0 : 1;
-    await db
-      .insertInto('place_notifications')
-      .values({ place_id: place.id, user_id: req.userId, notification_arrived: next, notification_leaved: next })
-      .onConflict((oc) => oc.columns(['place_id', 'user_id']).doUpdateSet({ notification_arrived: next, notification_leaved: next }))
-      .execute();
-    return { userplace: { ...own, notification_arrived: next, notification_leaved: next } };
-  });
+  api.patch<{ Params: { placeId: string } }>(
+    '/place/users-notification/:placeId',
+    { schema: { params: params('placeId'), body: noBody } },
+    async (req) => {
+      const place = await access.requirePlace(req.userId, toId(req.params.placeId));
+      const [before] = await placesOf(db, place.circle_id, photoUrls(req), place.id);
+      const own = before!.userplace.find((entry) => entry.user_id === req.userId)!;
+      // One switch for both notices: any notice on turns both off, otherwise both come on.
+      const next = own.notification_arrived || own.notification_leaved ? 0 : 1;
+      await db
+        .insertInto('place_notifications')
+        .values({ place_id: place.id, user_id: req.userId, notification_arrived: next, notification_leaved: next })
+        .onConflict((oc) => oc.columns(['place_id', 'user_id']).doUpdateSet({ notification_arrived: next, notification_leaved: next }))
+        .execute();
+      return { userplace: { ...own, notification_arrived: next, notification_leaved: next } };
+    },
+  );
 }

@@ -6,7 +6,7 @@ import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
 import { fingerprint, storedFields } from '../domain/reportUpload';
 import { photoUrls } from '../domain/photos';
 import { iso, reportRecord } from '../domain/records';
-import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME } from '../domain/reportTimes';
+import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME, latestReportTime } from '../domain/reportTimes';
 import { pathRecords, summarize } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
@@ -57,7 +57,8 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       const ids = await access.visibleAmong(req.userId, toIds(req.query.Ids));
       const photoUrl = photoUrls(req);
       if (ids.length === 0) return { circle: [] };
-      const rows = await latestReportsQuery(db, ids).execute();
+      // Reports stored before times were checked may lie far ahead; they are not "latest".
+      const rows = await latestReportsQuery(db, ids, latestReportTime(now())).execute();
       const byUser = new Map(rows.map((row) => [row.user_id, row]));
       return {
         circle: ids.flatMap((id) => {
@@ -132,7 +133,13 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       const data = await pathRecords(db, await tripPageQuery(db, userId, page, PATHS_PER_PAGE).execute(), photoUrls(req));
       const count = Number(total);
       return {
-        userPaths: { data, current_page: page, last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)), per_page: PATHS_PER_PAGE, total: count },
+        userPaths: {
+          data,
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(count / PATHS_PER_PAGE)),
+          per_page: PATHS_PER_PAGE,
+          total: count,
+        },
       };
     },
   );

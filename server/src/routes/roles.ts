@@ -84,7 +84,12 @@ export function roleRoutes(api: FastifyInstance, ctx: RouteContext) {
             .executeTakeFirstOrThrow();
           if (Number(admins.n) <= 1) throw conflict('A circle needs at least one administrator.');
         }
-        await trx.updateTable('circle_members').set({ is_admin: next }).where('circle_id', '=', circleId).where('user_id', '=', userId).execute();
+        await trx
+          .updateTable('circle_members')
+          .set({ is_admin: next })
+          .where('circle_id', '=', circleId)
+          .where('user_id', '=', userId)
+          .execute();
         return next;
       });
       return { user_id: userId, isEnabled: isAdmin === 1 };

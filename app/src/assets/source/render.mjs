@@ -22,7 +22,7 @@ const LILAC = '#908bfc';
 
 function rng(seed) {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** A city seen from above: streets, avenues, a river and parks, on violet. */
@@ -158,37 +158,69 @@ const mark = (fg = '#fff', hole = VIOLET) => `
   <rect x="32" y="94" width="36" height="8" rx="4" fill="${TEAL}"/>`;
 
 const pictures = {
-  'logo.png': { w: 300, h: 76, svg: `<g transform="translate(4 2) scale(0.7)">${mark('#fff', VIOLET)}</g>
-      <text x="84" y="54" font-family="MB" font-size="46" fill="#fff" letter-spacing="1">kinloop</text>` },
-  'logo-tab.png': { w: 120, h: 120, svg: `<rect x="4" y="4" width="112" height="112" rx="30" fill="#fff"/>
-      <g transform="translate(20 12) scale(0.8)">${mark(VIOLET, '#fff')}</g>` },
-  'icon.png': { w: 1024, h: 1024, svg: `<defs><linearGradient id="ig" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7a72ff"/><stop offset="1" stop-color="#4a28b9"/></linearGradient></defs>
-      <rect width="1024" height="1024" fill="url(#ig)"/><g transform="translate(262 212) scale(5)">${mark('#fff', '#5a4ff0')}</g>` },
-  'splash.png': { w: 1242, h: 2436, svg: `<rect width="1242" height="2436" fill="${VIOLET}"/>
-      <g transform="translate(471 1000) scale(3)">${mark('#fff', VIOLET)}</g>` },
+  'logo.png': {
+    w: 300,
+    h: 76,
+    svg: `<g transform="translate(4 2) scale(0.7)">${mark('#fff', VIOLET)}</g>
+      <text x="84" y="54" font-family="MB" font-size="46" fill="#fff" letter-spacing="1">kinloop</text>`,
+  },
+  'logo-tab.png': {
+    w: 120,
+    h: 120,
+    svg: `<rect x="4" y="4" width="112" height="112" rx="30" fill="#fff"/>
+      <g transform="translate(20 12) scale(0.8)">${mark(VIOLET, '#fff')}</g>`,
+  },
+  'icon.png': {
+    w: 1024,
+    h: 1024,
+    svg: `<defs><linearGradient id="ig" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7a72ff"/><stop offset="1" stop-color="#4a28b9"/></linearGradient></defs>
+      <rect width="1024" height="1024" fill="url(#ig)"/><g transform="translate(262 212) scale(5)">${mark('#fff', '#5a4ff0')}</g>`,
+  },
+  'splash.png': {
+    w: 1242,
+    h: 2436,
+    svg: `<rect width="1242" height="2436" fill="${VIOLET}"/>
+      <g transform="translate(471 1000) scale(3)">${mark('#fff', VIOLET)}</g>`,
+  },
   'splash-screen-only.png': { w: 390, h: 844, svg: cityMap(7, { dim: 0.35 }) },
-  'onboarding/group-people.png': { w: 400, h: 400, svg: `${pulse(200, 200, 3, 55)}
+  'onboarding/group-people.png': {
+    w: 400,
+    h: 400,
+    svg: `${pulse(200, 200, 3, 55)}
       <circle cx="200" cy="200" r="120" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="3" stroke-dasharray="3 10" stroke-linecap="round"/>
       ${pin(200, 84, '#c282c1', 'A', 1.6)}${pin(316, 206, '#82a3c2', 'S', 1.6)}${pin(200, 318, '#82c29c', 'L', 1.6)}${pin(84, 206, TEAL, 'Y', 1.6)}
       <g transform="translate(200 200)"><circle r="40" fill="#fff"/>${`<path transform="translate(-50 -58) scale(1)" d="M50 92 C 34 74 14 58 14 38 A36 36 0 1 1 86 38 C 86 58 66 74 50 92 Z" fill="${VIOLET}" opacity="0"/>`}
       <circle cx="-12" cy="-8" r="9" fill="${VIOLET}"/><circle cx="12" cy="-8" r="9" fill="${LILAC}"/>
-      <path d="M-28 20 C -28 6 -20 2 -12 2 S 4 6 4 20 Z" fill="${VIOLET}"/><path d="M-4 20 C -4 6 4 2 12 2 S 28 6 28 20 Z" fill="${LILAC}"/></g>` },
-  'onboarding/add-photo.png': { w: 400, h: 400, svg: `${pulse(200, 200, 3, 52)}
+      <path d="M-28 20 C -28 6 -20 2 -12 2 S 4 6 4 20 Z" fill="${VIOLET}"/><path d="M-4 20 C -4 6 4 2 12 2 S 28 6 28 20 Z" fill="${LILAC}"/></g>`,
+  },
+  'onboarding/add-photo.png': {
+    w: 400,
+    h: 400,
+    svg: `${pulse(200, 200, 3, 52)}
       <circle cx="200" cy="200" r="100" fill="#fff"/><circle cx="200" cy="172" r="34" fill="${LILAC}"/>
       <path d="M136 262 C 146 226 172 214 200 214 S 254 226 264 262 A100 100 0 0 1 136 262 Z" fill="${LILAC}"/>
       <g transform="translate(276 270)" filter="url(#soft)"><circle r="32" fill="${TEAL}"/>
-      <rect x="-16" y="-10" width="32" height="22" rx="5" fill="#fff"/><rect x="-7" y="-15" width="14" height="7" rx="2" fill="#fff"/><circle cx="0" cy="1" r="6" fill="${TEAL}"/></g>` },
-  'onboarding/photo-complete.png': { w: 400, h: 400, svg: `${pulse(200, 200, 3, 52)}
+      <rect x="-16" y="-10" width="32" height="22" rx="5" fill="#fff"/><rect x="-7" y="-15" width="14" height="7" rx="2" fill="#fff"/><circle cx="0" cy="1" r="6" fill="${TEAL}"/></g>`,
+  },
+  'onboarding/photo-complete.png': {
+    w: 400,
+    h: 400,
+    svg: `${pulse(200, 200, 3, 52)}
       <circle cx="200" cy="200" r="100" fill="#fff"/><circle cx="200" cy="200" r="88" fill="none" stroke="${TEAL}" stroke-width="6"/>
-      <g transform="translate(276 270)" filter="url(#soft)"><circle r="32" fill="${TEAL}"/><path d="M-13 1 L-4 10 L14 -9" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/></g>` },
-  'onboarding/add-place.png': { w: 400, h: 400, svg: `<g transform="translate(60 70)" filter="url(#card)"><rect width="280" height="230" rx="28" fill="#fff"/>
+      <g transform="translate(276 270)" filter="url(#soft)"><circle r="32" fill="${TEAL}"/><path d="M-13 1 L-4 10 L14 -9" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/></g>`,
+  },
+  'onboarding/add-place.png': {
+    w: 400,
+    h: 400,
+    svg: `<g transform="translate(60 70)" filter="url(#card)"><rect width="280" height="230" rx="28" fill="#fff"/>
       <clipPath id="mc"><rect width="280" height="230" rx="28"/></clipPath>
       <g clip-path="url(#mc)"><rect width="280" height="230" fill="#eeedff"/>
       <g stroke="#d6d3ff" stroke-width="10" fill="none"><path d="M-10 70 C 80 40 180 110 300 60"/><path d="M60 -10 C 80 90 40 160 90 250"/><path d="M-10 180 C 100 160 200 200 300 170"/></g>
       <rect x="170" y="120" width="60" height="40" rx="8" fill="#d7f7ee"/></g></g>
       ${pin(200, 170, VIOLET, '', 2)}
       <g transform="translate(200 162)"><path d="M-14 6 v-10 l14 -11 l14 11 v10 a2 2 0 0 1 -2 2 h-24 a2 2 0 0 1 -2 -2 Z" fill="#fff"/></g>
-      <ellipse cx="200" cy="236" rx="34" ry="8" fill="#140c4d" opacity="0.18"/>` },
+      <ellipse cx="200" cy="236" rx="34" ry="8" fill="#140c4d" opacity="0.18"/>`,
+  },
 };
 pictures['placesImage.png'] = pictures['onboarding/add-place.png'];
 

@@ -10,18 +10,12 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type ReactNode,
-  type ReactPortal,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { TILE_URL } from '../../config';
 import type { FitOptions, LatLng, MapHandle, MapModule, MapViewProps, MarkerProps, PolylineProps, Region } from './Map.types';
-
-// react-dom comes without type declarations in this workspace; the portal is all the map needs of it.
-const { createPortal } = require('react-dom') as {
-  createPortal: (children: ReactNode, container: Element) => ReactPortal;
-};
 
 const MapContext = createContext<L.Map | null>(null);
 
@@ -246,9 +240,11 @@ function Marker({ coordinate, anchor = { x: 0.5, y: 1 }, draggable = false, onPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map]);
 
+  // Followed by value: a new record for the same position moves nothing.
+  const { latitude, longitude } = coordinate;
   useEffect(() => {
-    handle?.marker.setLatLng(toLatLng(coordinate));
-  }, [handle, coordinate.latitude, coordinate.longitude]);
+    handle?.marker.setLatLng(toLatLng({ latitude, longitude }));
+  }, [handle, latitude, longitude]);
 
   useEffect(() => {
     const dragging = handle?.marker.dragging;

@@ -1,3 +1,3 @@
 // Phones and Jest draw react-native-maps; the browser build takes index.web.ts (Leaflet).
 export { MapView, Marker, Polyline } from './Map.native';
-export type { EdgePadding, FitOptions, LatLng, MapHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './Map.types';
+export type { LatLng, MapHandle, Region } from './Map.types';

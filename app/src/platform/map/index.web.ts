@@ -8,6 +8,6 @@ const leaflet = () => import('./Map.web');
 export const MapView: MapModule['MapView'] = lazyComponent(async () => (await leaflet()).MapView);
 export const Marker: MapModule['Marker'] = lazyComponent(async () => (await leaflet()).Marker);
 export const Polyline: MapModule['Polyline'] = lazyComponent(async () => (await leaflet()).Polyline);
-export type { EdgePadding, FitOptions, LatLng, MapHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './Map.types';
+export type { LatLng, MapHandle, Region } from './Map.types';
 
 ({ MapView, Marker, Polyline }) satisfies MapModule;

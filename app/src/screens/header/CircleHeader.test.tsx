@@ -44,10 +44,7 @@ describe('CircleHeader', () => {
   test('tab form: the pill names the circle and opens the switcher; the badge opens the settings', async () => {
     const navigation = { navigate: jest.fn() };
     const onPress = jest.fn();
-    await renderWithStore(
-      <CircleHeader visible navigation={navigation} circle={{ name: 'Family' }} onPress={onPress} />,
-      service,
-    );
+    await renderWithStore(<CircleHeader visible navigation={navigation} circle={{ name: 'Family' }} onPress={onPress} />, service);
     await fireEvent.press(screen.getByText('Family'));
     expect(onPress).toHaveBeenCalled();
     expect(screen.queryByLabelText('Back')).toBeNull();

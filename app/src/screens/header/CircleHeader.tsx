@@ -55,13 +55,7 @@ export function CircleHeader({
           <View style={styles.row}>
             <View style={styles.side}>
               {settingsForm ? (
-                <Pressable
-                  onPress={onBackPress}
-                  hitSlop={8}
-                  style={styles.back}
-                  accessibilityRole="button"
-                  accessibilityLabel="Back"
-                >
+                <Pressable onPress={onBackPress} hitSlop={8} style={styles.back} accessibilityRole="button" accessibilityLabel="Back">
                   <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
                 </Pressable>
               ) : null}
@@ -100,7 +94,13 @@ export function CircleHeader({
 const styles = StyleSheet.create({
   // Only the pill and the badges catch touches; the map beside them stays usable.
   bar: { position: 'absolute', left: 0, right: 0, zIndex: 10, pointerEvents: 'box-none' },
-  row: { pointerEvents: 'box-none', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
+  row: {
+    pointerEvents: 'box-none',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On a disc like the pill's, so the back command reads on pictures and coloured screens too.
   back: {

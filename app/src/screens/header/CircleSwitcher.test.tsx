@@ -31,10 +31,7 @@ describe('CircleSwitcher', () => {
 
   test('the circle in use is checked and named in the pill; a nameless circle shows an empty name', async () => {
     const onCirclePress = jest.fn();
-    await renderWithStore(
-      <CircleSwitcher circles={circles} visible selectedCircle={2} onCirclePress={onCirclePress} />,
-      service,
-    );
+    await renderWithStore(<CircleSwitcher circles={circles} visible selectedCircle={2} onCirclePress={onCirclePress} />, service);
     expect(within(screen.getByTestId('switcher-pill')).getByText('Friends')).toBeTruthy();
     expect(screen.getByTestId('circle-row-2').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('circle-row-1').props.accessibilityState).toEqual({ selected: false });
@@ -71,13 +68,7 @@ describe('CircleSwitcher', () => {
     const navigation = { navigate: jest.fn() };
     const onTouchOutside = jest.fn();
     await renderWithStore(
-      <CircleSwitcher
-        navigation={navigation}
-        circles={circles}
-        visible
-        selectedCircle={2}
-        onTouchOutside={onTouchOutside}
-      />,
+      <CircleSwitcher navigation={navigation} circles={circles} visible selectedCircle={2} onTouchOutside={onTouchOutside} />,
       service,
     );
     await fireEvent.press(screen.getByLabelText(label));

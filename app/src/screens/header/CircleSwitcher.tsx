@@ -97,7 +97,12 @@ export function CircleSwitcher({
           </View>
           <ScrollView style={[styles.list, { maxHeight: height }]} contentContainerStyle={styles.listContent}>
             {circles.map((circle, i) => (
-              <CircleRow key={String(circle.id ?? `at-${i}`)} circle={circle} selectedCircle={selectedCircle} onCirclePress={onCirclePress} />
+              <CircleRow
+                key={String(circle.id ?? `at-${i}`)}
+                circle={circle}
+                selectedCircle={selectedCircle}
+                onCirclePress={onCirclePress}
+              />
             ))}
           </ScrollView>
           <View style={styles.commands}>

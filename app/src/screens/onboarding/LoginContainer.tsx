@@ -51,9 +51,7 @@ export default function LoginContainer({
       belowButton={
         <>
           {footerLink}
-          {showLogingByEmail ? (
-            <FrameLink label="Sign in with email" onPress={() => navigation.navigate('LoginEmail')} />
-          ) : null}
+          {showLogingByEmail ? <FrameLink label="Sign in with email" onPress={() => navigation.navigate('LoginEmail')} /> : null}
           {showLogingByPhone ? (
             <FrameLink label="Sign in with phone number" onPress={() => navigation.navigate('LoginNumber')} />
           ) : null}

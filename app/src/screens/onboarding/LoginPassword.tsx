@@ -19,8 +19,7 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
   const [errorMessage, setErrorMessage] = useState('');
 
   useEffect(() => {
-    const check =
-      phone !== undefined ? checkIsNumberUsedAction(phone) : email !== undefined ? checkIsEmailUsedAction(email) : null;
+    const check = phone !== undefined ? checkIsNumberUsedAction(phone) : email !== undefined ? checkIsEmailUsedAction(email) : null;
     if (!check) return;
     let active = true;
     dispatch(check).then((user) => active && setKnownUser(user ?? undefined));
@@ -28,6 +27,7 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
       active = false;
     };
     // The account check runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const login = async () => {

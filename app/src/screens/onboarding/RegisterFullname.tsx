@@ -16,8 +16,7 @@ export default function RegisterFullname({ navigation, route }: AuthScreenProps<
       title="What’s your name ?"
       isValid={valid}
       onPress={() =>
-        valid &&
-        navigation.navigate('RegisterEmail', { ...route.params, firstName: firstName ?? '', lastName: lastName ?? '' })
+        valid && navigation.navigate('RegisterEmail', { ...route.params, firstName: firstName ?? '', lastName: lastName ?? '' })
       }
     >
       <View style={styles.fields}>

@@ -25,9 +25,7 @@ describe('RegisterNumber', () => {
     await renderStep(RegisterNumber);
     await fireEvent.changeText(screen.getByTestId('phone-number-input'), typed);
     expect(mainButtonEnabled()).toBe(enabled);
-    expect(screen.getByTestId('terms-line')).toHaveTextContent(
-      'By signing up you accept our terms of service and privacy policy.',
-    );
+    expect(screen.getByTestId('terms-line')).toHaveTextContent('By signing up you accept our terms of service and privacy policy.');
   });
 
   test('a taken number keeps the user here with the message; a later free answer clears it and moves on', async () => {
@@ -133,7 +131,7 @@ describe('RegisterPassword', () => {
     expect(store.getState().auth).toMatchObject({ isAuth: true, goCreateCircle: true });
   });
 
-  test('a refusal shows the service\'s reason, or a fallback when it gives none', async () => {
+  test("a refusal shows the service's reason, or a fallback when it gives none", async () => {
     await renderStep(RegisterPassword, params);
     await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
     for (const [body, shown] of [

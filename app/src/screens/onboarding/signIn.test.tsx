@@ -65,7 +65,6 @@ describe('LoginEmail', () => {
 });
 
 describe('LoginPassword', () => {
-  
   test.each([
     ['', false],
     ['abc', false],

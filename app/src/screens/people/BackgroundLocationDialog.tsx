@@ -24,8 +24,20 @@ export function BackgroundLocationDialog({ visible, onClose }: Props) {
             Allow access to location when app is in the background, click Ok and select allow all the time
           </Text>
           <View style={styles.buttons}>
-            <TheButton label="Cancel" color={ColorList.primary} backgroundColor={ColorList.greyLight} onPress={onClose} buttonStyle={styles.button} />
-            <TheButton label="Ok" color={ColorList.white} backgroundColor={ColorList.primary} onPress={allow} buttonStyle={styles.button} />
+            <TheButton
+              label="Cancel"
+              color={ColorList.primary}
+              backgroundColor={ColorList.greyLight}
+              onPress={onClose}
+              buttonStyle={styles.button}
+            />
+            <TheButton
+              label="Ok"
+              color={ColorList.white}
+              backgroundColor={ColorList.primary}
+              onPress={allow}
+              buttonStyle={styles.button}
+            />
           </View>
         </View>
       </View>

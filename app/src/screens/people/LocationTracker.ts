@@ -24,11 +24,6 @@ import { trackerStorageOver } from './tracker/cachedStorage';
 import type { Id, ReportBody } from './tracker/records';
 import { UploadRefused, type AlertButton, type TrackerBackend } from './tracker/types';
 
-export { LocationTracker } from './tracker/LocationTrackerCore';
-export { haversineDistance } from './tracker/haversine';
-export { formatPathDate } from './tracker/records';
-export { reverseGeocode } from '../../platform/geocode';
-
 /**
  * A refusal for good becomes UploadRefused; the rest (no answer, 5xx, 408, 429, and 401, which says
  * the session is in question, not the report) stays a failure the outbox waits out.

@@ -63,7 +63,12 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
       <View style={styles.handle} />
       {detailTrip ? (
         <View style={styles.detailHead}>
-          <Pressable onPress={() => setDetailTrip(null)} hitSlop={12} accessibilityRole="button" accessibilityLabel="Back to the trips">
+          <Pressable
+            onPress={() => setDetailTrip(null)}
+            hitSlop={12}
+            accessibilityRole="button"
+            accessibilityLabel="Back to the trips"
+          >
             <TheIcon name="chevron-left" size={30} color={ColorList.primary} />
           </Pressable>
           <View style={styles.detailTitle}>

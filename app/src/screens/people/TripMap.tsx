@@ -38,9 +38,12 @@ export function TripMap({ reports, style, detail = false, testID }: Props) {
   const coordinates = useMemo(() => route.map((point) => point.coordinate), [route]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   if (route.length === 0) return null;
   const first = route[0].coordinate;

@@ -47,13 +47,13 @@ describe('trip texts', () => {
     expect(formatTimeRange({ start_at: '2026-5-3 9:05:00', end_at: '2026-5-3 9:35:40' })).toBe('9:5 -9:35 (31min)');
   });
 
-  test.each([
-    [{ start_at: '2026-5-3 9:05:00', end_at: null }],
-    [{ start_at: '', end_at: '2026-5-3 10:20:00' }],
-  ])('time range without both ends is the placeholder', (trip) => {
-    expect(formatTimeRange(trip as never)).toBe(TIME_RANGE_PLACEHOLDER);
-    expect(TIME_RANGE_PLACEHOLDER).toBe('" --- "');
-  });
+  test.each([[{ start_at: '2026-5-3 9:05:00', end_at: null }], [{ start_at: '', end_at: '2026-5-3 10:20:00' }]])(
+    'time range without both ends is the placeholder',
+    (trip) => {
+      expect(formatTimeRange(trip as never)).toBe(TIME_RANGE_PLACEHOLDER);
+      expect(TIME_RANGE_PLACEHOLDER).toBe('" --- "');
+    },
+  );
 
   test.each([
     [13.9, '50.04 km/h'],

@@ -54,7 +54,9 @@ describe('AddHomeLocation', () => {
     await renderWithStore(<AddHomeLocation {...props} />, service, circleState);
     await flush();
     let first: (text: string) => void = () => {};
-    lookUp.mockImplementationOnce(() => new Promise((resolve) => (first = resolve))).mockResolvedValueOnce('Avenue Hassan II  Gauthier    ');
+    lookUp
+      .mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
+      .mockResolvedValueOnce('Avenue Hassan II  Gauthier    ');
     const map = screen.getByTestId('place-map');
     await fireEvent(map, 'regionChangeComplete', { latitude: 33.58, longitude: -7.6, latitudeDelta: 0.01, longitudeDelta: 0.01 });
     await fireEvent(map, 'regionChangeComplete', { latitude: 33.59, longitude: -7.61, latitudeDelta: 0.01, longitudeDelta: 0.01 });
@@ -174,8 +176,20 @@ describe('the permission before the first position', () => {
       ['request ACCESS_FINE_LOCATION', 'request LOCATION_ALWAYS', 'request LOCATION_ALWAYS'],
     ],
     ['iOS, granted', true, { 'check LOCATION_ALWAYS': ['granted'] }, true, ['check LOCATION_ALWAYS']],
-    ['iOS, asked and granted', true, { 'check LOCATION_ALWAYS': ['denied'], 'request LOCATION_ALWAYS': ['granted'] }, true, ['check LOCATION_ALWAYS', 'request LOCATION_ALWAYS']],
-    ['iOS, blocked', true, { 'check LOCATION_ALWAYS': ['blocked'], 'request LOCATION_ALWAYS': ['blocked'] }, false, ['check LOCATION_ALWAYS', 'request LOCATION_ALWAYS']],
+    [
+      'iOS, asked and granted',
+      true,
+      { 'check LOCATION_ALWAYS': ['denied'], 'request LOCATION_ALWAYS': ['granted'] },
+      true,
+      ['check LOCATION_ALWAYS', 'request LOCATION_ALWAYS'],
+    ],
+    [
+      'iOS, blocked',
+      true,
+      { 'check LOCATION_ALWAYS': ['blocked'], 'request LOCATION_ALWAYS': ['blocked'] },
+      false,
+      ['check LOCATION_ALWAYS', 'request LOCATION_ALWAYS'],
+    ],
   ])('%s', async (_case, ios, statuses, expected, calls) => {
     const device = service(statuses);
     await expect(mayAskPosition(device.permissions, ios)).resolves.toBe(expected);

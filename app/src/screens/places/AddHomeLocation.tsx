@@ -87,6 +87,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
       mounted.current = false;
     };
     // Once per showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -136,7 +137,13 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           <View style={styles.header}>
-            <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+            <Pressable
+              onPress={() => navigation.goBack()}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={10}
+              style={styles.back}
+            >
               <TheIcon pack="feather" name="chevron-left" size={35} color={ColorList.white} />
             </Pressable>
             <Text style={styles.title}>Add place</Text>
@@ -179,9 +186,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
             ) : (
               <View style={styles.mapWaiting} testID="place-map-waiting">
                 <TheIcon pack="feather" name={noPosition ? 'map-pin' : 'map'} size={36} color="rgba(255,255,255,0.6)" />
-                <Text style={styles.mapWaitingText}>
-                  {noPosition ? NO_POSITION_TEXT : 'Waiting for your position…'}
-                </Text>
+                <Text style={styles.mapWaitingText}>{noPosition ? NO_POSITION_TEXT : 'Waiting for your position…'}</Text>
               </View>
             )}
           </View>
@@ -201,12 +206,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
         </View>
       </KeyboardAvoidingView>
 
-      <Modal
-        visible={confirmVisible}
-        transparent
-        animationType="slide"
-        onRequestClose={() => Alert.alert('Modal has been closed.')}
-      >
+      <Modal visible={confirmVisible} transparent animationType="slide" onRequestClose={() => Alert.alert('Modal has been closed.')}>
         <View style={styles.backdrop}>
           <View style={[styles.sheet, { width: width - 30 }]}>
             {region ? (
@@ -250,7 +250,14 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorList.primary },
   scroll: { flexGrow: 1, paddingBottom: 150 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 15, paddingTop: 10, minHeight: 50 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 10,
+    minHeight: 50,
+  },
   back: { position: 'absolute', left: 10, top: 10 },
   title: { color: ColorList.white, fontWeight: 'bold', fontSize: 25 },
   field: {

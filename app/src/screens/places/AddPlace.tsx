@@ -13,7 +13,12 @@ export default function AddPlace({ navigation }: MainScreenProps<'AddPlace'>) {
     <PicturePage title="Add Places your family visits often, like home and school" picture={addPlace} widthDivisor={1.25}>
       <Text style={styles.text}>You can set Place alerts so you know when Circles members come and go.</Text>
       <View style={styles.bottom}>
-        <TheButton label="Continue" color={ColorList.purple} buttonStyle={styles.button} onPress={() => navigation.navigate('AddHomeLocation')} />
+        <TheButton
+          label="Continue"
+          color={ColorList.purple}
+          buttonStyle={styles.button}
+          onPress={() => navigation.navigate('AddHomeLocation')}
+        />
       </View>
     </PicturePage>
   );

@@ -2,7 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { DialectName } from '../index';
 
 /** The roles offered at first start; members pick one per circle. */
-export const seededRoles = ['Mom', 'Dad', 'Son', 'Daughter', 'Grandparent', 'Partner', 'Sibling', 'Friend', 'Other'];
+const seededRoles = ['Mom', 'Dad', 'Son', 'Daughter', 'Grandparent', 'Partner', 'Sibling', 'Friend', 'Other'];
 
 export function initialSchema(dialect: DialectName): Migration {
   const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
@@ -11,6 +11,7 @@ export function initialSchema(dialect: DialectName): Migration {
       : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
   return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
     async up(db: Kysely<any>) {
       await withId(db.schema.createTable('users'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -35,7 +36,10 @@ export function initialSchema(dialect: DialectName): Migration {
       await withId(db.schema.createTable('circle_roles'))
         .addColumn('role', 'text', (c) => c.notNull().unique())
         .execute();
-      await db.insertInto('circle_roles').values(seededRoles.map((role) => ({ role }))).execute();
+      await db
+        .insertInto('circle_roles')
+        .values(seededRoles.map((role) => ({ role })))
+        .execute();
 
       await withId(db.schema.createTable('circles'))
         .addColumn('name', 'text', (c) => c.notNull())

@@ -13,8 +13,12 @@ const BATCH = 50;
 export function sessionsGuardsPhotos(dialect: DialectName): Migration {
   const binary = dialect === 'postgres' ? 'bytea' : 'blob';
   return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       // Nobody is signed out by the upgrade: existing sessions count as used now.
       await db.updateTable('sessions').set({ last_used_at: Date.now() }).execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();

@@ -45,14 +45,17 @@ describe('CreateCircle', () => {
   it.each([
     ['the onboarding road', undefined, false],
     ['the tabs', { noAutoNavigate: true }, true],
-  ])('from %s sends the name as typed and opens the new circle\'s code', async (_road, params, isAutoNavigate) => {
+  ])("from %s sends the name as typed and opens the new circle's code", async (_road, params, isAutoNavigate) => {
     const { props, navigation } = screenProps('CreateCircle', params);
     await renderWithStore(<CreateCircle {...props} />, service, { auth: { ...authInitialState, authUser: ann } });
     expect(field().props.value).toBe('Ann Family');
     await fireEvent.changeText(field(), 'Ann  Family ');
     await fireEvent.press(mainButton());
     await flush();
-    expect(service.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '/api')}`)).toEqual(['POST /api/circle', 'GET /api/circle']);
+    expect(service.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '/api')}`)).toEqual([
+      'POST /api/circle',
+      'GET /api/circle',
+    ]);
     expect(service.requests[0].body).toEqual({ name: 'Ann  Family ' });
     expect(navigation.navigate).toHaveBeenCalledWith('ShareCircleCode', { circle: created, isAutoNavigate });
   });

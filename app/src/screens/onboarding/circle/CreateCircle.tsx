@@ -36,6 +36,8 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
     if (circle && Object.keys(circle).length > 0) {
       navigation.navigate('ShareCircleCode', { circle, isAutoNavigate: noAutoNavigate });
     }
+    // Only a new circle moves on; the navigation and the route's flag are read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [circle]);
 
   const onPress = () => {
@@ -64,5 +66,12 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
 }
 
 const styles = StyleSheet.create({
-  input: { color: ColorList.white, fontSize: 25, textAlign: 'center', fontFamily: 'Montserrat-Regular', paddingVertical: 10, marginTop: 30 },
+  input: {
+    color: ColorList.white,
+    fontSize: 25,
+    textAlign: 'center',
+    fontFamily: 'Montserrat-Regular',
+    paddingVertical: 10,
+    marginTop: 30,
+  },
 });

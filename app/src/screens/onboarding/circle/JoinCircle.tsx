@@ -42,6 +42,7 @@ export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinC
     if (noAutoNavigate) navigation.navigate('TabsNav');
     else navigation.navigate('AddPhoto', { circle });
     // `circle` is read at the moment of success, when the join has just stored it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [joined, isJoining]);
 
   const hidden = keyboardShown ? styles.outOfView : null;
@@ -49,7 +50,13 @@ export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinC
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.upper} edges={['top']}>
-        <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
+        <Pressable
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+        >
           <TheIcon name="chevron-left" size={35} color={ColorList.white} />
         </Pressable>
         <View style={styles.entry}>

@@ -36,7 +36,7 @@ describe('the code drawing', () => {
 });
 
 describe('ShareCircleCode', () => {
-  it('opened with a circle id shows no other circle\'s code while the fetch runs, then the fetched one', async () => {
+  it("opened with a circle id shows no other circle's code while the fetch runs, then the fetched one", async () => {
     let answer: (value: { status: number; body: unknown }) => void = () => {};
     service.on('GET /api/circle/8/code', () => new Promise((resolve) => (answer = resolve)));
     const { props } = screenProps('ShareCircleCode', { circle_id: 8 });
@@ -64,7 +64,7 @@ describe('ShareCircleCode', () => {
     expect(sharedTexts()).toEqual(['Circle code: ---']);
   });
 
-  it('opened with a circle shows that circle\'s code, whatever the current circle holds', async () => {
+  it("opened with a circle shows that circle's code, whatever the current circle holds", async () => {
     const { props } = screenProps('ShareCircleCode', { circle: asked, isAutoNavigate: true });
     await renderWithStore(<ShareCircleCode {...props} />, service, { circle: { ...circleInitialState, circle: other } });
     expect(shownCode()).toBe('NEW222');

@@ -24,6 +24,7 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
     if (routeCircle) setChars(routeCircle.code ? [...routeCircle.code] : []);
     else if (circleId !== undefined) void dispatch(getCircleCodeAction(circleId));
     // Once per visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -32,6 +33,8 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
     // circle: its code must not be shown, nor shared, as this one's.
     if (circleId !== undefined && !sameId(current.id, circleId)) return;
     setChars([...current.code]);
+    // The route's circle is fixed for the visit; only the stored circle changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [current]);
 
   const onShare = () => {

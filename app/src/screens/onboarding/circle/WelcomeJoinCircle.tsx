@@ -12,11 +12,7 @@ const groupPeople = require('../../../assets/images/onboarding/group-people.png'
 export default function WelcomeJoinCircle({ navigation }: MainScreenProps<'WelcomeJoinCircle'>) {
   const user = useAppSelector((state) => state.auth.authUser);
   return (
-    <PicturePage
-      title={`Hi ${user?.name ?? ''}! Now you can join or create your circle`}
-      picture={groupPeople}
-      widthDivisor={1.05}
-    >
+    <PicturePage title={`Hi ${user?.name ?? ''}! Now you can join or create your circle`} picture={groupPeople} widthDivisor={1.05}>
       <View style={styles.bottom}>
         <Text style={styles.note}>A circle is a private space only accessible by you and your family</Text>
         <TheButton

@@ -20,7 +20,10 @@ export const COUNTRIES: readonly Country[] = getCountries()
   .sort((a, b) => a.name.localeCompare(b.name, 'en'));
 
 function fold(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 /** Countries whose name holds the query, whose ISO code is the query, or whose calling code starts with its digits. */

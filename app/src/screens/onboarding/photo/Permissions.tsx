@@ -34,9 +34,9 @@ export default function Permissions({ navigation }: MainScreenProps<'Permissions
       onContinue={() => navigation.navigate('AddPlace')}
       notice={
         <Text style={styles.notice}>
-          Your location data may be shared with <Text style={[styles.notice, styles.name]}>Partners</Text> for the purposes
-          of crash detection, research, analytics, attribution and tailored advertising. You can learn more about your
-          choices in our <Text style={[styles.notice, styles.name]}>privacy policy</Text>.
+          Your location data may be shared with <Text style={[styles.notice, styles.name]}>Partners</Text> for the purposes of crash
+          detection, research, analytics, attribution and tailored advertising. You can learn more about your choices in our{' '}
+          <Text style={[styles.notice, styles.name]}>privacy policy</Text>.
         </Text>
       }
     />

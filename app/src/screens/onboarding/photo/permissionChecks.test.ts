@@ -9,7 +9,10 @@ import {
 } from './permissionChecks';
 
 /** A phone whose permissions read `statuses` and answer `answers` when asked; it logs every call. */
-function phone(statuses: Partial<Record<PermissionName, PermissionStatus>>, answers: Partial<Record<PermissionName, PermissionStatus>> = {}) {
+function phone(
+  statuses: Partial<Record<PermissionName, PermissionStatus>>,
+  answers: Partial<Record<PermissionName, PermissionStatus>> = {},
+) {
   const calls: string[] = [];
   const service: PermissionsService = {
     async check(name) {
@@ -24,18 +27,99 @@ function phone(statuses: Partial<Record<PermissionName, PermissionStatus>>, answ
   return { service, calls };
 }
 
-type Case = [string, PermissionCheck, CheckPlatform, boolean, Partial<Record<PermissionName, PermissionStatus>>, Partial<Record<PermissionName, PermissionStatus>>, boolean, string[]];
+type Case = [
+  string,
+  PermissionCheck,
+  CheckPlatform,
+  boolean,
+  Partial<Record<PermissionName, PermissionStatus>>,
+  Partial<Record<PermissionName, PermissionStatus>>,
+  boolean,
+  string[],
+];
 
 describe.each<Case>([
   ['notifications on Android count at once', checkNotifications, 'android', false, {}, {}, true, []],
-  ['notifications on iOS prompt on show', checkNotifications, 'ios', false, { NOTIFICATIONS: 'denied' }, { NOTIFICATIONS: 'granted' }, true, ['check NOTIFICATIONS', 'request NOTIFICATIONS']],
-  ['notifications on iOS already granted', checkNotifications, 'ios', false, { NOTIFICATIONS: 'granted' }, {}, true, ['check NOTIFICATIONS']],
-  ['notifications in the browser wait for a touch', checkNotifications, 'web', false, { NOTIFICATIONS: 'denied' }, { NOTIFICATIONS: 'granted' }, false, ['check NOTIFICATIONS']],
-  ['notifications in the browser on touch', checkNotifications, 'web', true, { NOTIFICATIONS: 'denied' }, { NOTIFICATIONS: 'granted' }, true, ['check NOTIFICATIONS', 'request NOTIFICATIONS']],
-  ['motion on Android read on show', checkMotion, 'android', false, { BODY_SENSORS: 'denied' }, { BODY_SENSORS: 'granted' }, false, ['check BODY_SENSORS']],
-  ['motion on Android on touch', checkMotion, 'android', true, { BODY_SENSORS: 'denied' }, { BODY_SENSORS: 'granted' }, true, ['check BODY_SENSORS', 'request BODY_SENSORS']],
-  ['motion on iOS on touch, refused', checkMotion, 'ios', true, { MOTION: 'denied' }, { MOTION: 'blocked' }, false, ['check MOTION', 'request MOTION']],
-  ['location on Android read on show', checkLocation, 'android', false, { ACCESS_FINE_LOCATION: 'denied' }, {}, false, ['check ACCESS_FINE_LOCATION']],
+  [
+    'notifications on iOS prompt on show',
+    checkNotifications,
+    'ios',
+    false,
+    { NOTIFICATIONS: 'denied' },
+    { NOTIFICATIONS: 'granted' },
+    true,
+    ['check NOTIFICATIONS', 'request NOTIFICATIONS'],
+  ],
+  [
+    'notifications on iOS already granted',
+    checkNotifications,
+    'ios',
+    false,
+    { NOTIFICATIONS: 'granted' },
+    {},
+    true,
+    ['check NOTIFICATIONS'],
+  ],
+  [
+    'notifications in the browser wait for a touch',
+    checkNotifications,
+    'web',
+    false,
+    { NOTIFICATIONS: 'denied' },
+    { NOTIFICATIONS: 'granted' },
+    false,
+    ['check NOTIFICATIONS'],
+  ],
+  [
+    'notifications in the browser on touch',
+    checkNotifications,
+    'web',
+    true,
+    { NOTIFICATIONS: 'denied' },
+    { NOTIFICATIONS: 'granted' },
+    true,
+    ['check NOTIFICATIONS', 'request NOTIFICATIONS'],
+  ],
+  [
+    'motion on Android read on show',
+    checkMotion,
+    'android',
+    false,
+    { BODY_SENSORS: 'denied' },
+    { BODY_SENSORS: 'granted' },
+    false,
+    ['check BODY_SENSORS'],
+  ],
+  [
+    'motion on Android on touch',
+    checkMotion,
+    'android',
+    true,
+    { BODY_SENSORS: 'denied' },
+    { BODY_SENSORS: 'granted' },
+    true,
+    ['check BODY_SENSORS', 'request BODY_SENSORS'],
+  ],
+  [
+    'motion on iOS on touch, refused',
+    checkMotion,
+    'ios',
+    true,
+    { MOTION: 'denied' },
+    { MOTION: 'blocked' },
+    false,
+    ['check MOTION', 'request MOTION'],
+  ],
+  [
+    'location on Android read on show',
+    checkLocation,
+    'android',
+    false,
+    { ACCESS_FINE_LOCATION: 'denied' },
+    {},
+    false,
+    ['check ACCESS_FINE_LOCATION'],
+  ],
   [
     'location on Android on touch asks fine, then background, and counts the fine answer',
     checkLocation,
@@ -46,9 +130,36 @@ describe.each<Case>([
     true,
     ['check ACCESS_FINE_LOCATION', 'request ACCESS_FINE_LOCATION', 'request ACCESS_BACKGROUND_LOCATION'],
   ],
-  ['location on iOS denied prompts on show', checkLocation, 'ios', false, { LOCATION_ALWAYS: 'denied' }, { LOCATION_ALWAYS: 'granted' }, true, ['check LOCATION_ALWAYS', 'request LOCATION_ALWAYS']],
-  ['location on iOS limited asks nothing', checkLocation, 'ios', true, { LOCATION_ALWAYS: 'limited' }, { LOCATION_ALWAYS: 'granted' }, false, ['check LOCATION_ALWAYS']],
-  ['location on iOS blocked asks nothing', checkLocation, 'ios', true, { LOCATION_ALWAYS: 'blocked' }, {}, false, ['check LOCATION_ALWAYS']],
+  [
+    'location on iOS denied prompts on show',
+    checkLocation,
+    'ios',
+    false,
+    { LOCATION_ALWAYS: 'denied' },
+    { LOCATION_ALWAYS: 'granted' },
+    true,
+    ['check LOCATION_ALWAYS', 'request LOCATION_ALWAYS'],
+  ],
+  [
+    'location on iOS limited asks nothing',
+    checkLocation,
+    'ios',
+    true,
+    { LOCATION_ALWAYS: 'limited' },
+    { LOCATION_ALWAYS: 'granted' },
+    false,
+    ['check LOCATION_ALWAYS'],
+  ],
+  [
+    'location on iOS blocked asks nothing',
+    checkLocation,
+    'ios',
+    true,
+    { LOCATION_ALWAYS: 'blocked' },
+    {},
+    false,
+    ['check LOCATION_ALWAYS'],
+  ],
   [
     'background location on Android counts the fine status, not the background answer',
     checkBackgroundLocation,

@@ -41,6 +41,7 @@ export function usePermissionRows(rows: readonly PermissionRowSpec[], checkOnSho
       mounted.current = false;
     };
     // Once per showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const touch = (index: number) => {

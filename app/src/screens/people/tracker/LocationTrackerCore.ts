@@ -15,13 +15,7 @@ import {
   type StampedPosition,
   type TripStartRecord,
 } from './records';
-import {
-  AUTHORIZATION_ALERT_DELAY_MS,
-  BACKGROUND_SETTINGS,
-  GEOCODING_HOLD_MS,
-  INIT_POSITION_OPTIONS,
-  MAX_REFUSALS,
-} from './settings';
+import { AUTHORIZATION_ALERT_DELAY_MS, BACKGROUND_SETTINGS, GEOCODING_HOLD_MS, INIT_POSITION_OPTIONS, MAX_REFUSALS } from './settings';
 import { UploadRefused, type Member, type TrackerDeps } from './types';
 
 type StepOutcome = 'next' | 'stop';
@@ -240,9 +234,7 @@ export class LocationTracker {
 
     this.readBattery();
 
-    const loaded = await storage
-      .loadSeveral([KEYS.initialPosition, KEYS.lastPosition, KEYS.distance])
-      .catch(() => null);
+    const loaded = await storage.loadSeveral([KEYS.initialPosition, KEYS.lastPosition, KEYS.distance]).catch(() => null);
     if (session !== this.session) return;
     const state = loaded ? this.readTripState(loaded) : null;
 
@@ -261,12 +253,7 @@ export class LocationTracker {
       moving = distance > 0.01;
 
       const minutesSinceLast = wholeMinutes(sinceLast);
-      const startDistance = haversineDistance(
-        state.start.coords.latitude,
-        state.start.coords.longitude,
-        latitude,
-        longitude,
-      );
+      const startDistance = haversineDistance(state.start.coords.latitude, state.start.coords.longitude, latitude, longitude);
       const minutesSinceStart = wholeMinutes(sinceStart);
 
       this.checkBattery(computedSpeed, moving, time, latitude, longitude);

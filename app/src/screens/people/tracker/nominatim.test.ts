@@ -26,7 +26,10 @@ describe('reverse lookup', () => {
   });
 
   test.each([
-    [{ road: 'Rue A', neighbourhood: 'Quartier B', state_district: 'District C', city: 'Paris' }, 'Rue A  Quartier B  District C  Paris'],
+    [
+      { road: 'Rue A', neighbourhood: 'Quartier B', state_district: 'District C', city: 'Paris' },
+      'Rue A  Quartier B  District C  Paris',
+    ],
     [{ road: 'Rue A', neighbourhood: 'Quartier B', state_district: 'District C', town: 'Sète' }, 'Rue A  Quartier B  District C  '],
     [{ city: 'Paris' }, '      Paris'],
     [{}, '      '],

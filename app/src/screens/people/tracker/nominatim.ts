@@ -22,7 +22,10 @@ export function addressText(address: NominatimAddress): string {
   return [address.road, address.neighbourhood, address.state_district, address.city].map(part).join('  ');
 }
 
-type FetchLike = (url: string, init?: { headers?: Record<string, string> }) => Promise<{
+type FetchLike = (
+  url: string,
+  init?: { headers?: Record<string, string> },
+) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;

@@ -65,9 +65,7 @@ export function reportBody(report: QueuedReport, address: string | null | undefi
 /** Local date and time without leading zeros: 2024-5-3 9:7:5. */
 export function formatPathDate(timestamp: number): string {
   const d = new Date(timestamp);
-  return (
-    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ` + `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
-  );
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ` + `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
 export function pathBody(start: QueuedReport, end: QueuedReport, startId: Id, endId: Id): PathBody {
@@ -90,9 +88,7 @@ export function positionCoords(value: unknown): Coords | null {
     latitude?: unknown;
     longitude?: unknown;
   };
-  return isNumber(source.latitude) && isNumber(source.longitude)
-    ? { latitude: source.latitude, longitude: source.longitude }
-    : null;
+  return isNumber(source.latitude) && isNumber(source.longitude) ? { latitude: source.latitude, longitude: source.longitude } : null;
 }
 
 export function positionTime(value: unknown): number | null {

@@ -8,7 +8,7 @@ import { PositionError, type CurrentPosition } from '../../../platform/location.
 import type { PermissionName, PermissionStatus } from '../../../platform/permissions.types';
 import { LocationTracker } from './LocationTrackerCore';
 import { MemoryStorage } from './memoryStorage';
-import type { Id, PathBody, ReportBody } from './records';
+import type { Id, PathBody, QueuedReport, ReportBody } from './records';
 import type { AlertButton, TrackerDeps } from './types';
 
 export const T0 = new Date(2026, 4, 3, 9, 7, 5).getTime();
@@ -216,7 +216,7 @@ export function createHarness(overrides: Partial<TrackerDeps> = {}) {
     await storage.save('positionAdresse', 'Rue de Rivoli  Quartier  Paris  Paris');
   }
 
-  const outbox = () => storage.peekAll<import('./records').QueuedReport>('offLineReports');
+  const outbox = () => storage.peekAll<QueuedReport>('offLineReports');
 
   return { tracker, storage, clock, backend, service, env, deps, position, seedTrip, outbox };
 }

@@ -1,0 +1,68 @@
+// Lint for every package. Formatting is Prettier's job; this checks correctness, the hooks
+// rules and the import boundaries between the app's layers and the packages.
+import js from '@eslint/js';
+import reactNativeCore from '@react-native/eslint-plugin';
+import reactHooks from 'eslint-plugin-react-hooks';
+import reactNative from 'eslint-plugin-react-native';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+import { boundaries } from './scripts/eslint-boundaries.mjs';
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/', '**/dist/', '**/.expo/', 'e2e/.web/', 'e2e/test-results/', 'e2e/playwright-report/', '.tmp/'],
+  },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'react-native': reactNative, '@react-native': reactNativeCore },
+    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'react-native/no-unused-styles': 'error',
+      'react-native/no-single-element-style-arrays': 'error',
+      '@react-native/no-deep-imports': 'error',
+      '@react-native/platform-colors': 'error',
+      // Metro bundles pictures only through a static require.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpg)$'] }],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
+    languageOptions: { globals: globals.jest },
+    // jest.mock factories are hoisted above the imports, so they load what they need with require.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The artwork script hands callbacks to the page it draws in.
+    files: ['app/src/assets/source/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  boundaries(import.meta.dirname),
+  {
+    // These helpers still live with the tracker under screens/ until it gets a folder of its own.
+    files: ['app/src/platform/backgroundLocation.web.ts', 'app/src/platform/geocode.ts', 'app/src/platform/geocode.web.ts'],
+    rules: {
+      'kinloop/import-boundaries': [
+        'error',
+        { allow: ['app/src/screens/people/tracker/haversine', 'app/src/screens/people/tracker/nominatim'] },
+      ],
+    },
+  },
+);
