@@ -6,7 +6,17 @@
 //   node --import tsx bench/queries.bench.ts
 
 import { median, ms, report, sideBySide } from './support/figures';
-import { analyze, benchCall, freshServer, postgresUrl, seedCircle, seedMessages, seedReports, seedTrips, type Seeded } from './support/seed';
+import {
+  analyze,
+  benchCall,
+  freshServer,
+  postgresUrl,
+  seedCircle,
+  seedMessages,
+  seedReports,
+  seedTrips,
+  type Seeded,
+} from './support/seed';
 
 const MEMBERS = 10;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
@@ -22,7 +32,14 @@ async function seeded(kind: 'sqlite' | 'postgres', scale: Scale) {
   const { circleId, members } = await seedCircle(server.app, MEMBERS);
   for (const member of members) await seedReports(server.database, member.id, scale.reports);
   await seedTrips(server.database, members[1]!.id, scale.trips);
-  await seedMessages(server.database, circleId, members[0]!.id, members[1]!.id, members.slice(2).map((m) => m.id), scale.messages);
+  await seedMessages(
+    server.database,
+    circleId,
+    members[0]!.id,
+    members[1]!.id,
+    members.slice(2).map((m) => m.id),
+    scale.messages,
+  );
   await analyze(server.database);
   const viewer = members[0]!;
   const ids = members.map((m) => m.id).join(',');
@@ -41,7 +58,9 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
   // The small history still fills the 500-message answer, so both sides send the same amount.
   const small = await seeded(kind, { reports: 100, trips: 10, messages: 1000 });
   const large = await seeded(kind, { reports: 100_000, trips: 10_000, messages: 100_000 });
-  console.log(`${label}: seeded ${MEMBERS} × 100 000 reports, 10 000 trips and 100 000 messages in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `${label}: seeded ${MEMBERS} × 100 000 reports, 10 000 trips and 100 000 messages in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
   const servers: Seeded[] = [small.server, large.server];
   try {
     const figures = [

@@ -40,14 +40,24 @@ async function manyPhones(seeded: Seeded, label: string) {
   await seeded.close();
   const server = await startKinloop(seeded.url);
   try {
-    const result = await runPhones({ url: server.url, tokens: members.map((m) => m.token), seconds: SECONDS, firstReport: 0, perSecond: 1 });
+    const result = await runPhones({
+      url: server.url,
+      tokens: members.map((m) => m.token),
+      seconds: SECONDS,
+      firstReport: 0,
+      perSecond: 1,
+    });
     if (result.errors > 0) fail(`${label}: ${result.errors} of ${result.sent} uploads failed; the first: ${result.firstError}`);
-    const rows = await storedReports(seeded.url, members.map((m) => m.id));
+    const rows = await storedReports(
+      seeded.url,
+      members.map((m) => m.id),
+    );
     const byId = new Map(rows.map((row) => [row.id, row]));
     members.forEach((member, phone) => {
       const ids = result.ids[phone]!;
       if (new Set(ids).size !== ids.length) fail(`${label}: phone ${phone} was answered one id twice`);
-      for (const id of ids) if (byId.get(id)?.user_id !== member.id) fail(`${label}: report ${id} of phone ${phone} is not stored under it`);
+      for (const id of ids)
+        if (byId.get(id)?.user_id !== member.id) fail(`${label}: report ${id} of phone ${phone} is not stored under it`);
     });
     if (rows.length !== result.stored) fail(`${label}: ${result.stored} uploads answered, ${rows.length} reports stored`);
     const expected = PHONES * SECONDS;
@@ -62,7 +72,13 @@ async function manyPhones(seeded: Seeded, label: string) {
 function post(port: number, token: string, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, path: '/api/report', method: 'POST', headers: { 'content-type': 'application/json', authorization: token } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/report',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+      },
       (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -127,7 +143,9 @@ async function outboxUnderKills(seeded: Seeded, label: string) {
     if (row.local_created_at !== firstTime + i * 10_000) fail(`${label}: report ${i} stored out of order`);
     if (answered[i] !== row.id) fail(`${label}: upload ${i} was answered ${answered[i]}, stored as ${row.id}`);
   });
-  console.log(`${label}: an outbox of ${OUTBOX} replayed while the server was killed ${kills} times: each stored once, in order (${retries} retries)`);
+  console.log(
+    `${label}: an outbox of ${OUTBOX} replayed while the server was killed ${kills} times: each stored once, in order (${retries} retries)`,
+  );
 }
 
 async function main() {
@@ -135,7 +153,10 @@ async function main() {
     console.error(`soak: not done within ${DEADLINE_MS / 1000} s`);
     process.exit(1);
   }, DEADLINE_MS);
-  const kinds: ['sqlite' | 'postgres', string][] = [['sqlite', 'SQLite'], ...(postgresUrl() ? [['postgres', 'PostgreSQL'] as ['postgres', string]] : [])];
+  const kinds: ['sqlite' | 'postgres', string][] = [
+    ['sqlite', 'SQLite'],
+    ...(postgresUrl() ? [['postgres', 'PostgreSQL'] as ['postgres', string]] : []),
+  ];
   for (const [kind, label] of kinds) {
     for (const check of [manyPhones, outboxUnderKills]) {
       const seeded = await freshServer(kind);

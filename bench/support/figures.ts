@@ -14,7 +14,7 @@ export interface Figure {
   detail?: string;
 }
 
-export const FIGURE_MARK = '::figure::';
+const FIGURE_MARK = '::figure::';
 
 export function report(figure: Figure): void {
   const verdict = figure.met === null ? 'reported' : figure.met ? 'met' : 'NOT MET';
@@ -35,7 +35,15 @@ export async function sideBySide(rounds: number, a: () => Promise<unknown>, b: (
   const timesA: number[] = [];
   const timesB: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    for (const [run, times] of (i % 2 ? [[b, timesB], [a, timesA]] : [[a, timesA], [b, timesB]]) as [() => Promise<unknown>, number[]][]) {
+    for (const [run, times] of (i % 2
+      ? [
+          [b, timesB],
+          [a, timesA],
+        ]
+      : [
+          [a, timesA],
+          [b, timesB],
+        ]) as [() => Promise<unknown>, number[]][]) {
       const start = performance.now();
       await run();
       times.push(performance.now() - start);

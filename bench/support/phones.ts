@@ -33,7 +33,12 @@ function post(agent: http.Agent, url: URL, token: string, body: string): Promise
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token, 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          authorization: token,
+          'content-length': Buffer.byteLength(body),
+        },
       },
       (response) => {
         let text = '';

@@ -13,7 +13,7 @@ import { buildApp } from '../../server/src/app';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/index';
 import { fingerprint, storedFields } from '../../server/src/domain/reportUpload';
 
-export const T0 = Date.UTC(2026, 4, 3, 9, 0, 0);
+const T0 = Date.UTC(2026, 4, 3, 9, 0, 0);
 
 export interface Seeded {
   app: FastifyInstance;
@@ -94,7 +94,11 @@ async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, t
 }
 
 /** `count` people in one circle, the first its creator. */
-export async function seedCircle(app: FastifyInstance, count: number, label = 'Bench'): Promise<{ circleId: number; members: Member[] }> {
+export async function seedCircle(
+  app: FastifyInstance,
+  count: number,
+  label = 'Bench',
+): Promise<{ circleId: number; members: Member[] }> {
   const members: Member[] = [];
   const stamp = randomBytes(3).toString('hex');
   for (let i = 0; i < count; i += 1) {
@@ -119,7 +123,11 @@ export function phoneReport(n: number, userSeed = 0, time = T0 + n * 10_000) {
   return {
     speed: ((n * 7 + userSeed) % 3000) / 100 + '',
     is_moving: n % 5 !== 0,
-    location: JSON.stringify({ latitude: 33.5 + ((n + userSeed) % 1000) / 10000, longitude: -7.6 + (n % 1000) / 10000, address: `Rue ${n % 97}  Maarif  Casablanca` }),
+    location: JSON.stringify({
+      latitude: 33.5 + ((n + userSeed) % 1000) / 10000,
+      longitude: -7.6 + (n % 1000) / 10000,
+      address: `Rue ${n % 97}  Maarif  Casablanca`,
+    }),
     local_created_at: time,
     leavePlace: false,
     battery_level: String(100 - (n % 100)),
@@ -179,13 +187,28 @@ export async function seedTrips(database: DatabaseHandle, userId: number, count:
 }
 
 /** Stores `count` messages between two members, alternating, among `noise` messages of others. */
-export async function seedMessages(database: DatabaseHandle, circleId: number, a: number, b: number, others: number[], count: number): Promise<void> {
+export async function seedMessages(
+  database: DatabaseHandle,
+  circleId: number,
+  a: number,
+  b: number,
+  others: number[],
+  count: number,
+): Promise<void> {
   await database.db.transaction().execute(async (trx) => {
     for (let from = 0; from < count; from += BATCH) {
       const rows = [];
       for (let n = from; n < Math.min(count, from + BATCH); n += 1) {
-        const pair = n % 4 === 3 && others.length > 1 ? [others[n % others.length]!, others[(n + 1) % others.length]!] : n % 2 ? [a, b] : [b, a];
-        rows.push({ circle_id: circleId, sender_id: pair[0]!, receiver_id: pair[1]!, content: `message ${n}`, created_at: T0 + n * 1000, sent_at: null });
+        const pair =
+          n % 4 === 3 && others.length > 1 ? [others[n % others.length]!, others[(n + 1) % others.length]!] : n % 2 ? [a, b] : [b, a];
+        rows.push({
+          circle_id: circleId,
+          sender_id: pair[0]!,
+          receiver_id: pair[1]!,
+          content: `message ${n}`,
+          created_at: T0 + n * 1000,
+          sent_at: null,
+        });
       }
       await trx.insertInto('messages').values(rows).execute();
     }

@@ -23,7 +23,11 @@ for (const backend of backends) {
       const rows = await server.database.db
         .selectFrom('reports')
         .select(['id', 'user_id', 'local_created_at'])
-        .where('user_id', 'in', people.map((p) => p.id))
+        .where(
+          'user_id',
+          'in',
+          people.map((p) => p.id),
+        )
         .execute();
       assert.equal(rows.length, 40);
       const byId = new Map(rows.map((row) => [row.id, row]));

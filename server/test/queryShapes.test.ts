@@ -58,7 +58,14 @@ async function referencePage(db: Kysely<Database>, userId: number, page: number)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  const rows = await db.selectFrom('paths').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(10).offset((page - 1) * 10).execute();
+  const rows = await db
+    .selectFrom('paths')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(10)
+    .offset((page - 1) * 10)
+    .execute();
   const data = [];
   for (const row of rows) {
     const reports = await referenceTripReports(db, row.user_id, row.start_local_at, row.end_local_at);
@@ -141,7 +148,13 @@ for (const backend of backends) {
     it('answers the same trip pages, summaries included', async () => {
       const db = server.database.db;
       const owner = people[1]!;
-      const reports = await db.selectFrom('reports').select(['id', 'local_created_at']).where('user_id', '=', owner.id).orderBy('local_created_at').orderBy('id').execute();
+      const reports = await db
+        .selectFrom('reports')
+        .select(['id', 'local_created_at'])
+        .where('user_id', '=', owner.id)
+        .orderBy('local_created_at')
+        .orderBy('id')
+        .execute();
       // Trips that overlap, share ends and hold ties of phone time.
       for (let trip = 0; trip < 23; trip += 1) {
         const a = reports[random(reports.length)]!;
@@ -179,12 +192,29 @@ for (const backend of backends) {
       for (let i = 0; i < 80; i += 1) {
         const [from, to, circle] = pairs[random(pairs.length)]!;
         server.clock.advance(1000);
-        assert.equal((await call(server.app, 'POST', '/api/circle/send-messages', from.token, { content: `m${i}`, receiver_id: to.id, circle_id: circle })).status, 200);
+        assert.equal(
+          (
+            await call(server.app, 'POST', '/api/circle/send-messages', from.token, {
+              content: `m${i}`,
+              receiver_id: to.id,
+              circle_id: circle,
+            })
+          ).status,
+          200,
+        );
       }
-      for (const [viewer, withWhom, circle] of [[ana, bob, circleId], [bob, ana, circleId], [ana, cleo, other], [cleo, ana, circleId]] as const) {
+      for (const [viewer, withWhom, circle] of [
+        [ana, bob, circleId],
+        [bob, ana, circleId],
+        [ana, cleo, other],
+        [cleo, ana, circleId],
+      ] as const) {
         const answer = await call(server.app, 'GET', `/api/circle/get-messages/${withWhom.id}?circle_id=${circle}`, viewer.token);
         if (answer.status !== 200) continue;
-        assert.equal(JSON.stringify(answer.body), JSON.stringify(await referenceMessages(server.database.db, circle, viewer.id, withWhom.id)));
+        assert.equal(
+          JSON.stringify(answer.body),
+          JSON.stringify(await referenceMessages(server.database.db, circle, viewer.id, withWhom.id)),
+        );
       }
     });
   });

@@ -1,5 +1,5 @@
 /** How long a looked-up session is trusted without asking the database again. */
-export const SESSION_CACHE_MS = 5_000;
+const SESSION_CACHE_MS = 5_000;
 const CAPACITY = 10_000;
 
 export interface CachedSession {

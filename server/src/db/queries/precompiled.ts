@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Database } from '../schema';
 
 /** Stands for a value in a query built once; replaced by the value of its name at each run. */
 class Slot {
@@ -12,9 +13,9 @@ class Slot {
  * go through a transaction of the same database instead.
  */
 export function precompiled<Values extends Record<string, unknown>, Row>(
-  db: Kysely<any>,
+  db: Kysely<Database>,
   build: (values: Values) => Compilable<Row>,
-): (values: Values, executor?: Kysely<any>) => Promise<QueryResult<Row>> {
+): (values: Values, executor?: Kysely<Database>) => Promise<QueryResult<Row>> {
   const slots = new Map<string, Slot>();
   const standIns = new Proxy({} as Values, {
     get: (_, name) => {

@@ -32,7 +32,13 @@ function Flag({ country, size }: { country: Country; size: number }) {
 }
 
 /** A phone-number field with a country picker (flag and calling code) before the number. */
-export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxLength = PHONE_LENGTH, autoFocus, onChange }: PhoneInputProps) {
+export function PhoneInput({
+  defaultCode = 'MA',
+  placeholder = '643456428',
+  maxLength = PHONE_LENGTH,
+  autoFocus,
+  onChange,
+}: PhoneInputProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(defaultCode));
   const [national, setNational] = useState('');
   const [picking, setPicking] = useState(false);

@@ -1,2 +1,2 @@
-export { PhoneInput, type PhoneInputProps } from './PhoneInput';
-export { NO_PHONE_NUMBER, type PhoneNumberChange } from './number';
+export { PhoneInput } from './PhoneInput';
+export { NO_PHONE_NUMBER } from './number';
