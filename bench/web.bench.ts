@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { median, ms, report } from './support/figures';
 import { root, startKinloop } from './support/processes';
 import { freshServer, seedCircle, seedReports } from './support/seed';
@@ -88,7 +88,7 @@ async function firstMap(out: string) {
       ],
     });
     const token = members[0]!.token;
-    const open = async (pathname: string, ready: (page: import('playwright-core').Page) => Promise<unknown>, requests?: string[]) => {
+    const open = async (pathname: string, ready: (page: Page) => Promise<unknown>, requests?: string[]) => {
       // A new context each time: a cold cache, as a phone's first visit.
       const context = await browser!.newContext({
         viewport: { width: 390, height: 844 },
@@ -110,7 +110,7 @@ async function firstMap(out: string) {
       return elapsed;
     };
     const blank = () => open('/blank.html', (page) => page.waitForLoadState('load'));
-    const allMarkers = (page: import('playwright-core').Page) =>
+    const allMarkers = (page: Page) =>
       page.waitForFunction((count) => document.querySelectorAll('[data-testid^="member-marker-"]').length >= count, MEMBERS, {
         timeout: 60_000,
       });
