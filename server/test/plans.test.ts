@@ -43,7 +43,11 @@ for (const backend of backends) {
       ['a trip page', (db) => tripPageQuery(db, 1, 3, 10), ['paths_user_id'], /SCAN paths|TEMP B-TREE|Seq Scan on paths|Sort\b/],
       [
         'the reports of a trip page',
-        (db) => tripsReportsQuery(db, [1, 2, 3]),
+        (db) =>
+          tripsReportsQuery(
+            db,
+            [1, 2].map((id) => ({ id, user_id: 1, start_local_at: 0, end_local_at: 10 })),
+          ),
         ['reports_user_latest'],
         /SCAN r\b|Seq Scan on reports/,
       ],

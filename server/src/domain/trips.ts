@@ -15,10 +15,7 @@ export async function summarize(db: Kysely<Database>, userId: number, fromLocal:
 export async function pathRecords(db: Kysely<Database>, rows: Selectable<PathsTable>[], photoUrl: PhotoUrl): Promise<Path[]> {
   if (rows.length === 0) return [];
   const reports = new Map<number, ReportRow[]>(rows.map((row) => [row.id, []]));
-  for (const { path_id, ...report } of await tripsReportsQuery(
-    db,
-    rows.map((row) => row.id),
-  ).execute()) {
+  for (const { path_id, ...report } of await tripsReportsQuery(db, rows).execute()) {
     reports.get(path_id)!.push(report);
   }
   return rows.map((row) => ({

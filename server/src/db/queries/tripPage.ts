@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { reportQuery } from '../../domain/records';
-import type { Database } from '../schema';
+import type { Database, PathsTable } from '../schema';
 
 /**
  * One page of a member's trips, newest first, by keyset on `paths_user_id`: the page's first id
@@ -32,22 +32,29 @@ export function tripCountQuery(db: Kysely<Database>, userId: number) {
 }
 
 /**
- * The reports of several trips in one query: each trip's member's reports from its start to its
- * end, tagged with the trip, in trip then time order.
+ * The reports of several trips in one query: each trip's own range of `reports_user_latest`
+ * (its member, from its start to its end), tagged with the trip, in trip then time order. One
+ * range per trip, not a join: a join lets PostgreSQL's planner merge the member's whole history.
  */
-export function tripsReportsQuery(db: Kysely<Database>, pathIds: readonly number[]) {
-  return reportQuery(db)
-    .innerJoin('paths as p', (join) =>
-      join
-        .onRef('p.user_id', '=', 'r.user_id')
-        .onRef('r.local_created_at', '>=', 'p.start_local_at')
-        .onRef('r.local_created_at', '<=', 'p.end_local_at'),
-    )
-    .select('p.id as path_id')
-    .where('p.id', 'in', [...pathIds])
-    .orderBy('p.id')
-    .orderBy('r.local_created_at')
-    .orderBy('r.id');
+export function tripsReportsQuery(
+  db: Kysely<Database>,
+  trips: readonly Pick<Selectable<PathsTable>, 'id' | 'user_id' | 'start_local_at' | 'end_local_at'>[],
+) {
+  const ranges = trips.map((trip) =>
+    reportQuery(db)
+      // The trip id is an integer read from the database, so it goes in as a literal: a
+      // parameter in a select list has no type for PostgreSQL to give the union's column.
+      .select(sql.lit(Math.trunc(trip.id)).as('path_id'))
+      .where('r.user_id', '=', trip.user_id)
+      .where('r.local_created_at', '>=', trip.start_local_at)
+      .where('r.local_created_at', '<=', trip.end_local_at),
+  );
+  return ranges
+    .slice(1)
+    .reduce((union, range) => union.unionAll(range), ranges[0]!)
+    .orderBy('path_id')
+    .orderBy('local_created_at')
+    .orderBy('id');
 }
 
 /** A trip's top speed (the highest known speed, 0 without one) and its count of stop reports. */
