@@ -8,10 +8,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/index';
 import { fingerprint, storedFields } from '../../server/src/domain/reportUpload';
+import { adminQuery } from '../../server/test/helpers';
 
 const T0 = Date.UTC(2026, 4, 3, 9, 0, 0);
 
@@ -27,16 +27,6 @@ export interface Seeded {
 export interface Member {
   id: number;
   token: string;
-}
-
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 /** The PostgreSQL the benches may use: BENCH_DATABASE_URL, else DATABASE_URL when it names one. */
