@@ -20,6 +20,13 @@ import { loadShippedFonts, requestIconFonts } from './theme/fonts';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 requestIconFonts();
 
+/**
+ * A phone draws the authentication navigator behind its splash screen while the token is read.
+ * A browser has no splash: it waits for the token (a local read) instead of drawing the welcome
+ * slides first, which a signed-in user would see flash by and the first map would wait for.
+ */
+const WAIT_FOR_TOKEN = Platform.OS === 'web';
+
 export type SessionChange = 'signedIn' | 'signedOut' | null;
 
 /**
@@ -93,7 +100,9 @@ export function Root({ store }: { store: AppStore }) {
       <NavigationContainer>
         <View style={styles.root}>
           <HeaderStrip />
-          {fontsReady ? <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View> : null}
+          {fontsReady && (tokenRead || !WAIT_FOR_TOKEN) ? (
+            <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
+          ) : null}
         </View>
       </NavigationContainer>
     </Provider>
