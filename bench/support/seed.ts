@@ -205,7 +205,7 @@ export async function seedMessages(
   });
 }
 
-/** PostgreSQL plans from fresh statistics, as a running server would have them. */
+/** PostgreSQL with fresh statistics and visibility, as autovacuum keeps a running server's. */
 export async function analyze(database: DatabaseHandle): Promise<void> {
-  if (database.dialect === 'postgres') await sql`ANALYZE`.execute(database.db);
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE`.execute(database.db);
 }
