@@ -2,10 +2,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
 import { lazyScreen } from '../components/lazy';
-import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
+import ChatScreen from '../screens/messages/ChatScreen';
 import { useAppSelector } from '../store';
 import { cardTransition } from './cardTransition';
-import { loadOnboardingRoad } from './roads';
+import { loadOnboardingRoad, loadSettingsRoad } from './roads';
 import { mainStackRouter } from './router';
 import { TabsNav } from './TabsNav';
 import type { MainStackParamList } from './types';
@@ -25,6 +25,23 @@ const BackgroundPermission = lazyScreen(async () => (await loadOnboardingRoad())
 const Permissions = lazyScreen(async () => (await loadOnboardingRoad()).Permissions);
 const AddHomeLocation = lazyScreen(async () => (await loadOnboardingRoad()).AddHomeLocation);
 const AddPlace = lazyScreen(async () => (await loadOnboardingRoad()).AddPlace);
+
+// The settings screens, fetched together when the settings hub first opens.
+const AccountSetting = lazyScreen(async () => (await loadSettingsRoad()).AccountSetting);
+const CircleAdmin = lazyScreen(async () => (await loadSettingsRoad()).CircleAdmin);
+const CircleName = lazyScreen(async () => (await loadSettingsRoad()).CircleName);
+const CircleSetting = lazyScreen(async () => (await loadSettingsRoad()).CircleSetting);
+const DeleteCircleMember = lazyScreen(async () => (await loadSettingsRoad()).DeleteCircleMember);
+const DetectPath = lazyScreen(async () => (await loadSettingsRoad()).DetectPath);
+const Email = lazyScreen(async () => (await loadSettingsRoad()).Email);
+const GeolocationSetting = lazyScreen(async () => (await loadSettingsRoad()).GeolocationSetting);
+const LogOutScreen = lazyScreen(async () => (await loadSettingsRoad()).LogOutScreen);
+const NotificationSetting = lazyScreen(async () => (await loadSettingsRoad()).NotificationSetting);
+const PassWord = lazyScreen(async () => (await loadSettingsRoad()).PassWord);
+const Phone = lazyScreen(async () => (await loadSettingsRoad()).Phone);
+const Profile = lazyScreen(async () => (await loadSettingsRoad()).Profile);
+const SettingScreen = lazyScreen(async () => (await loadSettingsRoad()).SettingScreen);
+const UserRole = lazyScreen(async () => (await loadSettingsRoad()).UserRole);
 
 type MainRoute = keyof MainStackParamList;
 
@@ -51,22 +68,22 @@ export function MainNavigator() {
       <Stack.Screen name="ShareCircleCode" component={ShareCircleCode} options={cardTransition} />
       <Stack.Screen name="AddPhotoComplete" component={AddPhotoComplete} options={cardTransition} />
       <Stack.Screen name="AddPhoto" component={AddPhoto} />
-      <Stack.Screen name="SettingScreen" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="NotificationSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="CircleSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="GeolocationSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="AccountSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="Profil" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="Phone" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="Email" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="PassWord" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="CircleName" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="UserRole" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="CircleAdmin" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="DeleteCircleMember" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="DetectPath" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="LogOutScreen" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="ChatScreen" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="SettingScreen" component={SettingScreen} options={cardTransition} />
+      <Stack.Screen name="NotificationSetting" component={NotificationSetting} options={cardTransition} />
+      <Stack.Screen name="CircleSetting" component={CircleSetting} options={cardTransition} />
+      <Stack.Screen name="GeolocationSetting" component={GeolocationSetting} options={cardTransition} />
+      <Stack.Screen name="AccountSetting" component={AccountSetting} options={cardTransition} />
+      <Stack.Screen name="Profil" component={Profile} options={cardTransition} />
+      <Stack.Screen name="Phone" component={Phone} options={cardTransition} />
+      <Stack.Screen name="Email" component={Email} options={cardTransition} />
+      <Stack.Screen name="PassWord" component={PassWord} options={cardTransition} />
+      <Stack.Screen name="CircleName" component={CircleName} options={cardTransition} />
+      <Stack.Screen name="UserRole" component={UserRole} options={cardTransition} />
+      <Stack.Screen name="CircleAdmin" component={CircleAdmin} options={cardTransition} />
+      <Stack.Screen name="DeleteCircleMember" component={DeleteCircleMember} options={cardTransition} />
+      <Stack.Screen name="DetectPath" component={DetectPath} options={cardTransition} />
+      <Stack.Screen name="LogOutScreen" component={LogOutScreen} options={cardTransition} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} options={cardTransition} />
     </Stack.Navigator>
   );
 }

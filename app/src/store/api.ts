@@ -7,12 +7,19 @@ import type { Circle, Id, LoginCredentials, MemberRole, PasswordChange, PathUplo
 export const TOKEN_KEY = '@token';
 
 /**
- * The one HTTP client of the app. No timeout and no retry: callers decide what a failure means
- * (the location outbox, for one, keeps the report and tries again at the next position).
+ * How long a request may wait for its answer. Without a limit, one upload that never answers
+ * would hold the location outbox for good; a timed-out request fails with no answer, which the
+ * outbox counts as "try again later".
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The one HTTP client of the app. No retry: callers decide what a failure means (the location
+ * outbox, for one, keeps the report and tries again later; uploadOutcome.ts sorts the failures).
  */
 export const http = axios.create({
   baseURL: API_URL,
-  timeout: 0,
+  timeout: REQUEST_TIMEOUT_MS,
   headers: {
     Accept: 'application/json',
     'Content-Type': 'application/json',
@@ -76,15 +83,6 @@ export function failureBody(error: unknown): Record<string, unknown> | undefined
 /** The HTTP status of a failed request, or undefined when no answer arrived. */
 export function failureStatus(error: unknown): number | undefined {
   return (error as AxiosError | undefined)?.response?.status;
-}
-
-/**
- * Whether trying the same request again later may succeed: no answer at all, a 5xx, a 408 or a 429.
- * Other refusals (400, 401, 403, 404, 422...) will be refused again.
- */
-export function isTemporaryFailure(error: unknown): boolean {
-  const status = failureStatus(error);
-  return status === undefined || status >= 500 || status === 408 || status === 429;
 }
 
 /**

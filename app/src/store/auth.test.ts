@@ -245,6 +245,46 @@ describe('session actions', () => {
     expect(service.timeline.slice(-2)).toEqual(['PATCH /api/auth/update-path-permission/false', 'SET_CHECKING']);
   });
 
+  test('sharing answers overtaken by a later change are not stored, whatever order they arrive in', async () => {
+    const record = (allowed: number) => ({ permissions: [{ user_id: 1, personalization_allowed: allowed }] });
+    const held: Array<() => void> = [];
+    const later = (body: unknown) => () =>
+      new Promise<{ status: number; body: unknown }>((resolve) => held.push(() => resolve({ status: 200, body })));
+    service.on('GET /api/auth/users-geolocation?ids=1', later(record(0)));
+    const store = loggedStore(service);
+    const read = store.dispatch(getUsersGeolocation([{ id: 1 }]));
+    service.on('POST /api/auth/user-permission', later(record(0)));
+    const off = store.dispatch(setUserPermissionAction({ permission: false }));
+    service.on('POST /api/auth/user-permission', later(record(1)));
+    const on = store.dispatch(setUserPermissionAction({ permission: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The last change answers first, then the change before it, then the read sent before both.
+    held[2]();
+    await on;
+    held[1]();
+    await off;
+    held[0]();
+    await read;
+    expect(store.getState().auth.geolocationPermissions).toEqual(record(1).permissions);
+    expect(service.timeline.filter((line) => line.startsWith('SET_'))).toEqual(['SET_USER_PERMISSION']);
+  });
+
+  test('a trip-detection read answered after a change was sent is not stored', async () => {
+    let answer!: () => void;
+    service
+      .on(
+        'GET /api/auth/get-path-permission',
+        () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { path_permission: { data_platform: 1 } } }))),
+      )
+      .on('PATCH /api/auth/update-path-permission/false', { status: 200, body: {} });
+    const store = loggedStore(service);
+    const read = store.dispatch(getUserPathPermission());
+    await store.dispatch(setUserPathPermissionAction(false));
+    answer();
+    await read;
+    expect(store.getState().auth.userPathPermission).toBeNull();
+  });
+
   test.each([
     ['number', (v: string) => checkIsNumberUsedAction(v), 'GET /api/auth/check-isnum-taken?num=0612'],
     ['mail', (v: string) => checkIsEmailUsedAction(v), 'GET /api/auth/check-ismail-taken?mail=0612'],

@@ -192,11 +192,17 @@ export const updateUserPhoneAction = userUpdate((request: { data: string }) => A
 export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) => ApiUpdateUserPassword(request));
 export const updateUserPhotoAction = userUpdate((request: { data: string }) => ApiUpdateUserImage(request));
 
+// Sharing answers can arrive out of order: an answer to a read or a change that was overtaken by a
+// later change would put the older flag back on the switch, so only the newest of them is stored.
+let sharingChanges = 0;
+
 export const getUsersGeolocation =
   (members: ReadonlyArray<{ id: Id }>): AppThunk =>
   async (dispatch) => {
+    const changesBefore = sharingChanges;
     try {
       const { data } = await ApiGetUsersGeolocation(members.map((m) => m.id));
+      if (sharingChanges !== changesBefore) return;
       dispatch(act('SET_GEOLOCATION_PERMISSIONS', field(data, 'permissions')));
     } catch {
       dispatch(checkOff());
@@ -206,17 +212,24 @@ export const getUsersGeolocation =
 export const setUserPermissionAction =
   (request: { permission: boolean }): AppThunk =>
   async (dispatch) => {
+    const change = (sharingChanges += 1);
     try {
       const { data } = await ApiSetUserPermission(request);
+      if (change !== sharingChanges) return;
       dispatch(act('SET_USER_PERMISSION', field(data, 'permissions')));
     } catch {
       dispatch(checkOff());
     }
   };
 
+// Likewise a trip-detection read answered after a change was sent would switch the change back.
+let pathChanges = 0;
+
 export const getUserPathPermission = (): AppThunk => async (dispatch) => {
+  const changesBefore = pathChanges;
   try {
     const { data } = await ApiGetUserPathPermission();
+    if (pathChanges !== changesBefore) return;
     dispatch(act('SET_USER_PATH_PERMISSION', field(data, 'path_permission')));
   } catch {
     dispatch(checkOff());
@@ -226,6 +239,7 @@ export const getUserPathPermission = (): AppThunk => async (dispatch) => {
 export const setUserPathPermissionAction =
   (enabled: boolean): AppThunk =>
   async (dispatch) => {
+    pathChanges += 1;
     try {
       await ApiSetUserPathPermissionAction(enabled);
     } catch {

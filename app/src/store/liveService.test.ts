@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { buildCardData } from '../screens/people/cardData';
 import { parseLocation } from '../screens/people/reportLocation';
-import { pathBody, reportBody } from '../screens/people/tracker/records';
+import { pathBody, reportBody } from '../location/records';
 import { formatStopTime, formatTimeRange } from '../screens/people/tripText';
 import { locationText } from '../screens/places/placePicker';
 import { ApiMarkMessageSent, ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './api';

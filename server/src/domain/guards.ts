@@ -96,6 +96,12 @@ export class Guards {
       .values({ user_id: userId, address, last_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'address']).doUpdateSet({ last_at: now }))
       .execute();
+    // Addresses no longer known are dropped, so a travelling phone's list stays short.
+    await this.db
+      .deleteFrom('sign_in_addresses')
+      .where('user_id', '=', userId)
+      .where('last_at', '<=', now - KNOWN_ADDRESS_MS)
+      .execute();
   }
 
   private async isKnownAddress(userId: number, address: string): Promise<boolean> {

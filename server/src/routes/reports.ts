@@ -5,7 +5,7 @@ import { reportStore } from '../db/queries/reportIngest';
 import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
 import { fingerprint, storedFields } from '../domain/reportUpload';
 import { photoUrls } from '../domain/photos';
-import { iso, reportRecord } from '../domain/records';
+import { reportRecord } from '../domain/records';
 import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME, latestReportTime } from '../domain/reportTimes';
 import { pathRecords, summarize } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
@@ -38,7 +38,7 @@ const pathBody = object({
 });
 
 export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, access, now } = ctx;
+  const { db, access, now, notices } = ctx;
   const storeReport = reportStore(db, ctx.dialect);
 
   api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
@@ -47,6 +47,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     const print = fingerprint(fields);
     // A retried upload finds its first copy and answers that id.
     const id = await storeReport({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() });
+    await notices.reportStored(req.userId, id, fields);
     return { report_id: id };
   });
 
@@ -144,16 +145,6 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     },
   );
 
-  async function storeNotice(userId: number, circleId: number | null, kind: 'low_battery' | 'location_off') {
-    const created = now();
-    const row = await db
-      .insertInto('notices')
-      .values({ user_id: userId, circle_id: circleId, kind, created_at: created })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { notice: { id: row.id, user_id: row.user_id, circle_id: row.circle_id, kind, created_at: iso(row.created_at) } };
-  }
-
   const noticeBody = optionalObject({ withoutLoader: { type: 'boolean' } });
 
   api.post<{ Params: { circleId: string } }>(
@@ -162,13 +153,9 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const circleId = toId(req.params.circleId);
       await access.requireMember(req.userId, circleId);
-      return storeNotice(req.userId, circleId, 'low_battery');
+      return notices.lowBattery(req.userId, circleId);
     },
   );
 
-  api.post('/report/location-off-notif', { schema: { body: noticeBody } }, async (req) => {
-    const answer = await storeNotice(req.userId, null, 'location_off');
-    await db.updateTable('users').set({ location_off_at: now() }).where('id', '=', req.userId).execute();
-    return answer;
-  });
+  api.post('/report/location-off-notif', { schema: { body: noticeBody } }, async (req) => notices.locationOff(req.userId));
 }

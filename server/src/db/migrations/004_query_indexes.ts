@@ -27,8 +27,13 @@ export const queryIndexes: Migration = {
     await db.schema.createIndex('messages_sender').on('messages').column('sender_id').execute();
     await db.schema.createIndex('messages_receiver').on('messages').column('receiver_id').execute();
 
-    await db.schema.createIndex('notices_user').on('notices').column('user_id').execute();
+    await db.schema.createIndex('notice_uploads_user').on('notice_uploads').column('user_id').execute();
+    await db.schema.createIndex('notice_uploads_circle').on('notice_uploads').column('circle_id').execute();
     await db.schema.createIndex('notices_circle').on('notices').column('circle_id').execute();
+    await db.schema.createIndex('notices_subject').on('notices').column('subject_id').execute();
+    await db.schema.createIndex('notices_place').on('notices').column('place_id').execute();
+    await db.schema.createIndex('place_presences_place').on('place_presences').column('place_id').execute();
+    await db.schema.createIndex('push_tokens_session').on('push_tokens').column('session_id').execute();
     await db.schema.createIndex('circles_created_by').on('circles').column('created_by').execute();
     await db.schema.createIndex('places_created_by').on('places').column('created_by').execute();
     await db.schema.createIndex('member_notifications_user').on('member_notifications').column('user_id').execute();
