@@ -2,10 +2,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
 import { lazyScreen } from '../components/lazy';
-import ChatScreen from '../screens/messages/ChatScreen';
 import { useAppSelector } from '../store';
 import { cardTransition } from './cardTransition';
-import { loadOnboardingRoad, loadSettingsRoad } from './roads';
+import { loadAuthRoad, loadOnboardingRoad, loadSettingsRoad } from './roads';
 import { mainStackRouter } from './router';
 import { TabsNav } from './TabsNav';
 import type { MainStackParamList } from './types';
@@ -26,7 +25,8 @@ const Permissions = lazyScreen(async () => (await loadOnboardingRoad()).Permissi
 const AddHomeLocation = lazyScreen(async () => (await loadOnboardingRoad()).AddHomeLocation);
 const AddPlace = lazyScreen(async () => (await loadOnboardingRoad()).AddPlace);
 
-// The settings screens, fetched together when the settings hub first opens.
+// The settings screens and the chat, fetched together when the first of them opens.
+const ChatScreen = lazyScreen(async () => (await loadSettingsRoad()).ChatScreen);
 const AccountSetting = lazyScreen(async () => (await loadSettingsRoad()).AccountSetting);
 const CircleAdmin = lazyScreen(async () => (await loadSettingsRoad()).CircleAdmin);
 const CircleName = lazyScreen(async () => (await loadSettingsRoad()).CircleName);
@@ -38,7 +38,7 @@ const GeolocationSetting = lazyScreen(async () => (await loadSettingsRoad()).Geo
 const LogOutScreen = lazyScreen(async () => (await loadSettingsRoad()).LogOutScreen);
 const NotificationSetting = lazyScreen(async () => (await loadSettingsRoad()).NotificationSetting);
 const PassWord = lazyScreen(async () => (await loadSettingsRoad()).PassWord);
-const Phone = lazyScreen(async () => (await loadSettingsRoad()).Phone);
+const Phone = lazyScreen(async () => (await loadAuthRoad()).Phone);
 const Profile = lazyScreen(async () => (await loadSettingsRoad()).Profile);
 const SettingScreen = lazyScreen(async () => (await loadSettingsRoad()).SettingScreen);
 const UserRole = lazyScreen(async () => (await loadSettingsRoad()).UserRole);

@@ -1,4 +1,6 @@
-// The settings screens, fetched together when the first of them opens.
+// The settings screens and the chat (which share their header), fetched together when the first
+// of them opens.
+export { default as ChatScreen } from '../screens/messages/ChatScreen';
 export { default as AccountSetting } from '../screens/settings/AccountSetting';
 export { default as CircleAdmin } from '../screens/settings/CircleAdmin';
 export { default as CircleName } from '../screens/settings/CircleName';
@@ -10,7 +12,6 @@ export { default as GeolocationSetting } from '../screens/settings/GeolocationSe
 export { default as LogOutScreen } from '../screens/settings/LogOutScreen';
 export { default as NotificationSetting } from '../screens/settings/NotificationSetting';
 export { default as PassWord } from '../screens/settings/PassWord';
-export { default as Phone } from '../screens/settings/Phone';
 export { default as Profile } from '../screens/settings/Profile';
 export { default as SettingScreen } from '../screens/settings/SettingScreen';
 export { default as UserRole } from '../screens/settings/UserRole';
