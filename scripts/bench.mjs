@@ -1,6 +1,6 @@
 // Runs every benchmark under bench/ in turn, shows what each prints, then every figure again in
 // one table with its goal beside it. Benches report through bench/support/figures.ts; the
-// outbox replay bench prints lines of its own, read here.
+// outbox replay and places benches print lines of their own, read here.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +30,13 @@ const printedFigures = [
     'Storage operations per processed position',
     'at most 6',
     (v) => v <= 6,
+    (v) => `${v}`,
+  ],
+  [
+    /^with places \/ without, in uploads per second: ([\d.]+)/,
+    'Report uploads with 20 places against none',
+    'at least 0.8',
+    (v) => v >= 0.8,
     (v) => `${v}`,
   ],
 ];
