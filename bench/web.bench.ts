@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { median, ms, report } from './support/figures';
 import { root, startKinloop } from './support/processes';
 import { freshServer, seedCircle, seedReports } from './support/seed';
@@ -55,14 +56,6 @@ function firstDownload(out: string) {
   });
 }
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('no Chromium found; set CHROMIUM_PATH');
-  return found;
-}
-
 async function firstMap(out: string) {
   // A page with nothing on it, served like the app, to measure the rest against.
   fs.writeFileSync(
@@ -76,17 +69,9 @@ async function firstMap(out: string) {
   const server = await startKinloop(seeded.url, { WEB_DIR: out, TILE_URL: '' });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const executablePath = chromiumPath();
+    if (!executablePath) throw new Error('no Chromium found; set CHROMIUM_PATH');
+    browser = await chromium.launch({ executablePath, args: chromiumArgs });
     const token = members[0]!.token;
     const open = async (pathname: string, ready: (page: Page) => Promise<unknown>, requests?: string[]) => {
       // A new context each time: a cold cache, as a phone's first visit.
