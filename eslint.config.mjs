@@ -50,6 +50,16 @@ export default tseslint.config(
     },
   },
   {
+    // The compiled server runs without the contract's TypeScript source, so it takes only types from it.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@kinloop/contract', allowTypeImports: true, message: 'Import only types from the contract.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
     languageOptions: { globals: globals.jest },
     // jest.mock factories are hoisted above the imports, so they load what they need with require.
