@@ -16,7 +16,7 @@ const INT8_OID = 20;
 
 /** Opens the database named by a `sqlite:<file>` or `postgres://…` URL and migrates it. */
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
-  const handle = url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
+  const handle = connectDatabase(url);
   try {
     await migrateToLatest(handle.db, handle.dialect, handle.dialect === 'postgres' ? 'public' : undefined);
   } catch (error) {
@@ -24,6 +24,11 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     throw error;
   }
   return handle;
+}
+
+/** Opens the database without migrating it. */
+export function connectDatabase(url: string): DatabaseHandle {
+  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
 }
 
 function openSqlite(file: string): DatabaseHandle {
@@ -35,16 +40,25 @@ function openSqlite(file: string): DatabaseHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
+/** How long a request waits for a connection before it is told the database is unreachable. */
+const CONNECT_TIMEOUT_MS = 1000;
+
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Times and counts are int8; they fit a JS number, so read them as one.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A dropped connection emits 'error' on the pool (idle clients) or on the client (checked-out
+  // ones); unheard, either ends the process. The request that used it gets its own error.
+  const logDrop = (error: Error) => process.emitWarning(`database connection lost: ${error.message}`);
+  pool.on('error', logDrop);
+  pool.on('connect', (client) => client.on('error', logDrop));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -2,11 +2,13 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { DialectName } from './index';
 import { initialSchema } from './migrations/001_initial';
+import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';
 
 /** Migrations in order; each is written once and never edited after release. */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
+    '002_sessions_guards_photos': sessionsGuardsPhotos(dialect),
   };
 }
 

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Access } from '../access';
+import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
+import type { Guards } from '../domain/guards';
 import type { Limiters } from '../domain/rateLimit';
 
 /** What every route module is handed. */
@@ -10,6 +12,8 @@ export interface RouteContext {
   dialect: DialectName;
   access: Access;
   limiters: Limiters;
+  guards: Guards;
+  sessions: Sessions;
   now: () => number;
 }
 
@@ -17,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook. */
     userId: number;
+    /** The session the request came with. */
+    sessionId: number;
   }
   interface FastifyContextConfig {
     /** Routes that work without a session (sign-in, registration, the "taken" checks). */
