@@ -4,12 +4,10 @@
 //
 //   node --import tsx bench/replay.bench.ts      (or: npx tsx bench/replay.bench.ts)
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 
 import { memoryBackend } from '../app/src/store/memoryBackend';
 import { CachedStorage } from '../app/src/store/storage';
@@ -18,39 +16,16 @@ import { trackerStorageOver } from '../app/src/location/cachedStorage';
 import { LocationTracker } from '../app/src/location/LocationTracker';
 import { KEYS, type ReportBody } from '../app/src/location/records';
 import type { TrackerBackend, TrackerStorage } from '../app/src/location/types';
+import { spawnServer } from '../server/test/processes';
 
 const REPORTS = 1000;
 const WARM_UP = 200;
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function startServer(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+async function startServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}` },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start in time\n${errors}`)), 60000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Kinloop listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code})\n${errors}`));
-    });
-  });
-  return { url, child, dir };
+  const server = await spawnServer({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}` });
+  return { ...server, dir };
 }
 
 function client(base: string, token?: string) {
@@ -210,7 +185,7 @@ async function main() {
     console.log(`${size} bare round trips: ${bareMs.toFixed(0)} ms (${bareBefore.toFixed(0)} before, ${bareAfter.toFixed(0)} after)`);
     console.log(`replay / bare round trips: ${ratio.toFixed(2)} (goal: at most 1.5)`);
   } finally {
-    server.child.kill('SIGTERM');
+    await server.stop();
     fs.rmSync(server.dir, { recursive: true, force: true });
   }
 }

@@ -4,3 +4,4 @@ export * from './auth';
 export * from './circle';
 export * from './place';
 export * from './report';
+export * from './notice';

@@ -91,18 +91,19 @@ export interface NoticeRequest {
   withoutLoader?: boolean;
 }
 
-export type NoticeKind = 'low_battery' | 'location_off';
+export type UploadedNoticeKind = 'low_battery' | 'location_off';
 
-export interface Notice {
+/** A low-battery or location-off notice as the phone sent it (its sender is `user_id`). */
+export interface UploadedNotice {
   id: Id;
   user_id: Id;
   circle_id: Id | null;
-  kind: NoticeKind;
+  kind: UploadedNoticeKind;
   created_at: string;
 }
 
 export interface NoticeResponse {
-  notice: Notice;
+  notice: UploadedNotice;
 }
 
 /** A report waiting in the phone's outbox. */

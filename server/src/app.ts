@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -10,16 +11,20 @@ import { defaultSettings, type ServerSettings } from './config';
 import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
+import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
 import { registerSecurity } from './http/security';
 import { checkText, checkUrl, decodeUtf8 } from './http/text';
 import { authRoutes } from './routes/auth';
+import { Live, type LiveOptions } from './live/index';
+import { liveRoute } from './live/socket';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
 import { geocodeRoutes, type Upstream } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
+import { noticeRoutes } from './routes/notices';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
 import { roleRoutes } from './routes/roles';
@@ -34,10 +39,18 @@ export interface AppDeps {
   settings?: Partial<ServerSettings>;
   /** The geocoding route's call to its upstream service; tests hand a stand-in. */
   geocodeUpstream?: Upstream;
+  /** Push service and keep-alive of the live channel. */
+  live?: LiveOptions;
 }
 
 /** Bodies stay small; only the photo routes take more. */
 const BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...deps.settings };
@@ -53,15 +66,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const now = deps.now ?? Date.now;
+  const access = new Access(deps.database.db);
+  const live = new Live(deps.database, (message) => app.log.warn(message), deps.live);
+  app.decorate('live', live);
+  app.addHook('onClose', () => live.close());
+  await live.ready();
   const ctx: RouteContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
-    access: new Access(deps.database.db),
+    access,
     limiters: createLimiters(now),
     guards: new Guards(deps.database.db, now),
     sessions: new Sessions(deps.database.db, now, settings.sessionIdleMs),
     now,
+    notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
   };
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
 
   // The app sends Content-Type: application/json on every request, also without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -137,6 +157,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       roleRoutes(api, ctx);
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
+      noticeRoutes(api, ctx);
+      liveRoute(api, ctx.db, live.hub);
     },
     { prefix: '/api' },
   );

@@ -36,6 +36,8 @@ export interface Config extends ServerSettings {
   host: string;
   databaseUrl: string;
   webDir: string;
+  /** Base URL of Expo's push service; null turns pushing off. */
+  pushUrl: string | null;
 }
 
 /** Reads the settings once; a bad value stops the start with a clear reason. */
@@ -65,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geocoderUserAgent: env.GEOCODER_USER_AGENT || defaultSettings.geocoderUserAgent,
     tileUrl: env.TILE_URL ?? defaultSettings.tileUrl,
     webGeocoderUrl: env.NOMINATIM_URL ?? '',
+    pushUrl: pushUrlOf(env.EXPO_PUSH_URL),
   };
 }
 
@@ -87,6 +90,19 @@ function checkOrigin(origin: string): string {
 function checkHttpUrl(name: string, url: string): string {
   if (!/^https?:\/\/[^\s]+$/.test(url)) throw new Error(`${name} must be an http or https URL, not "${url}"`);
   return url.replace(/\/+$/, '');
+}
+
+function pushUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  return value.replace(/\/+$/, '');
 }
 
 /** Relative SQLite files live under the repository root, whatever the working directory. */

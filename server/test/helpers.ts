@@ -34,7 +34,7 @@ export interface TestServer {
  */
 export async function startServer(
   url: string,
-  options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger'> = {},
+  options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger' | 'live'> = {},
 ): Promise<TestServer> {
   const { url: ownUrl, drop: dropDatabase } = await freshDatabase(url);
   const database = await openDatabase(ownUrl);
@@ -153,7 +153,7 @@ export async function postReport(app: FastifyInstance, person: Person, overrides
 export const tinyPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-async function adminQuery(url: string, statement: string): Promise<void> {
+export async function adminQuery(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -9,6 +9,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The PostgreSQL URL, for connections of their own (the live events' LISTEN). */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -60,7 +62,7 @@ function openPostgres(url: string): DatabaseHandle {
   pool.on('error', logDrop);
   pool.on('connect', (client) => client.on('error', logDrop));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', url, close: () => db.destroy() };
 }
 
 /** True when the error is a unique-constraint refusal of either database. */

@@ -3,12 +3,14 @@ import { Migrator, type Migration } from 'kysely/migration';
 import type { DialectName } from './index';
 import { initialSchema } from './migrations/001_initial';
 import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';
+import { noticesSchema } from './migrations/003_notices';
 
 /** Migrations in order; each is written once and never edited after release. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_sessions_guards_photos': sessionsGuardsPhotos(dialect),
+    '003_notices': noticesSchema(dialect),
   };
 }
 

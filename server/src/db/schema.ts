@@ -66,6 +66,8 @@ export interface PlacesTable {
   location: string;
   created_by: number;
   created_at: number;
+  /** Metres; arrivals count inside it, departures beyond it plus a margin. */
+  radius: Generated<number>;
 }
 
 export interface PlaceNotificationsTable {
@@ -116,7 +118,8 @@ export interface MessagesTable {
   sent_at: number | null;
 }
 
-export interface NoticesTable {
+/** A notice as a phone uploaded it (low battery, location off): the sender is `user_id`. */
+export interface NoticeUploadsTable {
   id: Generated<number>;
   user_id: number;
   circle_id: number | null;
@@ -147,6 +150,42 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** One recipient's alert. */
+export interface NoticesTable {
+  id: Generated<number>;
+  /** The recipient. */
+  user_id: number;
+  kind: string;
+  circle_id: number | null;
+  /** The member the notice is about. */
+  subject_id: number | null;
+  place_id: number | null;
+  text: string;
+  dedupe_key: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface PresenceCursorsTable {
+  user_id: number;
+  position_at: number;
+  report_id: number;
+}
+
+export interface PlacePresencesTable {
+  place_id: number;
+  user_id: number;
+  inside: number;
+  position_at: number;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  session_id: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -159,8 +198,12 @@ export interface Database {
   reports: ReportsTable;
   paths: PathsTable;
   messages: MessagesTable;
+  notice_uploads: NoticeUploadsTable;
   notices: NoticesTable;
   guard_counters: GuardCountersTable;
   sign_in_addresses: SignInAddressesTable;
   photos: PhotosTable;
+  presence_cursors: PresenceCursorsTable;
+  place_presences: PlacePresencesTable;
+  push_tokens: PushTokensTable;
 }

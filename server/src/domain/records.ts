@@ -138,8 +138,11 @@ export function messageRecord(row: Selectable<MessagesTable>): Message {
   };
 }
 
+/** A member's notices about another member are on until switched off. */
+export const MEMBER_NOTICE_DEFAULT = 1;
+
 /** A member's arrive/leave notices for a place are on until they switch them off. */
-const PLACE_NOTICE_DEFAULT = 1;
+export const PLACE_NOTICE_DEFAULT = 1;
 
 /** The circle's places, each with one `userplace` entry per current member. */
 export async function placesOf(db: Kysely<Database>, circleId: number, photoUrl: PhotoUrl, placeId?: number): Promise<Place[]> {

@@ -14,7 +14,7 @@ import { withCircleLock } from '../db/transaction';
 import { createCircle, leaveCircle, replaceCode, withFreshCode } from '../domain/circles';
 import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
 import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain/photos';
-import { circleRecord, circlesOf, flag, membersOf, messageRecord } from '../domain/records';
+import { circleRecord, circlesOf, flag, MEMBER_NOTICE_DEFAULT, membersOf, messageRecord } from '../domain/records';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
 import { noBody, idList, idText, idValue, object, params, text, toId, toIds } from './schemas';
@@ -26,8 +26,6 @@ import { noBody, idList, idText, idValue, object, params, text, toId, toIds } fr
 const CIRCLE_UPDATE_BODY_LIMIT = PHOTO_BODY_LIMIT + 64 * 1024;
 const MESSAGE_HISTORY = 500;
 const circleName = text(100);
-/** A member's notices about another member are on until switched off. */
-const MEMBER_NOTICE_DEFAULT = 1;
 
 function checkCircleName(name: string) {
   if (name.trim() === '') throw badRequest('The circle name must not be empty.');
@@ -40,7 +38,7 @@ function sameId(pathId: number, bodyId: string | number | undefined, what: strin
 }
 
 export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, dialect, access, guards, now } = ctx;
+  const { db, dialect, access, guards, now, notices } = ctx;
 
   api.post<{ Body: CreateCircleRequest }>('/circle', { schema: { body: object({ name: circleName }) } }, async (req) => {
     const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
@@ -114,15 +112,16 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
         .executeTakeFirst();
       if (!circle || circle.code !== code) return 'invalid';
       if (!isCodeLive(circle.code_created_at, now())) return 'expired';
-      await trx
+      const inserted = await trx
         .insertInto('circle_members')
         .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
         .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
-        .execute();
-      return 'joined';
+        .executeTakeFirst();
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'joined' : 'member';
     });
     if (joined === 'invalid') throw await refuse('This invite code is not valid.');
     if (joined === 'expired') throw await refuse('This invite code has expired. Ask the circle for a new one.');
+    if (joined === 'joined') await notices.membershipChanged(found.id, req.userId, 'joined');
     return { circle: await circleRecord(db, found.id, now(), photoUrls(req)) };
   });
 
@@ -162,6 +161,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
         await new Access(trx).requireMember(req.userId, circleId);
         await leaveCircle(trx, circleId, req.userId);
       });
+      await notices.membershipChanged(circleId, req.userId, 'quit');
       return {};
     },
   );
@@ -183,6 +183,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
           await replaceCode(trx, circleId, code, now());
         }),
       );
+      await notices.membershipChanged(circleId, userId, 'removed');
       return {};
     },
   );
@@ -302,6 +303,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await notices.messageSent(row);
       return { message: messageRecord(row) };
     },
   );

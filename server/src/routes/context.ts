@@ -4,6 +4,7 @@ import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
 import type { Guards } from '../domain/guards';
+import type { Notices } from '../domain/notices';
 import type { Limiters } from '../domain/rateLimit';
 
 /** What every route module is handed. */
@@ -15,6 +16,7 @@ export interface RouteContext {
   guards: Guards;
   sessions: Sessions;
   now: () => number;
+  notices: Notices;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
 import { fingerprint, storedFields } from '../domain/reportUpload';
-import { iso, reportQuery, reportRecord } from '../domain/records';
+import { reportQuery, reportRecord } from '../domain/records';
 import { photoUrls } from '../domain/photos';
 import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME, latestReportTime } from '../domain/reportTimes';
 import { pathRecords, summarize, tripReports } from '../domain/trips';
@@ -35,7 +35,7 @@ const pathBody = object({
 });
 
 export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, access, now } = ctx;
+  const { db, access, now, notices } = ctx;
 
   api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
     checkReportTime(req.body.local_created_at, now());
@@ -58,6 +58,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
           .where('fingerprint', '=', print)
           .executeTakeFirstOrThrow()
       ).id;
+    await notices.reportStored(req.userId, id, fields);
     return { report_id: id };
   });
 
@@ -182,16 +183,6 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     },
   );
 
-  async function storeNotice(userId: number, circleId: number | null, kind: 'low_battery' | 'location_off') {
-    const created = now();
-    const row = await db
-      .insertInto('notices')
-      .values({ user_id: userId, circle_id: circleId, kind, created_at: created })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { notice: { id: row.id, user_id: row.user_id, circle_id: row.circle_id, kind, created_at: iso(row.created_at) } };
-  }
-
   const noticeBody = optionalObject({ withoutLoader: { type: 'boolean' } });
 
   api.post<{ Params: { circleId: string } }>(
@@ -200,13 +191,9 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const circleId = toId(req.params.circleId);
       await access.requireMember(req.userId, circleId);
-      return storeNotice(req.userId, circleId, 'low_battery');
+      return notices.lowBattery(req.userId, circleId);
     },
   );
 
-  api.post('/report/location-off-notif', { schema: { body: noticeBody } }, async (req) => {
-    const answer = await storeNotice(req.userId, null, 'location_off');
-    await db.updateTable('users').set({ location_off_at: now() }).where('id', '=', req.userId).execute();
-    return answer;
-  });
+  api.post('/report/location-off-notif', { schema: { body: noticeBody } }, async (req) => notices.locationOff(req.userId));
 }

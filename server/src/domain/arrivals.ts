@@ -1,0 +1,132 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** A member leaves a place only beyond its radius plus this margin, so the edge does not flap. */
+const DEPARTURE_MARGIN_M = 50;
+/** A change seen in a position older than this (a late replay of the outbox) is not told. */
+export const LATE_CHANGE_MS = 30 * 60_000;
+
+const EARTH_RADIUS_M = 6371000;
+const RAD = Math.PI / 180;
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Haversine distance in metres, on the same sphere as the phone's trip distances. */
+function distanceMetres(a: Position, b: Position): number {
+  const dLat = (b.latitude - a.latitude) * RAD;
+  const dLon = (b.longitude - a.longitude) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_M;
+}
+
+/** The centre of a place, from the map position the picker stored as JSON text. */
+function placeCentre(location: string): Position | null {
+  try {
+    const { latitude, longitude } = JSON.parse(location) as Partial<Position>;
+    return typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Inside once within the radius; still inside until beyond radius + margin. */
+export function isInside(wasInside: boolean | undefined, distance: number, radius: number): boolean {
+  return distance <= (wasInside ? radius + DEPARTURE_MARGIN_M : radius);
+}
+
+export interface StoredPosition extends Position {
+  reportId: number;
+  /** The phone's time of the position. */
+  at: number;
+}
+
+export interface PresenceChange {
+  place: { id: number; name: string; circle_id: number };
+  arrived: boolean;
+  at: number;
+}
+
+/**
+ * Makes this report the member's newest applied position, unless a newer one was applied
+ * already. On PostgreSQL the row stays locked until the transaction ends, so two reports of
+ * one member are applied one after the other.
+ */
+async function advanceCursor(trx: Transaction<Database>, userId: number, position: StoredPosition): Promise<boolean> {
+  const update = async () => {
+    const result = await trx
+      .updateTable('presence_cursors')
+      .set({ position_at: position.at, report_id: position.reportId })
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('position_at', '<', position.at),
+          eb.and([eb('position_at', '=', position.at), eb('report_id', '<', position.reportId)]),
+        ]),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  };
+  if (await update()) return true;
+  const inserted = await trx
+    .insertInto('presence_cursors')
+    .values({ user_id: userId, position_at: position.at, report_id: position.reportId })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+  // A first report of this member was applied at the same moment; compare with it.
+  return update();
+}
+
+/**
+ * Applies a stored report to the member's presence at the places of all their circles. Answers
+ * whether it is the member's newest position, and the arrivals and departures it makes. A member
+ * who does not share their position has no presence kept at all, so turning sharing on again
+ * starts afresh instead of telling old moves.
+ */
+export async function applyPosition(
+  trx: Transaction<Database>,
+  userId: number,
+  sharing: boolean,
+  position: StoredPosition,
+): Promise<{ newest: boolean; changes: PresenceChange[] }> {
+  if (!(await advanceCursor(trx, userId, position))) return { newest: false, changes: [] };
+  if (!sharing) {
+    await trx.deleteFrom('place_presences').where('user_id', '=', userId).execute();
+    return { newest: true, changes: [] };
+  }
+  const places = await trx
+    .selectFrom('places as p')
+    .innerJoin('circle_members as m', 'm.circle_id', 'p.circle_id')
+    .leftJoin('place_presences as pp', (join) => join.onRef('pp.place_id', '=', 'p.id').on('pp.user_id', '=', userId))
+    .select(['p.id', 'p.name', 'p.circle_id', 'p.location', 'p.radius', 'pp.inside'])
+    .where('m.user_id', '=', userId)
+    .execute();
+  const writes: { place_id: number; user_id: number; inside: number; position_at: number }[] = [];
+  const changes: PresenceChange[] = [];
+  for (const place of places) {
+    const centre = placeCentre(place.location);
+    if (!centre) continue;
+    const before = place.inside === null ? undefined : place.inside === 1;
+    const now = isInside(before, distanceMetres(centre, position), place.radius);
+    if (before === now) continue;
+    writes.push({ place_id: place.id, user_id: userId, inside: now ? 1 : 0, position_at: position.at });
+    // The first position at a place only says where the member is; it is no arrival.
+    if (before !== undefined)
+      changes.push({ place: { id: place.id, name: place.name, circle_id: place.circle_id }, arrived: now, at: position.at });
+  }
+  if (writes.length > 0) {
+    await trx
+      .insertInto('place_presences')
+      .values(writes)
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'place_id'])
+          .doUpdateSet((eb) => ({ inside: eb.ref('excluded.inside'), position_at: eb.ref('excluded.position_at') })),
+      )
+      .execute();
+  }
+  return { newest: true, changes };
+}

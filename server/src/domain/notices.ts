@@ -1,0 +1,394 @@
+import type { Notice, NoticeKind } from '@kinloop/contract';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Access } from '../access';
+import type { DialectName } from '../db/index';
+import type { Database, MessagesTable, NoticesTable } from '../db/schema';
+import type { Live } from '../live/index';
+import type { MemberChange } from '../live/events';
+import type { PushNotice } from '../live/push';
+import { applyPosition, LATE_CHANGE_MS, type PresenceChange } from './arrivals';
+import { flag, iso, MEMBER_NOTICE_DEFAULT, PLACE_NOTICE_DEFAULT } from './records';
+import type { StoredReportFields } from './reportUpload';
+
+/** A low-battery notice is told again only after the member's battery was seen back at this level. */
+const RECHARGED_LEVEL = 20;
+/** The battery level of a report this recent goes into the low-battery text. */
+const LEVEL_FRESH_MS = 30 * 60_000;
+export const INBOX_PAGE = 50;
+export const INBOX_PAGE_MAX = 100;
+
+type NewNotice = Omit<NoticesTable, 'id' | 'read_at'>;
+type NoticeRow = Selectable<NoticesTable>;
+
+/** Notices speak of members by their first name, as a family does. */
+function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] || name;
+}
+
+function noticeRecord(row: NoticeRow): Notice {
+  return {
+    id: row.id,
+    kind: row.kind as NoticeKind,
+    circle_id: row.circle_id,
+    member_id: row.subject_id,
+    place_id: row.place_id,
+    text: row.text,
+    created_at: iso(row.created_at),
+    read_at: row.read_at === null ? null : iso(row.read_at),
+  };
+}
+
+/** Advisory lock space of the recipients' inboxes (any number no other lock of ours uses). */
+const INBOX_LOCKS = 17017;
+
+/**
+ * A client pages its inbox by id, so a recipient's notices must become visible in id order. On
+ * PostgreSQL a later id can commit before an earlier one; holding a lock per recipient from
+ * before the id is drawn until the commit keeps each inbox in order. SQLite writes one at a time.
+ */
+export async function lockInboxes(trx: Transaction<Database>, dialect: DialectName, recipients: number[]): Promise<void> {
+  if (dialect !== 'postgres') return;
+  // Always in the same order, so two transactions never wait for each other's locks.
+  const sorted = [...new Set(recipients)].sort((a, b) => a - b);
+  await sql`SELECT pg_advisory_xact_lock(${INBOX_LOCKS}, r) FROM unnest(${sorted}::int[]) AS r`.execute(trx);
+}
+
+/**
+ * Turns what members do into notices for the others: arrivals and departures at places, low
+ * battery, location off, new messages. Each recipient's notice is stored first, once (a retried
+ * upload finds its notices already there), and delivered after: live events and push.
+ */
+export class Notices {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+    private readonly access: Access,
+    private readonly live: Live,
+    private readonly now: () => number,
+  ) {}
+
+  /** After a report upload, also when it repeated a stored report whose processing failed. */
+  async reportStored(
+    userId: number,
+    reportId: number,
+    fields: Pick<StoredReportFields, 'location' | 'local_created_at'>,
+  ): Promise<void> {
+    const { latitude, longitude } = JSON.parse(fields.location) as { latitude: number; longitude: number };
+    const user = await this.db
+      .selectFrom('users')
+      .select(['name', 'personalization_allowed'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const sharing = user.personalization_allowed === 1;
+    const now = this.now();
+    // A phone clock that ran ahead must not hide the moves reported once it is set right.
+    const at = Math.min(fields.local_created_at, now);
+    const { newest, notices } = await this.db.transaction().execute(async (trx) => {
+      const applied = await applyPosition(trx, userId, sharing, { latitude, longitude, at, reportId });
+      const told = applied.changes.filter((change) => now - change.at <= LATE_CHANGE_MS);
+      return { newest: applied.newest, notices: await this.placeNotices(trx, userId, firstName(user.name), reportId, told) };
+    });
+    if (newest) {
+      // A member who shares nothing is not followed by anyone, not even by an event.
+      const users = sharing ? await this.access.coMembers(userId) : [userId];
+      await this.live.publish([{ users, event: { type: 'report', user_id: userId, report_id: reportId } }]);
+    }
+    await this.live.notify(notices);
+  }
+
+  private async placeNotices(trx: Transaction<Database>, userId: number, name: string, reportId: number, changes: PresenceChange[]) {
+    const rows: NewNotice[] = [];
+    for (const change of changes) {
+      const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
+      const recipients = await trx
+        .selectFrom('circle_members as m')
+        .leftJoin('place_notifications as n', (join) =>
+          join.onRef('n.user_id', '=', 'm.user_id').on('n.place_id', '=', change.place.id),
+        )
+        .select(['m.user_id', 'n.notification_arrived', 'n.notification_leaved'])
+        .where('m.circle_id', '=', change.place.circle_id)
+        .where('m.user_id', '!=', userId)
+        .execute();
+      const text = change.arrived ? `${name} arrived at ${change.place.name}` : `${name} left ${change.place.name}`;
+      for (const r of recipients) {
+        const wanted = change.arrived ? r.notification_arrived : r.notification_leaved;
+        if (!flag(wanted ?? PLACE_NOTICE_DEFAULT)) continue;
+        rows.push(
+          this.newNotice(
+            r.user_id,
+            kind,
+            change.place.circle_id,
+            userId,
+            change.place.id,
+            text,
+            `${kind}:${change.place.id}:${reportId}`,
+          ),
+        );
+      }
+    }
+    return this.insert(trx, rows);
+  }
+
+  /** POST /api/report/low-battery-notif/{circleId}: the members of that circle who want it. */
+  async lowBattery(userId: number, circleId: number) {
+    const now = this.now();
+    const { upload, notices } = await this.db.transaction().execute(async (trx) => {
+      await this.lockMember(trx, userId);
+      const last = await trx
+        .selectFrom('notice_uploads')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where('user_id', '=', userId)
+        .where('circle_id', '=', circleId)
+        .where('kind', '=', 'low_battery')
+        .executeTakeFirst();
+      const upload = await this.recordUpload(trx, userId, circleId, 'low_battery', now);
+      // The phone sends this notice again when it did not see the answer; it is the same low
+      // battery until the member's phone has been seen charged.
+      if (last?.at != null) {
+        const charged = await trx
+          .selectFrom('reports')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('received_at', '>', Number(last.at))
+          .where('battery_level', '>=', RECHARGED_LEVEL)
+          .limit(1)
+          .executeTakeFirst();
+        if (!charged) return { upload, notices: [] };
+      }
+      const member = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
+      const latest = await trx
+        .selectFrom('reports')
+        .select(['battery_level', 'received_at'])
+        .where('user_id', '=', userId)
+        .orderBy('local_created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const level =
+        latest && latest.battery_level !== null && latest.battery_level < RECHARGED_LEVEL && now - latest.received_at <= LEVEL_FRESH_MS
+          ? ` (${latest.battery_level} %)`
+          : '';
+      const recipients = await trx
+        .selectFrom('circle_members as m')
+        .leftJoin('member_notifications as n', (join) => join.onRef('n.viewer_id', '=', 'm.user_id').on('n.user_id', '=', userId))
+        .select(['m.user_id', 'n.emergency_data_access'])
+        .where('m.circle_id', '=', circleId)
+        .where('m.user_id', '!=', userId)
+        .execute();
+      const text = `${firstName(member.name)}'s battery is low${level}`;
+      const rows = recipients
+        .filter((r) => flag(r.emergency_data_access ?? MEMBER_NOTICE_DEFAULT))
+        .map((r) => this.newNotice(r.user_id, 'low_battery', circleId, userId, null, text, `low_battery:${upload.id}`));
+      return { upload, notices: await this.insert(trx, rows) };
+    });
+    await this.live.notify(notices);
+    return { notice: upload };
+  }
+
+  /**
+   * POST /api/report/location-off-notif: the other members of all the member's circles, once
+   * per time the service goes off: a retry is the same notice until a report arrives after it.
+   */
+  async locationOff(userId: number) {
+    const now = this.now();
+    const { upload, notices } = await this.db.transaction().execute(async (trx) => {
+      const upload = await this.recordUpload(trx, userId, null, 'location_off', now);
+      const turnedOff = await trx
+        .updateTable('users')
+        .set({ location_off_at: now })
+        .where('id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('location_off_at', 'is', null),
+            eb(
+              'location_off_at',
+              '<',
+              eb
+                .selectFrom('reports')
+                .select((r) => r.fn.max('received_at').as('at'))
+                .where('user_id', '=', userId),
+            ),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(turnedOff.numUpdatedRows) === 0) return { upload, notices: [] };
+      const member = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
+      const recipients = await trx
+        .selectFrom('circle_members as mine')
+        .innerJoin('circle_members as theirs', 'theirs.circle_id', 'mine.circle_id')
+        .select(['theirs.user_id', (eb) => eb.fn.min('theirs.circle_id').as('circle_id')])
+        .where('mine.user_id', '=', userId)
+        .where('theirs.user_id', '!=', userId)
+        .groupBy('theirs.user_id')
+        .execute();
+      const text = `${firstName(member.name)}'s location is off`;
+      const rows = recipients.map((r) =>
+        this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, text, `location_off:${upload.id}`),
+      );
+      return { upload, notices: await this.insert(trx, rows) };
+    });
+    await this.live.notify(notices);
+    return { notice: upload };
+  }
+
+  /**
+   * A stored message: a notice for the receiver, an event for both ends. The message is stored
+   * already, so a failure here is logged, not answered: a send reported as failed would be
+   * sent again, twice over.
+   */
+  async messageSent(message: Selectable<MessagesTable>): Promise<void> {
+    await this.afterTheFact('message notice', async () => {
+      const sender = await this.db.selectFrom('users').select('name').where('id', '=', message.sender_id).executeTakeFirstOrThrow();
+      const text = `${firstName(sender.name)} sent you a message`;
+      const notices = await this.db
+        .transaction()
+        .execute((trx) =>
+          this.insert(trx, [
+            this.newNotice(message.receiver_id, 'message', message.circle_id, message.sender_id, null, text, `message:${message.id}`),
+          ]),
+        );
+      await this.live.publish([
+        {
+          users: [message.receiver_id, message.sender_id],
+          event: { type: 'message', id: message.id, circle_id: message.circle_id, sender_id: message.sender_id },
+        },
+      ]);
+      await this.live.notify(notices);
+    });
+  }
+
+  /** Someone joined, quit or was removed (done already): the circle's members and that user refetch. */
+  async membershipChanged(circleId: number, userId: number, change: MemberChange): Promise<void> {
+    await this.afterTheFact('membership event', async () => {
+      if (change !== 'joined') {
+        // Where a former member was is forgotten; coming back starts afresh.
+        await this.db
+          .deleteFrom('place_presences')
+          .where('user_id', '=', userId)
+          .where('place_id', 'in', this.db.selectFrom('places').select('id').where('circle_id', '=', circleId))
+          .execute();
+      }
+      const members = await this.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).execute();
+      const users = [...new Set([userId, ...members.map((m) => m.user_id)])];
+      await this.live.publish([{ users, event: { type: 'member', circle_id: circleId, user_id: userId, change } }]);
+    });
+  }
+
+  private async afterTheFact(what: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.live.warn(`${what} failed (${(error as Error).message})`);
+    }
+  }
+
+  /** The caller's notices after an id, oldest first; those of circles they left stay hidden. */
+  async inbox(userId: number, after: number, limit: number) {
+    const rows = await this.visible(userId)
+      .selectAll('n')
+      .where('n.id', '>', after)
+      .orderBy('n.id')
+      .limit(limit + 1)
+      .execute();
+    const page = rows.slice(0, limit);
+    return {
+      notices: page.map(noticeRecord),
+      last_id: page.length > 0 ? page[page.length - 1]!.id : after,
+      has_more: rows.length > limit,
+      unread: await this.unread(userId),
+    };
+  }
+
+  async markRead(userId: number, ids: number[], until: number | undefined) {
+    if (ids.length > 0 || until !== undefined) {
+      await this.db
+        .updateTable('notices')
+        .set({ read_at: this.now() })
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .where((eb) =>
+          eb.or([...(ids.length > 0 ? [eb('id', 'in', ids)] : []), ...(until !== undefined ? [eb('id', '<=', until)] : [])]),
+        )
+        .execute();
+    }
+    return { unread: await this.unread(userId) };
+  }
+
+  private visible(userId: number) {
+    return this.db
+      .selectFrom('notices as n')
+      .where('n.user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('n.circle_id', 'is', null),
+          eb.exists(
+            eb
+              .selectFrom('circle_members as m')
+              .select('m.id')
+              .whereRef('m.circle_id', '=', 'n.circle_id')
+              .where('m.user_id', '=', userId),
+          ),
+        ]),
+      );
+  }
+
+  private async unread(userId: number): Promise<number> {
+    const row = await this.visible(userId)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('n.read_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  private newNotice(
+    recipient: number,
+    kind: NoticeKind,
+    circleId: number | null,
+    subjectId: number,
+    placeId: number | null,
+    text: string,
+    key: string,
+  ): NewNotice {
+    return {
+      user_id: recipient,
+      kind,
+      circle_id: circleId,
+      subject_id: subjectId,
+      place_id: placeId,
+      text,
+      dedupe_key: key,
+      created_at: this.now(),
+    };
+  }
+
+  private async insert(trx: Transaction<Database>, rows: NewNotice[]): Promise<PushNotice[]> {
+    if (rows.length === 0) return [];
+    await lockInboxes(
+      trx,
+      this.dialect,
+      rows.map((row) => row.user_id),
+    );
+    const stored = await trx
+      .insertInto('notices')
+      .values(rows)
+      .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
+      .returning(['id', 'user_id', 'kind', 'circle_id', 'text'])
+      .execute();
+    return stored.map((row) => ({ ...row, kind: row.kind as NoticeKind }));
+  }
+
+  private async recordUpload(trx: Transaction<Database>, userId: number, circleId: number | null, kind: string, now: number) {
+    const row = await trx
+      .insertInto('notice_uploads')
+      .values({ user_id: userId, circle_id: circleId, kind, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { id: row.id, user_id: row.user_id, circle_id: row.circle_id, kind: row.kind, created_at: iso(row.created_at) };
+  }
+
+  /** Serialises one member's notices on PostgreSQL; SQLite runs one transaction at a time anyway. */
+  private async lockMember(trx: Transaction<Database>, userId: number): Promise<void> {
+    // NO KEY: notices that name the member as their subject may still be written meanwhile.
+    if (this.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  }
+}

@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely';
+import type { DatabaseHandle } from '../db/index';
+import type { Database } from '../db/schema';
+import { MemoryBus, PostgresBus, type EventBus } from './bus';
+import type { Delivery } from './events';
+import { Hub } from './hub';
+import { ExpoPush, type PushNotice } from './push';
+import { liveSessions } from './socket';
+
+export interface LiveOptions {
+  /** Base URL of Expo's push service (https://exp.host); none turns pushing off. */
+  pushUrl?: string | null;
+  /** Keep-alive round of the WebSockets. */
+  pingIntervalMs?: number;
+  /** How long after a push its receipts are read. */
+  receiptDelayMs?: number;
+}
+
+const PING_INTERVAL_MS = 30_000;
+
+/**
+ * Delivery of events and notices: this instance's WebSockets, the bus that carries events to
+ * the other instances, and push. Notices are stored before they reach this point, so a failure
+ * here loses nothing that the inbox cannot give back.
+ */
+export class Live {
+  readonly hub = new Hub();
+  readonly bus: EventBus;
+  readonly push: ExpoPush;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    database: DatabaseHandle,
+    readonly warn: (message: string) => void,
+    options: LiveOptions = {},
+  ) {
+    const db: Kysely<Database> = database.db;
+    this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
+    this.bus.subscribe(
+      (delivery) => this.hub.deliver(delivery.users, delivery.event),
+      () => this.hub.broadcast({ type: 'resync' }),
+    );
+    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
+    this.timer = setInterval(() => {
+      this.hub.sweep((ids) => liveSessions(db, ids)).catch(() => undefined);
+    }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+    this.timer.unref();
+  }
+
+  /** Resolves once the bus listens (at once in memory). */
+  async ready(): Promise<void> {
+    if (this.bus instanceof PostgresBus) await this.bus.whenListening();
+  }
+
+  /** Sends events; a bus failure is logged, never handed to the request that caused them. */
+  async publish(deliveries: Delivery[]): Promise<void> {
+    if (deliveries.length === 0) return;
+    try {
+      await this.bus.publish(deliveries);
+    } catch (error) {
+      this.warn(`live events: publishing failed (${(error as Error).message})`);
+    }
+  }
+
+  /** Stored notices go to their recipients' connections and phones. */
+  async notify(notices: PushNotice[]): Promise<void> {
+    if (notices.length === 0) return;
+    await this.publish(notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })));
+    this.push.send(notices);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    this.hub.closeAll();
+    await this.bus.close();
+    await this.push.close();
+  }
+}

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { randomBytes, randomInt } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { adminQuery } from './helpers';
+import { HOME, LiveClient, reportAt } from './liveSupport';
+import { fetchJson, spawnServer, type ServerProcess } from './processes';
+
+const url = process.env.DATABASE_URL;
+
+describe(
+  'two server instances on one PostgreSQL database',
+  { skip: !url?.startsWith('postgres') && 'needs DATABASE_URL=postgres://…' },
+  () => {
+    const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
+    const instances: ServerProcess[] = [];
+    let live: LiveClient | null = null;
+    before(async () => {
+      await adminQuery(url!, `CREATE DATABASE ${name}`);
+      const own = new URL(url!);
+      own.pathname = `/${name}`;
+      // One after the other: the first one migrates the empty database.
+      for (let i = 0; i < 2; i += 1) instances.push(await spawnServer({ DATABASE_URL: own.toString() }));
+    });
+    after(async () => {
+      live?.close();
+      await Promise.all(instances.map((instance) => instance.stop()));
+      await adminQuery(url!, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    });
+
+    it('a report posted to the first reaches a WebSocket on the second, with its notice', async () => {
+      const [first, second] = instances.map((instance) => instance.url) as [string, string];
+      const person = async (label: string) =>
+        fetchJson(first, 'POST', '/api/auth/register', undefined, {
+          name: `${label} Two`,
+          phone: `+3360${randomInt(1_000_000, 9_999_999)}`,
+          email: `${label.toLowerCase()}-${randomBytes(4).toString('hex')}@example.test`,
+          password: 'secret1',
+        });
+      const ana = await person('Ana');
+      const bob = await person('Bob');
+      const circle = (await fetchJson(first, 'POST', '/api/circle', ana.token, { name: 'Family' })).circle;
+      await fetchJson(first, 'POST', '/api/circle/join', bob.token, { code: circle.code });
+      await fetchJson(first, 'POST', '/api/place', ana.token, {
+        name: 'Home',
+        address: 'Rue',
+        location: JSON.stringify(HOME),
+        circle_id: circle.id,
+      });
+      const now = Date.now();
+      await fetchJson(first, 'POST', '/api/report', bob.token, reportAt(400, now - 60_000));
+
+      live = await LiveClient.open(second, ana.token, { header: true });
+      const { report_id: reportId } = await fetchJson(first, 'POST', '/api/report', bob.token, reportAt(20, now));
+      assert.deepEqual(await live.next('report'), { type: 'report', user_id: bob.user.id, report_id: reportId });
+      const notice = await live.next('notice');
+      assert.equal(notice.kind, 'arrived');
+      const inbox = await fetchJson(second, 'GET', '/api/notices?after=0', ana.token);
+      assert.deepEqual(
+        inbox.notices.map((n: { id: number; text: string }) => [n.id, n.text]),
+        [[notice.id, 'Bob arrived at Home']],
+      );
+    });
+  },
+);

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import { after, before, describe, it } from 'node:test';
+import { payloads } from '../src/live/bus';
+import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
+import { addPlace, inbox, LiveClient, reportAt, upload } from './liveSupport';
+
+const MINUTE = 60_000;
+
+describe('NOTIFY payloads', () => {
+  it('stay under PostgreSQL limit of 8000 bytes, cutting long user lists, and lose nobody', () => {
+    const many = Array.from({ length: 3000 }, (_, i) => 100000 + i);
+    const deliveries = [
+      { users: many, event: { type: 'member', circle_id: 7, user_id: 1, change: 'quit' } as const },
+      { users: [1, 2], event: { type: 'report', user_id: 1, report_id: 99 } as const },
+    ];
+    const texts = payloads(deliveries);
+    assert.ok(texts.length > 1);
+    for (const text of texts) assert.ok(Buffer.byteLength(text) < 8000, String(Buffer.byteLength(text)));
+    const back = texts.flatMap((text) => JSON.parse(text) as typeof deliveries);
+    assert.deepEqual(
+      back.filter((d) => d.event.type === 'member').flatMap((d) => d.users),
+      many,
+    );
+    assert.deepEqual(
+      back.filter((d) => d.event.type === 'report'),
+      [deliveries[1]],
+    );
+    assert.deepEqual(payloads([]), []);
+  });
+});
+
+for (const backend of backends) {
+  describe(`the live channel on ${backend.name}`, () => {
+    let server: TestServer;
+    let base: string;
+    const clients: LiveClient[] = [];
+    before(async () => {
+      server = await startServer(backend.url, { live: { pingIntervalMs: 100 } });
+      base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    after(async () => {
+      for (const client of clients) client.close();
+      await server.close();
+    });
+
+    const open = async (person: Person | null, options: { header?: boolean; autoPong?: boolean; token?: string } = {}) => {
+      const client = await LiveClient.open(base, options.token ?? person?.token ?? null, options);
+      clients.push(client);
+      return client;
+    };
+    const send = (from: Person, to: Person, circleId: number) =>
+      call(server.app, 'POST', '/api/circle/send-messages', from.token, { content: 'hello', receiver_id: to.id, circle_id: circleId });
+
+    it('refuses an unknown token at the upgrade or in the first message', async () => {
+      const ana = await register(server.app);
+      const forged = 'A'.repeat(43);
+      for (const token of [forged, 'not a token', `${ana.token}x`]) {
+        await assert.rejects(open(null, { header: true, token }), /refused: 401/, token);
+        const client = await open(null, { token });
+        assert.equal(client.closed?.code, 4401, token);
+        assert.deepEqual(client.events, []);
+      }
+      const garbage = await open(null, { token: undefined });
+      assert.equal(garbage.closed?.code, 4401);
+      for (const header of [true, false]) assert.equal((await open(ana, { header })).closed, null);
+      const plain = await call(server.app, 'GET', '/api/live', ana.token);
+      assert.equal(plain.status, 426);
+      assert.equal(typeof plain.body.message, 'string');
+    });
+
+    it('serves the events of the caller circles only, as ids', async () => {
+      const [ana, bob, carl, eve, fay] = await Promise.all(
+        ['Ana Live', 'Bob Live', 'Carl Live', 'Eve Live', 'Fay Live'].map((n) => register(server.app, n)),
+      );
+      const family = await circleOf(server.app, ana!, bob!);
+      const other = await circleOf(server.app, eve!, fay!);
+      await addPlace(server.app, ana!, family.id, 'Home');
+      const anaLive = await open(ana!);
+      const eveLive = await open(eve!, { header: true });
+
+      server.clock.advance(MINUTE);
+      const outside = await upload(server.app, bob!, reportAt(400, server.clock.time));
+      assert.deepEqual(await anaLive.next('report'), { type: 'report', user_id: bob!.id, report_id: outside });
+
+      server.clock.advance(MINUTE);
+      await upload(server.app, bob!, reportAt(20, server.clock.time));
+      const notice = await anaLive.next('notice');
+      const [stored] = await inbox(server.app, ana!);
+      assert.deepEqual(notice, { type: 'notice', id: stored!.id, kind: 'arrived' });
+
+      const joined = await call(server.app, 'POST', '/api/circle/join', carl!.token, { code: family.code });
+      assert.equal(joined.status, 200);
+      assert.deepEqual(await anaLive.next('member'), { type: 'member', circle_id: family.id, user_id: carl!.id, change: 'joined' });
+      const message = (await send(bob!, ana!, family.id)).body.message;
+      assert.deepEqual(await anaLive.next('message'), { type: 'message', id: message.id, circle_id: family.id, sender_id: bob!.id });
+
+      // Eve's first event is her own circle's: nothing of the family reached her.
+      await send(fay!, eve!, other.id);
+      await eveLive.next('notice');
+      assert.deepEqual(
+        eveLive.seen().map((e) => e.type),
+        ['message', 'notice'],
+      );
+    });
+
+    it('sends nothing of a member who shares nothing, of a late report, or to a former member', async () => {
+      const [ana, bob, carl, fay] = await Promise.all(
+        ['Ana Off', 'Bob Off', 'Carl Off', 'Fay Off'].map((n) => register(server.app, n)),
+      );
+      const family = await circleOf(server.app, ana!, bob!, carl!);
+      const elsewhere = await circleOf(server.app, fay!, carl!);
+      const anaLive = await open(ana!);
+      const carlLive = await open(carl!);
+      server.clock.advance(MINUTE);
+      await upload(server.app, bob!, reportAt(400, server.clock.time));
+      await anaLive.next('report');
+      const mark = anaLive.events.length;
+
+      // A report older than the latest one is no new latest report.
+      await upload(server.app, bob!, reportAt(300, server.clock.time - 10 * MINUTE));
+      await call(server.app, 'POST', '/api/auth/user-permission', bob!.token, { permission: false });
+      server.clock.advance(MINUTE);
+      await upload(server.app, bob!, reportAt(200, server.clock.time));
+      await send(bob!, ana!, family.id);
+      await anaLive.next('message', mark);
+      assert.deepEqual(anaLive.events.slice(mark).map((e) => e.type)[0], 'message');
+      await call(server.app, 'POST', '/api/auth/user-permission', bob!.token, { permission: true });
+
+      assert.equal((await call(server.app, 'PATCH', `/api/circle/${family.id}/quite-circle`, carl!.token)).status, 200);
+      assert.deepEqual(await carlLive.next('member'), { type: 'member', circle_id: family.id, user_id: carl!.id, change: 'quit' });
+      assert.deepEqual(await anaLive.next('member'), { type: 'member', circle_id: family.id, user_id: carl!.id, change: 'quit' });
+      const carlMark = carlLive.events.length;
+      server.clock.advance(MINUTE);
+      await upload(server.app, bob!, reportAt(100, server.clock.time));
+      await send(bob!, ana!, family.id);
+      await send(fay!, carl!, elsewhere.id);
+      await carlLive.next('message', carlMark);
+      assert.equal(
+        carlLive.events.slice(carlMark).some((e) => e.type === 'report' || (e.type === 'message' && e.sender_id === bob!.id)),
+        false,
+      );
+    });
+
+    it('serves every connection of one user', async () => {
+      const ana = await register(server.app, 'Ana Two');
+      const bob = await register(server.app, 'Bob Two');
+      const family = await circleOf(server.app, ana, bob);
+      const phone = await open(ana, { header: true });
+      const browser = await open(ana);
+      await send(bob, ana, family.id);
+      for (const client of [phone, browser]) assert.equal((await client.next('notice')).kind, 'message');
+    });
+
+    it('closes connections that stop answering pings, and those whose session ended', async () => {
+      const ana = await register(server.app, 'Ana Ping');
+      const silent = await open(ana, { autoPong: false });
+      const alive = await open(ana);
+      await silent.until(() => silent.closed !== null);
+      assert.equal(silent.closeCode(), 1006);
+      assert.equal(alive.closeCode(), null);
+      await server.database.db.deleteFrom('sessions').where('user_id', '=', ana.id).execute();
+      await alive.until(() => alive.closed !== null);
+      assert.equal(alive.closeCode(), 4401);
+    });
+
+    it('listens again after losing its database connection, and says so', { skip: backend.name !== 'PostgreSQL' }, async () => {
+      const ana = await register(server.app, 'Ana Lost');
+      const bob = await register(server.app, 'Bob Lost');
+      const family = await circleOf(server.app, ana, bob);
+      const anaLive = await open(ana);
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kinloop_live' AND datname = current_database()`.execute(
+        server.database.db,
+      );
+      await anaLive.next('resync');
+      await send(bob, ana, family.id);
+      assert.equal((await anaLive.next('notice')).kind, 'message');
+    });
+  });
+}
