@@ -55,14 +55,4 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   boundaries(import.meta.dirname),
-  {
-    // These helpers still live with the tracker under screens/ until it gets a folder of its own.
-    files: ['app/src/platform/backgroundLocation.web.ts', 'app/src/platform/geocode.ts', 'app/src/platform/geocode.web.ts'],
-    rules: {
-      'kinloop/import-boundaries': [
-        'error',
-        { allow: ['app/src/screens/people/tracker/haversine', 'app/src/screens/people/tracker/nominatim'] },
-      ],
-    },
-  },
 );

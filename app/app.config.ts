@@ -3,7 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings. The maps key is only ever read from the environment so that
 // it never lands in the repository.
 const apiUrl = process.env.API_URL ?? '';
-const nominatimUrl = process.env.NOMINATIM_URL ?? 'https://nominatim.openstreetmap.org';
+// Empty: reverse lookups go through the service's own geocoding route (see src/config.ts).
+const nominatimUrl = process.env.NOMINATIM_URL ?? '';
 const tileUrl = process.env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const nominatimUserAgent = process.env.NOMINATIM_USER_AGENT ?? 'Kinloop/1.0 (com.verdane.kinloopapp)';
 

@@ -11,10 +11,11 @@ import { performance } from 'node:perf_hooks';
 
 import { memoryBackend } from '../app/src/store/memoryBackend';
 import { CachedStorage } from '../app/src/store/storage';
-import { LocationTracker } from '../app/src/screens/people/tracker/LocationTrackerCore';
-import { trackerStorageOver } from '../app/src/screens/people/tracker/cachedStorage';
-import { KEYS, type ReportBody } from '../app/src/screens/people/tracker/records';
-import { UploadRefused, type TrackerBackend, type TrackerStorage } from '../app/src/screens/people/tracker/types';
+import { settleUpload } from '../app/src/store/uploadOutcome';
+import { trackerStorageOver } from '../app/src/location/cachedStorage';
+import { LocationTracker } from '../app/src/location/LocationTracker';
+import { KEYS, type ReportBody } from '../app/src/location/records';
+import type { TrackerBackend, TrackerStorage } from '../app/src/location/types';
 import { spawnServer } from '../server/test/processes';
 
 const REPORTS = 1000;
@@ -39,12 +40,8 @@ function client(base: string, token?: string) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const data = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!response.ok) {
-      const error = new Error(`${method} ${route} answered ${response.status}`);
-      throw response.status >= 400 && response.status < 500 && ![401, 408, 429].includes(response.status)
-        ? new UploadRefused(error.message, response.status)
-        : error;
-    }
+    // The status goes with the error, for the outbox's one rule to sort.
+    if (!response.ok) throw Object.assign(new Error(`${method} ${route} answered ${response.status}`), { status: response.status });
     return data;
   };
 }
@@ -114,7 +111,8 @@ async function main() {
       location: { getCurrentPosition: async () => ({ latitude: 0, longitude: 0, time: now }) },
       permissions: { check: async () => 'granted', request: async () => 'granted' },
       battery: { getLevel: async () => 0.8 },
-      network: { fetch: async () => ({ isConnected: connected }) },
+      network: { fetch: async () => ({ isConnected: connected }), subscribe: () => () => undefined },
+      appState: { onForeground: () => () => undefined },
       batteryOptimization: { isEnabled: async () => false, openSettings: async () => undefined },
       // Nominatim stays out of the measurement.
       geocoder: { reverseGeocode: async () => 'Rue de Rivoli  Louvre  Paris  Paris' },
@@ -157,7 +155,10 @@ async function main() {
     let sequence = 0;
     async function bare(count: number) {
       const start = performance.now();
-      for (let n = 0; n < count; n += 1) await api('POST', '/api/report', body((sequence += 1)));
+      for (let n = 0; n < count; n += 1) {
+        const sent = await settleUpload(() => api('POST', '/api/report', body((sequence += 1))));
+        if (sent.kind !== 'ok') throw new Error(`bare upload failed (${sent.kind}): ${sent.reason}`);
+      }
       return performance.now() - start;
     }
     await bare(WARM_UP);

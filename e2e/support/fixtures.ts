@@ -54,7 +54,9 @@ export async function signInPage(page: Page, token: string) {
   await page.reload();
 }
 
-type Fixtures = { api: ReturnType<typeof apiClient>; consoleErrors: string[] };
+export type Api = ReturnType<typeof apiClient>;
+
+type Fixtures = { api: Api; consoleErrors: string[] };
 
 export const test = base.extend<Fixtures>({
   // Playwright reads the fixtures a fixture needs from this pattern, so it stays, empty.

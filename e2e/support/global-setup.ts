@@ -6,9 +6,9 @@ import path from 'node:path';
 import { startNominatim } from './nominatim';
 import { repoRoot, startServer } from './server';
 
-// One server, one fresh database and one web build for the whole run. The build points
-// its reverse lookups at the local stand-in and draws maps without tiles, so the page
-// never needs anything outside 127.0.0.1.
+// One server, one fresh database and one web build for the whole run. The build makes its
+// reverse lookups through the server's geocoding route (its default), which the server sends
+// on to the local stand-in; maps draw without tiles, so nothing leaves 127.0.0.1.
 export default async function globalSetup() {
   const nominatim = await startNominatim();
   // Metro's cache keeps the build settings of an earlier export, so the cache is cleared.
@@ -34,7 +34,7 @@ export default async function globalSetup() {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         API_URL: '',
-        NOMINATIM_URL: nominatim.url,
+        NOMINATIM_URL: '',
         TILE_URL: '',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -44,6 +44,8 @@ export default async function globalSetup() {
   const server = await startServer({
     DATABASE_URL: `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`,
     WEB_DIR: webDir,
+    GEOCODER_URL: nominatim.url,
+    TILE_URL: '',
   });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_NOMINATIM_URL = nominatim.url;

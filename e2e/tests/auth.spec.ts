@@ -1,24 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test, uniqueIdentity } from '../support/fixtures';
+import { enterNumber, nationalOf, openWelcome, step } from '../support/phones';
 import { settled } from './settled';
-
-// Screens left lower in a stack stay in the page, so each step acts on the newest copy (the last).
-const step = (page: Page, testId: string) => page.getByTestId(testId).last();
-
-/** The national part of a "+2126…" number: what a user types after the Moroccan calling code. */
-const nationalOf = (phone: string) => phone.replace(/^\+212/, '');
-
-async function openWelcome(page: Page) {
-  await page.goto('/');
-  // The welcome splash covers the slides for three seconds; clicks wait for it to go.
-  await expect(page.getByTestId('welcome-splash')).toBeHidden({ timeout: 10_000 });
-}
-
-async function enterNumber(page: Page, national: string) {
-  await step(page, 'phone-number-input').fill(national);
-  await step(page, 'main-button').click();
-}
 
 test.describe('registration', () => {
   test('a new user goes through the four steps and lands on the circle welcome; the number is then taken', async ({

@@ -171,6 +171,16 @@ test('a new family: one member creates the circle and shares its code, another j
   await expect(b.page.getByText('Amina Alaoui')).toBeVisible({ timeout: 30_000 });
   await a.page.reload();
   await expect(a.page.getByText('Bilal Bennani')).toBeVisible({ timeout: 30_000 });
+  // A's map draws B's photo, loaded from the address the service answers in B's report; a tap
+  // on B's card brings B's marker into view.
+  const photo = a.page.locator('img[src*="/api/photos/"]').first();
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await a.page.getByText('Bilal Bennani').click();
+  await expect(photo).toBeInViewport({ timeout: 15_000 });
+  await a.page.waitForTimeout(1000);
+  await a.page.screenshot({ path: test.info().outputPath('people-photo.png') });
 
   const tokenB = (await b.page.evaluate(() => window.localStorage.getItem('@token')))!;
   const [joinedCircle] = await api.call<Array<{ id: number; users: Array<{ name: string; image: string | null }> }>>(

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
 import { standInAddress } from '../support/nominatim';
-import { expect, signInPage, test, type Account } from '../support/fixtures';
-
-type LatLng = { latitude: number; longitude: number };
+import { expect, test } from '../support/fixtures';
+import { moveTo, nudge, openPhone, type LatLng } from '../support/phones';
 
 // Two phones in Casablanca's Maarif, a few hundred metres apart. Each step is well over the
 // tracker's 10 m distance filter.
@@ -18,46 +17,11 @@ const OFFLINE_B: LatLng[] = [
   { latitude: 33.5805, longitude: -7.6382 },
 ];
 const BACK_ONLINE_B: LatLng = { latitude: 33.5817, longitude: -7.6396 };
-
-// The page's location watch hands the tracker at most one position per 10 s; the page clock is
-// moved past that wait instead of sleeping through it.
-const WATCH_INTERVAL_MS = 11_000;
-
-type Phone = { context: BrowserContext; page: Page; at: LatLng };
-
-async function openPhone(browser: Browser, baseURL: string, account: Account, at: LatLng, battery?: number): Promise<Phone> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    geolocation: at,
-    permissions: ['geolocation'],
-  });
-  if (battery !== undefined) {
-    await context.addInitScript((level) => {
-      Object.defineProperty(navigator, 'getBattery', {
-        value: async () => ({ level, charging: false, addEventListener() {}, removeEventListener() {} }),
-      });
-    }, battery);
-  }
-  await context.clock.install();
-  const page = await context.newPage();
-  await signInPage(page, account.token);
-  return { context, page, at };
-}
-
-/** Moves a phone and lets its location watch deliver the new position. */
-async function moveTo(phone: Phone, at: LatLng) {
-  phone.at = at;
-  await phone.context.setGeolocation(at);
-  // Let the watch see the new position before time jumps past the interval.
-  await phone.page.waitForTimeout(200);
-  await phone.context.clock.fastForward(WATCH_INTERVAL_MS);
-}
-
-/** A few metres' walk: the phone's own position step is what fetches the circle's reports again. */
-async function nudge(phone: Phone) {
-  await moveTo(phone, { latitude: phone.at.latitude + 0.0003, longitude: phone.at.longitude });
-}
+const STANDING_B: LatLng[] = [
+  { latitude: 33.5829, longitude: -7.641 },
+  { latitude: 33.5841, longitude: -7.6424 },
+  { latitude: 33.5853, longitude: -7.6438 },
+];
 
 const isUpload = (response: Response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/report';
 
@@ -85,8 +49,8 @@ test.describe('People tab', () => {
     await api.createCircle(amina.token, 'Club de foot');
     const { user: bilalUser } = await api.call<{ user: { id: number } }>('GET', '/api/auth/user', bilal.token);
 
-    const b = await openPhone(browser, baseURL!, bilal, ROUTE_B[0], 0.57);
-    const a = await openPhone(browser, baseURL!, amina, HOME_A);
+    const b = await openPhone(browser, baseURL!, bilal, ROUTE_B[0], { battery: 0.57, clock: true });
+    const a = await openPhone(browser, baseURL!, amina, HOME_A, { clock: true });
     const aErrors: string[] = [];
     a.page.on('pageerror', (error) => aErrors.push(error.message));
 
@@ -233,6 +197,31 @@ test.describe('People tab', () => {
       await nudge(a);
       await expect(cardB).toContainText(roadsOf([...ROUTE_B, ...OFFLINE_B, BACK_ONLINE_B]), { timeout: 3000 });
     }).toPass();
+
+    // Offline again for three positions, then back online where it stands: the queue goes up
+    // without a new position, and A's next fetch of the circle has B where B last was.
+    uploads.length = 0;
+    await b.context.setOffline(true);
+    for (const point of STANDING_B) await moveTo(b, point);
+    await expect(b.page.getByText('Unabel to connect')).toBeVisible();
+    expect(uploads).toHaveLength(0);
+    await b.context.setOffline(false);
+    await expect.poll(() => STANDING_B.filter(sent).length).toBe(STANDING_B.length);
+    await expect(b.page.getByText('Unabel to connect')).toHaveCount(0);
+    const last = STANDING_B[STANDING_B.length - 1];
+    await expect(async () => {
+      const fetched = a.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/report/circle-users' && r.ok(), {
+        timeout: 3000,
+      });
+      await nudge(a);
+      const { circle } = (await (await fetched).json()) as { circle: { user_id: number; location: string }[] };
+      const ofB = circle.find((report) => report.user_id === bilalUser.id);
+      expect(JSON.parse(ofB?.location ?? '{}')).toMatchObject(last);
+    }).toPass();
+    // B's card takes A's map to where B stands now.
+    await cardB.click();
+    await a.page.waitForTimeout(800);
+    await a.page.screenshot({ path: test.info().outputPath('people-after-standing-reconnect.png') });
 
     // A offline: the banner shows at once, and goes once A is back.
     await a.context.setOffline(true);

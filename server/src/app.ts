@@ -1,20 +1,30 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Access } from './access';
-import { hashToken, tokenFromHeader } from './auth/tokens';
+import { Sessions } from './auth/sessions';
+import { tokenFromHeader } from './auth/tokens';
+import { defaultSettings, type ServerSettings } from './config';
 import type { DatabaseHandle } from './db/index';
 import { Notices } from './domain/notices';
+import { isDatabaseUnavailable } from './db/outage';
+import { Guards } from './domain/guards';
 import { createLimiters } from './domain/rateLimit';
-import { badRequest, HttpError, unauthorized } from './http/errors';
+import { HttpError, unauthorized } from './http/errors';
+import { registerSecurity } from './http/security';
+import { checkText, checkUrl, decodeUtf8 } from './http/text';
 import { authRoutes } from './routes/auth';
 import { Live, type LiveOptions } from './live/index';
 import { liveRoute } from './live/socket';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
 import { noticeRoutes } from './routes/notices';
+import { geocodeRoutes, type Upstream } from './routes/geocode';
+import { healthRoutes } from './routes/health';
+import { photoRoutes } from './routes/photos';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
 import { roleRoutes } from './routes/roles';
@@ -26,15 +36,11 @@ export interface AppDeps {
   /** The exported web app served at /, when it exists. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
-  /** Push service and keep-alive of the live channel. */
-  live?: LiveOptions;
-}
-
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
-  return false;
+  settings?: Partial<ServerSettings>;
+  /** The geocoding route's call to its upstream service; tests hand a stand-in. */
+  geocodeUpstream?: Upstream;
+  /** Keep-alive and push receipts of the live channel; the push URL comes from the settings. */
+  live?: Omit<LiveOptions, 'pushUrl'>;
 }
 
 /** Bodies stay small; only the photo routes take more. */
@@ -47,17 +53,21 @@ declare module 'fastify' {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...deps.settings };
   const app = Fastify({
-    // Only warnings and errors are logged (never request lines: their queries carry phone
-    // numbers and e-mail addresses).
+    // The caller chooses the logger: main.ts logs requests through http/logging.ts, which keeps
+    // queries (phone numbers, e-mail addresses), tokens and passwords out.
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    genReqId: () => randomUUID(),
+    // A hop count is taken at run time too (proxy-addr), though Fastify's types leave it out.
+    trustProxy: settings.trustProxy as boolean | string,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);
-  const live = new Live(deps.database, (message) => app.log.warn(message), deps.live);
+  const live = new Live(deps.database, (message) => app.log.warn(message), { ...deps.live, pushUrl: settings.pushUrl });
   app.decorate('live', live);
   app.addHook('onClose', () => live.close());
   await live.ready();
@@ -66,6 +76,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     dialect: deps.database.dialect,
     access,
     limiters: createLimiters(now),
+    guards: new Guards(deps.database.db, now),
+    sessions: new Sessions(deps.database.db, now, settings.sessionIdleMs),
     now,
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
   };
@@ -74,39 +86,42 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // The app sends Content-Type: application/json on every request, also without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if ((body as string).trim() === '') return done(null, undefined);
-    parseJson(req, body as string, (error, value) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = decodeUtf8(body as Buffer);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, (error, value) => {
       if (error) return done(error);
-      if (holdsNul(value)) return done(badRequest('Texts must not contain NUL characters.'));
+      try {
+        checkText(value);
+      } catch (refusal) {
+        return done(refusal as Error);
+      }
       done(null, value);
     });
   });
 
-  // PostgreSQL cannot store a NUL character; refuse it at the door on both databases.
+  // Texts in the address are held to the same rule as texts in the body.
   app.addHook('onRequest', async (req) => {
-    if (/%00/.test(req.url)) throw badRequest('Addresses must not contain NUL characters.');
+    checkUrl(req.url);
   });
 
-  // The API authenticates by a header, never by a cookie, so any origin may call it (a web
-  // build served from elsewhere during development, for one).
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Access-Control-Allow-Origin')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-  });
+  await registerSecurity(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      req.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({
+        message: 'The service cannot reach its database right now. Please try again in a moment.',
+        error: 'Service unavailable',
+      });
+    }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       req.log.error({ err: error, method: req.method, route: req.routeOptions.url }, 'request failed');
       return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.', error: 'Server error' });
     }
@@ -116,6 +131,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', 0);
   // A request without a body is checked as a null body: routes that take none accept it,
   // routes that need one refuse it with a 400.
   app.addHook('preValidation', async (req) => {
@@ -128,21 +144,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         if (req.routeOptions.config.public) return;
         const token = tokenFromHeader(req.headers.authorization);
         if (!token) throw unauthorized();
-        const session = await ctx.db
-          .selectFrom('sessions')
-          .select('user_id')
-          .where('token_hash', '=', hashToken(token))
-          .executeTakeFirst();
+        const session = await ctx.sessions.find(token);
         if (!session) throw unauthorized('Your session is not valid. Please sign in again.');
-        req.userId = session.user_id;
+        req.userId = session.userId;
+        req.sessionId = session.id;
       });
+      healthRoutes(api, ctx);
+      photoRoutes(api, ctx);
+      geocodeRoutes(api, ctx, settings, deps.geocodeUpstream);
       authRoutes(api, ctx);
       circleRoutes(api, ctx);
       roleRoutes(api, ctx);
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
       noticeRoutes(api, ctx);
-      liveRoute(api, ctx.db, live.hub);
+      liveRoute(api, ctx.sessions, live.hub);
     },
     { prefix: '/api' },
   );

@@ -3,13 +3,42 @@ import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-export interface Config {
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Settings that `buildApp` takes; tests set them directly. */
+export interface ServerSettings {
+  /** A session ends after this long without use. */
+  sessionIdleMs: number;
+  /** Fastify's `trustProxy`: which proxies may say who the client is. */
+  trustProxy: boolean | number | string;
+  /** Origins whose pages may call the API from a browser; the app's own origin needs none. */
+  corsOrigins: string[];
+  /** The Nominatim-compatible service behind the geocoding route. */
+  geocoderUrl: string;
+  geocoderUserAgent: string;
+  /** Hosts the web page may load from: map tiles, and a geocoder other than this server. */
+  tileUrl: string;
+  webGeocoderUrl: string;
+  /** Base URL of Expo's push service; null turns pushing off. */
+  pushUrl: string | null;
+}
+
+export const defaultSettings: ServerSettings = {
+  sessionIdleMs: 90 * DAY,
+  trustProxy: false,
+  corsOrigins: [],
+  geocoderUrl: 'https://nominatim.openstreetmap.org',
+  geocoderUserAgent: 'Kinloop/1.0 (com.verdane.kinloopapp)',
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  webGeocoderUrl: '',
+  pushUrl: null,
+};
+
+export interface Config extends ServerSettings {
   port: number;
   host: string;
   databaseUrl: string;
   webDir: string;
-  /** Base URL of Expo's push service; null turns pushing off. */
-  pushUrl: string | null;
 }
 
 /** Reads the settings once; a bad value stops the start with a clear reason. */
@@ -20,20 +49,48 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const databaseUrl = resolveDatabaseUrl(env.DATABASE_URL || 'sqlite:data/kinloop.sqlite');
   const webDir = path.resolve(repoRoot, env.WEB_DIR || path.join('app', 'dist'));
-  return { port, host, databaseUrl, webDir, pushUrl: pushUrlOf(env.EXPO_PUSH_URL) };
+  const idleDays = env.SESSION_IDLE_DAYS ?? '90';
+  if (!/^\d{1,5}$/.test(idleDays) || Number(idleDays) < 1)
+    throw new Error(`SESSION_IDLE_DAYS must be a whole number of days, not "${idleDays}"`);
+  return {
+    port,
+    host,
+    databaseUrl,
+    webDir,
+    sessionIdleMs: Number(idleDays) * DAY,
+    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map(checkOrigin),
+    geocoderUrl: checkHttpUrl('GEOCODER_URL', env.GEOCODER_URL || defaultSettings.geocoderUrl),
+    geocoderUserAgent: env.GEOCODER_USER_AGENT || defaultSettings.geocoderUserAgent,
+    tileUrl: env.TILE_URL ?? defaultSettings.tileUrl,
+    webGeocoderUrl: env.NOMINATIM_URL ?? '',
+    pushUrl: env.EXPO_PUSH_URL ? checkHttpUrl('EXPO_PUSH_URL', env.EXPO_PUSH_URL) : null,
+  };
 }
 
-function pushUrlOf(value: string | undefined): string | null {
-  if (!value) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
-  return value.replace(/\/+$/, '');
+/** "" or "false": no proxy; "true": any; a number: that many hops; else addresses or CIDR ranges. */
+function trustProxyOf(value: string): boolean | number | string {
+  const text = value.trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(text)) throw new Error(`TRUST_PROXY must be true, false, a hop count or addresses, not "${value}"`);
+  return text;
+}
+
+function checkOrigin(origin: string): string {
+  if (!/^https?:\/\/[^/\s]+$/.test(origin))
+    throw new Error(`CORS_ORIGINS holds "${origin}", which is not an origin such as https://app.example.org`);
+  return origin;
+}
+
+function checkHttpUrl(name: string, url: string): string {
+  if (!/^https?:\/\/[^\s]+$/.test(url)) throw new Error(`${name} must be an http or https URL, not "${url}"`);
+  return url.replace(/\/+$/, '');
 }
 
 /** Relative SQLite files live under the repository root, whatever the working directory. */

@@ -1,6 +1,10 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
+import { loggerOptions } from './http/logging';
+
+/** In-flight requests get this long to finish at shutdown; then the process ends anyway. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main() {
   const config = loadConfig();
@@ -9,10 +13,16 @@ async function main() {
   const app = await buildApp({
     database,
     webDir: config.webDir,
-    logger: { level: 'warn', stream: process.stderr },
-    live: { pushUrl: config.pushUrl },
+    logger: loggerOptions(process.stderr),
+    settings: config,
   });
   app.addHook('onClose', () => database.close());
+  // Once shutting down, each answer closes its connection, so that a kept-alive connection
+  // that was busy at the signal does not hold the close open.
+  let closing = false;
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -20,8 +30,11 @@ async function main() {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   process.stdout.write(`Kinloop listening on http://${host}:${port}\n`);
 
+  // Stop taking requests, let those in flight finish, then close the database.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      closing = true;
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { backends, call, newAddress, register, startServer, tinyPng, type TestServer } from './helpers';
+import { backends, call, newAddress, photoAt, register, startServer, tinyPng, type TestServer } from './helpers';
 
 for (const backend of backends) {
   describe(`accounts on ${backend.name}`, () => {
@@ -207,12 +207,12 @@ for (const backend of backends) {
       const person = await register(server.app);
       const ok = await call(server.app, 'POST', '/api/auth/update-user-image', person.token, { data: tinyPng });
       assert.equal(ok.status, 200);
-      assert.equal(ok.body.user.image, tinyPng);
+      assert.deepEqual(await photoAt(server.app, ok.body.user.image), { type: 'image/png', dataUri: tinyPng });
       const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]).toString('base64');
       const asJpg = await call(server.app, 'POST', '/api/auth/update-user-image', person.token, {
         data: `data:image/jpg;base64,${jpegBytes}`,
       });
-      assert.equal(asJpg.body.user.image, `data:image/jpeg;base64,${jpegBytes}`);
+      assert.equal((await photoAt(server.app, asJpg.body.user.image)).type, 'image/jpeg');
       const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(1024 * 1024)]).toString('base64');
       const refused = [
         'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
@@ -225,10 +225,7 @@ for (const backend of backends) {
         const answer = await call(server.app, 'POST', '/api/auth/update-user-image', person.token, { data });
         assert.equal(answer.status, 400, data.slice(0, 40));
       }
-      assert.equal(
-        (await call(server.app, 'GET', '/api/auth/user', person.token)).body.user.image,
-        `data:image/jpeg;base64,${jpegBytes}`,
-      );
+      assert.equal((await call(server.app, 'GET', '/api/auth/user', person.token)).body.user.image, asJpg.body.user.image);
     });
 
     it('says whether a number or address is taken, revealing only the name', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CODE_ALPHABET } from '../src/domain/inviteCodes';
-import { backends, call, circleOf, newAddress, register, startServer, tinyPng, type TestServer } from './helpers';
+import { backends, call, circleOf, newAddress, photoAt, register, startServer, tinyPng, type TestServer } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -131,15 +131,14 @@ for (const backend of backends) {
       assert.equal(answer.status, 200);
       assert.equal(answer.body.circle.name, 'Family');
       assert.equal(answer.body.circle.code, circle.code);
-      assert.deepEqual(answer.body.circle.users[0], {
-        id: ana.id,
-        name: ana.name,
-        image: tinyPng,
-        isEnabled: true,
-        circle_role_id: role.id,
-      });
+      const image = answer.body.circle.users[0].image;
+      assert.deepEqual(answer.body.circle.users[0], { id: ana.id, name: ana.name, image, isEnabled: true, circle_role_id: role.id });
+      assert.equal((await photoAt(server.app, image)).dataUri, tinyPng);
       assert.deepEqual((await call(server.app, 'GET', `/api/circle-role/${circle.id}/user`, ana.token)).body.circleRole, role);
-      assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).body.user.image, tinyPng);
+      assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).body.user.image, image);
+      // The record sent back again, now holding the photo's address, keeps the photo.
+      const again = await call(server.app, 'PATCH', `/api/circle/${circle.id}`, ana.token, answer.body.circle);
+      assert.equal(again.body.circle.users[0].image, image);
       const refused = [
         { url: `/api/circle/${circle.id}`, body: { circle_role_id: 99999 } },
         { url: `/api/circle/${circle.id}`, body: { image: 'data:text/plain;base64,aGk=' } },

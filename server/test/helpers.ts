@@ -1,9 +1,9 @@
+import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { buildApp } from '../src/app';
+import { buildApp, type AppDeps } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/index';
-import type { LiveOptions } from '../src/live/index';
 
 /** SQLite always; PostgreSQL too when DATABASE_URL names one (CI sets it). */
 export const backends: { name: string; url: string }[] = [
@@ -32,21 +32,14 @@ export interface TestServer {
  * own, not a schema: the migrator reads the whole database's catalogue, which fails while another
  * test file drops its schema at the same moment.
  */
-export async function startServer(url: string, options: { webDir?: string; live?: LiveOptions } = {}): Promise<TestServer> {
-  let dropDatabase = async () => {};
-  let database: DatabaseHandle;
-  if (url.startsWith('postgres')) {
-    const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
-    await adminQuery(url, `CREATE DATABASE ${name}`);
-    const own = new URL(url);
-    own.pathname = `/${name}`;
-    database = await openDatabase(own.toString());
-    dropDatabase = () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`);
-  } else {
-    database = await openDatabase(url);
-  }
+export async function startServer(
+  url: string,
+  options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger' | 'live'> = {},
+): Promise<TestServer> {
+  const { url: ownUrl, drop: dropDatabase } = await freshDatabase(url);
+  const database = await openDatabase(ownUrl);
   const clock = new FakeClock();
-  const app = await buildApp({ database, now: clock.now, webDir: options.webDir ?? null, live: options.live });
+  const app = await buildApp({ ...options, database, now: clock.now, webDir: options.webDir ?? null });
   return {
     app,
     database,
@@ -57,6 +50,16 @@ export async function startServer(url: string, options: { webDir?: string; live?
       await dropDatabase();
     },
   };
+}
+
+/** A database of its own for one suite: on PostgreSQL a new one beside the named one, dropped by `drop`. */
+export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!url.startsWith('postgres')) return { url, drop: async () => {} };
+  const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, `CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever fields the answer they expect holds
@@ -150,7 +153,7 @@ export async function postReport(app: FastifyInstance, person: Person, overrides
 export const tinyPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-export async function adminQuery(url: string, statement: string): Promise<void> {
+async function adminQuery(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -158,4 +161,14 @@ export async function adminQuery(url: string, statement: string): Promise<void> 
   } finally {
     await client.end();
   }
+}
+
+/** The photo served at an address from an answer, as its type and a data URI of its bytes. */
+export async function photoAt(app: FastifyInstance, url: string) {
+  const path = new URL(url).pathname;
+  assert.match(path, /^\/api\/photos\/[A-Za-z0-9_-]{22}$/);
+  const response = await app.inject({ method: 'GET', url: path });
+  assert.equal(response.statusCode, 200);
+  const type = String(response.headers['content-type']);
+  return { type, dataUri: `data:${type};base64,${response.rawPayload.toString('base64')}` };
 }

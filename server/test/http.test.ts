@@ -90,17 +90,6 @@ for (const backend of backends) {
       assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, '{"name":"a\\\\u0000b"}')).body.circle.name, 'a\\u0000b');
     });
 
-    it('answers a cross-origin preflight for the API', async () => {
-      const preflight = await server.app.inject({
-        method: 'OPTIONS',
-        url: '/api/auth/login',
-        headers: { origin: 'http://localhost:8081' },
-      });
-      assert.equal(preflight.statusCode, 204);
-      assert.equal(preflight.headers['access-control-allow-origin'], '*');
-      assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-    });
-
     it('stores text that looks like SQL as plain text', async () => {
       const ana = await register(server.app);
       const name = "Robert'); DROP TABLE users; --";

@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import ChatScreen from '../screens/messages/ChatScreen';
 import CircleRole from '../screens/onboarding/circle/CircleRole';
 import CreateCircle from '../screens/onboarding/circle/CreateCircle';
 import JoinCircle from '../screens/onboarding/circle/JoinCircle';
@@ -12,7 +13,21 @@ import BackgroundPermission from '../screens/onboarding/photo/BackgroundPermissi
 import Permissions from '../screens/onboarding/photo/Permissions';
 import AddHomeLocation from '../screens/places/AddHomeLocation';
 import AddPlace from '../screens/places/AddPlace';
-import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
+import AccountSetting from '../screens/settings/AccountSetting';
+import CircleAdmin from '../screens/settings/CircleAdmin';
+import CircleName from '../screens/settings/CircleName';
+import CircleSetting from '../screens/settings/CircleSetting';
+import DeleteCircleMember from '../screens/settings/DeleteCircleMember';
+import DetectPath from '../screens/settings/DetectPath';
+import Email from '../screens/settings/Email';
+import GeolocationSetting from '../screens/settings/GeolocationSetting';
+import LogOutScreen from '../screens/settings/LogOutScreen';
+import NotificationSetting from '../screens/settings/NotificationSetting';
+import PassWord from '../screens/settings/PassWord';
+import Phone from '../screens/settings/Phone';
+import Profile from '../screens/settings/Profile';
+import SettingScreen from '../screens/settings/SettingScreen';
+import UserRole from '../screens/settings/UserRole';
 import { useAppSelector } from '../store';
 import { cardTransition } from './cardTransition';
 import { mainStackRouter } from './router';
@@ -46,22 +61,22 @@ export function MainNavigator() {
       <Stack.Screen name="ShareCircleCode" component={ShareCircleCode} options={cardTransition} />
       <Stack.Screen name="AddPhotoComplete" component={AddPhotoComplete} options={cardTransition} />
       <Stack.Screen name="AddPhoto" component={AddPhoto} />
-      <Stack.Screen name="SettingScreen" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="NotificationSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="CircleSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="GeolocationSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="AccountSetting" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="Profil" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="Phone" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="Email" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="PassWord" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="CircleName" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="UserRole" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="CircleAdmin" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="DeleteCircleMember" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="DetectPath" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="LogOutScreen" component={PlaceholderScreen} options={cardTransition} />
-      <Stack.Screen name="ChatScreen" component={PlaceholderScreen} options={cardTransition} />
+      <Stack.Screen name="SettingScreen" component={SettingScreen} options={cardTransition} />
+      <Stack.Screen name="NotificationSetting" component={NotificationSetting} options={cardTransition} />
+      <Stack.Screen name="CircleSetting" component={CircleSetting} options={cardTransition} />
+      <Stack.Screen name="GeolocationSetting" component={GeolocationSetting} options={cardTransition} />
+      <Stack.Screen name="AccountSetting" component={AccountSetting} options={cardTransition} />
+      <Stack.Screen name="Profil" component={Profile} options={cardTransition} />
+      <Stack.Screen name="Phone" component={Phone} options={cardTransition} />
+      <Stack.Screen name="Email" component={Email} options={cardTransition} />
+      <Stack.Screen name="PassWord" component={PassWord} options={cardTransition} />
+      <Stack.Screen name="CircleName" component={CircleName} options={cardTransition} />
+      <Stack.Screen name="UserRole" component={UserRole} options={cardTransition} />
+      <Stack.Screen name="CircleAdmin" component={CircleAdmin} options={cardTransition} />
+      <Stack.Screen name="DeleteCircleMember" component={DeleteCircleMember} options={cardTransition} />
+      <Stack.Screen name="DetectPath" component={DetectPath} options={cardTransition} />
+      <Stack.Screen name="LogOutScreen" component={LogOutScreen} options={cardTransition} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} options={cardTransition} />
     </Stack.Navigator>
   );
 }

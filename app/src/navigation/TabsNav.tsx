@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import HomeScreen from '../screens/home/HomeScreen';
+import MessagesScreen from '../screens/messages/MessagesScreen';
 import PeopleScreen from '../screens/people/PeopleScreen';
-import PlaceholderScreen from '../screens/placeholders/PlaceholderScreen';
+import PlacesScreen from '../screens/places/PlacesScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import type { TabParamList } from './types';
 
@@ -13,9 +14,9 @@ export function TabsNav() {
   return (
     <Tab.Navigator initialRouteName="People" tabBar={(props) => <FloatingTabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tab.Screen name="People" component={PeopleScreen} options={{ title: 'People' }} />
-      <Tab.Screen name="Places" component={PlaceholderScreen} options={{ title: 'Places' }} />
+      <Tab.Screen name="Places" component={PlacesScreen} options={{ title: 'Places' }} />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: '' }} />
-      <Tab.Screen name="Messages" component={PlaceholderScreen} options={{ title: 'Messages' }} />
+      <Tab.Screen name="Messages" component={MessagesScreen} options={{ title: 'Messages' }} />
     </Tab.Navigator>
   );
 }

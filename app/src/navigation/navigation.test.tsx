@@ -110,7 +110,7 @@ describe('the main navigator', () => {
   test('opening a tab from a settings screen comes back to the tabs with that tab selected', async () => {
     const ref = await showMain(false);
     await act(async () => ref.dispatch(CommonActions.navigate('SettingScreen')));
-    expect(screen.getByTestId('placeholder-SettingScreen')).toBeTruthy();
+    expect(screen.getByTestId('setting-screen')).toBeTruthy();
     await act(async () => ref.dispatch(CommonActions.navigate('Places')));
     expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['TabsNav']);
     expect(screen.getByTestId('tab-Places').props.accessibilityState).toMatchObject({ selected: true });

@@ -16,16 +16,18 @@ const handlers = handlerSlot();
 let options: Location.LocationTaskOptions | null = null;
 let lastGranted: boolean | null = null;
 
-// Defined when the module loads: Android may start the app headless just to run the task.
+// expo-task-manager wants the task defined in the bundle's global scope: Android (after a boot,
+// or with the app swiped away) starts the JavaScript headless just to run it, with no screen
+// drawn. The positions of one call are a batch (Android's buffer, iOS's deferred updates): each
+// is handed over at once, the tracker's queue takes them one after another, and the task ends
+// only when all are processed, so the system keeps the process alive until then.
 TaskManager.defineTask<{ locations: Location.LocationObject[] }>(TASK, async ({ data, error }) => {
   if (error) {
     console.debug('background location', error.message);
     void checkAuthorization();
     return;
   }
-  for (const location of data?.locations ?? []) {
-    handlers.current?.location(toBackgroundPosition(location));
-  }
+  await Promise.all((data?.locations ?? []).map((location) => handlers.deliver(toBackgroundPosition(location))));
 });
 
 // expo-location has no permission event: the grant is read again each time the app comes back.
@@ -83,6 +85,7 @@ export const backgroundLocation = {
   },
   async stop() {
     if (await Location.hasStartedLocationUpdatesAsync(TASK)) await Location.stopLocationUpdatesAsync(TASK);
+    handlers.drop();
     handlers.current?.stop();
   },
   subscribe: handlers.subscribe,

@@ -40,7 +40,8 @@ export const NOT_AUTHORIZED = 0;
 export const AUTHORIZED = 1;
 
 export interface BackgroundLocationHandlers {
-  location(position: BackgroundPosition): void;
+  /** Resolves once the position is processed or queued, so a background task can wait for it. */
+  location(position: BackgroundPosition): void | Promise<void>;
   start(): void;
   stop(): void;
   background(): void;

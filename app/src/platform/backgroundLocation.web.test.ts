@@ -1,6 +1,6 @@
 import type { BackgroundLocationHandlers, BackgroundPosition } from './backgroundLocation.types';
 import { createWebBackgroundLocation } from './backgroundLocation.web';
-import { BACKGROUND_SETTINGS } from '../screens/people/tracker/settings';
+import { BACKGROUND_SETTINGS } from '../location/settings';
 
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
 
@@ -42,7 +42,9 @@ function fakeBrowser(permissionState = 'prompt') {
   const events: string[] = [];
   const delivered: BackgroundPosition[] = [];
   const handlers: BackgroundLocationHandlers = {
-    location: (position) => delivered.push(position),
+    location: (position) => {
+      delivered.push(position);
+    },
     start: () => events.push('start'),
     stop: () => events.push('stop'),
     background: () => events.push('background'),

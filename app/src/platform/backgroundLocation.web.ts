@@ -1,4 +1,4 @@
-import { haversineDistance } from '../screens/people/tracker/haversine';
+import { haversineDistance } from './haversine';
 import {
   AUTHORIZED,
   NOT_AUTHORIZED,
@@ -37,7 +37,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
   function deliver(position: BackgroundPosition) {
     lastDelivered = { position, at: env.now() };
     pending = null;
-    handlers.current?.location(position);
+    void handlers.deliver(position);
   }
 
   function flushPending() {
@@ -139,6 +139,7 @@ export function createWebBackgroundLocation(env: WebBackgroundEnv): BackgroundLo
       timer = null;
       pending = null;
       lastDelivered = null;
+      handlers.drop();
       handlers.current?.stop();
     },
     subscribe: handlers.subscribe,

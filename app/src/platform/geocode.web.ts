@@ -1,5 +1,5 @@
 import { NOMINATIM_URL } from '../config';
-import { NOMINATIM_MIN_GAP_MS, nominatimReverse, requestPacer } from '../screens/people/tracker/nominatim';
+import { NOMINATIM_MIN_GAP_MS, nominatimReverse, requestPacer } from './geocode.shared';
 import type { Geocoder } from './geocode.types';
 
 const pace = requestPacer(NOMINATIM_MIN_GAP_MS);

@@ -10,9 +10,16 @@ async function fetchState() {
   return { isConnected: state.isConnected === true };
 }
 
+function subscribe(listener: (state: { isConnected: boolean }) => void): () => void {
+  // A state not known yet is no change: the store would show the phone offline for nothing.
+  return NetInfo.addEventListener(({ isConnected }) => {
+    if (isConnected !== null) listener({ isConnected });
+  });
+}
+
 function useIsOffline(): boolean {
   // Unknown is not offline here: the banner waits until the phone has said so.
   return useNetInfo().isConnected === false;
 }
 
-export const network = { fetch: fetchState, useIsOffline } satisfies NetworkService;
+export const network = { fetch: fetchState, subscribe, useIsOffline } satisfies NetworkService;

@@ -16,7 +16,7 @@ export async function renderWithStore(ui: ReactElement, service: FakeService, st
   return { store, view };
 }
 
-function fakeNavigation() {
+export function fakeNavigation() {
   return { navigate: jest.fn(), goBack: jest.fn(), isFocused: jest.fn(() => true) };
 }
 

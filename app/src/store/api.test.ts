@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { AxiosError } from 'axios';
+
 import * as api from './api';
+import { uploadFailure } from './uploadOutcome';
 import { fakeService, type FakeService } from './testSupport';
 
 jest.mock('../config', () => ({ API_URL: 'https://api.kinloop.test' }));
@@ -288,18 +291,34 @@ describe('outcome', () => {
     await expect(api.ApiGetUserCircles()).resolves.toMatchObject({ status: 200, data: [{ id: 1 }] });
   });
 
+  // The one failure rule, read off what this client really hands back.
   test.each([
-    ['refusal with a message', { status: 401, body: { message: 'Bad credentials' } }, 401, { message: 'Bad credentials' }, false],
-    ['refusal with an error', { status: 422, body: { error: 'Code expired' } }, 422, { error: 'Code expired' }, false],
-    ['rate limit', { status: 429, body: { message: 'Slow down' } }, 429, { message: 'Slow down' }, true],
-    ['server failure', { status: 503, body: { message: 'Down' } }, 503, { message: 'Down' }, true],
-    ['no answer', null, undefined, undefined, true],
-  ])('%s', async (_name, answer, status, body, temporary) => {
+    ['refusal with a message', { status: 401, body: { message: 'Bad credentials' } }, 401, { message: 'Bad credentials' }, 'retry'],
+    ['bad request', { status: 400, body: { message: 'Bad body' } }, 400, { message: 'Bad body' }, 'refused'],
+    ['forbidden', { status: 403, body: { message: 'Not yours' } }, 403, { message: 'Not yours' }, 'refused'],
+    ['not found', { status: 404, body: { message: 'Nope' } }, 404, { message: 'Nope' }, 'refused'],
+    ['request timeout', { status: 408, body: {} }, 408, {}, 'retry'],
+    ['refusal with an error', { status: 422, body: { error: 'Code expired' } }, 422, { error: 'Code expired' }, 'refused'],
+    ['rate limit', { status: 429, body: { message: 'Slow down' } }, 429, { message: 'Slow down' }, 'retry'],
+    ['server failure', { status: 500, body: { message: 'Oops' } }, 500, { message: 'Oops' }, 'retry'],
+    ['database down', { status: 503, body: { message: 'Down' } }, 503, { message: 'Down' }, 'retry'],
+    ['no answer', null, undefined, undefined, 'retry'],
+    // What axios throws when the client's own timeout runs out: no answer at all.
+    [
+      'timed out',
+      () => {
+        throw new AxiosError(`timeout of ${api.REQUEST_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED);
+      },
+      undefined,
+      undefined,
+      'retry',
+    ],
+  ])('%s', async (_name, answer, status, body, kind) => {
     service.on('POST /api/auth/login', answer);
     const error = await api.ApiLoginUser({ email: 'a@b.c', password: 'x' }).catch((e: unknown) => e);
     expect(api.failureStatus(error)).toBe(status);
     expect(api.failureBody(error)).toEqual(body);
-    expect(api.isTemporaryFailure(error)).toBe(temporary);
+    expect(uploadFailure(error)).toMatchObject({ kind, status: status ?? null });
     expect(service.requests).toHaveLength(1); // no retry
   });
 });

@@ -7,12 +7,19 @@ import type { Circle, Id, LoginCredentials, MemberRole, PasswordChange, PathUplo
 export const TOKEN_KEY = '@token';
 
 /**
- * The one HTTP client of the app. No timeout and no retry: callers decide what a failure means
- * (the location outbox, for one, keeps the report and tries again at the next position).
+ * How long a request may wait for its answer. Without a limit, one upload that never answers
+ * would hold the location outbox for good; a timed-out request fails with no answer, which the
+ * outbox counts as "try again later".
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The one HTTP client of the app. No retry: callers decide what a failure means (the location
+ * outbox, for one, keeps the report and tries again later; uploadOutcome.ts sorts the failures).
  */
 export const http = axios.create({
   baseURL: API_URL,
-  timeout: 0,
+  timeout: REQUEST_TIMEOUT_MS,
   headers: {
     Accept: 'application/json',
     'Content-Type': 'application/json',
@@ -79,15 +86,6 @@ export function failureStatus(error: unknown): number | undefined {
 }
 
 /**
- * Whether trying the same request again later may succeed: no answer at all, a 5xx, a 408 or a 429.
- * Other refusals (400, 401, 403, 404, 422...) will be refused again.
- */
-export function isTemporaryFailure(error: unknown): boolean {
-  const status = failureStatus(error);
-  return status === undefined || status >= 500 || status === 408 || status === 429;
-}
-
-/**
  * One value placed in a path or query, percent-encoded. A missing value, or one that a URL
  * parser would read as "this" or "parent" folder, would send the request to another route, so it
  * fails here instead.
@@ -125,6 +123,11 @@ export function ApiRegisterUser(form: { name: string; phone: string; email: stri
 
 export function ApiCheckAuth(): Answer {
   return http.get('/api/auth/user');
+}
+
+/** Ends this phone's session on the service. Bounded, unlike the rest: sign-out must not wait for a dead network. */
+export function ApiLogoutUser(timeoutMs: number): Answer {
+  return http.post('/api/auth/logout', undefined, { timeout: timeoutMs });
 }
 
 export function ApiUpdateUserName(body: { data: string }): Answer {

@@ -14,6 +14,7 @@ import {
   logoutAction,
   registerAction,
   setIsConnectedAction,
+  SIGN_OUT_REQUEST_MS,
   setUserPathPermissionAction,
   setUserPermissionAction,
   updateUserAction,
@@ -232,6 +233,46 @@ describe('session actions', () => {
     expect(service.timeline.slice(-2)).toEqual(['PATCH /api/auth/update-path-permission/false', 'SET_CHECKING']);
   });
 
+  test('sharing answers overtaken by a later change are not stored, whatever order they arrive in', async () => {
+    const record = (allowed: number) => ({ permissions: [{ user_id: 1, personalization_allowed: allowed }] });
+    const held: Array<() => void> = [];
+    const later = (body: unknown) => () =>
+      new Promise<{ status: number; body: unknown }>((resolve) => held.push(() => resolve({ status: 200, body })));
+    service.on('GET /api/auth/users-geolocation?ids=1', later(record(0)));
+    const store = loggedStore(service);
+    const read = store.dispatch(getUsersGeolocation([{ id: 1 }]));
+    service.on('POST /api/auth/user-permission', later(record(0)));
+    const off = store.dispatch(setUserPermissionAction({ permission: false }));
+    service.on('POST /api/auth/user-permission', later(record(1)));
+    const on = store.dispatch(setUserPermissionAction({ permission: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The last change answers first, then the change before it, then the read sent before both.
+    held[2]();
+    await on;
+    held[1]();
+    await off;
+    held[0]();
+    await read;
+    expect(store.getState().auth.geolocationPermissions).toEqual(record(1).permissions);
+    expect(service.timeline.filter((line) => line.startsWith('SET_'))).toEqual(['SET_USER_PERMISSION']);
+  });
+
+  test('a trip-detection read answered after a change was sent is not stored', async () => {
+    let answer!: () => void;
+    service
+      .on(
+        'GET /api/auth/get-path-permission',
+        () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { path_permission: { data_platform: 1 } } }))),
+      )
+      .on('PATCH /api/auth/update-path-permission/false', { status: 200, body: {} });
+    const store = loggedStore(service);
+    const read = store.dispatch(getUserPathPermission());
+    await store.dispatch(setUserPathPermissionAction(false));
+    answer();
+    await read;
+    expect(store.getState().auth.userPathPermission).toBeNull();
+  });
+
   test.each([
     ['number', (v: string) => checkIsNumberUsedAction(v), 'GET /api/auth/check-isnum-taken?num=0612'],
     ['mail', (v: string) => checkIsEmailUsedAction(v), 'GET /api/auth/check-ismail-taken?mail=0612'],
@@ -278,7 +319,38 @@ describe('session actions', () => {
     await expect(storage.getIdsForKey('offLineReports')).resolves.toEqual([]);
     await expect(storage.load({ key: 'lastPosition' })).rejects.toThrow();
     expect(store.getState().auth).toEqual(authInitialState);
-    expect(service.requests).toHaveLength(0);
+    // The service was asked to end the session first, with the token still stored.
+    expect(service.requests.map((r) => [r.method, r.url.replace(/^[a-z]+:\/\/[^/]+/i, ''), r.headers.Authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'tok'],
+    ]);
+  });
+
+  test.each([
+    ['offline', null],
+    ['refused', { status: 401, body: { message: 'no' } }],
+  ])('sign-out still signs out when the service call is %s', async (_label, answer) => {
+    service.on('POST /api/auth/logout', answer);
+    await AsyncStorage.setItem('@token', 'tok');
+    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, token: 'tok' } });
+    await store.dispatch(logoutAction());
+    expect(store.getState().auth).toEqual(authInitialState);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('sign-out waits a bounded time for a service that does not answer', async () => {
+    jest.useFakeTimers();
+    try {
+      service.on('POST /api/auth/logout', () => new Promise(() => undefined));
+      await AsyncStorage.setItem('@token', 'tok');
+      const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, token: 'tok' } });
+      const done = store.dispatch(logoutAction());
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_REQUEST_MS);
+      await done;
+      expect(store.getState().auth).toEqual(authInitialState);
+      expect(await AsyncStorage.getItem('@token')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the connection flag follows each call', () => {

@@ -9,6 +9,7 @@ import {
   ApiGetUserPathPermission,
   ApiGetUsersGeolocation,
   ApiLoginUser,
+  ApiLogoutUser,
   ApiRegisterUser,
   ApiSetUserPathPermissionAction,
   ApiSetUserPermission,
@@ -180,11 +181,17 @@ export const updateUserPhoneAction = userUpdate((request: { data: string }) => A
 export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) => ApiUpdateUserPassword(request));
 export const updateUserPhotoAction = userUpdate((request: { data: string }) => ApiUpdateUserImage(request));
 
+// Sharing answers can arrive out of order: an answer to a read or a change that was overtaken by a
+// later change would put the older flag back on the switch, so only the newest of them is stored.
+let sharingChanges = 0;
+
 export const getUsersGeolocation =
   (members: ReadonlyArray<{ id: Id }>): AppThunk =>
   async (dispatch) => {
+    const changesBefore = sharingChanges;
     try {
       const { data } = await ApiGetUsersGeolocation(members.map((m) => m.id));
+      if (sharingChanges !== changesBefore) return;
       dispatch(act('SET_GEOLOCATION_PERMISSIONS', field(data, 'permissions')));
     } catch {
       dispatch(checkOff());
@@ -194,17 +201,24 @@ export const getUsersGeolocation =
 export const setUserPermissionAction =
   (request: { permission: boolean }): AppThunk =>
   async (dispatch) => {
+    const change = (sharingChanges += 1);
     try {
       const { data } = await ApiSetUserPermission(request);
+      if (change !== sharingChanges) return;
       dispatch(act('SET_USER_PERMISSION', field(data, 'permissions')));
     } catch {
       dispatch(checkOff());
     }
   };
 
+// Likewise a trip-detection read answered after a change was sent would switch the change back.
+let pathChanges = 0;
+
 export const getUserPathPermission = (): AppThunk => async (dispatch) => {
+  const changesBefore = pathChanges;
   try {
     const { data } = await ApiGetUserPathPermission();
+    if (pathChanges !== changesBefore) return;
     dispatch(act('SET_USER_PATH_PERMISSION', field(data, 'path_permission')));
   } catch {
     dispatch(checkOff());
@@ -214,6 +228,7 @@ export const getUserPathPermission = (): AppThunk => async (dispatch) => {
 export const setUserPathPermissionAction =
   (enabled: boolean): AppThunk =>
   async (dispatch) => {
+    pathChanges += 1;
     try {
       await ApiSetUserPathPermissionAction(enabled);
     } catch {
@@ -242,11 +257,36 @@ export const checkIsEmailUsedAction =
     }
   };
 
+/** Sign-out waits this long at most for the service to end the session. */
+export const SIGN_OUT_REQUEST_MS = 3000;
+
 /**
- * Signs out: stops what runs for the signed-in user (the background location service), removes
- * the token, erases every stored key (the outbox included), then resets the session.
+ * Asks the service to end the session, so the token stops working there too. Best effort: an
+ * offline phone, a refusal or a slow answer still signs out, after at most SIGN_OUT_REQUEST_MS.
+ */
+async function endSessionOnService(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SIGN_OUT_REQUEST_MS);
+  });
+  const request = ApiLogoutUser(SIGN_OUT_REQUEST_MS).then(
+    () => undefined,
+    () => undefined,
+  );
+  try {
+    await Promise.race([request, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Signs out: ends the session on the service (while the token is still stored), stops what runs
+ * for the signed-in user (the background location service), removes the token, erases every
+ * stored key (the outbox included), then resets the session.
  */
 export const logoutAction = (): AppThunk => async (dispatch) => {
+  await endSessionOnService();
   await runSignOutHooks();
   await AsyncStorage.removeItem(TOKEN_KEY);
   await storage.clearAll();

@@ -19,6 +19,7 @@ import {
   setUserNotifications,
   updateCircleAction,
   updateCircleNameAction,
+  flipMemberAdminAction,
 } from './circle';
 import {
   circleRoleInitialState,
@@ -29,6 +30,7 @@ import {
   makeUserCircleAdminAction,
   updateUserRoleAction,
 } from './circleRole';
+import { makeStore } from './index';
 import { fakeServiceEachTest, loggedStore } from './testSupport';
 
 const family = { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann' }], code: 'AB12CD' };
@@ -115,6 +117,34 @@ describe('circle reducer', () => {
     ['an unknown type changes nothing', full, { type: 'LOGOUT' }, full],
   ])('%s', (_name, before, action, after) => {
     expect(circleReducer({ ...circleInitialState, ...before }, action)).toEqual({ ...circleInitialState, ...before, ...after });
+  });
+
+  test('flipMemberAdminAction flips one member of one stored circle, ids as numbers or texts', () => {
+    const withAdmins = {
+      ...circleInitialState,
+      circles: [
+        {
+          id: 7,
+          name: 'Family',
+          users: [
+            { id: 1, name: 'Ann', isEnabled: true },
+            { id: 2, name: 'Bob' },
+          ],
+        },
+        { id: 8, name: 'Work', users: [{ id: 2, name: 'Bob', isEnabled: false }] },
+      ],
+    };
+    const store = makeStore({ circle: withAdmins });
+    store.dispatch(flipMemberAdminAction({ userId: '2', circleId: 7 }));
+    const once = store.getState().circle;
+    expect(once.circles[0].users).toEqual([
+      { id: 1, name: 'Ann', isEnabled: true },
+      { id: 2, name: 'Bob', isEnabled: true },
+    ]);
+    expect(once.circles[1]).toEqual(withAdmins.circles[1]);
+    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: '7' }));
+    expect(store.getState().circle.circles[0].users?.[1].isEnabled).toBe(false);
+    expect(circleReducer(withAdmins, { type: 'FLIP_MEMBER_ADMIN', data: { userId: 2 } })).toBe(withAdmins);
   });
 
   test('SET_MESSAGE after SET_MESSAGES without data, in sequence', () => {
@@ -357,6 +387,70 @@ describe('circle actions', () => {
     expect(store.getState().circle.UserMessages).toEqual([hello, bye]);
   });
 
+  describe('conversation fetches that overlap or cross a send', () => {
+    const route = 'GET /api/circle/get-messages/2?circle_id=7';
+    const mine = { id: 40, sender_id: 1, receiver_id: 2, circle_id: 7, content: 'En route' };
+    const theirs = { id: 41, sender_id: 2, receiver_id: 1, circle_id: 7, content: 'Ok' };
+
+    /** Answers the conversation fetches in the order the test releases them. */
+    function heldAnswers() {
+      const waiting: ((answer: { status: number; body: unknown }) => void)[] = [];
+      service.on(route, () => new Promise((resolve) => waiting.push(resolve)));
+      return (index: number, messages: unknown[]) => waiting[index]({ status: 200, body: { messages } });
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    test('the answer of the latest fetch wins over an older one that arrives after it', async () => {
+      const store = loggedStore(service);
+      const answer = heldAnswers();
+      const first = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      const second = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      await settle();
+      answer(1, [hello, bye, theirs]);
+      await second;
+      answer(0, [hello]);
+      await first;
+      expect(store.getState().circle.UserMessages).toEqual([hello, bye, theirs]);
+    });
+
+    test('a message stored while a fetch was on its way stays when that fetch answers without it', async () => {
+      const store = loggedStore(service, { circle: { ...circleInitialState, UserMessages: [hello] } });
+      const answer = heldAnswers();
+      let answerOther!: () => void;
+      service.on(
+        'GET /api/circle/get-messages/3?circle_id=7',
+        () => new Promise((resolve) => (answerOther = () => resolve({ status: 200, body: { messages: [] } }))),
+      );
+      service.on('POST /api/circle/send-messages', { status: 200, body: { message: mine } });
+      service.on('POST /api/circle/message/40/mark-sent', { status: 200, body: {} });
+      const other = store.dispatch(getUserMessagesByCircle({ userId: 3, circleId: 7 }));
+      const poll = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      await expect(store.dispatch(sendMessage({ content: 'En route', receiver_id: 2, circle_id: 7 }))).resolves.toEqual(mine);
+
+      // Another conversation never gains it.
+      answerOther();
+      await other;
+      expect(store.getState().circle.UserMessages).toEqual([]);
+
+      answer(0, [hello, theirs]);
+      await poll;
+      expect(store.getState().circle.UserMessages).toEqual([hello, theirs, mine]);
+
+      // The next fetch left after the send: the service's answer is what is shown, once.
+      const next = store.dispatch(getUserMessagesByCircle({ userId: 2, circleId: 7 }));
+      await settle();
+      answer(1, [hello, theirs, mine]);
+      await next;
+      expect(store.getState().circle.UserMessages).toEqual([hello, theirs, mine]);
+    });
+
+    test('a failed send hands back nothing', async () => {
+      const store = loggedStore(service);
+      service.on('POST /api/circle/send-messages', null);
+      await expect(store.dispatch(sendMessage({ content: 'x', receiver_id: 2, circle_id: 7 }))).resolves.toBeUndefined();
+    });
+  });
+
   test('resetCircleAction empties or sets the current circle at once', () => {
     const store = loggedStore(service, { circle: { ...circleInitialState, circle: family } });
     store.dispatch(resetCircleAction());
@@ -398,6 +492,13 @@ describe('role actions', () => {
     service.on(route, { status: 404 });
     await store.dispatch(action);
     expect(store.getState().circleRole.userRole).toBeNull();
+  });
+
+  test('updateUserRoleAction without a role sends nothing and keeps the role held', async () => {
+    const store = loggedStore(service, { circleRole: { ...circleRoleInitialState, userRole: roles[0] } });
+    await store.dispatch(updateUserRoleAction({ data: { userRole: undefined, circleId: 7 } }));
+    expect(service.requests).toEqual([]);
+    expect(store.getState().circleRole.userRole).toEqual(roles[0]);
   });
 
   test('makeUserCircleAdminAction ignores a failure', async () => {

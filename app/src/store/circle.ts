@@ -30,6 +30,7 @@ import {
   ApiUpdateCircleName,
   failureBody,
 } from './api';
+import { sameId } from './ids';
 import type { Circle, CircleMember, Id, MemberNotification, Message } from './types';
 
 export interface CircleState {
@@ -76,6 +77,24 @@ export const circleReducer = createReducer(circleInitialState, (builder) =>
       ...state,
       circles: Array.isArray(data) && data.length > 0 ? (data as Circle[]) : [],
     }))
+    .addCase('FLIP_MEMBER_ADMIN', (state, { data }: PlainAction) => {
+      const circleId = field<Id>(data, 'circleId');
+      const userId = field<Id>(data, 'userId');
+      if (circleId == null || userId == null) return state;
+      return {
+        ...state,
+        circles: state.circles.map((circle) =>
+          sameId(circle.id, circleId)
+            ? {
+                ...circle,
+                users: circle.users?.map((member) =>
+                  sameId(member.id, userId) ? { ...member, isEnabled: !member.isEnabled } : member,
+                ),
+              }
+            : circle,
+        ),
+      };
+    })
     .addCase('RESET_CIRCLE', (state, { data }: PlainAction) => ({
       ...state,
       circle: data == null ? {} : (data as Circle),
@@ -169,6 +188,16 @@ export const getCircleCodeAction =
     }
   };
 
+/**
+ * Flips one member's administrator flag in the stored circle list, so the switch keeps its new
+ * position when the screen is opened again, until the list is fetched anew.
+ */
+export const flipMemberAdminAction =
+  (request: { userId: Id; circleId: Id }): SyncThunk =>
+  (dispatch) => {
+    dispatch(act('FLIP_MEMBER_ADMIN', request));
+  };
+
 export const resetCircleAction =
   (circle?: Circle): SyncThunk =>
   (dispatch) => {
@@ -243,20 +272,69 @@ export const setUserNotifications =
     }
   };
 
+/**
+ * What one store's conversation fetches know of each other, kept beside the store: the chat polls
+ * whatever the network does, so answers can overlap and cross a send.
+ */
+type ConversationClock = {
+  /** Fetches started so far. */
+  requested: number;
+  /** The fetch whose answer is shown. */
+  shown: number;
+  /** Messages stored by a send, with the number of fetches started when they were stored. */
+  sent: { after: number; receiverId: Id; circleId: Id; message: Message }[];
+};
+
+const clocks = new WeakMap<object, ConversationClock>();
+
+function clockOf(getState: object): ConversationClock {
+  let clock = clocks.get(getState);
+  if (!clock) {
+    clock = { requested: 0, shown: 0, sent: [] };
+    clocks.set(getState, clock);
+  }
+  return clock;
+}
+
+/**
+ * Replaces the conversation with the answer of the latest fetch: an answer to an older fetch
+ * than the one shown is dropped, and a message stored after a fetch left, which its answer may
+ * lack, is kept at the end.
+ */
 export const getUserMessagesByCircle =
   (request: { userId: Id; circleId: Id }): AppThunk =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    const clock = clockOf(getState);
+    const asked = ++clock.requested;
     try {
       const { data } = await ApiGetUserMessagesByCircle(request);
-      dispatch(act('SET_MESSAGES', field(data, 'messages')));
+      if (asked < clock.shown) return;
+      clock.shown = asked;
+      // Stored before this fetch left: the answer holds them, as will every later one.
+      clock.sent = clock.sent.filter((entry) => entry.after >= asked);
+      const messages = field<Message[]>(data, 'messages');
+      if (!Array.isArray(messages)) {
+        dispatch(act('SET_MESSAGES', messages));
+        return;
+      }
+      const missing = clock.sent
+        .filter(
+          (entry) =>
+            sameId(entry.receiverId, request.userId) &&
+            sameId(entry.circleId, request.circleId) &&
+            !messages.some((message) => sameId(message?.id, entry.message.id)),
+        )
+        .map((entry) => entry.message);
+      dispatch(act('SET_MESSAGES', missing.length > 0 ? [...messages, ...missing] : messages));
     } catch {
       dispatch(checkOff());
     }
   };
 
+/** Hands back the stored message, or nothing when the send failed, so the chat keeps the text. */
 export const sendMessage =
-  (request: { content: string; receiver_id: Id; circle_id: Id }): AppThunk =>
-  async (dispatch) => {
+  (request: { content: string; receiver_id: Id; circle_id: Id }): AppThunk<Message | undefined> =>
+  async (dispatch, getState) => {
     dispatch(busyOn());
     try {
       const { data } = await ApiSendUserMessage(request);
@@ -267,8 +345,13 @@ export const sendMessage =
       }
       dispatch(busyOff());
       dispatch(act('SET_MESSAGE', message));
+      if (!isRecord(message)) return undefined;
+      const clock = clockOf(getState);
+      clock.sent.push({ after: clock.requested, receiverId: request.receiver_id, circleId: request.circle_id, message });
+      return message;
     } catch {
       dispatch(busyOff());
       dispatch(checkOff());
+      return undefined;
     }
   };

@@ -45,12 +45,17 @@ export const getUserRoleAction =
     }
   };
 
-/** `userRole` names the chosen role by its id; the role record the screen was given names it too. */
+/**
+ * `userRole` names the chosen role by its id; the role record the screen was given names it too.
+ * Without a role there is nothing to change, and the role held stays as it is.
+ */
 export const updateUserRoleAction =
-  (request: { data: { userRole: Id | MemberRole; circleId: Id } }): AppThunk =>
+  (request: { data: { userRole: Id | MemberRole | null | undefined; circleId: Id } }): AppThunk =>
   async (dispatch) => {
+    const { userRole, circleId } = request.data;
+    if (userRole == null || userRole === '') return;
     try {
-      const { data } = await ApiUpdateUserRole(request);
+      const { data } = await ApiUpdateUserRole({ data: { userRole, circleId } });
       dispatch(act('GET_USER_ROLE', field(data, 'user_role')));
     } catch {
       dispatch(act('GET_USER_ROLE'));

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { buildCardData } from '../screens/people/cardData';
 import { parseLocation } from '../screens/people/reportLocation';
-import { pathBody, reportBody } from '../screens/people/tracker/records';
+import { pathBody, reportBody } from '../location/records';
 import { formatStopTime, formatTimeRange } from '../screens/people/tripText';
 import { locationText } from '../screens/places/placePicker';
 import { ApiMarkMessageSent, ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './api';
@@ -98,6 +98,13 @@ afterAll(() => {
 let serial = 0;
 
 /** One phone: its own store, and its own token, put under "@token" while it acts. */
+/** The picture at a photo address the service answered, as a data URI. */
+async function photoAt(url: string | null | undefined): Promise<string> {
+  expect(url).toMatch(/^https?:\/\/[^/]+\/api\/photos\/[A-Za-z0-9_-]{22}$/);
+  const response = await http.get(url!, { responseType: 'arraybuffer' });
+  return `data:${response.headers['content-type']};base64,${Buffer.from(response.data).toString('base64')}`;
+}
+
 class Phone {
   readonly store = makeStore();
   token: string | null = null;
@@ -202,12 +209,8 @@ describe('the app against the real service', () => {
     await ana.run(updateUserMailAction({ data: `new.${ana.email}` }));
     await ana.run(updateUserPhoneAction({ data: '+212611112222' }));
     await ana.run(updateUserPhotoAction({ data: TINY_PNG }));
-    expect(ana.state.auth.authUser).toMatchObject({
-      name: 'Ana Maria',
-      email: `new.${ana.email}`,
-      phone: '+212611112222',
-      image: TINY_PNG,
-    });
+    expect(ana.state.auth.authUser).toMatchObject({ name: 'Ana Maria', email: `new.${ana.email}`, phone: '+212611112222' });
+    await expect(photoAt(ana.state.auth.authUser?.image)).resolves.toBe(TINY_PNG);
 
     // A refused password change is silent and changes nothing; an accepted one signs in.
     await ana.run(
@@ -221,9 +224,14 @@ describe('the app against the real service', () => {
     );
     await expect(new Phone('Again').run(loginAction({ email: `new.${ana.email}`, password: 'next1' }))).resolves.toBeUndefined();
 
+    const token = ana.token!;
     await ana.run(logoutAction());
     expect(ana.state.auth.isAuth).toBe(false);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // The service ended the session: the old token no longer works.
+    await expect(http.get('/api/auth/user', { headers: { Authorization: token } })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
   });
 
   test('circles, members, roles, invite codes, administrators, renaming and leaving', async () => {
@@ -255,7 +263,7 @@ describe('the app against the real service', () => {
     roles.forEach((role) => expect(role).toEqual({ id: expect.any(Number), role: expect.any(String) }));
     // The onboarding sends the record back with the chosen role and photo.
     await bob.run(updateCircleAction({ ...bob.state.circle.circle, circle_role_id: roles[0].id, image: TINY_PNG }));
-    expect(bob.state.circle.circle.users?.find((m) => m.id === bob.id)?.image).toBe(TINY_PNG);
+    await expect(photoAt(bob.state.circle.circle.users?.find((m) => m.id === bob.id)?.image)).resolves.toBe(TINY_PNG);
     await bob.run(getUserRoleAction(circle.id!));
     expect(bob.state.circleRole.userRole).toEqual(roles[0]);
     await bob.run(updateUserRoleAction({ data: { userRole: roles[1].id, circleId: circle.id! } }));

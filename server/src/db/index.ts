@@ -18,7 +18,7 @@ const INT8_OID = 20;
 
 /** Opens the database named by a `sqlite:<file>` or `postgres://…` URL and migrates it. */
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
-  const handle = url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
+  const handle = connectDatabase(url);
   try {
     await migrateToLatest(handle.db, handle.dialect, handle.dialect === 'postgres' ? 'public' : undefined);
   } catch (error) {
@@ -26,6 +26,11 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     throw error;
   }
   return handle;
+}
+
+/** Opens the database without migrating it. */
+export function connectDatabase(url: string): DatabaseHandle {
+  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
 }
 
 function openSqlite(file: string): DatabaseHandle {
@@ -37,10 +42,14 @@ function openSqlite(file: string): DatabaseHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
+/** How long a request waits for a connection before it is told the database is unreachable. */
+const CONNECT_TIMEOUT_MS = 1000;
+
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Times and counts are int8; they fit a JS number, so read them as one.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

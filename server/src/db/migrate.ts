@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './index';
 import { initialSchema } from './migrations/001_initial';
+import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';
 import { noticesSchema } from './migrations/003_notices';
 
 /** Migrations in order; each is written once and never edited after release. */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
+    '002_sessions_guards_photos': sessionsGuardsPhotos(dialect),
     '003_notices': noticesSchema(dialect),
   };
 }

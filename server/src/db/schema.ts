@@ -10,7 +10,8 @@ export interface UsersTable {
   phone: string;
   phone_key: string;
   password_hash: string;
-  image: string | null;
+  /** The profile photo in `photos`, or null. */
+  photo_id: string | null;
   personalization_allowed: number;
   data_platform: number;
   location_off_at: number | null;
@@ -22,6 +23,8 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: number;
+  /** Renewed at most once an hour; a session unused for the idle lifetime has ended. */
+  last_used_at: number;
 }
 
 export interface CircleRolesTable {
@@ -160,6 +163,29 @@ export interface PushTokensTable {
   created_at: number;
 }
 
+/** Failures counted per key (an account, an address, a user) within a window. */
+export interface GuardCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** Addresses an account signed in from; they may still try while others' failures block the account. */
+export interface SignInAddressesTable {
+  user_id: number;
+  address: string;
+  last_at: number;
+}
+
+export interface PhotosTable {
+  /** Random and unguessable: the photo's URL is its only key. */
+  id: string;
+  sha256: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -177,4 +203,7 @@ export interface Database {
   presence_cursors: PresenceCursorsTable;
   place_presences: PlacePresencesTable;
   push_tokens: PushTokensTable;
+  guard_counters: GuardCountersTable;
+  sign_in_addresses: SignInAddressesTable;
+  photos: PhotosTable;
 }

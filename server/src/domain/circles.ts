@@ -6,7 +6,7 @@ import { isCodeLive, newInviteCode } from './inviteCodes';
 const CODE_ATTEMPTS = 8;
 
 /** Retries a write whose random invite code collided with a stored one. */
-async function withFreshCode<T>(write: (code: string) => Promise<T>): Promise<T> {
+export async function withFreshCode<T>(write: (code: string) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await write(newInviteCode());
@@ -49,28 +49,32 @@ export async function ensureLiveCode(db: Kysely<Database>, circleId: number, now
   );
 }
 
+/** Gives the circle a new invite code, so that a code someone was shown stops working. */
+export async function replaceCode(db: Kysely<Database>, circleId: number, code: string, now: number): Promise<void> {
+  await db.updateTable('circles').set({ code, code_created_at: now }).where('id', '=', circleId).execute();
+}
+
 /**
  * Takes a member out of a circle. A circle keeps at least one administrator (the longest
  * member is promoted when the last one leaves), and a circle left by everyone is deleted.
+ * Run it under the circle's lock (`withCircleLock`), so the count of who remains is true.
  */
-export function leaveCircle(db: Kysely<Database>, circleId: number, userId: number): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('circle_members').where('circle_id', '=', circleId).where('user_id', '=', userId).execute();
-    await trx
-      .deleteFrom('place_notifications')
-      .where('user_id', '=', userId)
-      .where('place_id', 'in', trx.selectFrom('places').select('id').where('circle_id', '=', circleId))
-      .execute();
-    const remaining = await trx
-      .selectFrom('circle_members')
-      .select(['id', 'is_admin'])
-      .where('circle_id', '=', circleId)
-      .orderBy('id')
-      .execute();
-    if (remaining.length === 0) {
-      await trx.deleteFrom('circles').where('id', '=', circleId).execute();
-    } else if (!remaining.some((m) => m.is_admin === 1)) {
-      await trx.updateTable('circle_members').set({ is_admin: 1 }).where('id', '=', remaining[0]!.id).execute();
-    }
-  });
+export async function leaveCircle(trx: Kysely<Database>, circleId: number, userId: number): Promise<void> {
+  await trx.deleteFrom('circle_members').where('circle_id', '=', circleId).where('user_id', '=', userId).execute();
+  await trx
+    .deleteFrom('place_notifications')
+    .where('user_id', '=', userId)
+    .where('place_id', 'in', trx.selectFrom('places').select('id').where('circle_id', '=', circleId))
+    .execute();
+  const remaining = await trx
+    .selectFrom('circle_members')
+    .select(['id', 'is_admin'])
+    .where('circle_id', '=', circleId)
+    .orderBy('id')
+    .execute();
+  if (remaining.length === 0) {
+    await trx.deleteFrom('circles').where('id', '=', circleId).execute();
+  } else if (!remaining.some((m) => m.is_admin === 1)) {
+    await trx.updateTable('circle_members').set({ is_admin: 1 }).where('id', '=', remaining[0]!.id).execute();
+  }
 }

@@ -4,8 +4,9 @@ export interface LimitRule {
 }
 
 /**
- * Counts events per key in fixed windows. Kept in memory: one server process serves the API,
- * and a restart forgetting the counts only gives a guesser a fresh window, not a bypass.
+ * Counts events per key in fixed windows, in this process's memory. For throttles only: the
+ * guessing limits, which must hold across every server instance, are counted in the database
+ * (`guards.ts`).
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -15,12 +16,6 @@ export class RateLimiter {
     private readonly rule: LimitRule,
     private readonly now: () => number,
   ) {}
-
-  /** True while the key has used up its window. */
-  isBlocked(key: string): boolean {
-    const window = this.current(key);
-    return window !== undefined && window.count >= this.rule.limit;
-  }
 
   /** Counts one event; answers false when this event went over the limit. */
   hit(key: string): boolean {
@@ -32,10 +27,6 @@ export class RateLimiter {
     }
     this.windows.set(key, { start: this.now(), count: 1 });
     return 1 <= this.rule.limit;
-  }
-
-  reset(key: string): void {
-    this.windows.delete(key);
   }
 
   private current(key: string) {
@@ -55,19 +46,18 @@ export class RateLimiter {
   }
 }
 
-const MINUTE = 60_000;
+export const MINUTE = 60_000;
 
 /**
- * The limits guard against guessing, not against families: a household behind one address
- * registers, signs in and joins several times within a minute without meeting them.
+ * Throttles on work that costs the server, per address and per process: several instances
+ * multiply them, which is harmless, and a database write per "taken" check would cost more
+ * than the check. The limits guard against bulk use, not against families: a household behind
+ * one address registers several times within a minute without meeting them.
  */
 export const limitRules = {
-  signInFailuresPerAccount: { limit: 10, windowMs: 15 * MINUTE },
-  signInFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   registrationsPerAddress: { limit: 100, windowMs: 60 * MINUTE },
   takenChecksPerAddress: { limit: 300, windowMs: 15 * MINUTE },
-  joinFailuresPerUser: { limit: 10, windowMs: 15 * MINUTE },
-  joinFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  geocodesPerAddress: { limit: 300, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type Limiters = { [K in keyof typeof limitRules]: RateLimiter };

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, MessagesTable, ReportsTable, UsersTable } from '../db/schema';
 import { ensureLiveCode } from './circles';
 import { CODE_LIFETIME_MS, isCodeLive } from './inviteCodes';
+import type { PhotoUrl } from './photos';
 
 // The records the routes answer with, built from rows in one place so every route agrees.
 
@@ -11,21 +12,21 @@ export const flag = (value: unknown): Flag => (value ? 1 : 0);
 
 type UserRow = Selectable<UsersTable>;
 
-export function userRecord(row: UserRow): User {
-  return { id: row.id, name: row.name, email: row.email, phone: row.phone, image: row.image };
+export function userRecord(row: UserRow, photoUrl: PhotoUrl): User {
+  return { id: row.id, name: row.name, email: row.email, phone: row.phone, image: photoUrl(row.photo_id) };
 }
 
-export function userSummary(row: Pick<UserRow, 'id' | 'name' | 'image'>): UserSummary {
-  return { id: row.id, name: row.name, image: row.image };
+export function userSummary(row: Pick<UserRow, 'id' | 'name' | 'photo_id'>, photoUrl: PhotoUrl): UserSummary {
+  return { id: row.id, name: row.name, image: photoUrl(row.photo_id) };
 }
 
-export async function membersOf(db: Kysely<Database>, circleIds: number[]): Promise<Map<number, CircleMember[]>> {
+export async function membersOf(db: Kysely<Database>, circleIds: number[], photoUrl: PhotoUrl): Promise<Map<number, CircleMember[]>> {
   const byCircle = new Map<number, CircleMember[]>(circleIds.map((id) => [id, []]));
   if (circleIds.length === 0) return byCircle;
   const rows = await db
     .selectFrom('circle_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.circle_id', 'u.id', 'u.name', 'u.image', 'm.is_admin', 'm.circle_role_id'])
+    .select(['m.circle_id', 'u.id', 'u.name', 'u.photo_id', 'm.is_admin', 'm.circle_role_id'])
     .where('m.circle_id', 'in', circleIds)
     .orderBy('m.id')
     .execute();
@@ -33,7 +34,7 @@ export async function membersOf(db: Kysely<Database>, circleIds: number[]): Prom
     byCircle.get(row.circle_id)!.push({
       id: row.id,
       name: row.name,
-      image: row.image,
+      image: photoUrl(row.photo_id),
       isEnabled: row.is_admin === 1,
       circle_role_id: row.circle_role_id,
     });
@@ -55,7 +56,7 @@ function withCode(circle: { id: number; name: string; code: string; code_created
  * The user's circles with their members and live invite codes, in the order the user joined
  * them. The code travels with the list because the invite screens are opened with these records.
  */
-export async function circlesOf(db: Kysely<Database>, userId: number, now: number): Promise<Circle[]> {
+export async function circlesOf(db: Kysely<Database>, userId: number, now: number, photoUrl: PhotoUrl): Promise<Circle[]> {
   const query = () =>
     db
       .selectFrom('circles as c')
@@ -73,21 +74,22 @@ export async function circlesOf(db: Kysely<Database>, userId: number, now: numbe
   const members = await membersOf(
     db,
     circles.map((c) => c.id),
+    photoUrl,
   );
   return circles.map((c) => withCode(c, members.get(c.id)!));
 }
 
 /** One circle with its members and its live invite code (made anew once the old one expired). */
-export async function circleRecord(db: Kysely<Database>, circleId: number, now: number): Promise<Circle> {
+export async function circleRecord(db: Kysely<Database>, circleId: number, now: number, photoUrl: PhotoUrl): Promise<Circle> {
   await ensureLiveCode(db, circleId, now);
   const circle = await db.selectFrom('circles').selectAll().where('id', '=', circleId).executeTakeFirstOrThrow();
-  const members = await membersOf(db, [circleId]);
+  const members = await membersOf(db, [circleId], photoUrl);
   return withCode(circle, members.get(circleId)!);
 }
 
 export type ReportRow = Selectable<ReportsTable> & {
   user_name: string;
-  user_image: string | null;
+  user_photo_id: string | null;
   personalization_allowed: number;
   location_off_at: number | null;
 };
@@ -96,13 +98,13 @@ export type ReportRow = Selectable<ReportsTable> & {
  * A report as others see it. Without `positions` (the member's sharing is off) it keeps the
  * member, the time and the battery but nothing that tells where the member is or goes.
  */
-export function reportRecord(row: ReportRow, positions: boolean, latestForUser = false): Report {
+export function reportRecord(row: ReportRow, positions: boolean, photoUrl: PhotoUrl, latestForUser = false): Report {
   // The location service counts as off when the phone said so after its latest report arrived.
   const serviceOff = latestForUser && row.location_off_at !== null && row.location_off_at > row.received_at;
   return {
     id: row.id,
     user_id: row.user_id,
-    user: { id: row.user_id, name: row.user_name, image: row.user_image },
+    user: { id: row.user_id, name: row.user_name, image: photoUrl(row.user_photo_id) },
     location: positions ? row.location : null,
     created_at: iso(row.local_created_at),
     local_created_at: row.local_created_at,
@@ -121,7 +123,7 @@ export function reportQuery(db: Kysely<Database>) {
     .selectFrom('reports as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .selectAll('r')
-    .select(['u.name as user_name', 'u.image as user_image', 'u.personalization_allowed', 'u.location_off_at']);
+    .select(['u.name as user_name', 'u.photo_id as user_photo_id', 'u.personalization_allowed', 'u.location_off_at']);
 }
 
 export function messageRecord(row: Selectable<MessagesTable>): Message {
@@ -143,7 +145,7 @@ export const MEMBER_NOTICE_DEFAULT = 1;
 export const PLACE_NOTICE_DEFAULT = 1;
 
 /** The circle's places, each with one `userplace` entry per current member. */
-export async function placesOf(db: Kysely<Database>, circleId: number, placeId?: number): Promise<Place[]> {
+export async function placesOf(db: Kysely<Database>, circleId: number, photoUrl: PhotoUrl, placeId?: number): Promise<Place[]> {
   let query = db.selectFrom('places').selectAll().where('circle_id', '=', circleId);
   if (placeId !== undefined) query = query.where('id', '=', placeId);
   const places = await query.orderBy('id').execute();
@@ -151,7 +153,7 @@ export async function placesOf(db: Kysely<Database>, circleId: number, placeId?:
   const members = await db
     .selectFrom('circle_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['u.id', 'u.name', 'u.image'])
+    .select(['u.id', 'u.name', 'u.photo_id'])
     .where('m.circle_id', '=', circleId)
     .orderBy('m.id')
     .execute();
@@ -179,7 +181,7 @@ export async function placesOf(db: Kysely<Database>, circleId: number, placeId?:
         user_id: member.id,
         notification_arrived: flag(own ? own.notification_arrived : PLACE_NOTICE_DEFAULT),
         notification_leaved: flag(own ? own.notification_leaved : PLACE_NOTICE_DEFAULT),
-        user: userSummary(member),
+        user: userSummary(member, photoUrl),
       };
     }),
   }));

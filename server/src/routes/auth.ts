@@ -10,31 +10,20 @@ import type {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkName, checkNewPassword, emailKey, phoneKey } from '../auth/identity';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { hashToken, newToken } from '../auth/tokens';
 import { isUniqueViolation } from '../db/index';
-import { checkPhoto } from '../domain/photos';
+import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain/photos';
 import { flag, userRecord, userSummary } from '../domain/records';
 import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
 import type { RouteContext } from './context';
 import { idList, noBody, object, text, toIds } from './schemas';
 
-const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
 const password = text(1024, 1);
 
 export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, access, limiters, now } = ctx;
+  const { db, access, limiters, guards, sessions, now } = ctx;
 
   async function currentUser(userId: number) {
     return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  }
-
-  async function openSession(userId: number) {
-    const token = newToken();
-    await db
-      .insertInto('sessions')
-      .values({ user_id: userId, token_hash: hashToken(token), created_at: now() })
-      .execute();
-    return token;
   }
 
   /** Tells which of the two identities is already used, whichever the database refused. */
@@ -86,7 +75,7 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
             email,
             email_key: keys.email,
             password_hash: passwordHash,
-            image: null,
+            photo_id: null,
             personalization_allowed: 1,
             data_platform: 1,
             location_off_at: null,
@@ -99,7 +88,8 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
         if (isUniqueViolation(error)) throw conflict((await takenMessage(keys.phone, keys.email)) ?? 'This account already exists.');
         throw error;
       }
-      return { token: await openSession(user.id), user: userRecord(user) };
+      await guards.rememberAddress(user.id, req.ip);
+      return { token: await sessions.open(user.id), user: userRecord(user, photoUrls(req)) };
     },
   );
 
@@ -120,33 +110,38 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
       const byPhone = req.body.phone !== undefined;
       const identity = byPhone ? req.body.phone!.replace(/[\s().-]/g, '') : req.body.email!.trim().toLowerCase();
       const accountKey = `${byPhone ? 'phone' : 'email'}:${identity}`;
-      if (limiters.signInFailuresPerAccount.isBlocked(accountKey) || limiters.signInFailuresPerAddress.isBlocked(req.ip)) {
-        throw tooManyRequests('Too many failed sign-ins. Please wait 15 minutes and try again.');
-      }
       const user = await db
         .selectFrom('users')
         .selectAll()
         .where(byPhone ? 'phone_key' : 'email_key', '=', identity)
         .executeTakeFirst();
+      if (!(await guards.passwordTryAllowed(accountKey, req.ip, user?.id ?? null))) {
+        throw tooManyRequests('Too many failed sign-ins. Please wait 15 minutes and try again.');
+      }
       const ok = user ? await verifyPassword(req.body.password, user.password_hash) : await verifyAgainstDecoy(req.body.password);
       if (!user || !ok) {
-        limiters.signInFailuresPerAccount.hit(accountKey);
-        limiters.signInFailuresPerAddress.hit(req.ip);
+        await guards.passwordFailed(accountKey, req.ip);
         throw unauthorized(byPhone ? 'Wrong phone number or password.' : 'Wrong e-mail address or password.');
       }
-      limiters.signInFailuresPerAccount.reset(accountKey);
-      return { token: await openSession(user.id), user: userRecord(user) };
+      await guards.passwordSucceeded(accountKey, req.ip, user.id);
+      return { token: await sessions.open(user.id), user: userRecord(user, photoUrls(req)) };
     },
   );
 
-  api.get('/auth/user', async (req) => ({ user: userRecord(await currentUser(req.userId)) }));
+  api.get('/auth/user', async (req) => ({ user: userRecord(await currentUser(req.userId), photoUrls(req)) }));
+
+  /** Ends the caller's session: its token stops working at once. */
+  api.post('/auth/logout', { schema: { body: noBody } }, async (req) => {
+    await sessions.end(req.sessionId);
+    return {};
+  });
 
   const fieldBody = (maxLength: number) => ({ body: object({ data: text(maxLength) }) });
 
   api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user', { schema: fieldBody(200) }, async (req) => {
     const name = checkName(req.body.data);
     await db.updateTable('users').set({ name }).where('id', '=', req.userId).execute();
-    return { user: userRecord(await currentUser(req.userId)) };
+    return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   });
 
   /** Changes the phone or e-mail; another account holding it is a 409. */
@@ -166,7 +161,7 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
         throw conflict((await takenMessage(field === 'phone' ? key : null, field === 'email' ? key : null, req.userId))!);
       throw error;
     }
-    return { user: userRecord(await currentUser(req.userId)) };
+    return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   }
 
   api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-mail', { schema: fieldBody(254) }, (req) =>
@@ -181,15 +176,23 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     { schema: { body: object({ current_password: password, new_password: password, new_password_confirmation: password }) } },
     async (req) => {
       const user = await currentUser(req.userId);
+      const account = `user:${user.id}`;
+      if (!(await guards.passwordTryAllowed(account, req.ip, user.id))) {
+        throw tooManyRequests('Too many wrong passwords. Please wait 15 minutes and try again.');
+      }
       if (!(await verifyPassword(req.body.current_password, user.password_hash))) {
+        await guards.passwordFailed(account, req.ip);
         throw badRequest('The current password is not correct.');
       }
+      await guards.passwordSucceeded(account, req.ip, user.id);
       if (req.body.new_password !== req.body.new_password_confirmation) {
         throw badRequest('The new password and its confirmation do not match.');
       }
       const newHash = await hashPassword(checkNewPassword(req.body.new_password));
       await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', req.userId).execute();
-      return { user: userRecord(user) };
+      // Whoever held the account's other sessions, perhaps with the old password, is out.
+      await sessions.endOthers(req.userId, req.sessionId);
+      return { user: userRecord(user, photoUrls(req)) };
     },
   );
 
@@ -197,24 +200,31 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     '/auth/update-user-image',
     { bodyLimit: PHOTO_BODY_LIMIT, schema: fieldBody(PHOTO_BODY_LIMIT) },
     async (req) => {
-      const image = checkPhoto(req.body.data);
-      await db.updateTable('users').set({ image }).where('id', '=', req.userId).execute();
-      return { user: userRecord(await currentUser(req.userId)) };
+      await setUserPhoto(db, req.userId, checkPhoto(req.body.data), now());
+      return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
     },
   );
 
-  async function sharingRecords(ids: number[]): Promise<SharingRecord[]> {
+  async function sharingRecords(req: FastifyRequest, ids: number[]): Promise<SharingRecord[]> {
     if (ids.length === 0) return [];
+    const photoUrl = photoUrls(req);
     const rows = await db
       .selectFrom('users')
-      .select(['id', 'name', 'image', 'personalization_allowed'])
+      .select(['id', 'name', 'photo_id', 'personalization_allowed'])
       .where('id', 'in', ids)
       .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
       return row
-        ? [{ id: row.id, user_id: row.id, personalization_allowed: flag(row.personalization_allowed), user: userSummary(row) }]
+        ? [
+            {
+              id: row.id,
+              user_id: row.id,
+              personalization_allowed: flag(row.personalization_allowed),
+              user: userSummary(row, photoUrl),
+            },
+          ]
         : [];
     });
   }
@@ -222,7 +232,7 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
   api.get<{ Querystring: { ids: string } }>(
     '/auth/users-geolocation',
     { schema: { querystring: object({ ids: idList }) } },
-    async (req) => ({ permissions: await sharingRecords(await access.visibleAmong(req.userId, toIds(req.query.ids))) }),
+    async (req) => ({ permissions: await sharingRecords(req, await access.visibleAmong(req.userId, toIds(req.query.ids))) }),
   );
 
   api.post<{ Body: SetUserPermissionRequest }>(
@@ -235,7 +245,7 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
         .where('id', '=', req.userId)
         .execute();
       // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
-      return { permissions: await sharingRecords(await access.coMembers(req.userId)) };
+      return { permissions: await sharingRecords(req, await access.coMembers(req.userId)) };
     },
   );
 

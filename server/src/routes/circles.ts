@@ -9,16 +9,21 @@ import type {
   UpdateCircleRequest,
 } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
-import { createCircle, leaveCircle } from '../domain/circles';
+import { Access } from '../access';
+import { withCircleLock } from '../db/transaction';
+import { createCircle, leaveCircle, replaceCode, withFreshCode } from '../domain/circles';
 import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
-import { checkPhoto } from '../domain/photos';
+import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain/photos';
 import { circleRecord, circlesOf, flag, MEMBER_NOTICE_DEFAULT, membersOf, messageRecord } from '../domain/records';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
 import { noBody, idList, idText, idValue, object, params, text, toId, toIds } from './schemas';
 
-/** The onboarding sends the whole circle record back, members' photos included. */
-const CIRCLE_UPDATE_BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * The onboarding sends the circle record back with the photo it chose: one data URI, and the
+ * members with their photo addresses (no pictures), for which 64 KB is plenty.
+ */
+const CIRCLE_UPDATE_BODY_LIMIT = PHOTO_BODY_LIMIT + 64 * 1024;
 const MESSAGE_HISTORY = 500;
 const circleName = text(100);
 
@@ -33,14 +38,14 @@ function sameId(pathId: number, bodyId: string | number | undefined, what: strin
 }
 
 export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, access, limiters, now, notices } = ctx;
+  const { db, dialect, access, guards, now, notices } = ctx;
 
   api.post<{ Body: CreateCircleRequest }>('/circle', { schema: { body: object({ name: circleName }) } }, async (req) => {
     const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
-    return { circle: await circleRecord(db, id, now()) };
+    return { circle: await circleRecord(db, id, now(), photoUrls(req)) };
   });
 
-  api.get('/circle', async (req) => circlesOf(db, req.userId, now()));
+  api.get('/circle', async (req) => circlesOf(db, req.userId, now(), photoUrls(req)));
 
   api.patch<{ Params: { circleId: string }; Body: UpdateCircleRequest }>(
     '/circle/:circleId',
@@ -52,7 +57,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
           type: 'object',
           properties: {
             circle_role_id: { anyOf: [idValue, { type: 'null' }] },
-            image: { anyOf: [text(2 * 1024 * 1024), { type: 'null' }] },
+            image: { anyOf: [text(PHOTO_BODY_LIMIT), { type: 'null' }] },
           },
         },
       },
@@ -65,7 +70,8 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
         const role = await db.selectFrom('circle_roles').select('id').where('id', '=', toId(roleId)).executeTakeFirst();
         if (!role) throw badRequest('This role does not exist.');
       }
-      const photo = typeof image === 'string' && image !== '' ? checkPhoto(image) : null;
+      // The record sent back may hold the photo address it was given; only a new picture is stored.
+      const photo = typeof image === 'string' && image.startsWith('data:') ? checkPhoto(image) : null;
       if (roleId !== undefined && roleId !== null) {
         await db
           .updateTable('circle_members')
@@ -75,47 +81,60 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
           .execute();
       }
       // The photo chosen in the onboarding is the member's own profile photo.
-      if (photo) await db.updateTable('users').set({ image: photo }).where('id', '=', req.userId).execute();
-      return { circle: await circleRecord(db, circleId, now()) };
+      if (photo) await setUserPhoto(db, req.userId, photo, now());
+      return { circle: await circleRecord(db, circleId, now(), photoUrls(req)) };
     },
   );
 
   api.post<{ Body: JoinCircleRequest }>('/circle/join', { schema: { body: object({ code: text(32) }) } }, async (req) => {
     const userKey = String(req.userId);
-    if (limiters.joinFailuresPerUser.isBlocked(userKey) || limiters.joinFailuresPerAddress.isBlocked(req.ip)) {
+    if ((await guards.isBlocked('joinFailuresPerUser', userKey)) || (await guards.isBlocked('joinFailuresPerAddress', req.ip))) {
       throw tooManyRequests('Too many wrong invite codes. Please wait 15 minutes and try again.');
     }
-    const refuse = (message: string) => {
-      limiters.joinFailuresPerUser.hit(userKey);
-      limiters.joinFailuresPerAddress.hit(req.ip);
+    const refuse = async (message: string) => {
+      await guards.hit('joinFailuresPerUser', userKey);
+      await guards.hit('joinFailuresPerAddress', req.ip);
       return new HttpError(404, message);
     };
     const code = normalizeCode(req.body.code);
     if (code.length !== CODE_LENGTH || [...code].some((c) => !CODE_ALPHABET.includes(c))) {
-      throw refuse('This invite code is not valid.');
+      throw await refuse('This invite code is not valid.');
     }
-    const circle = await db.selectFrom('circles').select(['id', 'code_created_at']).where('code', '=', code).executeTakeFirst();
-    if (!circle) throw refuse('This invite code is not valid.');
-    if (!isCodeLive(circle.code_created_at, now())) throw refuse('This invite code has expired. Ask the circle for a new one.');
-    const joined = await db
-      .insertInto('circle_members')
-      .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
-      .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(joined.numInsertedOrUpdatedRows ?? 0) > 0) await notices.membershipChanged(circle.id, req.userId, 'joined');
-    return { circle: await circleRecord(db, circle.id, now()) };
+    const found = await db.selectFrom('circles').select('id').where('code', '=', code).executeTakeFirst();
+    if (!found) throw await refuse('This invite code is not valid.');
+    // Under the lock the code is read again: a removal may have replaced it, or the last
+    // member may have quit and taken the circle with them, while this request ran.
+    const joined = await withCircleLock(db, dialect, found.id, async (trx) => {
+      const circle = await trx
+        .selectFrom('circles')
+        .select(['id', 'code', 'code_created_at'])
+        .where('id', '=', found.id)
+        .executeTakeFirst();
+      if (!circle || circle.code !== code) return 'invalid';
+      if (!isCodeLive(circle.code_created_at, now())) return 'expired';
+      const inserted = await trx
+        .insertInto('circle_members')
+        .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
+        .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'joined' : 'member already';
+    });
+    if (joined === 'invalid') throw await refuse('This invite code is not valid.');
+    if (joined === 'expired') throw await refuse('This invite code has expired. Ask the circle for a new one.');
+    if (joined === 'joined') await notices.membershipChanged(found.id, req.userId, 'joined');
+    return { circle: await circleRecord(db, found.id, now(), photoUrls(req)) };
   });
 
   api.get<{ Params: { circleId: string } }>('/circle/:circleId/code', { schema: { params: params('circleId') } }, async (req) => {
     const circleId = toId(req.params.circleId);
     await access.requireMember(req.userId, circleId);
-    return { circle: await circleRecord(db, circleId, now()) };
+    return { circle: await circleRecord(db, circleId, now(), photoUrls(req)) };
   });
 
   api.get<{ Params: { circleId: string } }>('/circle/users/:circleId', { schema: { params: params('circleId') } }, async (req) => {
     const circleId = toId(req.params.circleId);
     await access.requireMember(req.userId, circleId);
-    return { usersplace: (await membersOf(db, [circleId])).get(circleId)! };
+    return { usersplace: (await membersOf(db, [circleId], photoUrls(req))).get(circleId)! };
   });
 
   api.patch<{ Params: { circleId: string }; Body: UpdateCircleNameRequest }>(
@@ -124,13 +143,12 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const circleId = toId(req.params.circleId);
       sameId(circleId, req.body.circleId, 'circle');
-      await access.requireAdmin(req.userId, circleId);
-      await db
-        .updateTable('circles')
-        .set({ name: checkCircleName(req.body.CircleName) })
-        .where('id', '=', circleId)
-        .execute();
-      return { circles: await circlesOf(db, req.userId, now()) };
+      const name = checkCircleName(req.body.CircleName);
+      await withCircleLock(db, dialect, circleId, async (trx) => {
+        await new Access(trx).requireAdmin(req.userId, circleId);
+        await trx.updateTable('circles').set({ name }).where('id', '=', circleId).execute();
+      });
+      return { circles: await circlesOf(db, req.userId, now(), photoUrls(req)) };
     },
   );
 
@@ -139,8 +157,10 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     { schema: { params: params('circleId'), body: noBody } },
     async (req) => {
       const circleId = toId(req.params.circleId);
-      await access.requireMember(req.userId, circleId);
-      await leaveCircle(db, circleId, req.userId);
+      await withCircleLock(db, dialect, circleId, async (trx) => {
+        await new Access(trx).requireMember(req.userId, circleId);
+        await leaveCircle(trx, circleId, req.userId);
+      });
       await notices.membershipChanged(circleId, req.userId, 'quit');
       return {};
     },
@@ -152,9 +172,17 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const circleId = toId(req.body.circleId);
       const userId = toId(req.body.user_id);
-      await access.requireAdmin(req.userId, circleId);
-      if (!(await access.membership(userId, circleId))) throw notFound('This user is not a member of this circle.');
-      await leaveCircle(db, circleId, userId);
+      // The code every member was shown is replaced with the removal, or the member just
+      // removed would join again with it.
+      await withFreshCode((code) =>
+        withCircleLock(db, dialect, circleId, async (trx) => {
+          const locked = new Access(trx);
+          await locked.requireAdmin(req.userId, circleId);
+          if (!(await locked.membership(userId, circleId))) throw notFound('This user is not a member of this circle.');
+          await leaveCircle(trx, circleId, userId);
+          await replaceCode(trx, circleId, code, now());
+        }),
+      );
       await notices.membershipChanged(circleId, userId, 'removed');
       return {};
     },

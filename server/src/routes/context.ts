@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Access } from '../access';
+import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
 import type { Notices } from '../domain/notices';
+import type { Guards } from '../domain/guards';
 import type { Limiters } from '../domain/rateLimit';
 
 /** What every route module is handed. */
@@ -11,6 +13,8 @@ export interface RouteContext {
   dialect: DialectName;
   access: Access;
   limiters: Limiters;
+  guards: Guards;
+  sessions: Sessions;
   now: () => number;
   notices: Notices;
 }
@@ -19,6 +23,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook. */
     userId: number;
+    /** The session the request came with. */
+    sessionId: number;
   }
   interface FastifyContextConfig {
     /** Routes that work without a session (sign-in, registration, the "taken" checks). */

@@ -1,5 +1,6 @@
 import type { CreatePlaceRequest } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
+import { photoUrls } from '../domain/photos';
 import { placesOf } from '../domain/records';
 import { badRequest } from '../http/errors';
 import type { RouteContext } from './context';
@@ -43,7 +44,7 @@ export function placeRoutes(api: FastifyInstance, ctx: RouteContext) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const [place] = await placesOf(db, circleId, row.id);
+      const [place] = await placesOf(db, circleId, photoUrls(req), row.id);
       return { place };
     },
   );
@@ -51,7 +52,7 @@ export function placeRoutes(api: FastifyInstance, ctx: RouteContext) {
   api.get<{ Params: { circleId: string } }>('/place/:circleId', { schema: { params: params('circleId') } }, async (req) => {
     const circleId = toId(req.params.circleId);
     await access.requireMember(req.userId, circleId);
-    return { places: await placesOf(db, circleId) };
+    return { places: await placesOf(db, circleId, photoUrls(req)) };
   });
 
   api.delete<{ Params: { placeId: string } }>(
@@ -69,7 +70,7 @@ export function placeRoutes(api: FastifyInstance, ctx: RouteContext) {
     { schema: { params: params('placeId'), body: noBody } },
     async (req) => {
       const place = await access.requirePlace(req.userId, toId(req.params.placeId));
-      const [before] = await placesOf(db, place.circle_id, place.id);
+      const [before] = await placesOf(db, place.circle_id, photoUrls(req), place.id);
       const own = before!.userplace.find((entry) => entry.user_id === req.userId)!;
       // One switch for both notices: any notice on turns both off, otherwise both come on.
       const next = own.notification_arrived || own.notification_leaved ? 0 : 1;

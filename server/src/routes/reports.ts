@@ -2,14 +2,14 @@ import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
 import { fingerprint, storedFields } from '../domain/reportUpload';
 import { reportQuery, reportRecord } from '../domain/records';
-import { pathRecord, summarize, tripReports } from '../domain/trips';
+import { photoUrls } from '../domain/photos';
+import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME, latestReportTime } from '../domain/reportTimes';
+import { pathRecords, summarize, tripReports } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
 import { idList, idText, idValue, object, optionalObject, params, text, toId, toIds } from './schemas';
 
 const PATHS_PER_PAGE = 10;
-/** The latest instant a Date can hold. */
-const MAX_TIME = 8.64e15;
 /** formatPathDate: year-month-day hours:minutes:seconds without leading zeros. */
 const PATH_DATE = '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2} [0-9]{1,2}:[0-9]{1,2}:[0-9]{1,2}$';
 
@@ -18,7 +18,7 @@ const reportBody = object(
     speed: { anyOf: [{ type: 'number' }, text(32), { type: 'null' }] },
     is_moving: { type: 'boolean' },
     location: text(2000),
-    local_created_at: { type: 'number', minimum: 0, maximum: MAX_TIME },
+    local_created_at: { type: 'number', minimum: EARLIEST_REPORT_TIME },
     leavePlace: { type: 'boolean' },
     battery_level: { anyOf: [{ type: 'number' }, text(8), { type: 'null' }] },
     event_duration: { type: 'number', minimum: 0, maximum: 1e6 },
@@ -38,6 +38,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
   const { db, access, now, notices } = ctx;
 
   api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
+    checkReportTime(req.body.local_created_at, now());
     const fields = storedFields(req.body);
     const print = fingerprint(fields);
     const inserted = await db
@@ -66,6 +67,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     { schema: { querystring: object({ Ids: idList }) } },
     async (req) => {
       const ids = await access.visibleAmong(req.userId, toIds(req.query.Ids));
+      const photoUrl = photoUrls(req);
       if (ids.length === 0) return { circle: [] };
       const rows = await reportQuery(db)
         .where('r.user_id', 'in', ids)
@@ -76,6 +78,8 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
             selectFrom('reports as latest')
               .select('latest.id')
               .whereRef('latest.user_id', '=', 'r.user_id')
+              // Reports stored before times were checked may lie far ahead; they are not "latest".
+              .where('latest.local_created_at', '<=', latestReportTime(now()))
               .orderBy('latest.local_created_at', 'desc')
               .orderBy('latest.id', 'desc')
               .limit(1),
@@ -88,13 +92,15 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
           const row = byUser.get(id);
           if (!row) return [];
           const positions = id === req.userId || row.personalization_allowed === 1;
-          return [reportRecord(row, positions, true)];
+          return [reportRecord(row, positions, photoUrl, true)];
         }),
       };
     },
   );
 
   api.post<{ Body: PathUpload }>('/report/user-path', { schema: { body: pathBody } }, async (req) => {
+    checkTripDate(req.body.initialPostionDate, 'initialPostionDate');
+    checkTripDate(req.body.currentPostionDate, 'currentPostionDate');
     const startId = toId(req.body.initialPositionId);
     const endId = toId(req.body.currentPositionId);
     const ends = await db
@@ -137,7 +143,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       .where('initial_report_id', '=', startId)
       .where('current_report_id', '=', endId)
       .executeTakeFirstOrThrow();
-    return { path: await pathRecord(db, row) };
+    return { path: (await pathRecords(db, [row], photoUrls(req)))[0] };
   });
 
   api.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
@@ -163,8 +169,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
         .limit(PATHS_PER_PAGE)
         .offset((page - 1) * PATHS_PER_PAGE)
         .execute();
-      const data = [];
-      for (const row of rows) data.push(await pathRecord(db, row));
+      const data = await pathRecords(db, rows, photoUrls(req));
       const count = Number(total);
       return {
         userPaths: {

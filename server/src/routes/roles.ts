@@ -1,5 +1,7 @@
 import type { MakeUserAdminRequest, MemberRole, UpdateUserRoleRequest } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
+import { Access } from '../access';
+import { withCircleLock } from '../db/transaction';
 import { badRequest, conflict, notFound } from '../http/errors';
 import type { RouteContext } from './context';
 import { idValue, object, params, toId } from './schemas';
@@ -13,7 +15,7 @@ function roleIdOf(value: UpdateUserRoleRequest['userRole']): number {
 }
 
 export function roleRoutes(api: FastifyInstance, ctx: RouteContext) {
-  const { db, access } = ctx;
+  const { db, dialect, access } = ctx;
 
   const roleById = (id: number): Promise<MemberRole | undefined> =>
     db.selectFrom('circle_roles').select(['id', 'role']).where('id', '=', id).executeTakeFirst();
@@ -64,26 +66,32 @@ export function roleRoutes(api: FastifyInstance, ctx: RouteContext) {
     async (req) => {
       const circleId = toId(req.body.circleId);
       const userId = toId(req.body.userId);
-      await access.requireAdmin(req.userId, circleId);
-      const target = await access.membership(userId, circleId);
-      if (!target) throw notFound('This user is not a member of this circle.');
-      // The request flips the flag; the circle must keep an administrator.
-      const isAdmin = target.is_admin === 1 ? 0 : 1;
-      if (!isAdmin) {
-        const admins = await db
-          .selectFrom('circle_members')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
+      // Checked and written under the circle's lock: two administrators demoting each other at
+      // once must not leave the circle without one.
+      const isAdmin = await withCircleLock(db, dialect, circleId, async (trx) => {
+        const locked = new Access(trx);
+        await locked.requireAdmin(req.userId, circleId);
+        const target = await locked.membership(userId, circleId);
+        if (!target) throw notFound('This user is not a member of this circle.');
+        // The request flips the flag; the circle must keep an administrator.
+        const next = target.is_admin === 1 ? 0 : 1;
+        if (!next) {
+          const admins = await trx
+            .selectFrom('circle_members')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('circle_id', '=', circleId)
+            .where('is_admin', '=', 1)
+            .executeTakeFirstOrThrow();
+          if (Number(admins.n) <= 1) throw conflict('A circle needs at least one administrator.');
+        }
+        await trx
+          .updateTable('circle_members')
+          .set({ is_admin: next })
           .where('circle_id', '=', circleId)
-          .where('is_admin', '=', 1)
-          .executeTakeFirstOrThrow();
-        if (Number(admins.n) <= 1) throw conflict('A circle needs at least one administrator.');
-      }
-      await db
-        .updateTable('circle_members')
-        .set({ is_admin: isAdmin })
-        .where('circle_id', '=', circleId)
-        .where('user_id', '=', userId)
-        .execute();
+          .where('user_id', '=', userId)
+          .execute();
+        return next;
+      });
       return { user_id: userId, isEnabled: isAdmin === 1 };
     },
   );

@@ -6,13 +6,13 @@ import { resetCircleReportsAction } from '../../store/report';
 import { reportOf } from './fixtures';
 import PeopleScreen from './PeopleScreen';
 
-jest.mock('./LocationTracker', () => {
-  const { createHarness } = jest.requireActual('./tracker/testHarness');
+jest.mock('../../location', () => {
+  const { createHarness } = jest.requireActual('../../location/testHarness');
   const harness = createHarness();
   return { locationTracker: harness.tracker, harness };
 });
 
-const { harness } = jest.requireMock('./LocationTracker') as {
+const { harness } = jest.requireMock('../../location') as {
   harness: { env: { permissionAnswers: Record<string, string> }; tracker: { initReporting: () => Promise<void> } };
 };
 jest.mock('../../platform/permissions', () => ({

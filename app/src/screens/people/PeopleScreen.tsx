@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { locationTracker } from '../../location';
 import type { TabScreenProps } from '../../navigation/types';
 import { MapView, Marker, type MapHandle, type Region } from '../../platform/map';
 import { useAppDispatch, useAppSelector, type Id, type Report } from '../../store';
@@ -11,7 +12,6 @@ import { CircleHeader } from '../header/CircleHeader';
 import { CircleSwitcher } from '../header/CircleSwitcher';
 import { BackgroundLocationDialog } from './BackgroundLocationDialog';
 import { buildCardData, isOn } from './cardData';
-import { locationTracker } from './LocationTracker';
 import { MemberList } from './MemberList';
 import { MemberMarker } from './MemberMarker';
 import { MemberTopBar } from './MemberTopBar';
@@ -21,7 +21,7 @@ import { TripHistory } from './TripHistory';
 const TRACKING_DELAY_MS = 1000;
 // Without reports the map asks again once, a while after the tracker has sent its own position.
 const REPORTS_RETRY_MS = 10000;
-// Lets the tracker take the new circle's members before their reports are asked for.
+// The pause between a circle's members and their reports.
 const MEMBERS_SETTLE_MS = 500;
 const SPAN = 0.01;
 
@@ -60,6 +60,8 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const [backgroundDialog, setBackgroundDialog] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const started = useRef(false);
+  // Read by timers, which must see the members of when they run, not of when they were set.
+  const latestMembers = useRef(circleMembers);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -99,7 +101,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   }, [selectedCircleId]);
 
   useEffect(() => {
-    if (circleMembers.length > 0) locationTracker.setMembers(circleMembers);
+    latestMembers.current = circleMembers;
   }, [circleMembers]);
 
   useEffect(() => {
@@ -113,7 +115,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     if (usersReport.circle) return;
     locationTracker.initReporting().catch((error: unknown) => log('no position', error));
     later(REPORTS_RETRY_MS, () => {
-      const ids = locationTracker.memberIds();
+      const ids = latestMembers.current.map((member) => member.id);
       if (ids.length > 0) fetchReports(ids);
     });
   }, [usersReport, later, fetchReports]);
@@ -162,7 +164,9 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     setSelectedCircleId(circleId);
     setSwitcherVisible(false);
     dispatch(getCircleMembersAction(circleId))
-      .then(() => later(MEMBERS_SETTLE_MS, () => fetchReports(locationTracker.memberIds())))
+      .then((members) => {
+        if (members?.length) later(MEMBERS_SETTLE_MS, () => fetchReports(members.map((member) => member.id)));
+      })
       .catch((error: unknown) => log('members not fetched', error));
   };
 

@@ -6,11 +6,10 @@ import type { MainScreenProps } from '../../../navigation/types';
 import { share } from '../../../platform/share';
 import { useAppDispatch, useAppSelector } from '../../../store';
 import { getCircleCodeAction } from '../../../store/circle';
+import { sameId } from '../../../store/ids';
 import { ColorList } from '../../../theme';
 import LoginContainer from '../LoginContainer';
 import { codeGlyphs, doneSharingTarget, shareMessage } from './shareCode';
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 export default function ShareCircleCode({ navigation, route }: MainScreenProps<'ShareCircleCode'>) {
   const params = route.params;

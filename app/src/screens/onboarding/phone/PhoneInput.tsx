@@ -25,7 +25,7 @@ type Props = {
 };
 
 /** The country's flag, or its ISO letters on a small badge where flags cannot be drawn. */
-function Flag({ country, size }: { country: Country; size: number }) {
+export function Flag({ country, size }: { country: Country; size: number }) {
   if (canDrawFlagEmoji()) return <Text style={{ fontSize: size, lineHeight: size * 1.25 }}>{country.flag}</Text>;
   return (
     <View style={[styles.isoBadge, { minWidth: size * 1.4, height: size }]}>

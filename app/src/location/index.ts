@@ -1,0 +1,84 @@
+// The app's one location tracker, wired to the phone's services and the store. It is created and
+// starts listening when the app's code loads, before any screen is drawn: a start in the
+// background (after a boot, or with the app swiped away) hands positions over at once.
+import { Alert, Platform } from 'react-native';
+
+import { appState } from '../platform/appState';
+import { backgroundLocation } from '../platform/backgroundLocation';
+import { battery } from '../platform/battery';
+import { batteryOptimization } from '../platform/batteryOptimization';
+import { geocoder } from '../platform/geocode';
+import { location } from '../platform/location';
+import { network } from '../platform/network';
+import { permissions } from '../platform/permissions';
+import { store } from '../store';
+import { ApiInsertUserReportsByCircle, ApiSendLocationOffNotice, ApiSendLowBatteryNotice } from '../store/api';
+import { setIsConnectedAction } from '../store/auth';
+import { getCircleReportsAction, insertUserPathAction } from '../store/report';
+import { onSignOut } from '../store/signOut';
+import { storage } from '../store/storage';
+import { trackerStorageOver } from './cachedStorage';
+import { LocationTracker } from './LocationTracker';
+import type { Id } from './records';
+import type { AlertButton, TrackerBackend } from './types';
+
+const backend: TrackerBackend = {
+  // Straight to the REST function rather than insertReportsAction, which hands back nothing on any
+  // failure: the outbox has to tell a refusal from a network failure.
+  async insertReport(body) {
+    const { data } = await ApiInsertUserReportsByCircle({ ...body });
+    return (data as { report_id?: Id } | null)?.report_id;
+  },
+  insertPath: (body) => store.dispatch(insertUserPathAction(body)),
+  sendLowBatteryNotice: (circleId) => ApiSendLowBatteryNotice(circleId),
+  sendLocationOffNotice: () => ApiSendLocationOffNotice(),
+  getCircleReports: (memberIds) => store.dispatch(getCircleReportsAction(memberIds)),
+  setConnected: (isConnected) => {
+    if (store.getState().auth.isConnected !== isConnected) store.dispatch(setIsConnectedAction(isConnected));
+  },
+};
+
+function alert(title: string, message: string, buttons: AlertButton[]): void {
+  if (Platform.OS === 'web') {
+    // react-native-web has no Alert; the browser's own dialog asks the same question.
+    const yes = buttons.find((button) => button.style !== 'cancel');
+    if (typeof window !== 'undefined' && window.confirm(`${title}\n\n${message}`)) yes?.onPress?.();
+    return;
+  }
+  Alert.alert(title, message, buttons);
+}
+
+/** The one tracker of the app; the People screen starts it, sign-out stops it. */
+export const locationTracker = new LocationTracker({
+  platform: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
+  storage: trackerStorageOver(storage),
+  clock: {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  backgroundLocation,
+  location,
+  permissions,
+  battery,
+  network,
+  appState,
+  batteryOptimization,
+  geocoder,
+  backend,
+  signedInUser: () => store.getState().auth.authUser,
+  alert,
+  log: (message, detail) => (detail === undefined ? console.debug(message) : console.debug(message, detail)),
+});
+
+// The member list is the store's: the tracker keeps the latest non-empty one.
+let members = store.getState().circle.circleMembers;
+store.subscribe(() => {
+  const next = store.getState().circle.circleMembers;
+  if (next === members) return;
+  members = next;
+  locationTracker.setMembers(next);
+});
+
+locationTracker.listen();
+onSignOut(() => locationTracker.stopBackgroundTracking());

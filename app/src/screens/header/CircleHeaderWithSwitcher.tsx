@@ -1,0 +1,45 @@
+import type { Id } from '../../store';
+import { CircleHeader } from './CircleHeader';
+import { CircleSwitcher } from './CircleSwitcher';
+import type { AppNavigation } from './navigation';
+import type { useCircleInUse } from './useCircleInUse';
+
+type Props = {
+  navigation: AppNavigation;
+  selection: ReturnType<typeof useCircleInUse>;
+  isConnected?: boolean;
+  /** The settings form's back command; without it the header has the settings badge. */
+  onBackPress?: () => void;
+  /** A circle picked in the switcher; the switcher closes after. */
+  onCirclePress: (id: Id) => void;
+};
+
+/** The header of the circle in use and its switcher, as the Places and Messages tabs and the hub draw them. */
+export function CircleHeaderWithSwitcher({ navigation, selection, isConnected, onBackPress, onCirclePress }: Props) {
+  const { shownCircles, idInUse, circleInUse, switcherOpen, openSwitcher, closeSwitcher } = selection;
+  return (
+    <>
+      <CircleHeader
+        navigation={navigation}
+        visible
+        fromSetting={onBackPress ? true : undefined}
+        circle={circleInUse}
+        isConnected={isConnected}
+        onPress={openSwitcher}
+        onBackPress={onBackPress}
+      />
+      <CircleSwitcher
+        navigation={navigation}
+        circles={shownCircles}
+        visible={switcherOpen}
+        selectedCircle={idInUse}
+        onTouchOutside={closeSwitcher}
+        onPress={closeSwitcher}
+        onCirclePress={(id) => {
+          onCirclePress(id);
+          closeSwitcher();
+        }}
+      />
+    </>
+  );
+}

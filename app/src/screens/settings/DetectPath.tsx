@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+
+import type { MainScreenProps } from '../../navigation/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { getUserPathPermission, setUserPathPermissionAction } from '../../store/auth';
+import { isRecord } from '../../store/action';
+import { isOn } from '../people/cardData';
+import { SettingPage, SettingSection, SettingSwitchRow } from './SettingRows';
+
+/** Whether the service records the user's trips. */
+export default function DetectPath({ navigation }: MainScreenProps<'DetectPath'>) {
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.auth.authUser?.id);
+  const record = useAppSelector((state) => state.auth.userPathPermission);
+  const [on, setOn] = useState(false);
+
+  useEffect(() => {
+    if (userId != null) void dispatch(getUserPathPermission());
+  }, [dispatch, userId]);
+
+  useEffect(() => {
+    if (isRecord(record)) setOn(isOn(record.data_platform));
+  }, [record]);
+
+  const toggle = () => {
+    const next = !on;
+    setOn(next);
+    void dispatch(setUserPathPermissionAction(next));
+  };
+
+  return (
+    <SettingPage navigation={navigation} name="Détect du trajet" testID="detect-path">
+      <SettingSection title="Détection du trajet">
+        <SettingSwitchRow
+          label="Détection du trajet activée"
+          value={on}
+          onValueChange={toggle}
+          switchLabel="Détection du trajet"
+          testID="detect-path-row"
+        />
+      </SettingSection>
+    </SettingPage>
+  );
+}

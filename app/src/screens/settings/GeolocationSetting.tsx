@@ -1,0 +1,113 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Text } from '../../components/Text';
+import type { MainScreenProps } from '../../navigation/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { getUsersGeolocation, setUserPermissionAction } from '../../store/auth';
+import { sameId } from '../../store/ids';
+import { ColorList } from '../../theme';
+import { WelcomeSlides } from '../onboarding/WelcomeSlides';
+import { isOn } from '../people/cardData';
+import { SettingHeader, useSettingHeaderRoom } from './SettingHeader';
+import { SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
+import { useCircle } from './useCircle';
+
+/** The slides take this share of the window's height; the switch and the list follow them. */
+const SLIDES_SHARE = 0.46;
+
+/** The user's own sharing switch, and whether each other member of the circle shares. */
+export default function GeolocationSetting({ navigation, route }: MainScreenProps<'GeolocationSetting'>) {
+  const circleId = route.params?.circleId;
+  const dispatch = useAppDispatch();
+  const circle = useCircle(circleId);
+  const me = useAppSelector((state) => state.auth.authUser);
+  const records = useAppSelector((state) => state.auth.geolocationPermissions);
+  const { width, height } = useWindowDimensions();
+  const top = useSettingHeaderRoom();
+  const [own, setOwn] = useState(false);
+
+  const members = circle?.users;
+  const memberIds = (members ?? []).map((m) => String(m.id)).join(',');
+  useEffect(() => {
+    if (members && members.length > 0) void dispatch(getUsersGeolocation(members));
+    // Asked again only when the circle's members change, not at every new list of circles.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, memberIds]);
+
+  const ownRecords = useMemo(() => (me && records ? records.filter((r) => sameId(r.user_id, me.id)) : []), [records, me]);
+  // The switch's answer lists everyone the user shares any circle with: only this circle's members belong here.
+  const others = useMemo(
+    () =>
+      me && records ? records.filter((r) => !sameId(r.user_id, me.id) && (members ?? []).some((m) => sameId(m.id, r.user_id))) : [],
+    [records, me, members],
+  );
+
+  // Each stored answer sets the switch again; a refused change leaves the stored records, and the switch, as they were.
+  useEffect(() => {
+    if (ownRecords.length > 0) setOwn(isOn(ownRecords[0].personalization_allowed));
+  }, [ownRecords]);
+
+  const toggle = () => {
+    const next = !own;
+    setOwn(next);
+    void dispatch(setUserPermissionAction({ permission: next }));
+  };
+
+  return (
+    <View style={styles.page} testID="geolocation-setting">
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: top }]} showsVerticalScrollIndicator={false}>
+        <WelcomeSlides
+          width={width}
+          height={Math.round(height * SLIDES_SHARE)}
+          dotsStyle={styles.dots}
+          style={styles.slides}
+          testID="sharing-carousel"
+        />
+        <View style={styles.body}>
+          <SettingSection title="Votre géolocalisation">
+            <SettingSwitchRow
+              label={me?.name ?? ''}
+              value={own}
+              onValueChange={toggle}
+              switchLabel="Partager ma position"
+              testID="own-sharing"
+            />
+          </SettingSection>
+          <SettingSection title="Status du cercle">
+            {others.length === 0 ? (
+              <SettingRow label="Aucun" />
+            ) : (
+              others.map((record) => (
+                <SettingRow
+                  key={String(record.id ?? record.user_id)}
+                  label={
+                    <>
+                      <Text preset="h8" color={ColorList.dark}>
+                        {record.user?.name ?? ''}
+                      </Text>
+                      <Text preset="h8-light" color={ColorList.greyBlue} style={styles.state}>
+                        {isOn(record.personalization_allowed) ? 'Géolocalisation activée' : 'Géolocalisation disactivée'}
+                      </Text>
+                    </>
+                  }
+                  testID={`sharing-row-${record.user_id}`}
+                />
+              ))
+            )}
+          </SettingSection>
+        </View>
+      </ScrollView>
+      <SettingHeader navigation={navigation} name="Géolocalisation" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorList.gray },
+  content: { paddingBottom: 40 },
+  slides: { backgroundColor: ColorList.purple },
+  dots: { paddingVertical: 10 },
+  body: { paddingHorizontal: 16, paddingTop: 18 },
+  state: { marginTop: 2 },
+});

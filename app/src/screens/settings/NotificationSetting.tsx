@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PlacesTabIcon, Text } from '../../components';
+import type { MainScreenProps } from '../../navigation/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { getUsersNotification, setUserNotifications } from '../../store/circle';
+import type { CircleMember, Id, MemberNotification } from '../../store/types';
+import { ColorList } from '../../theme';
+import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
+
+type Flag = number | boolean | null | undefined;
+
+/** A member with the notices the user gets about them; `user_id` is always the member's own id. */
+type Row = CircleMember & { user_id: Id; emergency_data_access?: Flag; driver_service?: Flag };
+
+const isOn = (flag: unknown) => flag === true || flag === 1 || flag === '1';
+
+const PLACE_LINK_COLOR = '#4a30b6';
+
+/**
+ * Joins each member with their notification record. The member's id names the row, even when a
+ * record brings an id of its own; a member without a record is named by their id too, with both
+ * switches off.
+ */
+export function notificationRows(members: CircleMember[], records: MemberNotification[]): Row[] {
+  return members.map((member) => {
+    const record = records.find((entry) => entry?.user_id != null && String(entry.user_id) === String(member.id));
+    return { ...member, ...record, id: member.id, user_id: member.id };
+  });
+}
+
+/** Low-battery and driving notices, member by member, for one circle. */
+export default function NotificationSetting({ navigation, route }: MainScreenProps<'NotificationSetting'>) {
+  const dispatch = useAppDispatch();
+  const circles = useAppSelector((state) => state.circle.circles);
+  const usersNotification = useAppSelector((state) => state.circle.usersNotification);
+  const authUserId = useAppSelector((state) => state.auth.authUser?.id);
+  const circleId = route.params?.circleId;
+
+  const [others, setOthers] = useState<CircleMember[]>();
+  const [rows, setRows] = useState<Row[]>([]);
+
+  useEffect(() => {
+    const circle = circles.find((entry) => entry.id === circleId);
+    if (circle) setOthers((circle.users ?? []).filter((member) => member.id !== authUserId));
+  }, [circles, circleId, authUserId]);
+
+  useEffect(() => {
+    if (others && others.length > 0) void dispatch(getUsersNotification(others));
+  }, [others, dispatch]);
+
+  useEffect(() => {
+    if (others && usersNotification && usersNotification.length > 0) setRows(notificationRows(others, usersNotification));
+  }, [others, usersNotification]);
+
+  // The request names the old position; the service stores its opposite. Shown at once, not waited for.
+  const change = (row: Row, isBattery: boolean) => {
+    const field = isBattery ? 'emergency_data_access' : 'driver_service';
+    const value = row[field] ?? 0;
+    void dispatch(setUserNotifications({ userId: row.user_id, isBattery, value }));
+    const next = isOn(value) ? 0 : 1;
+    setRows((current) =>
+      current.map((entry) => (String(entry.user_id) === String(row.user_id) ? { ...entry, [field]: next } : entry)),
+    );
+  };
+
+  const switchSection = (title: string, isBattery: boolean) => (
+    <SettingSection title={title} testID={isBattery ? 'battery-notices' : 'driving-notices'}>
+      {rows.length === 0 ? (
+        <SettingRow label="Aucun" bold={false} />
+      ) : (
+        rows.map((row) => {
+          const value = isBattery ? row.emergency_data_access : row.driver_service;
+          return (
+            <SettingSwitchRow
+              key={String(row.user_id)}
+              label={row.name}
+              value={isOn(value)}
+              plainThumb
+              switchLabel={`${isBattery ? 'Batterie faible' : 'Conduite'} ${row.name}`}
+              onValueChange={() => change(row, isBattery)}
+              testID={`${isBattery ? 'battery' : 'driving'}-${row.user_id}`}
+            />
+          );
+        })
+      )}
+    </SettingSection>
+  );
+
+  return (
+    <SettingPage navigation={navigation} name="Notification setting" from="NotificationSetting" testID="notification-setting">
+      {switchSection('Notifications de batterie faible', true)}
+      {switchSection('Notifications des données de conduite', false)}
+      <SettingSection title="Notifications de lieu">
+        <SettingRow
+          leading={
+            <View style={styles.placesIcon}>
+              <PlacesTabIcon width={25} height={25} />
+            </View>
+          }
+          bold={false}
+          label={
+            <Text preset="h8-light" color={ColorList.dark}>
+              Modifiez vos notifications de lieux en tapant sur un lieu dans{' '}
+              <Text preset="h8" color={PLACE_LINK_COLOR} onPress={() => navigation.navigate('Places')} accessibilityRole="link">
+                l&apos;onglet lieu
+              </Text>
+            </Text>
+          }
+        />
+      </SettingSection>
+    </SettingPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  placesIcon: { width: 30 },
+});

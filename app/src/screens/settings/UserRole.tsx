@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MainScreenProps } from '../../navigation/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { getCircleRolesAction } from '../../store/circleRole';
+import type { Id, MemberRole } from '../../store/types';
+import { ColorList } from '../../theme';
+import { RoleList } from '../onboarding/circle/RoleList';
+import { SettingHeader, useSettingHeaderRoom, type UserRoleChange } from './SettingHeader';
+
+/**
+ * Changes the user's role in one circle. Until a role is pressed the role held is the one sent;
+ * opened without a role record (it could not be fetched), the list is offered all the same and
+ * saving without a choice changes nothing.
+ */
+export default function UserRole({ navigation, route }: MainScreenProps<'UserRole'>) {
+  const current = route.params.userRole as MemberRole | null | undefined;
+  const circleId = route.params.circleId;
+  const dispatch = useAppDispatch();
+  const roles = useAppSelector((state) => state.circleRole.circleRolesList);
+  const top = useSettingHeaderRoom();
+  const [chosen, setChosen] = useState<Id | undefined>(undefined);
+
+  useEffect(() => {
+    void dispatch(getCircleRolesAction());
+  }, [dispatch]);
+
+  // Without a role the store's action sends nothing.
+  const data = { userRole: chosen ?? current?.id, circleId } as UserRoleChange;
+  return (
+    <View style={styles.page} testID="user-role">
+      <RoleList roles={roles} onChoose={(role) => setChosen(role.id)} contentStyle={{ paddingTop: top + 30 }} />
+      <SettingHeader navigation={navigation} name="Modifier votre role" from="userRole" data={data} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorList.primary },
+});

@@ -1,0 +1,34 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+
+/**
+ * Request logs with their ids, to stderr. The address is logged without its query (the "taken"
+ * checks carry phone numbers and e-mail addresses there) and without photo ids; the
+ * authorization header, cookies and any password field are redacted wherever they appear.
+ */
+export function loggerOptions(stream: NodeJS.WritableStream, level = 'info'): FastifyServerOptions['logger'] {
+  return {
+    level,
+    stream,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        '*.password',
+        '*.current_password',
+        '*.new_password',
+        '*.new_password_confirmation',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        // A photo's id is its only key, so it is kept out of the log like a token.
+        url: req.url.split('?')[0]!.replace(/^\/api\/photos\/[^/]+/, '/api/photos/[redacted]'),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../config';
+
+/** The origin a URL or URL template (`https://{s}.tile.example.org/{z}/{x}/{y}.png`) loads from. */
+function originOf(template: string): string | null {
+  const match = /^(https?:\/\/)([^/?#]+)/.exec(template.trim());
+  if (!match) return null;
+  return match[1] + match[2]!.replace(/\{[^}]*\}/g, '*');
+}
+
+/**
+ * Security headers on every answer, with a content-security policy that the web app passes:
+ * scripts and data from this origin only, images also from the tile server, styles inline
+ * (react-native-web writes its styles at run time). Cross-origin calls only from the allow-list.
+ */
+export async function registerSecurity(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  const tiles = originOf(settings.tileUrl);
+  const geocoder = originOf(settings.webGeocoderUrl);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+        connectSrc: ["'self'", ...(geocoder ? [geocoder] : [])],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+
+  const allowed = new Set(settings.corsOrigins);
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    // The app sends this request header on every call; a preflight must allow it.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Access-Control-Allow-Origin'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+
+  // API answers carry tokens and personal data: no cache keeps them, unless a route says
+  // otherwise (photos, which are immutable under their address).
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+}
