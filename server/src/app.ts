@@ -9,9 +9,9 @@ import { Sessions } from './auth/sessions';
 import { tokenFromHeader } from './auth/tokens';
 import { defaultSettings, type ServerSettings } from './config';
 import type { DatabaseHandle } from './db/index';
-import { Notices } from './domain/notices';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
+import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
 import { registerSecurity } from './http/security';
@@ -21,10 +21,10 @@ import { Live, type LiveOptions } from './live/index';
 import { liveRoute } from './live/socket';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
-import { noticeRoutes } from './routes/notices';
 import { geocodeRoutes, type Upstream } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
+import { noticeRoutes } from './routes/notices';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
 import { roleRoutes } from './routes/roles';
@@ -39,8 +39,8 @@ export interface AppDeps {
   settings?: Partial<ServerSettings>;
   /** The geocoding route's call to its upstream service; tests hand a stand-in. */
   geocodeUpstream?: Upstream;
-  /** Keep-alive and push receipts of the live channel; the push URL comes from the settings. */
-  live?: Omit<LiveOptions, 'pushUrl'>;
+  /** Push service and keep-alive of the live channel. */
+  live?: LiveOptions;
 }
 
 /** Bodies stay small; only the photo routes take more. */
@@ -67,7 +67,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);
-  const live = new Live(deps.database, (message) => app.log.warn(message), { ...deps.live, pushUrl: settings.pushUrl });
+  const live = new Live(deps.database, (message) => app.log.warn(message), deps.live);
   app.decorate('live', live);
   app.addHook('onClose', () => live.close());
   await live.ready();

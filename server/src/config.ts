@@ -19,8 +19,6 @@ export interface ServerSettings {
   /** Hosts the web page may load from: map tiles, and a geocoder other than this server. */
   tileUrl: string;
   webGeocoderUrl: string;
-  /** Base URL of Expo's push service; null turns pushing off. */
-  pushUrl: string | null;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -31,7 +29,6 @@ export const defaultSettings: ServerSettings = {
   geocoderUserAgent: 'Kinloop/1.0 (com.verdane.kinloopapp)',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   webGeocoderUrl: '',
-  pushUrl: null,
 };
 
 export interface Config extends ServerSettings {
@@ -39,6 +36,8 @@ export interface Config extends ServerSettings {
   host: string;
   databaseUrl: string;
   webDir: string;
+  /** Base URL of Expo's push service; null turns pushing off. */
+  pushUrl: string | null;
 }
 
 /** Reads the settings once; a bad value stops the start with a clear reason. */
@@ -68,7 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geocoderUserAgent: env.GEOCODER_USER_AGENT || defaultSettings.geocoderUserAgent,
     tileUrl: env.TILE_URL ?? defaultSettings.tileUrl,
     webGeocoderUrl: env.NOMINATIM_URL ?? '',
-    pushUrl: env.EXPO_PUSH_URL ? checkHttpUrl('EXPO_PUSH_URL', env.EXPO_PUSH_URL) : null,
+    pushUrl: pushUrlOf(env.EXPO_PUSH_URL),
   };
 }
 
@@ -91,6 +90,19 @@ function checkOrigin(origin: string): string {
 function checkHttpUrl(name: string, url: string): string {
   if (!/^https?:\/\/[^\s]+$/.test(url)) throw new Error(`${name} must be an http or https URL, not "${url}"`);
   return url.replace(/\/+$/, '');
+}
+
+function pushUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${value}"`);
+  return value.replace(/\/+$/, '');
 }
 
 /** Relative SQLite files live under the repository root, whatever the working directory. */

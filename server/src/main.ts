@@ -15,6 +15,7 @@ async function main() {
     webDir: config.webDir,
     logger: loggerOptions(process.stderr),
     settings: config,
+    live: { pushUrl: config.pushUrl },
   });
   app.addHook('onClose', () => database.close());
   // Once shutting down, each answer closes its connection, so that a kept-alive connection

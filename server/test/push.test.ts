@@ -22,7 +22,7 @@ for (const backend of backends) {
     let expo: PushStandIn;
     before(async () => {
       expo = await PushStandIn.start();
-      server = await startServer(backend.url, { settings: { pushUrl: expo.url }, live: { receiptDelayMs: 0 } });
+      server = await startServer(backend.url, { live: { pushUrl: expo.url, receiptDelayMs: 0 } });
     });
     after(async () => {
       await server.close();

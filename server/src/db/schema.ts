@@ -127,6 +127,29 @@ export interface NoticeUploadsTable {
   created_at: number;
 }
 
+/** Failures counted per key (an account, an address, a user) within a window. */
+export interface GuardCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** Addresses an account signed in from; they may still try while others' failures block the account. */
+export interface SignInAddressesTable {
+  user_id: number;
+  address: string;
+  last_at: number;
+}
+
+export interface PhotosTable {
+  /** Random and unguessable: the photo's URL is its only key. */
+  id: string;
+  sha256: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 /** One recipient's alert. */
 export interface NoticesTable {
   id: Generated<number>;
@@ -163,29 +186,6 @@ export interface PushTokensTable {
   created_at: number;
 }
 
-/** Failures counted per key (an account, an address, a user) within a window. */
-export interface GuardCountersTable {
-  key: string;
-  window_start: number;
-  count: number;
-}
-
-/** Addresses an account signed in from; they may still try while others' failures block the account. */
-export interface SignInAddressesTable {
-  user_id: number;
-  address: string;
-  last_at: number;
-}
-
-export interface PhotosTable {
-  /** Random and unguessable: the photo's URL is its only key. */
-  id: string;
-  sha256: string;
-  content_type: string;
-  bytes: Buffer;
-  created_at: number;
-}
-
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -200,10 +200,10 @@ export interface Database {
   messages: MessagesTable;
   notice_uploads: NoticeUploadsTable;
   notices: NoticesTable;
-  presence_cursors: PresenceCursorsTable;
-  place_presences: PlacePresencesTable;
-  push_tokens: PushTokensTable;
   guard_counters: GuardCountersTable;
   sign_in_addresses: SignInAddressesTable;
   photos: PhotosTable;
+  presence_cursors: PresenceCursorsTable;
+  place_presences: PlacePresencesTable;
+  push_tokens: PushTokensTable;
 }

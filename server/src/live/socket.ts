@@ -12,7 +12,7 @@ const AUTH_WAIT_MS = 10_000;
 /** Close code for a refused or ended session (4000–4999 are the application's own). */
 const CLOSE_UNAUTHORIZED = 4401;
 
-/** The live session of a token, as every other route checks it. */
+/** Through the sessions module, so a session that ran out or was ended opens no socket. */
 function sessionOf(sessions: Sessions, token: string | null): Promise<Session | null> {
   return token ? sessions.find(token) : Promise.resolve(null);
 }

@@ -117,7 +117,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
         .values({ circle_id: circle.id, user_id: req.userId, is_admin: 0, circle_role_id: null, joined_at: now() })
         .onConflict((oc) => oc.columns(['circle_id', 'user_id']).doNothing())
         .executeTakeFirst();
-      return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'joined' : 'member already';
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'joined' : 'member';
     });
     if (joined === 'invalid') throw await refuse('This invite code is not valid.');
     if (joined === 'expired') throw await refuse('This invite code has expired. Ask the circle for a new one.');

@@ -3,8 +3,8 @@ import type { Access } from '../access';
 import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
-import type { Notices } from '../domain/notices';
 import type { Guards } from '../domain/guards';
+import type { Notices } from '../domain/notices';
 import type { Limiters } from '../domain/rateLimit';
 
 /** What every route module is handed. */
