@@ -160,7 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
       noticeRoutes(api, ctx);
-      liveRoute(api, ctx.db, live.hub);
+      liveRoute(api, ctx.sessions, live.hub);
     },
     { prefix: '/api' },
   );

@@ -69,6 +69,17 @@ for (const backend of backends) {
       assert.equal(typeof plain.body.message, 'string');
     });
 
+    it('refuses a session that was signed out or ran out of use', async () => {
+      const signedOut = await register(server.app);
+      assert.equal((await call(server.app, 'POST', '/api/auth/logout', signedOut.token)).status, 200);
+      const idle = await register(server.app);
+      server.clock.advance(91 * 24 * 60 * 60 * 1000);
+      for (const person of [signedOut, idle]) {
+        await assert.rejects(open(person, { header: true }), /refused: 401/);
+        assert.equal((await open(person)).closed?.code, 4401);
+      }
+    });
+
     it('serves the events of the caller circles only, as ids', async () => {
       const [ana, bob, carl, eve, fay] = await Promise.all(
         ['Ana Live', 'Bob Live', 'Carl Live', 'Eve Live', 'Fay Live'].map((n) => register(server.app, n)),
@@ -159,7 +170,7 @@ for (const backend of backends) {
       await silent.until(() => silent.closed !== null);
       assert.equal(silent.closeCode(), 1006);
       assert.equal(alive.closeCode(), null);
-      await server.database.db.deleteFrom('sessions').where('user_id', '=', ana.id).execute();
+      assert.equal((await call(server.app, 'POST', '/api/auth/logout', ana.token)).status, 200);
       await alive.until(() => alive.closed !== null);
       assert.equal(alive.closeCode(), 4401);
     });

@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import type { DialectName } from './index';
 import { initialSchema } from './migrations/001_initial';
 import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';

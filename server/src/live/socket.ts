@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
-import { hashToken, tokenFromHeader } from '../auth/tokens';
+import type { Session, Sessions } from '../auth/sessions';
+import { tokenFromHeader } from '../auth/tokens';
 import type { Database } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import type { Hub } from './hub';
@@ -11,14 +12,9 @@ const AUTH_WAIT_MS = 10_000;
 /** Close code for a refused or ended session (4000–4999 are the application's own). */
 const CLOSE_UNAUTHORIZED = 4401;
 
-export interface Session {
-  id: number;
-  user_id: number;
-}
-
-export async function sessionOf(db: Kysely<Database>, token: string | null): Promise<Session | undefined> {
-  if (!token) return undefined;
-  return db.selectFrom('sessions').select(['id', 'user_id']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+/** Through the sessions module, so a session that ran out or was ended opens no socket. */
+function sessionOf(sessions: Sessions, token: string | null): Promise<Session | null> {
+  return token ? sessions.find(token) : Promise.resolve(null);
 }
 
 export async function liveSessions(db: Kysely<Database>, ids: number[]): Promise<Set<number>> {
@@ -38,14 +34,14 @@ declare module 'fastify' {
  * message must be {"type":"auth","token":…}. Once signed in the client receives {"type":"ready"}
  * and then its events.
  */
-export function liveRoute(api: FastifyInstance, db: Kysely<Database>, hub: Hub) {
+export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub) {
   api.route({
     method: 'GET',
     url: '/live',
     config: { public: true },
     preValidation: async (req) => {
       if (req.headers.authorization === undefined) return;
-      const session = await sessionOf(db, tokenFromHeader(req.headers.authorization));
+      const session = await sessionOf(sessions, tokenFromHeader(req.headers.authorization));
       if (!session) throw unauthorized('Your session is not valid. Please sign in again.');
       req.liveSession = session;
     },
@@ -58,7 +54,7 @@ export function liveRoute(api: FastifyInstance, db: Kysely<Database>, hub: Hub) 
     wsHandler: (socket: WebSocket, req) => {
       const admit = (session: Session) => {
         if (socket.readyState !== socket.OPEN) return;
-        hub.add(socket, session.user_id, session.id);
+        hub.add(socket, session.userId, session.id);
         socket.send(JSON.stringify({ type: 'ready' }));
       };
       if (req.liveSession) return admit(req.liveSession);
@@ -75,7 +71,7 @@ export function liveRoute(api: FastifyInstance, db: Kysely<Database>, hub: Hub) 
         } catch {
           token = null;
         }
-        sessionOf(db, token).then(
+        sessionOf(sessions, token).then(
           (session) => (session ? admit(session) : refuse()),
           () => socket.close(1011, 'The service is unavailable. Please try again.'),
         );

@@ -1,10 +1,8 @@
 import type { MarkNoticesReadRequest, PushTokenRequest } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
-import { tokenFromHeader } from '../auth/tokens';
 import { INBOX_PAGE, INBOX_PAGE_MAX } from '../domain/notices';
-import { badRequest, unauthorized } from '../http/errors';
+import { badRequest } from '../http/errors';
 import { PUSH_TOKEN_SHAPE } from '../live/push';
-import { sessionOf } from '../live/socket';
 import type { RouteContext } from './context';
 import { idText, idValue, object, toId } from './schemas';
 
@@ -47,9 +45,7 @@ export function noticeRoutes(api: FastifyInstance, ctx: RouteContext) {
 
   api.post<{ Body: PushTokenRequest }>('/push-token', { schema: { body: pushTokenBody } }, async (req) => {
     // The token is tied to the session that registered it: it lives as long as that sign-in.
-    const found = await sessionOf(db, tokenFromHeader(req.headers.authorization));
-    if (!found) throw unauthorized();
-    const session = found.id;
+    const session = req.sessionId;
     // A phone has one token: signed in to another account, its pushes follow that account.
     await db
       .insertInto('push_tokens')

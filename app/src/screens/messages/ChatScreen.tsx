@@ -7,6 +7,7 @@ import type { MainScreenProps, MemberParam } from '../../navigation/types';
 import { keyboard } from '../../platform/keyboard';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserMessagesByCircle, sendMessage } from '../../store/circle';
+import { sameId } from '../../store/ids';
 import type { Id, Message } from '../../store/types';
 import { ColorList, FontFamily } from '../../theme';
 import { Avatar } from '../header/Avatar';
@@ -17,8 +18,6 @@ const OWN_AVATAR_COLOR = '#9a6ef7';
 const PARTNER_AVATAR_COLOR = '#47476b';
 const SEND_COLOR = '#7a42f4';
 const INPUT_BAR_HEIGHT = 64;
-
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 /**
  * Whether a message belongs to the conversation with the partner in this circle. Until the
