@@ -21,6 +21,12 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // Jest loads its environments with require.
+    files: ['app/jest/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
@@ -41,6 +47,16 @@ export default tseslint.config(
       '@react-native/platform-colors': 'error',
       // Metro bundles pictures only through a static require.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpg)$'] }],
+    },
+  },
+  {
+    // The compiled server runs without the contract's TypeScript source, so it takes only types from it.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@kinloop/contract', allowTypeImports: true, message: 'Import only types from the contract.' }] },
+      ],
     },
   },
   {

@@ -33,13 +33,7 @@ function importBoundaries(root) {
   return {
     meta: {
       type: 'problem',
-      schema: [
-        {
-          type: 'object',
-          properties: { allow: { type: 'array', items: { type: 'string' } } },
-          additionalProperties: false,
-        },
-      ],
+      schema: [],
       messages: { crossing: "'{{source}}' crosses a boundary: {{why}}." },
     },
     create(context) {
@@ -47,7 +41,6 @@ function importBoundaries(root) {
       const isTest = /\.test\.tsx?$/.test(file);
       const rules = layers.filter((layer) => inside(file, layer.from) && !(isTest && layer.tests === false));
       if (rules.length === 0) return {};
-      const allow = new Set(context.options[0]?.allow ?? []);
       const check = (node) => {
         if (node?.type !== 'Literal' || typeof node.value !== 'string') return;
         const source = node.value;
@@ -57,7 +50,6 @@ function importBoundaries(root) {
               .split(path.sep)
               .join('/')
           : source;
-        if (allow.has(target)) return;
         for (const layer of rules) {
           if (layer.forbidden.some((dir) => inside(target, dir))) {
             context.report({ node, messageId: 'crossing', data: { source, why: layer.why } });

@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,6 +11,7 @@ import { AuthNavigator } from './navigation/AuthNavigator';
 import './live';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigationRef';
+import { GestureRoot } from './platform/gestureRoot';
 import { NoticeBanners } from './screens/NoticeBanners';
 import { store as appStore, type AppStore } from './store';
 import { TOKEN_KEY } from './store/api';
@@ -22,6 +22,13 @@ import { loadShippedFonts, requestIconFonts } from './theme/fonts';
 // The native splash stays up until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 requestIconFonts();
+
+/**
+ * A phone draws the authentication navigator behind its splash screen while the token is read.
+ * A browser has no splash: it waits for the token (a local read) instead of drawing the welcome
+ * slides first, which a signed-in user would see flash by and the first map would wait for.
+ */
+const WAIT_FOR_TOKEN = Platform.OS === 'web';
 
 export type SessionChange = 'signedIn' | 'signedOut' | null;
 
@@ -96,7 +103,9 @@ export function Root({ store }: { store: AppStore }) {
       <NavigationContainer ref={navigationRef}>
         <View style={styles.root}>
           <HeaderStrip />
-          {fontsReady ? <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View> : null}
+          {fontsReady && (tokenRead || !WAIT_FOR_TOKEN) ? (
+            <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
+          ) : null}
           {signedIn ? <NoticeBanners /> : null}
         </View>
       </NavigationContainer>
@@ -106,11 +115,11 @@ export function Root({ store }: { store: AppStore }) {
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Root store={appStore} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

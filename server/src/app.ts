@@ -14,6 +14,7 @@ import { Guards } from './domain/guards';
 import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
+import { OneLinePerRequest } from './http/logging';
 import { registerSecurity } from './http/security';
 import { checkText, checkUrl, decodeUtf8 } from './http/text';
 import { authRoutes } from './routes/auth';
@@ -60,6 +61,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    logController: new OneLinePerRequest(),
     // A hop count is taken at run time too (proxy-addr), though Fastify's types leave it out.
     trustProxy: settings.trustProxy as boolean | string,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },

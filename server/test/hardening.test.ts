@@ -479,9 +479,10 @@ for (const backend of backends) {
           });
         }
         let queries = 0;
+        // Counted as they run: a query built of subqueries passes the plugin once for each part.
         const counter: KyselyPlugin = {
-          transformQuery: (args) => ((queries += 1), args.node),
-          transformResult: async (args) => args.result,
+          transformQuery: (args) => args.node,
+          transformResult: async (args) => ((queries += 1), args.result),
         };
         const counted = await buildApp({
           database: { ...server.database, db: server.database.db.withPlugin(counter) },

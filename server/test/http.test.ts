@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,46 +123,69 @@ for (const backend of backends) {
   });
 }
 
+/** Builds the server the way production does, into server/dist, and names its entry point. */
+function compiledServer(): string {
+  const tsc = require.resolve('typescript/bin/tsc');
+  const built = spawnSync(process.execPath, [tsc, '-p', path.join(__dirname, '..', 'tsconfig.build.json')], { encoding: 'utf8' });
+  assert.equal(built.status, 0, built.stdout + built.stderr);
+  return path.join(__dirname, '..', 'dist', 'main.js');
+}
+
 describe('the server process', () => {
-  it('migrates an empty SQLite file, prints where it listens, and serves the API', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-main-'));
-    const webDir = webExport();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dir, 'nested', 'kinloop.sqlite')}`,
-        WEB_DIR: webDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /^Kinloop listening on (http:\/\/127\.0\.0\.1:(\d+))\n/.exec(out);
-          if (match && match[2] !== '0') resolve(match[1]!);
-        });
-        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-      });
-      const api = await fetch(`${url}/api/nothing`);
-      assert.equal(api.status, 404);
-      assert.equal(typeof ((await api.json()) as { message: string }).message, 'string');
-      const registered = await fetch(`${url}/api/auth/register`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: 'Main Test', phone: '+212611112222', email: 'main@example.test', password: 'pass' }),
-      });
-      assert.equal(registered.status, 200);
-      assert.match(await (await fetch(`${url}/some/page`)).text(), /Kinloop/);
-      assert.ok(fs.existsSync(path.join(dir, 'nested', 'kinloop.sqlite')));
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done(null)));
-      fs.rmSync(dir, { recursive: true, force: true });
-      fs.rmSync(webDir, { recursive: true, force: true });
-    }
+  let compiled = '';
+  before(() => {
+    compiled = compiledServer();
   });
+
+  const launches: [string, () => string[]][] = [
+    ['from source through tsx', () => ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')]],
+    ['compiled, as in production', () => [compiled]],
+  ];
+  for (const [how, args] of launches) {
+    it(`${how}: migrates an empty SQLite file, prints where it listens, and serves the API`, async () => {
+      await runsAndServes(args());
+    });
+  }
 });
+
+async function runsAndServes(args: string[]) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-main-'));
+  const webDir = webExport();
+  const child = spawn(process.execPath, args, {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'nested', 'kinloop.sqlite')}`,
+      WEB_DIR: webDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /^Kinloop listening on (http:\/\/127\.0\.0\.1:(\d+))\n/.exec(out);
+        if (match && match[2] !== '0') resolve(match[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    const api = await fetch(`${url}/api/nothing`);
+    assert.equal(api.status, 404);
+    assert.equal(typeof ((await api.json()) as { message: string }).message, 'string');
+    const registered = await fetch(`${url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Main Test', phone: '+212611112222', email: 'main@example.test', password: 'pass' }),
+    });
+    assert.equal(registered.status, 200);
+    assert.match(await (await fetch(`${url}/some/page`)).text(), /Kinloop/);
+    assert.ok(fs.existsSync(path.join(dir, 'nested', 'kinloop.sqlite')));
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done(null)));
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { adminQuery } from './helpers';
+import { freshDatabase } from './helpers';
 import { HOME, LiveClient, reportAt } from './liveSupport';
 import { fetchJson, spawnServer, type ServerProcess } from './processes';
 
@@ -11,20 +11,19 @@ describe(
   'two server instances on one PostgreSQL database',
   { skip: !url?.startsWith('postgres') && 'needs DATABASE_URL=postgres://…' },
   () => {
-    const name = `kinloop_test_${randomBytes(6).toString('hex')}`;
     const instances: ServerProcess[] = [];
     let live: LiveClient | null = null;
+    let drop = async () => {};
     before(async () => {
-      await adminQuery(url!, `CREATE DATABASE ${name}`);
-      const own = new URL(url!);
-      own.pathname = `/${name}`;
+      const fresh = await freshDatabase(url!);
+      drop = fresh.drop;
       // One after the other: the first one migrates the empty database.
-      for (let i = 0; i < 2; i += 1) instances.push(await spawnServer({ DATABASE_URL: own.toString() }));
+      for (let i = 0; i < 2; i += 1) instances.push(await spawnServer({ DATABASE_URL: fresh.url }));
     });
     after(async () => {
       live?.close();
       await Promise.all(instances.map((instance) => instance.stop()));
-      await adminQuery(url!, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await drop();
     });
 
     it('a report posted to the first reaches a WebSocket on the second, with its notice', async () => {

@@ -170,7 +170,7 @@ for (const backend of backends) {
       await silent.until(() => silent.closed !== null);
       assert.equal(silent.closeCode(), 1006);
       assert.equal(alive.closeCode(), null);
-      await server.database.db.deleteFrom('sessions').where('user_id', '=', ana.id).execute();
+      assert.equal((await call(server.app, 'POST', '/api/auth/logout', ana.token)).status, 200);
       await alive.until(() => alive.closed !== null);
       assert.equal(alive.closeCode(), 4401);
     });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { connectDatabase } from '../src/db/index';
 import { migrateToLatest, migrations } from '../src/db/migrate';
 import { backends, freshDatabase, tinyPng } from './helpers';

@@ -134,7 +134,7 @@ for (const backend of backends) {
       assert.equal((await call(server.app, 'DELETE', '/api/push-token', bob.token, { token: token('shared') })).status, 200);
       assert.deepEqual(await tokensOf(bob), []);
       await register_(bob, token('session'));
-      await server.database.db.deleteFrom('sessions').where('user_id', '=', bob.id).execute();
+      assert.equal((await call(server.app, 'POST', '/api/auth/logout', bob.token)).status, 200);
       assert.deepEqual(await tokensOf(bob), []);
     });
   });

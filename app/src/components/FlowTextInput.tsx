@@ -1,10 +1,13 @@
-import { forwardRef } from 'react';
+import { forwardRef, type ComponentRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { FontFamily } from '../theme';
 
 /** The big centred white field of the onboarding steps. */
-export const FlowTextInput = forwardRef<TextInput, TextInputProps>(function FlowTextInput({ style, ...props }, ref) {
+export const FlowTextInput = forwardRef<ComponentRef<typeof TextInput>, TextInputProps>(function FlowTextInput(
+  { style, ...props },
+  ref,
+) {
   return (
     <TextInput
       ref={ref}

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, type ComponentRef } from 'react';
 import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps, type TextStyle } from 'react-native';
 
 import { FontFamily, TypographyList, textProps, type TypographyName } from '../theme';
@@ -33,7 +33,10 @@ function resolveFont(style: TextStyle): TextStyle {
 }
 
 /** The app's text: Montserrat 18 by default, with an optional typography preset. */
-export const Text = forwardRef<NativeText, TextProps>(function Text({ preset, color, center, style, ...props }, ref) {
+export const Text = forwardRef<ComponentRef<typeof NativeText>, TextProps>(function Text(
+  { preset, color, center, style, ...props },
+  ref,
+) {
   let name: TypographyName | undefined = preset;
   const rest: NativeTextProps & Record<string, unknown> = {};
   for (const [key, value] of Object.entries(props)) {

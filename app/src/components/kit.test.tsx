@@ -1,12 +1,14 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import Octicons from '@expo/vector-icons/Octicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ColorList } from '../theme';
 import { Text } from './Text';
 import { TheButton } from './TheButton';
-import { iconFamily, TheIcon } from './TheIcon';
+import { iconFamily, loadIconFamily, TheIcon } from './TheIcon';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -32,11 +34,21 @@ describe('TheButton', () => {
 describe('TheIcon', () => {
   test.each([
     ['fa', FontAwesome],
+    ['octicon', Octicons],
+    ['ionic', Ionicons],
     ['feather', Feather],
     ['nonsense', Feather],
     [undefined, Feather],
-  ])('pack %s draws from its font', (pack, family) => {
+  ])('pack %s draws from its font', async (pack, family) => {
+    expect(await loadIconFamily(pack)).toBe(family);
     expect(iconFamily(pack)).toBe(family);
+  });
+
+  test('a family loaded on demand is drawn once it is here', async () => {
+    expect(iconFamily('zocial')).toBeUndefined();
+    await render(<TheIcon pack="zocial" name="github" testID="i" />);
+    expect(await screen.findByTestId('i')).toBeTruthy();
+    expect(iconFamily('zocial')).toBeDefined();
   });
 
   test('defaults to size 18 in the dark colour', async () => {

@@ -1,18 +1,23 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import LoginEmail from '../screens/onboarding/LoginEmail';
-import LoginNumber from '../screens/onboarding/LoginNumber';
-import LoginPassword from '../screens/onboarding/LoginPassword';
-import RegisterEmail from '../screens/onboarding/RegisterEmail';
-import RegisterFullname from '../screens/onboarding/RegisterFullname';
-import RegisterNumber from '../screens/onboarding/RegisterNumber';
-import RegisterPassword from '../screens/onboarding/RegisterPassword';
+import { lazyScreen } from '../components/lazy';
 import Welcome from '../screens/onboarding/Welcome';
 import { cardTransition } from './cardTransition';
+import { loadAuthRoad } from './roads';
 import { returnToOpenRoute } from './router';
 import type { AuthStackParamList } from './types';
 
 const Stack = createStackNavigator<AuthStackParamList>();
+
+// The welcome slides are the first screen; the steps after them (and their phone-number data)
+// are fetched when first opened.
+const RegisterEmail = lazyScreen(async () => (await loadAuthRoad()).RegisterEmail);
+const RegisterFullname = lazyScreen(async () => (await loadAuthRoad()).RegisterFullname);
+const RegisterNumber = lazyScreen(async () => (await loadAuthRoad()).RegisterNumber);
+const RegisterPassword = lazyScreen(async () => (await loadAuthRoad()).RegisterPassword);
+const LoginEmail = lazyScreen(async () => (await loadAuthRoad()).LoginEmail);
+const LoginNumber = lazyScreen(async () => (await loadAuthRoad()).LoginNumber);
+const LoginPassword = lazyScreen(async () => (await loadAuthRoad()).LoginPassword);
 
 export function AuthNavigator() {
   return (

@@ -1,40 +1,47 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
-import ChatScreen from '../screens/messages/ChatScreen';
-import CircleRole from '../screens/onboarding/circle/CircleRole';
-import CreateCircle from '../screens/onboarding/circle/CreateCircle';
-import JoinCircle from '../screens/onboarding/circle/JoinCircle';
-import ShareCircleCode from '../screens/onboarding/circle/ShareCircleCode';
-import WelcomeJoinCircle from '../screens/onboarding/circle/WelcomeJoinCircle';
-import AddPhoto from '../screens/onboarding/photo/AddPhoto';
-import AddPhotoComplete from '../screens/onboarding/photo/AddPhotoComplete';
-import BackgroundPermission from '../screens/onboarding/photo/BackgroundPermission';
-import Permissions from '../screens/onboarding/photo/Permissions';
-import AddHomeLocation from '../screens/places/AddHomeLocation';
-import AddPlace from '../screens/places/AddPlace';
-import AccountSetting from '../screens/settings/AccountSetting';
-import CircleAdmin from '../screens/settings/CircleAdmin';
-import CircleName from '../screens/settings/CircleName';
-import CircleSetting from '../screens/settings/CircleSetting';
-import DeleteCircleMember from '../screens/settings/DeleteCircleMember';
-import DetectPath from '../screens/settings/DetectPath';
-import Email from '../screens/settings/Email';
-import GeolocationSetting from '../screens/settings/GeolocationSetting';
-import LogOutScreen from '../screens/settings/LogOutScreen';
-import NotificationSetting from '../screens/settings/NotificationSetting';
-import PassWord from '../screens/settings/PassWord';
-import Phone from '../screens/settings/Phone';
-import Profile from '../screens/settings/Profile';
-import SettingScreen from '../screens/settings/SettingScreen';
-import UserRole from '../screens/settings/UserRole';
+import { lazyScreen } from '../components/lazy';
 import { useAppSelector } from '../store';
 import { cardTransition } from './cardTransition';
+import { loadAuthRoad, loadOnboardingRoad, loadSettingsRoad } from './roads';
 import { mainStackRouter } from './router';
 import { TabsNav } from './TabsNav';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+// The tabs are the first screen; the onboarding road and the place pickers (with their maps)
+// are fetched when first opened.
+const CircleRole = lazyScreen(async () => (await loadOnboardingRoad()).CircleRole);
+const CreateCircle = lazyScreen(async () => (await loadOnboardingRoad()).CreateCircle);
+const JoinCircle = lazyScreen(async () => (await loadOnboardingRoad()).JoinCircle);
+const ShareCircleCode = lazyScreen(async () => (await loadOnboardingRoad()).ShareCircleCode);
+const WelcomeJoinCircle = lazyScreen(async () => (await loadOnboardingRoad()).WelcomeJoinCircle);
+const AddPhoto = lazyScreen(async () => (await loadOnboardingRoad()).AddPhoto);
+const AddPhotoComplete = lazyScreen(async () => (await loadOnboardingRoad()).AddPhotoComplete);
+const BackgroundPermission = lazyScreen(async () => (await loadOnboardingRoad()).BackgroundPermission);
+const Permissions = lazyScreen(async () => (await loadOnboardingRoad()).Permissions);
+const AddHomeLocation = lazyScreen(async () => (await loadOnboardingRoad()).AddHomeLocation);
+const AddPlace = lazyScreen(async () => (await loadOnboardingRoad()).AddPlace);
+
+// The settings screens and the chat, fetched together when the first of them opens.
+const ChatScreen = lazyScreen(async () => (await loadSettingsRoad()).ChatScreen);
+const AccountSetting = lazyScreen(async () => (await loadSettingsRoad()).AccountSetting);
+const CircleAdmin = lazyScreen(async () => (await loadSettingsRoad()).CircleAdmin);
+const CircleName = lazyScreen(async () => (await loadSettingsRoad()).CircleName);
+const CircleSetting = lazyScreen(async () => (await loadSettingsRoad()).CircleSetting);
+const DeleteCircleMember = lazyScreen(async () => (await loadSettingsRoad()).DeleteCircleMember);
+const DetectPath = lazyScreen(async () => (await loadSettingsRoad()).DetectPath);
+const Email = lazyScreen(async () => (await loadSettingsRoad()).Email);
+const GeolocationSetting = lazyScreen(async () => (await loadSettingsRoad()).GeolocationSetting);
+const LogOutScreen = lazyScreen(async () => (await loadSettingsRoad()).LogOutScreen);
+const NotificationSetting = lazyScreen(async () => (await loadSettingsRoad()).NotificationSetting);
+const PassWord = lazyScreen(async () => (await loadSettingsRoad()).PassWord);
+const Phone = lazyScreen(async () => (await loadAuthRoad()).Phone);
+const Profile = lazyScreen(async () => (await loadSettingsRoad()).Profile);
+const SettingScreen = lazyScreen(async () => (await loadSettingsRoad()).SettingScreen);
+const UserRole = lazyScreen(async () => (await loadSettingsRoad()).UserRole);
 
 type MainRoute = keyof MainStackParamList;
 

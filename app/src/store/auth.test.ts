@@ -194,6 +194,18 @@ describe('session actions', () => {
     expect(store.getState().auth).toMatchObject({ isAuth: true, authUser: ann, isChecking: false });
   });
 
+  test('token checks asked for together send one request; a later one asks again', async () => {
+    service.on('GET /api/auth/user', { status: 200, body: { user: ann } });
+    const store = loggedStore(service);
+    const together = [store.dispatch(checkAuthAction()), store.dispatch(checkAuthAction())];
+    expect(together[1]).toBe(together[0]);
+    await Promise.all(together);
+    expect(service.timeline.filter((line) => line.startsWith('GET'))).toEqual(['GET /api/auth/user']);
+    expect(store.getState().auth).toMatchObject({ authUser: ann, isChecking: false });
+    await store.dispatch(checkAuthAction());
+    expect(service.requests).toHaveLength(2);
+  });
+
   const updated = { ...ann, name: 'Anne' };
   test.each([
     ['name', updateUserAction({ data: 'Anne' }), 'POST /api/auth/update-user'],

@@ -152,14 +152,25 @@ export const registerAction =
     return undefined;
   };
 
-export const checkAuthAction = (): AppThunk => async (dispatch) => {
-  dispatch(act('SET_CHECKING', { checking: true }));
-  try {
-    const { data } = await ApiCheckAuth();
-    dispatch(act('SET_AUTH', data));
-  } catch {
-    dispatch(checkOff());
-  }
+/** The token check under way for each store: at start-up the root and the People screen both ask. */
+const checksUnderWay = new WeakMap<object, Promise<void>>();
+
+export const checkAuthAction = (): AppThunk => (dispatch, getState) => {
+  const underWay = checksUnderWay.get(getState);
+  if (underWay) return underWay;
+  const check = (async () => {
+    dispatch(act('SET_CHECKING', { checking: true }));
+    try {
+      const { data } = await ApiCheckAuth();
+      dispatch(act('SET_AUTH', data));
+    } catch {
+      dispatch(checkOff());
+    } finally {
+      checksUnderWay.delete(getState);
+    }
+  })();
+  checksUnderWay.set(getState, check);
+  return check;
 };
 
 /** A request whose answer carries `user`: stored on success, silent on failure. */

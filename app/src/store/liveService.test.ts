@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest/nodeEnvironment.js
  */
 // The action creators against the real Kinloop service (its own process, an in-memory SQLite
 // database): every field the slices and screens read must come back from the service under the

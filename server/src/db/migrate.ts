@@ -1,8 +1,10 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import type { DialectName } from './index';
 import { initialSchema } from './migrations/001_initial';
 import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';
 import { noticesSchema } from './migrations/003_notices';
+import { queryIndexes } from './migrations/004_query_indexes';
 
 /** Migrations in order; each is written once and never edited after release. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -10,6 +12,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '001_initial': initialSchema(dialect),
     '002_sessions_guards_photos': sessionsGuardsPhotos(dialect),
     '003_notices': noticesSchema(dialect),
+    '004_query_indexes': queryIndexes,
   };
 }
 
@@ -22,6 +25,9 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName, sch
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // Migrations are numbered by the change that brought them, not by the day they landed, so
+    // a database may have a later one before an earlier one; each stands on its own.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * Request logs with their ids, to stderr. The address is logged without its query (the "taken"
@@ -31,4 +31,19 @@ export function loggerOptions(stream: NodeJS.WritableStream, level = 'info'): Fa
       }),
     },
   };
+}
+
+/**
+ * One log line per request, written when it is answered, with the request beside the outcome:
+ * Fastify's own two lines (one on arrival, one on the answer) cost report uploads about a third
+ * of their throughput.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

@@ -10,6 +10,7 @@ import type {
 } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
 import { Access } from '../access';
+import { conversationQuery } from '../db/queries/conversation';
 import { withCircleLock } from '../db/transaction';
 import { createCircle, leaveCircle, replaceCode, withFreshCode } from '../domain/circles';
 import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
@@ -264,19 +265,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       const circleId = toId(req.query.circle_id);
       const other = toId(req.params.userId);
       await access.requireMember(req.userId, circleId);
-      const rows = await db
-        .selectFrom('messages')
-        .selectAll()
-        .where('circle_id', '=', circleId)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('sender_id', '=', req.userId), eb('receiver_id', '=', other)]),
-            eb.and([eb('sender_id', '=', other), eb('receiver_id', '=', req.userId)]),
-          ]),
-        )
-        .orderBy('id', 'desc')
-        .limit(MESSAGE_HISTORY)
-        .execute();
+      const rows = await conversationQuery(db, circleId, req.userId, other, MESSAGE_HISTORY).execute();
       return { messages: rows.reverse().map(messageRecord) };
     },
   );

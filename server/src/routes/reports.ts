@@ -1,10 +1,13 @@
 import type { PathPage, PathUpload, ReportUpload } from '@kinloop/contract';
 import type { FastifyInstance } from 'fastify';
+import { latestReportsQuery } from '../db/queries/latestReports';
+import { reportStore } from '../db/queries/reportIngest';
+import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
 import { fingerprint, storedFields } from '../domain/reportUpload';
-import { reportQuery, reportRecord } from '../domain/records';
 import { photoUrls } from '../domain/photos';
+import { reportRecord } from '../domain/records';
 import { checkReportTime, checkTripDate, EARLIEST_REPORT_TIME, latestReportTime } from '../domain/reportTimes';
-import { pathRecords, summarize, tripReports } from '../domain/trips';
+import { pathRecords, summarize } from '../domain/trips';
 import { badRequest, forbidden } from '../http/errors';
 import type { RouteContext } from './context';
 import { idList, idText, idValue, object, optionalObject, params, text, toId, toIds } from './schemas';
@@ -36,28 +39,14 @@ const pathBody = object({
 
 export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
   const { db, access, now, notices } = ctx;
+  const storeReport = reportStore(db, ctx.dialect);
 
   api.post<{ Body: ReportUpload }>('/report', { schema: { body: reportBody } }, async (req) => {
     checkReportTime(req.body.local_created_at, now());
     const fields = storedFields(req.body);
     const print = fingerprint(fields);
-    const inserted = await db
-      .insertInto('reports')
-      .values({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() })
-      .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
     // A retried upload finds its first copy and answers that id.
-    const id =
-      inserted?.id ??
-      (
-        await db
-          .selectFrom('reports')
-          .select('id')
-          .where('user_id', '=', req.userId)
-          .where('fingerprint', '=', print)
-          .executeTakeFirstOrThrow()
-      ).id;
+    const id = await storeReport({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() });
     await notices.reportStored(req.userId, id, fields);
     return { report_id: id };
   });
@@ -69,23 +58,8 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       const ids = await access.visibleAmong(req.userId, toIds(req.query.Ids));
       const photoUrl = photoUrls(req);
       if (ids.length === 0) return { circle: [] };
-      const rows = await reportQuery(db)
-        .where('r.user_id', 'in', ids)
-        .where(({ eb, selectFrom }) =>
-          eb(
-            'r.id',
-            '=',
-            selectFrom('reports as latest')
-              .select('latest.id')
-              .whereRef('latest.user_id', '=', 'r.user_id')
-              // Reports stored before times were checked may lie far ahead; they are not "latest".
-              .where('latest.local_created_at', '<=', latestReportTime(now()))
-              .orderBy('latest.local_created_at', 'desc')
-              .orderBy('latest.id', 'desc')
-              .limit(1),
-          ),
-        )
-        .execute();
+      // Reports stored before times were checked may lie far ahead; they are not "latest".
+      const rows = await latestReportsQuery(db, ids, latestReportTime(now())).execute();
       const byUser = new Map(rows.map((row) => [row.user_id, row]));
       return {
         circle: ids.flatMap((id) => {
@@ -118,7 +92,7 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
     // With trip detection off the member's trips are not recorded; the upload is still done.
     if (user.data_platform !== 1) return { path: null };
 
-    const summary = summarize(await tripReports(db, req.userId, start.local_created_at, end.local_created_at));
+    const summary = await summarize(db, req.userId, start.local_created_at, end.local_created_at);
     await db
       .insertInto('paths')
       .values({
@@ -156,20 +130,8 @@ export function reportRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (access_ === 'none') throw forbidden('You share no circle with this member.');
       const empty: PathPage = { data: [], current_page: page, last_page: 1, per_page: PATHS_PER_PAGE, total: 0 };
       if (access_ === 'withoutPositions') return { userPaths: empty };
-      const { total } = await db
-        .selectFrom('paths')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      const rows = await db
-        .selectFrom('paths')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(PATHS_PER_PAGE)
-        .offset((page - 1) * PATHS_PER_PAGE)
-        .execute();
-      const data = await pathRecords(db, rows, photoUrls(req));
+      const { total } = await tripCountQuery(db, userId).executeTakeFirstOrThrow();
+      const data = await pathRecords(db, await tripPageQuery(db, userId, page, PATHS_PER_PAGE).execute(), photoUrls(req));
       const count = Number(total);
       return {
         userPaths: {

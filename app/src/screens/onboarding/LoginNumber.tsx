@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { AuthScreenProps } from '../../navigation/types';
 import LoginContainer from './LoginContainer';
-import { NO_PHONE_NUMBER, PhoneInput } from './phone/PhoneInput';
+import { NO_PHONE_NUMBER, PhoneInput } from './phone';
 import { isPhoneComplete } from './rules';
 
 export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber'>) {

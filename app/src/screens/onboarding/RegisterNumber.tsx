@@ -4,7 +4,7 @@ import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
 import { useAppDispatch, type User } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
-import { NO_PHONE_NUMBER, PhoneInput } from './phone/PhoneInput';
+import { NO_PHONE_NUMBER, PhoneInput } from './phone';
 import RegisterContainer from './RegisterContainer';
 import { isPhoneComplete } from './rules';
 

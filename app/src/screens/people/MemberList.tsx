@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TheIcon } from '../../components';
 import type { Id } from '../../store';
 import { ColorList } from '../../theme';
@@ -13,6 +13,10 @@ type Props = {
   navigation?: AppNavigation;
 };
 
+/** A screen's width holds about three cards. */
+const CARDS_FIRST_DRAWN = 6;
+const keyOf = (entry: CardEntry) => String(entry.id);
+
 /** The row of member cards along the bottom of the map, ending with the invite card. */
 export function MemberList({ cardData, selectedCircle, navigation }: Props) {
   const { width } = useWindowDimensions();
@@ -20,26 +24,35 @@ export function MemberList({ cardData, selectedCircle, navigation }: Props) {
   const bottom = useTabBarRoom();
   return (
     <View style={[styles.frame, { bottom }]} testID="member-list">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        {cardData.map((entry, index) => (
-          <MemberCard key={String(entry.id)} data={entry} index={index} />
-        ))}
-        <Pressable
-          style={[styles.invite, { width: width / 3 }]}
-          accessibilityRole="button"
-          testID="invite-card"
-          onPress={() =>
-            selectedCircle != null
-              ? navigation?.navigate('ShareCircleCode', { circle_id: selectedCircle, from: 'CardItems' })
-              : undefined
-          }
-        >
-          <TheIcon name="plus-circle" size={32} color={ColorList.primary} />
-          <Text preset="h8" color={ColorList.primary} center style={styles.inviteText}>
-            Add a new member
-          </Text>
-        </Pressable>
-      </ScrollView>
+      {/* Only the cards in view and a little beyond are drawn: a large circle's row would
+          otherwise hold up its map's first markers. */}
+      <FlatList
+        horizontal
+        data={cardData}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => <MemberCard data={item} index={index} />}
+        initialNumToRender={CARDS_FIRST_DRAWN}
+        windowSize={3}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        ListFooterComponent={
+          <Pressable
+            style={[styles.invite, { width: width / 3 }]}
+            accessibilityRole="button"
+            testID="invite-card"
+            onPress={() =>
+              selectedCircle != null
+                ? navigation?.navigate('ShareCircleCode', { circle_id: selectedCircle, from: 'CardItems' })
+                : undefined
+            }
+          >
+            <TheIcon name="plus-circle" size={32} color={ColorList.primary} />
+            <Text preset="h8" color={ColorList.primary} center style={styles.inviteText}>
+              Add a new member
+            </Text>
+          </Pressable>
+        }
+      />
     </View>
   );
 }

@@ -107,14 +107,23 @@ describe('PeopleScreen', () => {
     expect(within(screen.getByTestId('member-card-2')).getByText('24%')).toBeTruthy();
   });
 
-  test('opened on a stored token before the check has answered, it loads the circle once the user is known', async () => {
+  test('opened on a stored token, it loads the circle beside the token check instead of after it, once', async () => {
+    let answerCheck!: () => void;
+    service.on(
+      'GET /api/auth/user',
+      () => new Promise((resolve) => (answerCheck = () => resolve({ status: 200, body: { user: me } }))),
+    );
     const { store } = await renderWithStore(<PeopleScreen navigation={navigation} />, service);
-    expect(service.timeline).not.toContain('GET /api/circle');
-    await act(async () => {
-      store.dispatch({ type: 'SET_AUTH', data: { user: me } });
-    });
     await screen.findByTestId('member-card-3');
+    expect(store.getState().auth).toMatchObject({ isAuth: false, isChecking: true });
+    await act(async () => answerCheck());
+    expect(store.getState().auth.isAuth).toBe(true);
     expect(service.timeline.filter((line) => line === 'GET /api/circle')).toHaveLength(1);
+    expect(service.timeline.filter((line) => line === 'GET /api/auth/user')).toHaveLength(1);
+    // The circle list names the members: their reports did not wait for the members' answer.
+    const reports = service.timeline.indexOf('GET /api/report/circle-users?Ids=1,2,3');
+    expect(reports).toBeGreaterThan(-1);
+    expect(reports).toBeLessThan(service.timeline.lastIndexOf('SET_CIRCLE_MEMBERS'));
   });
 
   test("a marker opens the member's trips in place of the cards; back brings the cards again", async () => {

@@ -49,6 +49,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const joined = useAppSelector((state) => state.circle.joined);
   const authUser = useAppSelector((state) => state.auth.authUser);
   const isAuth = useAppSelector((state) => state.auth.isAuth);
+  const isChecking = useAppSelector((state) => state.auth.isChecking);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
   const userClicked = useAppSelector((state) => state.userPlace.userClicked);
   const usersReport = useAppSelector((state) => state.report.usersReport);
@@ -65,6 +66,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   const [backgroundDialog, setBackgroundDialog] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const started = useRef(false);
+  const loading = useRef(false);
   // Read by timers, which must see the members of when they run, not of when they were set.
   const latestMembers = useRef(circleMembers);
   // A chosen circle's first reports frame the map; later ones leave the user's own framing alone.
@@ -147,26 +149,39 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     if (at) setStartRegion(regionAround(at));
   }, [ownReport, startRegion]);
 
-  // Once per creation of the screen, as soon as the user is signed in: tracking starts a moment
-  // later, and the first circle is loaded with its members and reports. A screen opened on a stored
-  // token is created before the token check has answered, so it waits for that answer.
+  // Once per creation of the screen, as soon as the user is signed in, tracking starts a moment
+  // later. A screen opened on a stored token is created before the token check has answered, so
+  // tracking waits for that answer.
   useEffect(() => {
     if (!isAuth || started.current) return;
     started.current = true;
     later(TRACKING_DELAY_MS, () => {
       locationTracker.startBackgroundTracking().catch((error: unknown) => log('tracking not started', error));
     });
+  }, [isAuth, later]);
+
+  // The first circle is loaded with its members and reports as soon as a token is known, beside
+  // the token check rather than after it. The circle list names the members already, so their
+  // reports are asked for together with the members.
+  const tokenKnown = isAuth || isChecking;
+  useEffect(() => {
+    if (!tokenKnown || loading.current) return;
+    loading.current = true;
     if (selectedCircleId != null) return;
     (async () => {
       const list = await dispatch(getUserCirclesAction());
       const first = list?.[0];
       if (first?.id == null) throw new Error('no circle');
       setSelectedCircleId(first.id);
-      const members = await dispatch(getCircleMembersAction(first.id));
+      const named = first.users?.map((member) => member.id) ?? [];
+      const [members] = await Promise.all([
+        dispatch(getCircleMembersAction(first.id)),
+        named.length > 0 ? dispatch(getCircleReportsAction(named)) : undefined,
+      ]);
       if (!members) throw new Error('no members');
-      await dispatch(getCircleReportsAction(members.map((member) => member.id)));
+      if (named.length === 0) await dispatch(getCircleReportsAction(members.map((member) => member.id)));
     })().catch((error: unknown) => log('first circle not loaded', error));
-  }, [isAuth, selectedCircleId, dispatch, later]);
+  }, [tokenKnown, selectedCircleId, dispatch]);
 
   const chooseCircle = (circleId: Id) => {
     fitNextReports.current = true;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TheButton, TheIcon } from '../../components';
 import { useAppDispatch, useAppSelector, type CircleMember, type Id, type Path } from '../../store';
@@ -26,7 +26,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
   const shown = useAppSelector((state) => state.report.showBottomDialog);
   const [detailTrip, setDetailTrip] = useState<Path | null>(null);
   const [page, setPage] = useState<{ current?: number; last?: number }>({});
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   // Leaves the end of the list clear of the floating tab bar.
   const listEnd = useTabBarRoom() + 16;
   const personId: Id | undefined = person?.id;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '../../../components/Text';
@@ -18,7 +18,7 @@ type Props = {
  */
 export function CodeCells({ onComplete }: Props) {
   const [value, setValue] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
 
   const onChangeText = (text: string) => {
     const next = text.slice(0, CODE_LENGTH);

@@ -14,7 +14,7 @@ let service: FakeService;
 let shareSpy: jest.SpyInstance;
 beforeEach(() => {
   service = fakeService();
-  shareSpy = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  shareSpy = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 afterEach(() => {
   service.restore();

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js/min';
 
 import { TheIcon } from '../../../components/TheIcon';
 import { Text } from '../../../components/Text';
@@ -10,12 +10,9 @@ import { PHONE_LENGTH } from '../rules';
 import { countryOf, internationalNumber, searchCountries, type Country } from './countries';
 import { canDrawFlagEmoji } from './flagEmoji';
 
-export type PhoneNumberChange = { national: string; international: string };
+import type { PhoneNumberChange } from './number';
 
-/** What the field holds before anything is typed. */
-export const NO_PHONE_NUMBER: PhoneNumberChange = { national: '', international: '' };
-
-type Props = {
+export type PhoneInputProps = {
   defaultCode?: CountryCode;
   placeholder?: string;
   maxLength?: number;
@@ -35,7 +32,13 @@ export function Flag({ country, size }: { country: Country; size: number }) {
 }
 
 /** A phone-number field with a country picker (flag and calling code) before the number. */
-export function PhoneInput({ defaultCode = 'MA', placeholder = '643456428', maxLength = PHONE_LENGTH, autoFocus, onChange }: Props) {
+export function PhoneInput({
+  defaultCode = 'MA',
+  placeholder = '643456428',
+  maxLength = PHONE_LENGTH,
+  autoFocus,
+  onChange,
+}: PhoneInputProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(defaultCode));
   const [national, setNational] = useState('');
   const [picking, setPicking] = useState(false);

@@ -1,4 +1,5 @@
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+// The smallest metadata: the number steps need only the countries and their calling codes.
+import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js/min';
 
 import { COUNTRY_NAMES } from './countryNames';
 
