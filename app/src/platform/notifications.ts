@@ -4,14 +4,19 @@ import * as Notifications from 'expo-notifications';
 import type { NotificationService, NotificationTap } from './notifications.types';
 
 // While the app is open the on-page banner tells; the system one would say it a second time.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: false,
-    shouldShowList: true,
-    shouldPlaySound: false,
-    shouldSetBadge: false,
-  }),
-});
+try {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: false,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+} catch (error) {
+  // Without the native module (a stand-in under test) the system shows pushes its own way.
+  console.warn('notification handler not set', error);
+}
 
 function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   const id = (response.notification.request.content.data as { notice_id?: unknown } | undefined)?.notice_id;
