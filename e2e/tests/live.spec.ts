@@ -148,7 +148,11 @@ test.describe('Live events', () => {
     });
     const a = await openPhone(browser, baseURL!, amina, A_AT);
     await expect(a.page.getByTestId(`member-card-${bilal.id}`)).toBeVisible();
-    await a.page.getByTestId(`member-marker-${bilal.id}`).getByTestId('member-bubble').click();
+    // The map may still be gliding to its start; a tap then can land on the other marker.
+    await expect(async () => {
+      await a.page.getByTestId(`member-marker-${bilal.id}`).getByTestId('member-bubble').click();
+      await expect(visible(a.page, 'member-top-bar')).toContainText(bilal.name, { timeout: 2000 });
+    }).toPass();
     await expect(visible(a.page, 'member-top-bar')).toContainText('Last update 2 h');
     await idle(a.page);
     await a.page.waitForTimeout(800);
