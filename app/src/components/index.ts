@@ -2,3 +2,4 @@ export { Text } from './Text';
 export { TheButton } from './TheButton';
 export { TheIcon } from './TheIcon';
 export * from './icons';
+export { Dialog, DialogButtons } from './Dialog';

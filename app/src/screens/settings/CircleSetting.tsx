@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Text } from '../../components/Text';
-import { TheButton } from '../../components/TheButton';
+import { Dialog, DialogButtons, Text, TheButton } from '../../components';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserCirclesAction, quiteCircleAction } from '../../store/circle';
@@ -90,50 +89,41 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
 type DialogProps = { visible: boolean; busy: boolean; onYes: () => void; onNo: () => void };
 
 function QuitDialog({ visible, busy, onYes, onNo }: DialogProps) {
-  const { width } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNo}>
-      <Pressable style={styles.backdrop} onPress={onNo} accessibilityLabel="Fermer" testID="quit-backdrop">
-        {/* A press on the card itself must not close it. */}
-        <Pressable style={[styles.dialog, { width: width * 0.8 }]} onPress={() => undefined} testID="quit-dialog">
-          <Text h7 color={ColorList.dark} center style={styles.title}>
-            Souhaitez-vous vraiment quiter ce cercle
-          </Text>
-          <Text preset="h8-light" color={ColorList.darkLighter} center style={styles.body}>
-            Vous ne pourrez plus partager votre position avec ce Cercle ni consulter la position des autres membres.
-          </Text>
-          <Text preset="h8" color={ColorList.dark} center style={styles.body}>
-            Souhaitez-vous vraiment le quiter
-          </Text>
-          <View style={styles.buttons}>
-            <TheButton
-              label="Oui"
-              backgroundColor={ColorList.primary}
-              color={ColorList.white}
-              onPress={onYes}
-              disabled={busy}
-              disabledBackgroundColor={ColorList.primary}
-              buttonStyle={styles.button}
-            />
-            <TheButton
-              label="Non"
-              backgroundColor={ColorList.primary}
-              color={ColorList.white}
-              onPress={onNo}
-              buttonStyle={styles.button}
-            />
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Dialog visible={visible} onClose={onNo} closeLabel="Fermer" testID="quit-dialog">
+      <Text h7 color={ColorList.dark} center style={styles.title}>
+        Souhaitez-vous vraiment quiter ce cercle
+      </Text>
+      <Text preset="h8-light" color={ColorList.darkLighter} center style={styles.body}>
+        Vous ne pourrez plus partager votre position avec ce Cercle ni consulter la position des autres membres.
+      </Text>
+      <Text preset="h8" color={ColorList.dark} center style={styles.body}>
+        Souhaitez-vous vraiment le quiter
+      </Text>
+      <DialogButtons>
+        <TheButton
+          label="Oui"
+          backgroundColor={ColorList.primary}
+          color={ColorList.white}
+          onPress={onYes}
+          disabled={busy}
+          disabledBackgroundColor={ColorList.primary}
+          buttonStyle={styles.button}
+        />
+        <TheButton
+          label="Non"
+          backgroundColor={ColorList.primary}
+          color={ColorList.white}
+          onPress={onNo}
+          buttonStyle={styles.button}
+        />
+      </DialogButtons>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: ColorList.white, borderRadius: 20, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 18 },
   title: { marginBottom: 12 },
   body: { marginBottom: 10, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-  button: { flex: 1, marginHorizontal: 6 },
+  button: { flex: 1 },
 });
