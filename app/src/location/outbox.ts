@@ -100,7 +100,7 @@ export class Outbox {
     if (!current()) return 'cancelled';
     if (uploaded.kind !== 'ok') return this.onFailure(id, report, uploaded);
     const reportId = uploaded.value;
-    if (reportId === undefined || reportId === null || reportId === '') {
+    if (reportId === undefined || reportId === null) {
       return this.onFailure(id, report, { kind: 'retry', status: null, reason: 'the upload answered without an id' });
     }
 

@@ -126,10 +126,10 @@ const cases: Case[] = [
   ['my circles', () => api.ApiGetUserCircles(), 'GET', '/api/circle', null],
   [
     'update circle sends the whole record',
-    () => api.ApiUpdateCircle({ id: 7, name: 'Family', circle_role_id: 2, image: 'data:image/jpeg;base64,AA' }),
+    () => api.ApiUpdateCircle({ id: 7, name: 'Family', users: [], circle_role_id: 2, image: 'data:image/jpeg;base64,AA' }),
     'PATCH',
     '/api/circle/7',
-    { id: 7, name: 'Family', circle_role_id: 2, image: 'data:image/jpeg;base64,AA' },
+    { id: 7, name: 'Family', users: [], circle_role_id: 2, image: 'data:image/jpeg;base64,AA' },
   ],
   ['join', () => api.ApiJoinCircle({ code: 'AB12CD' }), 'POST', '/api/circle/join', { code: 'AB12CD' }],
   ['circle code', () => api.ApiGetCircleCode(7), 'GET', '/api/circle/7/code', null],
@@ -200,6 +200,7 @@ const cases: Case[] = [
   ['upload trip', () => api.ApiInsertUserPath(trip), 'POST', '/api/report/user-path', trip],
   ['low battery notice', () => api.ApiSendLowBatteryNotice(7), 'POST', '/api/report/low-battery-notif/7', { withoutLoader: true }],
   ['location off notice', () => api.ApiSendLocationOffNotice(), 'POST', '/api/report/location-off-notif', { withoutLoader: true }],
+  // @ts-expect-error -- a text where an id belongs, on purpose
   ['path values are encoded', () => api.ApiGetUserRole('a/b?c'), 'GET', '/api/circle-role/a%2Fb%3Fc/user', null],
 ];
 
@@ -326,7 +327,9 @@ describe('outcome', () => {
 describe('values that cannot name a route', () => {
   test.each([
     ['a missing circle id', () => api.ApiGetCircleCode(undefined as unknown as number)],
+    // @ts-expect-error -- a text where an id belongs, on purpose
     ['an empty circle id', () => api.ApiQuiteCircle('')],
+    // @ts-expect-error -- a text where an id belongs, on purpose
     ['a parent-folder id', () => api.ApiDeletePlaceFromCircle('..')],
     ['a missing id in a list', () => api.ApiGetUserReportsByCircle([4, null as unknown as number])],
   ])('%s fails without sending anything', async (_name, call) => {

@@ -90,7 +90,7 @@ export function failureStatus(error: unknown): number | undefined {
  * parser would read as "this" or "parent" folder, would send the request to another route, so it
  * fails here instead.
  */
-function seg(value: Id | null | undefined): string {
+function seg(value: Id | string | null | undefined): string {
   if (value === undefined || value === null || value === '' || value === '.' || value === '..') {
     throw new TypeError(`Not a usable identifier in a request address: ${JSON.stringify(value)}`);
   }

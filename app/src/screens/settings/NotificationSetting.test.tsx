@@ -3,11 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import NotificationSetting, { notificationRows } from './NotificationSetting';
+import { aMember } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
 const me = { id: 1, name: 'Amina Test' };
-const bilal = { id: 2, name: 'Bilal Test' };
+const bilal = aMember({ id: 2, name: 'Bilal Test' });
 const chama = { id: 3, name: 'Chama Test' };
 const family = { id: 7, name: 'Famille', users: [me, bilal, chama] };
 
