@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
-import type { Circle, CircleMember, Id, NoCircle } from '../store/types';
+import type { Circle, CircleMember, Id, MemberRole, NoCircle } from '../store/types';
 
 export type { Id } from '../store/types';
 
@@ -61,7 +61,7 @@ export type MainStackParamList = {
   Email: undefined;
   PassWord: undefined;
   CircleName: { circle: Circle };
-  UserRole: { userRole: unknown; circleId: Id };
+  UserRole: { userRole: MemberRole | null; circleId: Id };
   CircleAdmin: { circle: Circle };
   DeleteCircleMember: { circle: Circle };
   DetectPath: undefined;
