@@ -110,14 +110,17 @@ describe('session actions', () => {
     service.on('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user: ann } });
     service.on('GET /api/auth/user', { status: 200, body: { user: ann } });
     const store = loggedStore(service);
+    // The token whose write has completed, as the storage tells it.
+    let tokenOnDisk: string | null = null;
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation();
+    setItem.mockImplementationOnce(async (key, value) => {
+      await write?.(key, value);
+      if (key === '@token') tokenOnDisk = value;
+    });
     let tokenWhenLoggedIn: string | null = 'unset';
     store.subscribe(() => {
-      if (store.getState().auth.isAuth && tokenWhenLoggedIn === 'unset') {
-        // Read synchronously from the mock's backing map: the write must be done already.
-        tokenWhenLoggedIn =
-          (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__['@token'] ??
-          null;
-      }
+      if (store.getState().auth.isAuth && tokenWhenLoggedIn === 'unset') tokenWhenLoggedIn = tokenOnDisk;
     });
     await expect(store.dispatch(loginAction({ email: 'ann@x.fr', password: 'pw' }))).resolves.toBeUndefined();
     expect(tokenWhenLoggedIn).toBe('tok-9');
