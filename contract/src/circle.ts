@@ -1,143 +1,145 @@
-import type { Flag, Id } from './common';
+import { Type, type Static } from 'typebox';
+import { BodyId, Flag, Id, Nullable, Text } from './common';
+import { PHOTO_TEXT_MAX } from './auth';
 
 /** An entry of a circle's `users` and of `usersplace`. */
-export interface CircleMember {
-  id: Id;
-  name: string;
-  image: string | null;
+export const CircleMember = Type.Object({
+  id: Id,
+  name: Type.String(),
+  image: Nullable(Type.String()),
   /** True while the member is an administrator of the circle. */
-  isEnabled: boolean;
-  circle_role_id: Id | null;
-}
+  isEnabled: Type.Boolean(),
+  circle_role_id: Nullable(Id),
+});
+export type CircleMember = Static<typeof CircleMember>;
 
-export interface Circle {
-  id: Id;
-  name: string;
-  users: CircleMember[];
+export const Circle = Type.Object({
+  id: Id,
+  name: Type.String(),
+  users: Type.Array(CircleMember),
   /** The live invite code (a new one is made once the old one has expired). */
-  code?: string;
+  code: Type.Optional(Type.String()),
   /** When the invite code stops working (ISO 8601). */
-  code_expires_at?: string;
-}
+  code_expires_at: Type.Optional(Type.String()),
+});
+export type Circle = Static<typeof Circle>;
 
-export interface MemberRole {
-  id: Id;
-  role: string;
-}
+export const MemberRole = Type.Object({ id: Id, role: Type.String() });
+export type MemberRole = Static<typeof MemberRole>;
 
-export interface Message {
-  id: Id;
-  sender_id: Id;
-  receiver_id: Id;
-  circle_id: Id;
-  content: string;
-  created_at: string;
-  sent_at: string | null;
-}
+export const Message = Type.Object({
+  id: Id,
+  sender_id: Id,
+  receiver_id: Id,
+  circle_id: Id,
+  content: Type.String(),
+  created_at: Type.String(),
+  sent_at: Nullable(Type.String()),
+});
+export type Message = Static<typeof Message>;
 
 /**
  * What the caller is told about one member (an entry of `usersNotifications`). It has no `id`
  * of its own: the settings screen merges it into the member record, whose `id` must survive.
  */
-export interface MemberNotification {
-  user_id: Id;
-  emergency_data_access: Flag;
-  driver_service: Flag;
-}
+export const MemberNotification = Type.Object({
+  user_id: Id,
+  emergency_data_access: Flag,
+  driver_service: Flag,
+});
+export type MemberNotification = Static<typeof MemberNotification>;
 
-export interface CreateCircleRequest {
-  name: string;
-}
+const CircleName = Text(100);
 
-export interface CircleResponse {
-  circle: Circle;
-}
+export const CreateCircleRequest = Type.Object({ name: CircleName });
+export type CreateCircleRequest = Static<typeof CreateCircleRequest>;
 
-/** The whole circle record as the app holds it; only the role and the photo are used. */
-export interface UpdateCircleRequest {
-  circle_role_id?: Id | null;
-  image?: string | null;
-  [field: string]: unknown;
-}
+export const CircleResponse = Type.Object({ circle: Circle });
+export type CircleResponse = Static<typeof CircleResponse>;
 
-export interface JoinCircleRequest {
-  code: string;
-}
+/** GET /api/circle answers the list itself. */
+export const UserCirclesResponse = Type.Array(Circle);
+export type UserCirclesResponse = Static<typeof UserCirclesResponse>;
 
-export interface JoinCircleError {
-  error: string;
-  message: string;
-}
+/**
+ * The whole circle record as the app holds it; only the role and the photo are read, the rest
+ * is let through unchecked.
+ */
+export const UpdateCircleRequest = Type.Object({
+  circle_role_id: Type.Optional(Nullable(BodyId)),
+  image: Type.Optional(Nullable(Text(PHOTO_TEXT_MAX))),
+});
+export type UpdateCircleRequest = Static<typeof UpdateCircleRequest>;
 
-export interface CircleMembersResponse {
-  usersplace: CircleMember[];
-}
+export const JoinCircleRequest = Type.Object({ code: Text(32) });
+export type JoinCircleRequest = Static<typeof JoinCircleRequest>;
 
-export interface UpdateCircleNameRequest {
-  CircleName: string;
-  circleId?: Id;
-}
+export const JoinCircleError = Type.Object({ error: Type.String(), message: Type.String() });
+export type JoinCircleError = Static<typeof JoinCircleError>;
 
-export interface CirclesResponse {
-  circles: Circle[];
-}
+export const CircleMembersResponse = Type.Object({ usersplace: Type.Array(CircleMember) });
+export type CircleMembersResponse = Static<typeof CircleMembersResponse>;
 
-export interface RemoveCircleMemberRequest {
-  user_id: Id;
-  circleId: Id;
-}
+export const UpdateCircleNameRequest = Type.Object({
+  CircleName,
+  circleId: Type.Optional(BodyId),
+});
+export type UpdateCircleNameRequest = Static<typeof UpdateCircleNameRequest>;
 
-export interface UsersNotificationResponse {
-  usersNotifications: MemberNotification[];
-}
+export const CirclesResponse = Type.Object({ circles: Type.Array(Circle) });
+export type CirclesResponse = Static<typeof CirclesResponse>;
+
+export const RemoveCircleMemberRequest = Type.Object({ user_id: BodyId, circleId: BodyId });
+export type RemoveCircleMemberRequest = Static<typeof RemoveCircleMemberRequest>;
+
+export const UsersNotificationResponse = Type.Object({ usersNotifications: Type.Array(MemberNotification) });
+export type UsersNotificationResponse = Static<typeof UsersNotificationResponse>;
 
 /** `value` is the switch position before the change; the service stores its opposite. */
-export interface SetUserNotificationRequest {
-  userId: Id;
-  isBattery: boolean;
-  value: boolean | Flag;
-}
+export const SetUserNotificationRequest = Type.Object({
+  userId: Type.Optional(BodyId),
+  isBattery: Type.Boolean(),
+  value: Type.Union([Type.Boolean(), Flag]),
+});
+export type SetUserNotificationRequest = Static<typeof SetUserNotificationRequest>;
 
-export interface SetUserNotificationResponse {
-  usersNotification: MemberNotification;
-}
+export const SetUserNotificationResponse = Type.Object({ usersNotification: MemberNotification });
+export type SetUserNotificationResponse = Static<typeof SetUserNotificationResponse>;
 
-export interface MessagesResponse {
-  messages: Message[];
-}
+export const MessagesQuery = Type.Object({ circle_id: Id });
+export type MessagesQuery = Static<typeof MessagesQuery>;
 
-export interface SendMessageRequest {
-  content: string;
-  receiver_id: Id;
-  circle_id: Id;
-}
+export const MessagesResponse = Type.Object({ messages: Type.Array(Message) });
+export type MessagesResponse = Static<typeof MessagesResponse>;
 
-export interface MessageResponse {
-  message: Message;
-}
+export const SendMessageRequest = Type.Object({
+  content: Text(5000),
+  receiver_id: BodyId,
+  circle_id: BodyId,
+});
+export type SendMessageRequest = Static<typeof SendMessageRequest>;
 
-export type CircleRolesResponse = MemberRole[];
+export const MessageResponse = Type.Object({ message: Message });
+export type MessageResponse = Static<typeof MessageResponse>;
 
-export interface UserRoleResponse {
-  circleRole: MemberRole | null;
-}
+export const CircleRolesResponse = Type.Array(MemberRole);
+export type CircleRolesResponse = Static<typeof CircleRolesResponse>;
 
-/** `userRole` names the role by its id; a role record or a numeric text is accepted too. */
-export interface UpdateUserRoleRequest {
-  userRole: Id | string | MemberRole;
-  circleId?: Id;
-}
+export const UserRoleResponse = Type.Object({ circleRole: Nullable(MemberRole) });
+export type UserRoleResponse = Static<typeof UserRoleResponse>;
 
-export interface UpdateUserRoleResponse {
-  user_role: MemberRole;
-}
+/** `userRole` names the role by its id; the role record it was given is taken too. */
+export const UpdateUserRoleRequest = Type.Object({
+  userRole: Type.Union([BodyId, Type.Object({ id: BodyId })]),
+  circleId: Type.Optional(BodyId),
+});
+export type UpdateUserRoleRequest = Static<typeof UpdateUserRoleRequest>;
 
-export interface MakeUserAdminRequest {
-  userId: Id;
-  circleId: Id;
-}
+export const UpdateUserRoleResponse = Type.Object({ user_role: MemberRole });
+export type UpdateUserRoleResponse = Static<typeof UpdateUserRoleResponse>;
 
-export interface MakeUserAdminResponse {
-  user_id: Id;
-  isEnabled: boolean;
-}
+export const MakeUserAdminRequest = Type.Object({ userId: BodyId, circleId: BodyId });
+export type MakeUserAdminRequest = Static<typeof MakeUserAdminRequest>;
+
+export const MakeUserAdminResponse = Type.Object({ user_id: Id, isEnabled: Type.Boolean() });
+export type MakeUserAdminResponse = Static<typeof MakeUserAdminResponse>;

@@ -1,59 +1,81 @@
-import type { Id } from './common';
+import { Type, type Static } from 'typebox';
+import { BodyId, Id, Nullable } from './common';
 
-export type NoticeKind = 'arrived' | 'left' | 'low_battery' | 'location_off' | 'message';
+export const NoticeKind = Type.Union([
+  Type.Literal('arrived'),
+  Type.Literal('left'),
+  Type.Literal('low_battery'),
+  Type.Literal('location_off'),
+  Type.Literal('message'),
+]);
+export type NoticeKind = Static<typeof NoticeKind>;
 
 /** One alert in the signed-in user's inbox. */
-export interface Notice {
-  id: Id;
-  kind: NoticeKind;
-  circle_id: Id | null;
+export const Notice = Type.Object({
+  id: Id,
+  kind: NoticeKind,
+  circle_id: Nullable(Id),
   /** The member the notice is about. */
-  member_id: Id | null;
-  place_id: Id | null;
+  member_id: Nullable(Id),
+  place_id: Nullable(Id),
   /** The text shown, e.g. "Bob arrived at Home". */
-  text: string;
-  created_at: string;
-  read_at: string | null;
-}
+  text: Type.String(),
+  created_at: Type.String(),
+  read_at: Nullable(Type.String()),
+});
+export type Notice = Static<typeof Notice>;
 
-/** GET /api/notices?after={id}&limit={n}: the notices after that id, oldest first. */
-export interface NoticesResponse {
-  notices: Notice[];
+/** GET /api/notices?after={id}&limit={n}. */
+export const NoticesQuery = Type.Object({
+  after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+  limit: Type.Optional(Id),
+});
+export type NoticesQuery = Static<typeof NoticesQuery>;
+
+/** The notices after that id, oldest first. */
+export const NoticesResponse = Type.Object({
+  notices: Type.Array(Notice),
   /** The id to ask after next time (the last one listed, or `after` itself when none). */
-  last_id: number;
+  last_id: Type.Integer(),
   /** More notices wait after `last_id`. */
-  has_more: boolean;
-  unread: number;
-}
+  has_more: Type.Boolean(),
+  unread: Type.Integer(),
+});
+export type NoticesResponse = Static<typeof NoticesResponse>;
 
 /** POST /api/notices/read: the listed ids, and/or every notice up to `until`. */
-export interface MarkNoticesReadRequest {
-  ids?: Id[];
-  until?: Id;
-}
+export const MarkNoticesReadRequest = Type.Object({
+  ids: Type.Optional(Type.Array(BodyId, { maxItems: 500 })),
+  until: Type.Optional(BodyId),
+});
+export type MarkNoticesReadRequest = Static<typeof MarkNoticesReadRequest>;
 
-export interface MarkNoticesReadResponse {
-  read: number;
-  unread: number;
-}
+export const MarkNoticesReadResponse = Type.Object({ unread: Type.Integer() });
+export type MarkNoticesReadResponse = Static<typeof MarkNoticesReadResponse>;
+
+/** What Expo's push service hands a phone: "ExponentPushToken[…]". */
+export const PUSH_TOKEN_PATTERN = '^(ExponentPushToken|ExpoPushToken)\\[[A-Za-z0-9_-]{1,200}\\]$';
 
 /** POST and DELETE /api/push-token. */
-export interface PushTokenRequest {
-  /** An Expo push token, "ExponentPushToken[…]". */
-  token: string;
-}
+export const PushTokenRequest = Type.Object({ token: Type.String({ pattern: PUSH_TOKEN_PATTERN }) });
+export type PushTokenRequest = Static<typeof PushTokenRequest>;
 
 /** What /api/live sends, as JSON text messages. Only ids travel; the client refetches. */
-export type LiveMessage =
-  | { type: 'ready' }
-  | { type: 'notice'; id: Id; kind: NoticeKind }
-  | { type: 'report'; user_id: Id; report_id: Id }
-  | { type: 'message'; id: Id; circle_id: Id; sender_id: Id }
-  | { type: 'member'; circle_id: Id; user_id: Id; change: 'joined' | 'quit' | 'removed' }
-  | { type: 'resync' };
+export const LiveMessage = Type.Union([
+  Type.Object({ type: Type.Literal('ready') }),
+  Type.Object({ type: Type.Literal('notice'), id: Id, kind: NoticeKind }),
+  Type.Object({ type: Type.Literal('report'), user_id: Id, report_id: Id }),
+  Type.Object({ type: Type.Literal('message'), id: Id, circle_id: Id, sender_id: Id }),
+  Type.Object({
+    type: Type.Literal('member'),
+    circle_id: Id,
+    user_id: Id,
+    change: Type.Union([Type.Literal('joined'), Type.Literal('quit'), Type.Literal('removed')]),
+  }),
+  Type.Object({ type: Type.Literal('resync') }),
+]);
+export type LiveMessage = Static<typeof LiveMessage>;
 
 /** The first message a client sends when it could not put its token in the upgrade's header. */
-export interface LiveAuthMessage {
-  type: 'auth';
-  token: string;
-}
+export const LiveAuthMessage = Type.Object({ type: Type.Literal('auth'), token: Type.String() });
+export type LiveAuthMessage = Static<typeof LiveAuthMessage>;
