@@ -121,11 +121,16 @@ describe('place actions', () => {
   });
 
   test.each([
-    ['deletePlaceFromCircle', () => deletePlaceFromCircle(3), 'DELETE /api/place/delete-place/3'],
-    ['setReceiveUsersNotifications', () => setReceiveUsersNotifications(3), 'PATCH /api/place/users-notification/3'],
-  ])('%s resolves on success and fails to the caller', async (_name, action, route) => {
+    ['deletePlaceFromCircle', () => deletePlaceFromCircle(3), 'DELETE /api/place/delete-place/3', {}],
+    [
+      'setReceiveUsersNotifications',
+      () => setReceiveUsersNotifications(3),
+      'PATCH /api/place/users-notification/3',
+      { userplace: aPlaceUser(1, 1, 1, 3) },
+    ],
+  ])('%s resolves on success and fails to the caller', async (_name, action, route, answer) => {
     const store = loggedStore(service);
-    service.on(route, { status: 200, body: {} });
+    service.on(route, { status: 200, body: answer });
     await expect(store.dispatch(action())).resolves.toBeUndefined();
     service.on(route, { status: 403, body: { message: 'no' } });
     await expect(store.dispatch(action())).rejects.toBeTruthy();

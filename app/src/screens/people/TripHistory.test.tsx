@@ -74,7 +74,7 @@ describe('TripHistory', () => {
   });
 
   test('a trip without an end shows the placeholder; a trip without reports has no map', async () => {
-    service.on('GET /api/report/2?page=1', page(1, 1, [trip(1, { end_at: null as never, reports: [] })]));
+    service.on('GET /api/report/2?page=1', page(1, 1, [trip(1, { end_at: '', reports: [] })]));
     await renderWithStore(<TripHistory person={{ id: 2 }} />, service, open);
     await screen.findByText('1.50 Km');
     expect(screen.getByText('" --- "')).toBeTruthy();
