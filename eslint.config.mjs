@@ -50,12 +50,23 @@ export default tseslint.config(
     },
   },
   {
-    // The compiled server runs without the contract's TypeScript source, so it takes only types from it.
-    files: ['server/src/**/*.ts'],
+    // Both ends of the wire are typed by the contract's schemas; an `any` or a cast would let a
+    // shape through that nothing checked. The `any` ban is repeated below with its reason, so
+    // that silencing the plain rule on a line does not silence it.
+    files: ['app/src/store/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-syntax': [
         'error',
-        { paths: [{ name: '@kinloop/contract', allowTypeImports: true, message: 'Import only types from the contract.' }] },
+        {
+          selector: 'TSAnyKeyword',
+          message: 'No `any` here: the value comes from the wire or storage, so check it against its schema or type it as unknown.',
+        },
+        {
+          selector: "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
+          message:
+            'No cast through unknown: it claims a shape nothing checked. Check the value against its schema, or type it where it is made.',
+        },
       ],
     },
   },

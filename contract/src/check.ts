@@ -1,11 +1,11 @@
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
 // Value.Check and Value.Errors walk the schema; they never build code with eval or new Function,
 // so they run under a content-security policy without 'unsafe-eval' and on Hermes.
 
 /** Whether `value` has the shape `schema` describes. */
-export function matches(schema: TSchema, value: unknown): boolean {
+export function matches<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
   return Value.Check(schema, value);
 }
 

@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox';
 import * as A from './auth';
 import * as C from './circle';
-import { EmptyResponse, NoBody } from './common';
+import { EmptyResponse, ErrorBody, NoBody } from './common';
 import { CircleIdParams, IdsQuery, MessageIdParams, PlaceIdParams, ReportIdsQuery, UserIdParams } from './ids';
 import * as N from './notice';
 import * as P from './place';
@@ -14,7 +14,12 @@ export interface Endpoint {
   querystring?: TSchema;
   body?: TSchema;
   response: TSchema;
+  /** Other statuses whose answer is not an `ErrorBody`, by status. */
+  answers?: Record<number, TSchema>;
 }
+
+/** The answer of every refusal (4xx) and failure (5xx), unless `answers` names another. */
+export const refusal = ErrorBody;
 
 /**
  * Every route under /api, keyed by its method and its path as the server registers it. Refusals
@@ -22,8 +27,8 @@ export interface Endpoint {
  * answer body; its messages are `LiveMessage` and `LiveAuthMessage`.
  */
 export const endpoints = {
-  'GET /api/health': { response: S.HealthResponse },
-  'GET /api/photos/:photoId': { params: S.PhotoParams, response: S.PhotoBytes },
+  'GET /api/health': { response: S.HealthResponse, answers: { 503: S.HealthResponse } },
+  'GET /api/photos/:photoId': { params: S.PhotoParams, response: S.PhotoBytes, answers: { 304: S.NotModified } },
   'GET /api/geocode/reverse': { querystring: S.GeocodeQuery, response: S.GeocodeResponse },
   'GET /api/geocode/reverse.php': { querystring: S.GeocodeQuery, response: S.GeocodeResponse },
 

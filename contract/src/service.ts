@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox';
 
-/** GET /api/health while the server and its database answer (a 503 says which is down). */
+/** GET /api/health: 200 while the server and its database answer, 503 with a `message` saying which is down. */
 export const HealthResponse = Type.Object({
   status: Type.String(),
   server: Type.String(),
   database: Type.String(),
+  message: Type.Optional(Type.String()),
 });
 export type HealthResponse = Static<typeof HealthResponse>;
 
@@ -42,3 +43,7 @@ export type PhotoParams = Static<typeof PhotoParams>;
 /** A photo answers its bytes with their image type, not JSON. */
 export const PhotoBytes = Type.Unsafe<Uint8Array>({ type: 'string', contentMediaType: 'image/*' });
 export type PhotoBytes = Static<typeof PhotoBytes>;
+
+/** A 304 has no body: the copy the client holds is still the photo. */
+export const NotModified = Type.Unsafe<undefined>({});
+export type NotModified = Static<typeof NotModified>;

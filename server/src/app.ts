@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ import { HttpError, unauthorized } from './http/errors';
 import { OneLinePerRequest } from './http/logging';
 import { registerSecurity } from './http/security';
 import { checkText, checkUrl, decodeUtf8 } from './http/text';
+import { registerValidation } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { Live, type LiveOptions } from './live/index';
 import { liveRoute } from './live/socket';
@@ -64,8 +66,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     // A hop count is taken at run time too (proxy-addr), though Fastify's types leave it out.
     trustProxy: settings.trustProxy as boolean | string,
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+  registerValidation(app);
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);
@@ -141,7 +143,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return;
         const token = tokenFromHeader(req.headers.authorization);

@@ -123,11 +123,13 @@ for (const backend of backends) {
   });
 }
 
-/** Builds the server the way production does, into server/dist, and names its entry point. */
+/** Builds the server the way production does (`npm run build`), into server/dist, and names its entry point. */
 function compiledServer(): string {
   const tsc = require.resolve('typescript/bin/tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', path.join(__dirname, '..', 'tsconfig.build.json')], { encoding: 'utf8' });
-  assert.equal(built.status, 0, built.stdout + built.stderr);
+  for (const config of ['tsconfig.build.json', 'tsconfig.contract.json']) {
+    const built = spawnSync(process.execPath, [tsc, '-p', path.join(__dirname, '..', config)], { encoding: 'utf8' });
+    assert.equal(built.status, 0, built.stdout + built.stderr);
+  }
   return path.join(__dirname, '..', 'dist', 'main.js');
 }
 

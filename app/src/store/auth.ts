@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, type AppThunk, checkOff, loadingFrom, type PlainAction, type SyncThunk } from './action';
-import { TOKEN_KEY } from './api';
 import {
   ApiCheckAuth,
   ApiCheckIsEmailUsed,
@@ -19,6 +18,7 @@ import {
   ApiUpdateUserName,
   ApiUpdateUserPassword,
   ApiUpdateUserPhone,
+  TOKEN_KEY,
 } from './client';
 import type { ApiProblem, ApiResult } from './problem';
 import { runSignOutHooks } from './signOut';

@@ -1,36 +1,34 @@
-import { insertUserPathAction } from './report';
+import { quiteCircleAction } from './circle';
 import { fakeServiceEachTest, loggedStore } from './testSupport';
 import { RequestFailed } from './thunk';
-import { uploadFailure } from './uploadOutcome';
-
-const trip = {
-  initialPostionDate: '2026-5-3 9:7:5',
-  currentPostionDate: '2026-5-3 9:40:0',
-  pathLabel: '1.20 Km',
-  initialPositionId: 1,
-  currentPositionId: 2,
-};
 
 describe('a thunk that fails for its caller', () => {
   const service = fakeServiceEachTest();
 
-  // The location outbox hands these failures to the upload rule: a refusal is set aside for good,
-  // anything else is tried again later.
   test.each([
-    ['a refusal', { status: 422, body: { message: 'The trip has no start' } }, 'refused', 422],
-    ['a lost session', { status: 401, body: { message: 'Unauthenticated.' } }, 'retry', 401],
-    ['a server failure', { status: 503, body: { message: 'Database unavailable' } }, 'retry', 503],
-    ['no answer', null, 'retry', null],
-  ])('rejects with the problem of %s, which the upload rule sorts', async (_label, answer, kind, status) => {
-    service.on('POST /api/report/user-path', answer);
-    const store = loggedStore(service);
-    const failure = await store.dispatch(insertUserPathAction(trip)).catch((error: unknown) => error);
+    [
+      'a refusal',
+      { status: 403, body: { message: 'Not a member' } },
+      { kind: 'refused', status: 403, message: 'Not a member', temporary: false },
+    ],
+    ['a lost session', { status: 401, body: { message: 'Unauthenticated.' } }, { kind: 'unauthorized', status: 401, temporary: true }],
+    ['a server failure', { status: 503, body: { message: 'Database unavailable' } }, { kind: 'server', status: 503, temporary: true }],
+    ['an answer of the wrong shape', { status: 200, body: 'done' }, { kind: 'bad-data', status: 200, temporary: false }],
+    ['no answer', null, { kind: 'network', temporary: true }],
+  ])('rejects with the typed problem of %s', async (_label, answer, problem) => {
+    service.on('PATCH /api/circle/7/quite-circle', answer);
+    const failure = await loggedStore(service)
+      .dispatch(quiteCircleAction(7))
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
     expect(failure).toBeInstanceOf(RequestFailed);
-    expect(uploadFailure(failure)).toMatchObject({ kind, status });
+    expect(failure).toMatchObject({ problem });
   });
 
-  test('carries the service message as its own', async () => {
-    service.on('POST /api/report/user-path', { status: 422, body: { message: 'The trip has no start' } });
-    await expect(loggedStore(service).dispatch(insertUserPathAction(trip))).rejects.toThrow('The trip has no start');
+  test("carries the service's message as its own", async () => {
+    service.on('PATCH /api/circle/7/quite-circle', { status: 403, body: { message: 'Not a member' } });
+    await expect(loggedStore(service).dispatch(quiteCircleAction(7))).rejects.toThrow('Not a member');
   });
 });

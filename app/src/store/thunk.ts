@@ -2,17 +2,13 @@
 // then the plain actions of its outcome, in the order the slice gives them, and a value for the
 // caller. What a thunk does on a problem is said once, in its own steps.
 import type { AppThunk, PlainAction } from './action';
-import type { ApiProblem, ApiResult } from './problem';
+import { type ApiProblem, type ApiResult, describeProblem } from './problem';
 
 /** A request that came to a problem, handed to a caller that asked to hear of failures. */
 export class RequestFailed extends Error {
-  /** The answer's HTTP status, where the upload rule looks for it; none when no answer came. */
-  readonly status: number | undefined;
-
   constructor(readonly problem: ApiProblem) {
-    super(problem.message ?? `request failed (${problem.kind}${problem.status ? ` ${problem.status}` : ''})`);
+    super(problem.message ?? describeProblem(problem));
     this.name = 'RequestFailed';
-    this.status = problem.status;
   }
 }
 

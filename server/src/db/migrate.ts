@@ -20,8 +20,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
  * `schema` names the PostgreSQL schema of the bookkeeping tables: without it the migrator
  * would take such tables in any other schema of the database as its own.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema they build exists
-export async function migrateToLatest(db: Kysely<any>, dialect: DialectName, schema?: string): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>, dialect: DialectName, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },

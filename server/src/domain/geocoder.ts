@@ -1,3 +1,4 @@
+import { GeocodeResponse, matches } from '@kinloop/contract';
 /** What the upstream answered: its status and, on a 200, its JSON body. */
 export type Upstream = (url: string, headers: Record<string, string>) => Promise<{ status: number; body: unknown }>;
 
@@ -33,8 +34,8 @@ const DECIMALS = 4;
  * allows about one request a second for a whole application and asks it to name itself.
  */
 export class Geocoder {
-  private readonly cache = new Map<string, { body: unknown; at: number }>();
-  private readonly inFlight = new Map<string, Promise<unknown>>();
+  private readonly cache = new Map<string, { body: GeocodeResponse; at: number }>();
+  private readonly inFlight = new Map<string, Promise<GeocodeResponse>>();
   private nextStart = 0;
   private waiting = 0;
   private readonly minGapMs: number;
@@ -53,7 +54,7 @@ export class Geocoder {
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
-  async reverse(latitude: number, longitude: number, zoom: number, format: string): Promise<unknown> {
+  async reverse(latitude: number, longitude: number, zoom: number, format: string): Promise<GeocodeResponse> {
     const lat = latitude.toFixed(DECIMALS);
     const lon = longitude.toFixed(DECIMALS);
     const key = `${lat},${lon},${zoom},${format}`;
@@ -78,7 +79,7 @@ export class Geocoder {
     }
   }
 
-  private async lookup(lat: string, lon: string, zoom: number, format: string): Promise<unknown> {
+  private async lookup(lat: string, lon: string, zoom: number, format: string): Promise<GeocodeResponse> {
     if (this.waiting >= this.maxWaiting) throw new GeocoderBusy('too many lookups are waiting');
     const startAt = Math.max(this.now(), this.nextStart);
     this.nextStart = startAt + this.minGapMs;
@@ -96,13 +97,14 @@ export class Geocoder {
     } catch (error) {
       throw new GeocoderFailed(`the geocoding service did not answer: ${(error as Error).message}`);
     }
-    if (answer.status !== 200 || !answer.body || typeof answer.body !== 'object') {
-      throw new GeocoderFailed(`the geocoding service answered ${answer.status}`);
-    }
+    if (answer.status !== 200) throw new GeocoderFailed(`the geocoding service answered ${answer.status}`);
+    // Answers are passed on as the contract describes them; anything else is no answer.
+    if (!matches(GeocodeResponse, answer.body))
+      throw new GeocoderFailed('the geocoding service answered something else than an address');
     return answer.body;
   }
 
-  private remember(key: string, body: unknown) {
+  private remember(key: string, body: GeocodeResponse) {
     this.cache.set(key, { body, at: this.now() });
     if (this.cache.size > this.maxEntries) this.cache.delete(this.cache.keys().next().value!);
   }

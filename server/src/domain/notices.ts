@@ -1,4 +1,4 @@
-import type { Notice, NoticeKind } from '@kinloop/contract';
+import type { Notice, NoticeKind, UploadedNotice, UploadedNoticeKind } from '@kinloop/contract';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Access } from '../access';
 import type { DialectName } from '../db/index';
@@ -377,13 +377,19 @@ export class Notices {
     return stored.map((row) => ({ ...row, kind: row.kind as NoticeKind }));
   }
 
-  private async recordUpload(trx: Transaction<Database>, userId: number, circleId: number | null, kind: string, now: number) {
+  private async recordUpload(
+    trx: Transaction<Database>,
+    userId: number,
+    circleId: number | null,
+    kind: UploadedNoticeKind,
+    now: number,
+  ): Promise<UploadedNotice> {
     const row = await trx
       .insertInto('notice_uploads')
       .values({ user_id: userId, circle_id: circleId, kind, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { id: row.id, user_id: row.user_id, circle_id: row.circle_id, kind: row.kind, created_at: iso(row.created_at) };
+    return { id: row.id, user_id: row.user_id, circle_id: row.circle_id, kind, created_at: iso(row.created_at) };
   }
 
   /** Serialises one member's notices on PostgreSQL; SQLite runs one transaction at a time anyway. */

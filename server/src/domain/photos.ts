@@ -1,3 +1,4 @@
+import { PHOTO_TEXT_MAX } from '@kinloop/contract';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -8,7 +9,7 @@ import { badRequest } from '../http/errors';
 /** A 500 × 500 photo from the picker is far below this. */
 const MAX_PHOTO_BYTES = 1024 * 1024;
 /** The body of a request that carries one photo as a data URI (Base64 adds a third). */
-export const PHOTO_BODY_LIMIT = 2 * 1024 * 1024;
+export const PHOTO_BODY_LIMIT = PHOTO_TEXT_MAX;
 
 const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
@@ -78,8 +79,6 @@ export async function setUserPhoto(db: Kysely<Database>, userId: number, photo: 
       .execute();
   }
 }
-
-export const PHOTO_ID = '^[A-Za-z0-9_-]{22}$';
 
 /** Turns a stored photo id into the address an image view loads; null stays null. */
 export type PhotoUrl = (photoId: string | null) => string | null;

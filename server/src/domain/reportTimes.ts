@@ -1,7 +1,6 @@
+import { EARLIEST_REPORT_TIME } from '@kinloop/contract';
 import { badRequest } from '../http/errors';
 
-/** No phone reports from before 2000; an earlier time is a clock that was never set. */
-export const EARLIEST_REPORT_TIME = Date.UTC(2000, 0, 1);
 /** A phone clock may run ahead a little; a day past the server's clock is the most taken. */
 const REPORT_CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 

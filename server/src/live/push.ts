@@ -18,8 +18,6 @@ const TIMEOUT_MS = 10_000;
 /** Receipts are ready some minutes after the send; the service advises waiting about 15. */
 const RECEIPT_DELAY_MS = 15 * 60_000;
 
-export const PUSH_TOKEN_SHAPE = '^(ExponentPushToken|ExpoPushToken)\\[[A-Za-z0-9_-]{1,200}\\]$';
-
 interface Ticket {
   status?: string;
   id?: string;

@@ -1,13 +1,5 @@
-import type {
-  LoginRequest,
-  PathPermission,
-  RegisterRequest,
-  SetUserPermissionRequest,
-  SharingRecord,
-  UpdateUserFieldRequest,
-  UpdateUserPasswordRequest,
-} from '@kinloop/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseIds, type PathPermission, type SharingRecord } from '@kinloop/contract';
+import type { FastifyRequest } from 'fastify';
 import { checkName, checkNewPassword, emailKey, phoneKey } from '../auth/identity';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/index';
@@ -15,11 +7,9 @@ import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain
 import { flag, userRecord, userSummary } from '../domain/records';
 import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
 import type { RouteContext } from './context';
-import { idList, noBody, object, text, toIds } from './schemas';
+import { route, type Api } from './route';
 
-const password = text(1024, 1);
-
-export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
+export function authRoutes(api: Api, ctx: RouteContext) {
   const { db, access, limiters, guards, sessions, now } = ctx;
 
   async function currentUser(userId: number) {
@@ -49,12 +39,9 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     return null;
   }
 
-  api.post<{ Body: RegisterRequest }>(
-    '/auth/register',
-    {
-      config: { public: true },
-      schema: { body: object({ name: text(200, 1), phone: text(40, 1), email: text(254, 1), password }) },
-    },
+  route(
+    api,
+    'POST /api/auth/register',
     async (req) => {
       if (!limiters.registrationsPerAddress.hit(req.ip)) throw tooManyRequests();
       const { name, phone, email } = req.body;
@@ -91,24 +78,15 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
       await guards.rememberAddress(user.id, req.ip);
       return { token: await sessions.open(user.id), user: userRecord(user, photoUrls(req)) };
     },
+    { public: true },
   );
 
-  api.post<{ Body: LoginRequest }>(
-    '/auth/login',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: { phone: text(40, 1), email: text(254, 1), password },
-          oneOf: [{ required: ['phone'] }, { required: ['email'] }],
-        },
-      },
-    },
+  route(
+    api,
+    'POST /api/auth/login',
     async (req) => {
       const byPhone = req.body.phone !== undefined;
-      const identity = byPhone ? req.body.phone!.replace(/[\s().-]/g, '') : req.body.email!.trim().toLowerCase();
+      const identity = req.body.phone !== undefined ? req.body.phone.replace(/[\s().-]/g, '') : req.body.email.trim().toLowerCase();
       const accountKey = `${byPhone ? 'phone' : 'email'}:${identity}`;
       const user = await db
         .selectFrom('users')
@@ -126,27 +104,25 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
       await guards.passwordSucceeded(accountKey, req.ip, user.id);
       return { token: await sessions.open(user.id), user: userRecord(user, photoUrls(req)) };
     },
+    { public: true },
   );
 
-  api.get('/auth/user', async (req) => ({ user: userRecord(await currentUser(req.userId), photoUrls(req)) }));
+  route(api, 'GET /api/auth/user', async (req) => ({ user: userRecord(await currentUser(req.userId), photoUrls(req)) }));
 
   /** Ends the caller's session: its token stops working at once. */
-  api.post('/auth/logout', { schema: { body: noBody } }, async (req) => {
+  route(api, 'POST /api/auth/logout', async (req) => {
     await sessions.end(req.sessionId);
     return {};
   });
 
-  const fieldBody = (maxLength: number) => ({ body: object({ data: text(maxLength) }) });
-
-  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user', { schema: fieldBody(200) }, async (req) => {
+  route(api, 'POST /api/auth/update-user', async (req) => {
     const name = checkName(req.body.data);
     await db.updateTable('users').set({ name }).where('id', '=', req.userId).execute();
     return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   });
 
   /** Changes the phone or e-mail; another account holding it is a 409. */
-  async function changeIdentity(req: FastifyRequest<{ Body: UpdateUserFieldRequest }>, field: 'phone' | 'email') {
-    const value = req.body.data;
+  async function changeIdentity(req: FastifyRequest, value: string, field: 'phone' | 'email') {
     const key = field === 'phone' ? phoneKey(value) : emailKey(value);
     const taken = await takenMessage(field === 'phone' ? key : null, field === 'email' ? key : null, req.userId);
     if (taken) throw conflict(taken);
@@ -164,45 +140,38 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   }
 
-  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-mail', { schema: fieldBody(254) }, (req) =>
-    changeIdentity(req, 'email'),
-  );
-  api.post<{ Body: UpdateUserFieldRequest }>('/auth/update-user-phone', { schema: fieldBody(40) }, (req) =>
-    changeIdentity(req, 'phone'),
-  );
+  route(api, 'POST /api/auth/update-user-mail', (req) => changeIdentity(req, req.body.data, 'email'));
+  route(api, 'POST /api/auth/update-user-phone', (req) => changeIdentity(req, req.body.data, 'phone'));
 
-  api.post<{ Body: UpdateUserPasswordRequest }>(
-    '/auth/update-user-password',
-    { schema: { body: object({ current_password: password, new_password: password, new_password_confirmation: password }) } },
-    async (req) => {
-      const user = await currentUser(req.userId);
-      const account = `user:${user.id}`;
-      if (!(await guards.passwordTryAllowed(account, req.ip, user.id))) {
-        throw tooManyRequests('Too many wrong passwords. Please wait 15 minutes and try again.');
-      }
-      if (!(await verifyPassword(req.body.current_password, user.password_hash))) {
-        await guards.passwordFailed(account, req.ip);
-        throw badRequest('The current password is not correct.');
-      }
-      await guards.passwordSucceeded(account, req.ip, user.id);
-      if (req.body.new_password !== req.body.new_password_confirmation) {
-        throw badRequest('The new password and its confirmation do not match.');
-      }
-      const newHash = await hashPassword(checkNewPassword(req.body.new_password));
-      await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', req.userId).execute();
-      // Whoever held the account's other sessions, perhaps with the old password, is out.
-      await sessions.endOthers(req.userId, req.sessionId);
-      return { user: userRecord(user, photoUrls(req)) };
-    },
-  );
+  route(api, 'POST /api/auth/update-user-password', async (req) => {
+    const user = await currentUser(req.userId);
+    const account = `user:${user.id}`;
+    if (!(await guards.passwordTryAllowed(account, req.ip, user.id))) {
+      throw tooManyRequests('Too many wrong passwords. Please wait 15 minutes and try again.');
+    }
+    if (!(await verifyPassword(req.body.current_password, user.password_hash))) {
+      await guards.passwordFailed(account, req.ip);
+      throw badRequest('The current password is not correct.');
+    }
+    await guards.passwordSucceeded(account, req.ip, user.id);
+    if (req.body.new_password !== req.body.new_password_confirmation) {
+      throw badRequest('The new password and its confirmation do not match.');
+    }
+    const newHash = await hashPassword(checkNewPassword(req.body.new_password));
+    await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', req.userId).execute();
+    // Whoever held the account's other sessions, perhaps with the old password, is out.
+    await sessions.endOthers(req.userId, req.sessionId);
+    return { user: userRecord(user, photoUrls(req)) };
+  });
 
-  api.post<{ Body: UpdateUserFieldRequest }>(
-    '/auth/update-user-image',
-    { bodyLimit: PHOTO_BODY_LIMIT, schema: fieldBody(PHOTO_BODY_LIMIT) },
+  route(
+    api,
+    'POST /api/auth/update-user-image',
     async (req) => {
       await setUserPhoto(db, req.userId, checkPhoto(req.body.data), now());
       return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
     },
+    { bodyLimit: PHOTO_BODY_LIMIT },
   );
 
   async function sharingRecords(req: FastifyRequest, ids: number[]): Promise<SharingRecord[]> {
@@ -229,45 +198,35 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     });
   }
 
-  api.get<{ Querystring: { ids: string } }>(
-    '/auth/users-geolocation',
-    { schema: { querystring: object({ ids: idList }) } },
-    async (req) => ({ permissions: await sharingRecords(req, await access.visibleAmong(req.userId, toIds(req.query.ids))) }),
-  );
+  route(api, 'GET /api/auth/users-geolocation', async (req) => ({
+    permissions: await sharingRecords(req, await access.visibleAmong(req.userId, parseIds(req.query.ids))),
+  }));
 
-  api.post<{ Body: SetUserPermissionRequest }>(
-    '/auth/user-permission',
-    { schema: { body: object({ permission: { type: 'boolean' } }) } },
-    async (req) => {
-      await db
-        .updateTable('users')
-        .set({ personalization_allowed: flag(req.body.permission) })
-        .where('id', '=', req.userId)
-        .execute();
-      // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
-      return { permissions: await sharingRecords(req, await access.coMembers(req.userId)) };
-    },
-  );
+  route(api, 'POST /api/auth/user-permission', async (req) => {
+    await db
+      .updateTable('users')
+      .set({ personalization_allowed: flag(req.body.permission) })
+      .where('id', '=', req.userId)
+      .execute();
+    // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
+    return { permissions: await sharingRecords(req, await access.coMembers(req.userId)) };
+  });
 
   async function pathPermission(userId: number): Promise<PathPermission> {
     const user = await currentUser(userId);
     return { id: user.id, user_id: user.id, data_platform: flag(user.data_platform) };
   }
 
-  api.get('/auth/get-path-permission', async (req) => ({ path_permission: await pathPermission(req.userId) }));
+  route(api, 'GET /api/auth/get-path-permission', async (req) => ({ path_permission: await pathPermission(req.userId) }));
 
-  api.patch<{ Params: { enabled: 'true' | 'false' } }>(
-    '/auth/update-path-permission/:enabled',
-    { schema: { params: object({ enabled: { type: 'string', enum: ['true', 'false'] } }), body: noBody } },
-    async (req) => {
-      await db
-        .updateTable('users')
-        .set({ data_platform: req.params.enabled === 'true' ? 1 : 0 })
-        .where('id', '=', req.userId)
-        .execute();
-      return { path_permission: await pathPermission(req.userId) };
-    },
-  );
+  route(api, 'PATCH /api/auth/update-path-permission/:enabled', async (req) => {
+    await db
+      .updateTable('users')
+      .set({ data_platform: req.params.enabled === 'true' ? 1 : 0 })
+      .where('id', '=', req.userId)
+      .execute();
+    return { path_permission: await pathPermission(req.userId) };
+  });
 
   /** Answers only the name: the sign-in screen greets the account holder, nothing more. */
   async function taken(req: FastifyRequest, column: 'phone_key' | 'email_key', key: string | null) {
@@ -286,15 +245,10 @@ export function authRoutes(api: FastifyInstance, ctx: RouteContext) {
     }
   };
 
-  api.get<{ Querystring: { num: string } }>(
-    '/auth/check-isnum-taken',
-    { config: { public: true }, schema: { querystring: object({ num: text(40) }) } },
-    (req) => taken(req, 'phone_key', keyOrNull(phoneKey, req.query.num)),
-  );
-
-  api.get<{ Querystring: { mail: string } }>(
-    '/auth/check-ismail-taken',
-    { config: { public: true }, schema: { querystring: object({ mail: text(254) }) } },
-    (req) => taken(req, 'email_key', keyOrNull(emailKey, req.query.mail)),
-  );
+  route(api, 'GET /api/auth/check-isnum-taken', (req) => taken(req, 'phone_key', keyOrNull(phoneKey, req.query.num)), {
+    public: true,
+  });
+  route(api, 'GET /api/auth/check-ismail-taken', (req) => taken(req, 'email_key', keyOrNull(emailKey, req.query.mail)), {
+    public: true,
+  });
 }

@@ -1,14 +1,4 @@
-import type {
-  CreateCircleRequest,
-  JoinCircleRequest,
-  MemberNotification,
-  RemoveCircleMemberRequest,
-  SendMessageRequest,
-  SetUserNotificationRequest,
-  UpdateCircleNameRequest,
-  UpdateCircleRequest,
-} from '@kinloop/contract';
-import type { FastifyInstance } from 'fastify';
+import { parseIds, type MemberNotification } from '@kinloop/contract';
 import { Access } from '../access';
 import { conversationQuery } from '../db/queries/conversation';
 import { withCircleLock } from '../db/transaction';
@@ -18,7 +8,7 @@ import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain
 import { circleRecord, circlesOf, flag, MEMBER_NOTICE_DEFAULT, membersOf, messageRecord } from '../domain/records';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
-import { noBody, idList, idText, idValue, object, params, text, toId, toIds } from './schemas';
+import { route, type Api } from './route';
 
 /**
  * The onboarding sends the circle record back with the photo it chose: one data URI, and the
@@ -26,7 +16,6 @@ import { noBody, idList, idText, idValue, object, params, text, toId, toIds } fr
  */
 const CIRCLE_UPDATE_BODY_LIMIT = PHOTO_BODY_LIMIT + 64 * 1024;
 const MESSAGE_HISTORY = 500;
-const circleName = text(100);
 
 function checkCircleName(name: string) {
   if (name.trim() === '') throw badRequest('The circle name must not be empty.');
@@ -34,41 +23,29 @@ function checkCircleName(name: string) {
 }
 
 /** Both the path and the body name the circle or the member; they must agree. */
-function sameId(pathId: number, bodyId: string | number | undefined, what: string) {
-  if (bodyId !== undefined && toId(bodyId) !== pathId) throw badRequest(`The ${what} in the address and in the body differ.`);
+function sameId(pathId: number, bodyId: number | undefined, what: string) {
+  if (bodyId !== undefined && bodyId !== pathId) throw badRequest(`The ${what} in the address and in the body differ.`);
 }
 
-export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
+export function circleRoutes(api: Api, ctx: RouteContext) {
   const { db, dialect, access, guards, now, notices } = ctx;
 
-  api.post<{ Body: CreateCircleRequest }>('/circle', { schema: { body: object({ name: circleName }) } }, async (req) => {
+  route(api, 'POST /api/circle', async (req) => {
     const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
     return { circle: await circleRecord(db, id, now(), photoUrls(req)) };
   });
 
-  api.get('/circle', async (req) => circlesOf(db, req.userId, now(), photoUrls(req)));
+  route(api, 'GET /api/circle', async (req) => circlesOf(db, req.userId, now(), photoUrls(req)));
 
-  api.patch<{ Params: { circleId: string }; Body: UpdateCircleRequest }>(
-    '/circle/:circleId',
-    {
-      bodyLimit: CIRCLE_UPDATE_BODY_LIMIT,
-      schema: {
-        params: params('circleId'),
-        body: {
-          type: 'object',
-          properties: {
-            circle_role_id: { anyOf: [idValue, { type: 'null' }] },
-            image: { anyOf: [text(PHOTO_BODY_LIMIT), { type: 'null' }] },
-          },
-        },
-      },
-    },
+  route(
+    api,
+    'PATCH /api/circle/:circleId',
     async (req) => {
-      const circleId = toId(req.params.circleId);
+      const { circleId } = req.params;
       await access.requireMember(req.userId, circleId);
       const { circle_role_id: roleId, image } = req.body;
       if (roleId !== undefined && roleId !== null) {
-        const role = await db.selectFrom('circle_roles').select('id').where('id', '=', toId(roleId)).executeTakeFirst();
+        const role = await db.selectFrom('circle_roles').select('id').where('id', '=', roleId).executeTakeFirst();
         if (!role) throw badRequest('This role does not exist.');
       }
       // The record sent back may hold the photo address it was given; only a new picture is stored.
@@ -76,7 +53,7 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (roleId !== undefined && roleId !== null) {
         await db
           .updateTable('circle_members')
-          .set({ circle_role_id: toId(roleId) })
+          .set({ circle_role_id: roleId })
           .where('circle_id', '=', circleId)
           .where('user_id', '=', req.userId)
           .execute();
@@ -85,9 +62,10 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (photo) await setUserPhoto(db, req.userId, photo, now());
       return { circle: await circleRecord(db, circleId, now(), photoUrls(req)) };
     },
+    { bodyLimit: CIRCLE_UPDATE_BODY_LIMIT },
   );
 
-  api.post<{ Body: JoinCircleRequest }>('/circle/join', { schema: { body: object({ code: text(32) }) } }, async (req) => {
+  route(api, 'POST /api/circle/join', async (req) => {
     const userKey = String(req.userId);
     if ((await guards.isBlocked('joinFailuresPerUser', userKey)) || (await guards.isBlocked('joinFailuresPerAddress', req.ip))) {
       throw tooManyRequests('Too many wrong invite codes. Please wait 15 minutes and try again.');
@@ -126,68 +104,55 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     return { circle: await circleRecord(db, found.id, now(), photoUrls(req)) };
   });
 
-  api.get<{ Params: { circleId: string } }>('/circle/:circleId/code', { schema: { params: params('circleId') } }, async (req) => {
-    const circleId = toId(req.params.circleId);
+  route(api, 'GET /api/circle/:circleId/code', async (req) => {
+    const { circleId } = req.params;
     await access.requireMember(req.userId, circleId);
     return { circle: await circleRecord(db, circleId, now(), photoUrls(req)) };
   });
 
-  api.get<{ Params: { circleId: string } }>('/circle/users/:circleId', { schema: { params: params('circleId') } }, async (req) => {
-    const circleId = toId(req.params.circleId);
+  route(api, 'GET /api/circle/users/:circleId', async (req) => {
+    const { circleId } = req.params;
     await access.requireMember(req.userId, circleId);
     return { usersplace: (await membersOf(db, [circleId], photoUrls(req))).get(circleId)! };
   });
 
-  api.patch<{ Params: { circleId: string }; Body: UpdateCircleNameRequest }>(
-    '/circle/:circleId/update-name',
-    { schema: { params: params('circleId'), body: object({ CircleName: circleName, circleId: idValue }, ['CircleName']) } },
-    async (req) => {
-      const circleId = toId(req.params.circleId);
-      sameId(circleId, req.body.circleId, 'circle');
-      const name = checkCircleName(req.body.CircleName);
-      await withCircleLock(db, dialect, circleId, async (trx) => {
-        await new Access(trx).requireAdmin(req.userId, circleId);
-        await trx.updateTable('circles').set({ name }).where('id', '=', circleId).execute();
-      });
-      return { circles: await circlesOf(db, req.userId, now(), photoUrls(req)) };
-    },
-  );
+  route(api, 'PATCH /api/circle/:circleId/update-name', async (req) => {
+    const { circleId } = req.params;
+    sameId(circleId, req.body.circleId, 'circle');
+    const name = checkCircleName(req.body.CircleName);
+    await withCircleLock(db, dialect, circleId, async (trx) => {
+      await new Access(trx).requireAdmin(req.userId, circleId);
+      await trx.updateTable('circles').set({ name }).where('id', '=', circleId).execute();
+    });
+    return { circles: await circlesOf(db, req.userId, now(), photoUrls(req)) };
+  });
 
-  api.patch<{ Params: { circleId: string } }>(
-    '/circle/:circleId/quite-circle',
-    { schema: { params: params('circleId'), body: noBody } },
-    async (req) => {
-      const circleId = toId(req.params.circleId);
-      await withCircleLock(db, dialect, circleId, async (trx) => {
-        await new Access(trx).requireMember(req.userId, circleId);
-        await leaveCircle(trx, circleId, req.userId);
-      });
-      await notices.membershipChanged(circleId, req.userId, 'quit');
-      return {};
-    },
-  );
+  route(api, 'PATCH /api/circle/:circleId/quite-circle', async (req) => {
+    const { circleId } = req.params;
+    await withCircleLock(db, dialect, circleId, async (trx) => {
+      await new Access(trx).requireMember(req.userId, circleId);
+      await leaveCircle(trx, circleId, req.userId);
+    });
+    await notices.membershipChanged(circleId, req.userId, 'quit');
+    return {};
+  });
 
-  api.delete<{ Body: RemoveCircleMemberRequest }>(
-    '/circle/remove-user',
-    { schema: { body: object({ user_id: idValue, circleId: idValue }) } },
-    async (req) => {
-      const circleId = toId(req.body.circleId);
-      const userId = toId(req.body.user_id);
-      // The code every member was shown is replaced with the removal, or the member just
-      // removed would join again with it.
-      await withFreshCode((code) =>
-        withCircleLock(db, dialect, circleId, async (trx) => {
-          const locked = new Access(trx);
-          await locked.requireAdmin(req.userId, circleId);
-          if (!(await locked.membership(userId, circleId))) throw notFound('This user is not a member of this circle.');
-          await leaveCircle(trx, circleId, userId);
-          await replaceCode(trx, circleId, code, now());
-        }),
-      );
-      await notices.membershipChanged(circleId, userId, 'removed');
-      return {};
-    },
-  );
+  route(api, 'DELETE /api/circle/remove-user', async (req) => {
+    const { circleId, user_id: userId } = req.body;
+    // The code every member was shown is replaced with the removal, or the member just
+    // removed would join again with it.
+    await withFreshCode((code) =>
+      withCircleLock(db, dialect, circleId, async (trx) => {
+        const locked = new Access(trx);
+        await locked.requireAdmin(req.userId, circleId);
+        if (!(await locked.membership(userId, circleId))) throw notFound('This user is not a member of this circle.');
+        await leaveCircle(trx, circleId, userId);
+        await replaceCode(trx, circleId, code, now());
+      }),
+    );
+    await notices.membershipChanged(circleId, userId, 'removed');
+    return {};
+  });
 
   async function notificationRecords(viewerId: number, ids: number[]): Promise<MemberNotification[]> {
     if (ids.length === 0) return [];
@@ -208,107 +173,74 @@ export function circleRoutes(api: FastifyInstance, ctx: RouteContext) {
     });
   }
 
-  api.get<{ Querystring: { ids: string } }>(
-    '/circle/user-notification',
-    { schema: { querystring: object({ ids: idList }) } },
-    async (req) => {
-      const others = (await access.visibleAmong(req.userId, toIds(req.query.ids))).filter((id) => id !== req.userId);
-      return { usersNotifications: await notificationRecords(req.userId, others) };
-    },
-  );
+  route(api, 'GET /api/circle/user-notification', async (req) => {
+    const others = (await access.visibleAmong(req.userId, parseIds(req.query.ids))).filter((id) => id !== req.userId);
+    return { usersNotifications: await notificationRecords(req.userId, others) };
+  });
 
-  api.patch<{ Params: { userId: string }; Body: SetUserNotificationRequest }>(
-    '/circle/update-notification/:userId',
-    {
-      schema: {
-        params: params('userId'),
-        body: object(
-          {
-            userId: idValue,
-            isBattery: { type: 'boolean' },
-            value: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1 }] },
-          },
-          ['isBattery', 'value'],
-        ),
-      },
-    },
-    async (req) => {
-      const userId = toId(req.params.userId);
-      sameId(userId, req.body.userId, 'member');
-      if (userId === req.userId) throw badRequest('Notices about yourself cannot be switched.');
-      if (!(await access.sharesCircle(req.userId, userId))) throw forbidden('You share no circle with this member.');
-      const [current] = await notificationRecords(req.userId, [userId]);
-      // `value` is the switch position before the change; the new setting is its opposite.
-      const next = req.body.value ? 0 : 1;
-      const record = {
-        ...current!,
-        ...(req.body.isBattery ? { emergency_data_access: next } : { driver_service: next }),
-      } as MemberNotification;
-      await db
-        .insertInto('member_notifications')
-        .values({ viewer_id: req.userId, ...record })
-        .onConflict((oc) =>
-          oc.columns(['viewer_id', 'user_id']).doUpdateSet({
-            emergency_data_access: record.emergency_data_access,
-            driver_service: record.driver_service,
-          }),
-        )
-        .execute();
-      return { usersNotification: record };
-    },
-  );
+  route(api, 'PATCH /api/circle/update-notification/:userId', async (req) => {
+    const { userId } = req.params;
+    sameId(userId, req.body.userId, 'member');
+    if (userId === req.userId) throw badRequest('Notices about yourself cannot be switched.');
+    if (!(await access.sharesCircle(req.userId, userId))) throw forbidden('You share no circle with this member.');
+    const [current] = await notificationRecords(req.userId, [userId]);
+    // `value` is the switch position before the change; the new setting is its opposite.
+    const next = req.body.value ? 0 : 1;
+    const record: MemberNotification = {
+      ...current!,
+      ...(req.body.isBattery ? { emergency_data_access: next } : { driver_service: next }),
+    };
+    await db
+      .insertInto('member_notifications')
+      .values({ viewer_id: req.userId, ...record })
+      .onConflict((oc) =>
+        oc.columns(['viewer_id', 'user_id']).doUpdateSet({
+          emergency_data_access: record.emergency_data_access,
+          driver_service: record.driver_service,
+        }),
+      )
+      .execute();
+    return { usersNotification: record };
+  });
 
-  api.get<{ Params: { userId: string }; Querystring: { circle_id: string } }>(
-    '/circle/get-messages/:userId',
-    { schema: { params: params('userId'), querystring: object({ circle_id: idText }) } },
-    async (req) => {
-      const circleId = toId(req.query.circle_id);
-      const other = toId(req.params.userId);
-      await access.requireMember(req.userId, circleId);
-      const rows = await conversationQuery(db, circleId, req.userId, other, MESSAGE_HISTORY).execute();
-      return { messages: rows.reverse().map(messageRecord) };
-    },
-  );
+  route(api, 'GET /api/circle/get-messages/:userId', async (req) => {
+    const { circle_id: circleId } = req.query;
+    const other = req.params.userId;
+    await access.requireMember(req.userId, circleId);
+    const rows = await conversationQuery(db, circleId, req.userId, other, MESSAGE_HISTORY).execute();
+    return { messages: rows.reverse().map(messageRecord) };
+  });
 
-  api.post<{ Body: SendMessageRequest }>(
-    '/circle/send-messages',
-    { schema: { body: object({ content: text(5000), receiver_id: idValue, circle_id: idValue }) } },
-    async (req) => {
-      const circleId = toId(req.body.circle_id);
-      const receiverId = toId(req.body.receiver_id);
-      await access.requireMember(req.userId, circleId);
-      if (receiverId === req.userId) throw badRequest('You cannot send a message to yourself.');
-      if (!(await access.membership(receiverId, circleId))) throw forbidden('The receiver is not a member of this circle.');
-      if (req.body.content.trim() === '') throw badRequest('The message is empty.');
-      const row = await db
-        .insertInto('messages')
-        .values({
-          circle_id: circleId,
-          sender_id: req.userId,
-          receiver_id: receiverId,
-          content: req.body.content,
-          created_at: now(),
-          sent_at: null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await notices.messageSent(row);
-      return { message: messageRecord(row) };
-    },
-  );
+  route(api, 'POST /api/circle/send-messages', async (req) => {
+    const { circle_id: circleId, receiver_id: receiverId } = req.body;
+    await access.requireMember(req.userId, circleId);
+    if (receiverId === req.userId) throw badRequest('You cannot send a message to yourself.');
+    if (!(await access.membership(receiverId, circleId))) throw forbidden('The receiver is not a member of this circle.');
+    if (req.body.content.trim() === '') throw badRequest('The message is empty.');
+    const row = await db
+      .insertInto('messages')
+      .values({
+        circle_id: circleId,
+        sender_id: req.userId,
+        receiver_id: receiverId,
+        content: req.body.content,
+        created_at: now(),
+        sent_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await notices.messageSent(row);
+    return { message: messageRecord(row) };
+  });
 
-  api.post<{ Params: { messageId: string } }>(
-    '/circle/message/:messageId/mark-sent',
-    { schema: { params: params('messageId'), body: noBody } },
-    async (req) => {
-      const messageId = toId(req.params.messageId);
-      const message = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirst();
-      if (!message) throw notFound('This message does not exist.');
-      if (message.sender_id !== req.userId) throw forbidden('Only the sender may mark a message as sent.');
-      await access.requireMember(req.userId, message.circle_id);
-      if (message.sent_at === null) await db.updateTable('messages').set({ sent_at: now() }).where('id', '=', messageId).execute();
-      const row = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
-      return { message: messageRecord(row) };
-    },
-  );
+  route(api, 'POST /api/circle/message/:messageId/mark-sent', async (req) => {
+    const { messageId } = req.params;
+    const message = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirst();
+    if (!message) throw notFound('This message does not exist.');
+    if (message.sender_id !== req.userId) throw forbidden('Only the sender may mark a message as sent.');
+    await access.requireMember(req.userId, message.circle_id);
+    if (message.sent_at === null) await db.updateTable('messages').set({ sent_at: now() }).where('id', '=', messageId).execute();
+    const row = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
+    return { message: messageRecord(row) };
+  });
 }

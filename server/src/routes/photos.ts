@@ -1,20 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { PHOTO_ID } from '../domain/photos';
 import { notFound } from '../http/errors';
 import type { RouteContext } from './context';
+import { route, type Api } from './route';
 
 /**
  * Profile photos by their unguessable id. Public, since an image view sends no session token;
  * the id is known only to those who were shown the photo. A photo never changes under its id,
  * so it is cached for a year and revalidated by its content hash.
  */
-export function photoRoutes(api: FastifyInstance, ctx: RouteContext) {
-  api.get<{ Params: { photoId: string } }>(
-    '/photos/:photoId',
-    {
-      config: { public: true },
-      schema: { params: { type: 'object', required: ['photoId'], properties: { photoId: { type: 'string', pattern: PHOTO_ID } } } },
-    },
+export function photoRoutes(api: Api, ctx: RouteContext) {
+  route(
+    api,
+    'GET /api/photos/:photoId',
     async (req, reply) => {
       const photo = await ctx.db
         .selectFrom('photos')
@@ -32,5 +28,6 @@ export function photoRoutes(api: FastifyInstance, ctx: RouteContext) {
       if (known.includes(etag) || known.includes('*')) return reply.code(304).send();
       return reply.type(photo.content_type).send(Buffer.from(photo.bytes));
     },
+    { public: true },
   );
 }

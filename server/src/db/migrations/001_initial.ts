@@ -12,8 +12,7 @@ export function initialSchema(dialect: DialectName): Migration {
       : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
   return {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('users'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
@@ -38,6 +37,7 @@ export function initialSchema(dialect: DialectName): Migration {
         .addColumn('role', 'text', (c) => c.notNull().unique())
         .execute();
       await db
+        .withTables<{ circle_roles: { role: string } }>()
         .insertInto('circle_roles')
         .values(seededRoles.map((role) => ({ role })))
         .execute();

@@ -3,6 +3,13 @@ import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../index';
 
+/** The tables as this migration finds and leaves them, for the rows it moves. */
+type Moved = {
+  sessions: { last_used_at: number };
+  users: { id: number; image: string | null; photo_id: string | null };
+  photos: { id: string; sha256: string; content_type: string; bytes: Buffer; created_at: number };
+};
+
 const DATA_URI = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]+={0,2})$/;
 const BATCH = 50;
 
@@ -14,8 +21,8 @@ const BATCH = 50;
 export function sessionsGuardsPhotos(dialect: DialectName): Migration {
   const binary = dialect === 'postgres' ? 'bytea' : 'blob';
   return {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
-    async up(db: Kysely<any>) {
+    async up(schemaOnly: Kysely<unknown>) {
+      const db = schemaOnly.withTables<Moved>();
       await db.schema
         .alterTable('sessions')
         .addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0))
@@ -56,10 +63,11 @@ export function sessionsGuardsPhotos(dialect: DialectName): Migration {
       // Stored photos were checked on upload; each distinct picture is kept once.
       let lastId = 0;
       for (;;) {
-        const rows: { id: number; image: string }[] = await db
+        const rows = await db
           .selectFrom('users')
           .select(['id', 'image'])
           .where('image', 'is not', null)
+          .$narrowType<{ image: string }>()
           .where('id', '>', lastId)
           .orderBy('id')
           .limit(BATCH)
@@ -74,7 +82,7 @@ export function sessionsGuardsPhotos(dialect: DialectName): Migration {
           const existing = await db.selectFrom('photos').select('id').where('sha256', '=', sha256).executeTakeFirst();
           const id = existing?.id ?? randomBytes(16).toString('base64url');
           if (!existing) {
-            await db.insertInto('photos').values({ id, sha256, content_type: match[1], bytes, created_at: Date.now() }).execute();
+            await db.insertInto('photos').values({ id, sha256, content_type: match[1]!, bytes, created_at: Date.now() }).execute();
           }
           await db.updateTable('users').set({ photo_id: id }).where('id', '=', row.id).execute();
         }

@@ -12,8 +12,7 @@ const DEFAULT_PLACE_RADIUS = 100;
 export function noticesSchema(dialect: DialectName): Migration {
   const id = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
   return {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .alterTable('places')
         .addColumn('radius', 'double precision', (c) => c.notNull().defaultTo(DEFAULT_PLACE_RADIUS))

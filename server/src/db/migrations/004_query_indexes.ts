@@ -7,8 +7,7 @@ import type { Migration } from 'kysely/migration';
  * child tables.
  */
 export const queryIndexes: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not depend on today's schema type
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     // The latest report per member: the id breaks ties of phone time in the index itself.
     await db.schema.createIndex('reports_user_latest').on('reports').columns(['user_id', 'local_created_at', 'id']).execute();
     await db.schema.dropIndex('reports_user_time').execute();
