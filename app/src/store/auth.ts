@@ -171,11 +171,11 @@ export const checkAuthAction = (): AppThunk => (dispatch, getState, extra) => {
   return check;
 };
 
+type RequestOf<A, T> = (arg: A) => Promise<ApiResult<T>>;
+
 /** A profile change whose answer carries `user`: stored on success, silent on failure. */
 const userUpdate = <A>(request: RequestOf<A, { user: User }>) =>
   requestThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
-
-type RequestOf<A, T> = (arg: A) => Promise<ApiResult<T>>;
 
 export const updateUserAction = userUpdate((request: { data: string }) => ApiUpdateUserName(request));
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
