@@ -116,10 +116,10 @@ export const requestCases: RequestCase[] = [
   row('my circles', (api) => api.ApiGetUserCircles(), 'GET', '/api/circle'),
   row(
     'update circle sends the whole record',
-    (api) => api.ApiUpdateCircle({ id: 7, name: 'Family', circle_role_id: 2, image: 'data:image/jpeg;base64,AA' }),
+    (api) => api.ApiUpdateCircle({ id: 7, name: 'Family', users: [], circle_role_id: 2, image: 'data:image/jpeg;base64,AA' }),
     'PATCH',
     '/api/circle/7',
-    { id: 7, name: 'Family', circle_role_id: 2, image: 'data:image/jpeg;base64,AA' },
+    { id: 7, name: 'Family', users: [], circle_role_id: 2, image: 'data:image/jpeg;base64,AA' },
   ),
   row('join', (api) => api.ApiJoinCircle({ code: 'AB12CD' }), 'POST', '/api/circle/join', { code: 'AB12CD' }),
   row('circle code', (api) => api.ApiGetCircleCode(7), 'GET', '/api/circle/7/code'),
