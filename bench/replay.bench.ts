@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 
 import { memoryBackend } from '../app/src/store/memoryBackend';
 import { CachedStorage } from '../app/src/store/storage';
-import { settleUpload } from '../app/src/store/uploadOutcome';
+import { type ApiResult, describeProblem, problemForStatus, problemFromError } from '../app/src/store/problem';
 import { trackerStorageOver } from '../app/src/location/cachedStorage';
 import { LocationTracker } from '../app/src/location/LocationTracker';
 import { KEYS, type ReportBody } from '../app/src/location/records';
@@ -28,21 +28,24 @@ async function startServer() {
   return { ...server, dir };
 }
 
+/** The bench's own small client, settling like the app's: the answer, or the problem by the one rule. */
 function client(base: string, token?: string) {
-  return async (method: string, route: string, body?: unknown) => {
-    const response = await fetch(base + route, {
-      method,
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        ...(token ? { Authorization: token } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const data = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    // The status goes with the error, for the outbox's one rule to sort.
-    if (!response.ok) throw Object.assign(new Error(`${method} ${route} answered ${response.status}`), { status: response.status });
-    return data;
+  return async (method: string, route: string, body?: unknown): Promise<ApiResult<Record<string, unknown> | null>> => {
+    try {
+      const response = await fetch(base + route, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: token } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const data = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+      return response.ok ? { kind: 'ok', data } : problemForStatus(response.status, data);
+    } catch (error) {
+      return problemFromError(error);
+    }
   };
 }
 
@@ -75,7 +78,8 @@ async function main() {
       email: `bench-${stamp}@example.test`,
       password: 'bench-password-1',
     });
-    const api = client(server.url, String(registered?.token));
+    if (registered.kind !== 'ok') throw new Error(`registration failed: ${describeProblem(registered)}`);
+    const api = client(server.url, String(registered.data?.token));
 
     let connected = false;
     let now = Date.UTC(2026, 4, 3, 8, 0, 0);
@@ -84,14 +88,15 @@ async function main() {
     const backend: TrackerBackend = {
       async insertReport(body: ReportBody) {
         uploads += 1;
-        return (await api('POST', '/api/report', { ...body }))?.report_id as number;
+        const sent = await api('POST', '/api/report', { ...body });
+        return sent.kind === 'ok' ? { kind: 'ok', data: Number(sent.data?.report_id) } : sent;
       },
       async insertPath(body) {
         paths += 1;
         return api('POST', '/api/report/user-path', { ...body });
       },
-      sendLowBatteryNotice: async () => undefined,
-      sendLocationOffNotice: async () => undefined,
+      sendLowBatteryNotice: async () => ({ kind: 'ok', data: null }),
+      sendLocationOffNotice: async () => ({ kind: 'ok', data: null }),
       getCircleReports: async () => undefined,
       setConnected: () => undefined,
     };
@@ -156,8 +161,8 @@ async function main() {
     async function bare(count: number) {
       const start = performance.now();
       for (let n = 0; n < count; n += 1) {
-        const sent = await settleUpload(() => api('POST', '/api/report', body((sequence += 1))));
-        if (sent.kind !== 'ok') throw new Error(`bare upload failed (${sent.kind}): ${sent.reason}`);
+        const sent = await api('POST', '/api/report', body((sequence += 1)));
+        if (sent.kind !== 'ok') throw new Error(`bare upload failed: ${describeProblem(sent)}`);
       }
       return performance.now() - start;
     }

@@ -14,7 +14,7 @@ import { navigationRef } from './navigation/navigationRef';
 import { GestureRoot } from './platform/gestureRoot';
 import { NoticeBanners } from './screens/NoticeBanners';
 import { store as appStore, type AppStore } from './store';
-import { TOKEN_KEY } from './store/api';
+import { TOKEN_KEY } from './store/client';
 import { authInitialState, checkAuthAction, type AuthState } from './store/auth';
 import { ColorList, safeAreaTopHeight } from './theme';
 import { loadShippedFonts, requestIconFonts } from './theme/fonts';

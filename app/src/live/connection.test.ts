@@ -1,5 +1,6 @@
 import type { LiveMessage, Notice, NoticesResponse } from '@kinloop/contract';
 
+import type { ApiResult } from '../store/problem';
 import { LiveConnection, type LiveSocket } from './connection';
 import { liveUrl, parseLiveMessage } from './events';
 
@@ -46,10 +47,10 @@ function inbox() {
   return {
     notices,
     add: (id: number) => notices.push(notice(id)),
-    fetch: jest.fn(async (after: number): Promise<NoticesResponse> => {
+    fetch: jest.fn(async (after: number): Promise<ApiResult<NoticesResponse>> => {
       const page = notices.filter((one) => one.id > after).slice(0, 2);
       const last = page.at(-1)?.id ?? after;
-      return { notices: page, last_id: last, has_more: notices.some((one) => one.id > last), unread: 0 };
+      return { kind: 'ok', data: { notices: page, last_id: last, has_more: notices.some((one) => one.id > last), unread: 0 } };
     }),
   };
 }
@@ -150,6 +151,27 @@ test('after a drop it reconnects with a growing pause and catches up: no notice 
   await jest.advanceTimersByTimeAsync(1000);
   await settle();
   expect(t.sockets).toHaveLength(4);
+});
+
+test.each<[string, ApiResult<NoticesResponse>]>([
+  ['a service down', { kind: 'server', status: 503, temporary: true }],
+  ['an inbox answer of the wrong shape', { kind: 'bad-data', status: 200, temporary: false }],
+])('%s: the cursor stays, and the next notice event reads from it again', async (_case, problem) => {
+  const t = setUp(1);
+  t.server.add(2);
+  t.server.fetch.mockResolvedValueOnce(problem);
+  t.connection.start();
+  await settle();
+  t.latest().accept();
+  await settle();
+  expect(t.shown).toEqual([]);
+  expect(t.cursor()).toBe(1);
+
+  t.server.add(3);
+  t.latest().receive({ type: 'notice', id: 3, kind: 'arrived' });
+  await settle();
+  expect(t.shown).toEqual([2, 3]);
+  expect(t.cursor()).toBe(3);
 });
 
 test('a reload starts from the stored id, so nothing shown before shows again', async () => {

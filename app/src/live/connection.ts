@@ -1,5 +1,7 @@
 import type { LiveMessage, Notice, NoticesResponse } from '@kinloop/contract';
 
+import { type ApiResult, describeProblem } from '../store/problem';
+
 import { parseLiveMessage } from './events';
 
 /** The few members of a WebSocket the service uses; the browser's and React Native's both fit. */
@@ -24,7 +26,7 @@ export interface LiveDeps {
   /** The session token, read when a connection opens. */
   token(): Promise<string | null>;
   /** One page of the inbox after `after`, oldest first. */
-  fetchNotices(after: number): Promise<NoticesResponse>;
+  fetchNotices(after: number): Promise<ApiResult<NoticesResponse>>;
   /** The last notice id already handled, kept across reloads; null before the first catch-up. */
   loadCursor(): Promise<number | null>;
   saveCursor(id: number): Promise<void>;
@@ -163,8 +165,14 @@ export class LiveConnection {
     const quiet = this.cursor === null;
     let after = this.cursor ?? 0;
     for (let page = 0; page < MAX_PAGES; page += 1) {
-      const answer = await this.deps.fetchNotices(after);
+      const result = await this.deps.fetchNotices(after);
       if (generation !== this.generation) return;
+      // The cursor stays where it was: the next `ready` or `notice` reads from there again.
+      if (result.kind !== 'ok') {
+        this.deps.log('inbox not read', describeProblem(result));
+        return;
+      }
+      const answer = result.data;
       for (const notice of answer.notices) {
         if (notice.id <= after) continue;
         after = notice.id;

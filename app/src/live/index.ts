@@ -1,14 +1,15 @@
 // The app's one live connection, wired to the store: it opens when a session is confirmed and
 // closes at sign-out, like the location tracker beside it, and outlives every screen.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { LiveMessage, Notice, NoticesResponse } from '@kinloop/contract';
+import type { LiveMessage, Notice } from '@kinloop/contract';
 
 import { API_URL } from '../config';
 import { notifications } from '../platform/notifications';
 import { store } from '../store';
 import { act } from '../store/action';
-import { ApiForgetPushToken, ApiGetNotices, ApiRegisterPushToken, TOKEN_KEY } from '../store/api';
+import { ApiForgetPushToken, ApiGetNotices, ApiRegisterPushToken, TOKEN_KEY } from '../store/client';
 import { openNoticeAction, setLiveConnectedAction } from '../store/live';
+import { describeProblem } from '../store/problem';
 import { onSignOut } from '../store/signOut';
 import { LiveConnection, type LiveSocket } from './connection';
 import { liveUrl } from './events';
@@ -68,7 +69,7 @@ const liveConnection = new LiveConnection({
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
   token: () => AsyncStorage.getItem(TOKEN_KEY),
-  fetchNotices: async (after) => (await ApiGetNotices(after)).data as NoticesResponse,
+  fetchNotices: ApiGetNotices,
   loadCursor: async () => {
     const text = await AsyncStorage.getItem(cursorKey());
     const id = text === null ? NaN : Number(text);
@@ -91,12 +92,11 @@ const push = new PushRegistration({
 // A tapped push opens what its notice is about, read again through the inbox.
 notifications.onTap(({ noticeId }) => {
   if (noticeId === null) return;
-  ApiGetNotices(noticeId - 1)
-    .then(({ data }) => {
-      const notice = (data as NoticesResponse).notices.find((one) => one.id === noticeId);
-      if (notice) store.dispatch(openNoticeAction(notice));
-    })
-    .catch((error: unknown) => log('tapped notice not read', error));
+  void ApiGetNotices(noticeId - 1).then((result) => {
+    if (result.kind !== 'ok') return log('tapped notice not read', describeProblem(result));
+    const notice = result.data.notices.find((one) => one.id === noticeId);
+    if (notice) store.dispatch(openNoticeAction(notice));
+  });
 });
 
 let signedIn = false;

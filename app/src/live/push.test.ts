@@ -1,6 +1,10 @@
+import type { ApiResult } from '../store/problem';
 import { PushRegistration } from './push';
 
-function setUp(token: string | null | Error = 'ExponentPushToken[abc]') {
+const ok: ApiResult<unknown> = { kind: 'ok', data: {} };
+const offline: ApiResult<unknown> = { kind: 'network', temporary: true };
+
+function setUp(token: string | null | Error = 'ExponentPushToken[abc]', registered = ok) {
   const calls: string[] = [];
   let release: () => void = () => undefined;
   const registration = new PushRegistration({
@@ -9,12 +13,13 @@ function setUp(token: string | null | Error = 'ExponentPushToken[abc]') {
       return token;
     },
     register: (value) =>
-      new Promise<void>((resolve) => {
+      new Promise((resolve) => {
         calls.push(`register ${value}`);
-        release = resolve;
+        release = () => resolve(registered);
       }),
     forget: async (value) => {
       calls.push(`forget ${value}`);
+      return ok;
     },
     log: (message) => calls.push(`log ${message}`),
   });
@@ -41,4 +46,14 @@ test.each([
   await registration.register();
   await registration.forget();
   expect(calls).toEqual(logged);
+});
+
+test('a registration the service did not take is not withdrawn at sign-out', async () => {
+  const { registration, calls, release } = setUp('ExponentPushToken[abc]', offline);
+  const registered = registration.register();
+  await Promise.resolve();
+  release();
+  await registered;
+  await registration.forget();
+  expect(calls).toEqual(['register ExponentPushToken[abc]', 'log push address not registered']);
 });

@@ -1,7 +1,9 @@
+import { type ApiResult, describeProblem } from '../store/problem';
+
 export interface PushDeps {
   pushToken(): Promise<string | null>;
-  register(token: string): Promise<unknown>;
-  forget(token: string): Promise<unknown>;
+  register(token: string): Promise<ApiResult<unknown>>;
+  forget(token: string): Promise<ApiResult<unknown>>;
   log(message: string, detail?: unknown): void;
 }
 
@@ -17,7 +19,8 @@ export class PushRegistration {
       try {
         const token = await this.deps.pushToken();
         if (!token) return;
-        await this.deps.register(token);
+        const result = await this.deps.register(token);
+        if (result.kind !== 'ok') return this.deps.log('push address not registered', describeProblem(result));
         this.registered = token;
       } catch (error) {
         this.deps.log('push address not registered', error);
@@ -32,10 +35,7 @@ export class PushRegistration {
     const token = this.registered;
     this.registered = null;
     if (!token) return;
-    try {
-      await this.deps.forget(token);
-    } catch (error) {
-      this.deps.log('push address not withdrawn', error);
-    }
+    const result = await this.deps.forget(token);
+    if (result.kind !== 'ok') this.deps.log('push address not withdrawn', describeProblem(result));
   }
 }

@@ -32,12 +32,12 @@ class IdempotentBackend extends FakeBackend {
       this.ids.set(text, id);
       this.bodies.set(id, text);
     }
-    return id;
+    return { kind: 'ok', data: id } as const;
   };
 
   override insertPath = async (body: PathBody) => {
     this.trips.set(`${body.initialPositionId}>${body.currentPositionId}`, body);
-    return true;
+    return { kind: 'ok', data: true } as const;
   };
 
   /** What the family sees: every report once, every trip by the reports it runs between. */

@@ -12,24 +12,24 @@ import { location } from '../platform/location';
 import { network } from '../platform/network';
 import { permissions } from '../platform/permissions';
 import { store } from '../store';
-import { ApiInsertUserReportsByCircle, ApiSendLocationOffNotice, ApiSendLowBatteryNotice } from '../store/api';
+import { ApiInsertUserPath, ApiInsertUserReportsByCircle, ApiSendLocationOffNotice, ApiSendLowBatteryNotice } from '../store/client';
 import { setIsConnectedAction } from '../store/auth';
-import { getCircleReportsAction, insertUserPathAction } from '../store/report';
+import { getCircleReportsAction } from '../store/report';
 import { onSignOut } from '../store/signOut';
 import { storage } from '../store/storage';
 import { trackerStorageOver } from './cachedStorage';
 import { LocationTracker } from './LocationTracker';
-import type { Id } from './records';
 import type { AlertButton, TrackerBackend } from './types';
 
 const backend: TrackerBackend = {
-  // Straight to the REST function rather than insertReportsAction, which hands back nothing on any
-  // failure: the outbox has to tell a refusal from a network failure.
+  // Straight to the REST functions rather than through insertReportsAction and
+  // insertUserPathAction, which dispatch nothing: the outbox reads the typed problem, to tell
+  // "try again later" from "refused for good".
   async insertReport(body) {
-    const { data } = await ApiInsertUserReportsByCircle({ ...body });
-    return (data as { report_id?: Id } | null)?.report_id;
+    const uploaded = await ApiInsertUserReportsByCircle(body);
+    return uploaded.kind === 'ok' ? { kind: 'ok', data: uploaded.data.report_id } : uploaded;
   },
-  insertPath: (body) => store.dispatch(insertUserPathAction(body)),
+  insertPath: (body) => ApiInsertUserPath(body),
   sendLowBatteryNotice: (circleId) => ApiSendLowBatteryNotice(circleId),
   sendLocationOffNotice: () => ApiSendLocationOffNotice(),
   getCircleReports: (memberIds) => store.dispatch(getCircleReportsAction(memberIds)),

@@ -215,7 +215,7 @@ describe('sign-out', () => {
       async (h, hold) => {
         h.env.connected = false;
         await h.position(BASE, T0);
-        h.backend.reportAnswers = [() => hold.answer().then(() => Promise.reject(httpError(422)))];
+        h.backend.reportAnswers = [() => hold.answer().then(() => httpError(422))];
         return () => h.tracker.replayOfflineReports();
       },
     ],

@@ -1,6 +1,7 @@
 // The two notices the phone sends about itself: a low battery (once, until it is charged again)
 // and a location service that is off (once per outage). Both flags are kept in storage; the
 // location-off one, read at every position, is mirrored here.
+import { describeProblem } from '../store/problem';
 import { KEYS, type Id } from './records';
 import { StoredFlag } from './storedFlag';
 import type { TrackerBackend, TrackerStorage } from './types';
@@ -50,7 +51,8 @@ export class Notices {
         this.deps.log('low battery: no circle selected yet, the notice waits for the next position');
         return;
       }
-      await this.deps.backend.sendLowBatteryNotice(circleId);
+      const sent = await this.deps.backend.sendLowBatteryNotice(circleId);
+      if (sent.kind !== 'ok') return this.deps.log('low-battery notice not sent', describeProblem(sent));
       if (!current()) return;
       await this.deps.storage.save(KEYS.batteryNotified, true);
       this.batteryNotified = true;
@@ -74,7 +76,11 @@ export class Notices {
     this.locationOffInFlight = true;
     try {
       if (await this.locationOffStanding()) return false;
-      await this.deps.backend.sendLocationOffNotice();
+      const sent = await this.deps.backend.sendLocationOffNotice();
+      if (sent.kind !== 'ok') {
+        this.deps.log('location-off notice not sent', describeProblem(sent));
+        return false;
+      }
       if (!current()) return false;
       await this.deps.storage.save(KEYS.locationOffNotified, true);
       this.locationOffFlag.set(true);

@@ -1,7 +1,7 @@
 // The persistent outbox: reports wait under "offLineReports" and go up oldest first, one at a time.
-// Trip ends become trips; failures are sorted by the one upload rule; a report refused for good
-// the third time is set aside so it cannot hold back the rest.
-import { settleUpload, type UploadFailure, type UploadOutcome } from '../store/uploadOutcome';
+// Trip ends become trips. A temporary problem keeps the report for the next replay; a report
+// refused for good the third time is set aside so it cannot hold back the rest.
+import { type ApiProblem, type ApiResult, describeProblem, problemFromError } from '../store/problem';
 import type { StorageWrite } from './journal';
 import { KEYS, newOutboxId, pathBody, reportBody, type Id, type QueuedReport, type TripStartRecord } from './records';
 import { MAX_REFUSALS } from './settings';
@@ -24,6 +24,16 @@ export type ReplayResult = 'done' | 'failed' | 'busy' | 'cancelled';
 type StepOutcome = 'next' | 'failed' | 'cancelled';
 
 const MANY_QUEUED = 10;
+
+/** A problem of the request, or of the outbox's own making, with the text it keeps of it. */
+type Failure = ApiProblem & { reason?: string };
+
+/**
+ * A temporary problem keeps the report queued. So does an answer of the wrong shape: the service
+ * did not refuse the report, the answer could not be read (a captive portal's page, a service
+ * half way through an update), and uploading the same report again answers the same id.
+ */
+const retriedLater = (failure: Failure): boolean => failure.temporary || failure.kind === 'bad-data';
 
 const sameReport = (a: QueuedReport, b: QueuedReport) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -99,10 +109,7 @@ export class Outbox {
     const uploaded = await this.upload(() => this.deps.backend.insertReport(reportBody(report, address)));
     if (!current()) return 'cancelled';
     if (uploaded.kind !== 'ok') return this.onFailure(id, report, uploaded);
-    const reportId = uploaded.value;
-    if (reportId === undefined || reportId === null || reportId === '') {
-      return this.onFailure(id, report, { kind: 'retry', status: null, reason: 'the upload answered without an id' });
-    }
+    const reportId = uploaded.data;
 
     if (report.is_lastPosition) {
       const failure = await this.sendTrip(report, reportId);
@@ -125,10 +132,10 @@ export class Outbox {
   }
 
   /** Sends the trip that this trip-end report closes; hands back why it failed, if it did. */
-  private async sendTrip(end: QueuedReport, endId: Id): Promise<UploadFailure | null> {
+  private async sendTrip(end: QueuedReport, endId: Id): Promise<Failure | null> {
     const start = await this.deps.storage.load<TripStartRecord>(KEYS.tripStart).catch(() => null);
     // Nothing will ever supply this start, so it counts like a refusal.
-    if (!start) return { kind: 'refused', status: null, reason: 'no trip start for this trip end' };
+    if (!start) return { kind: 'refused', temporary: false, reason: 'no trip start for this trip end' };
     // This very report already became the next trip's start: its trip went up before a crash.
     if (sameReport(start.positionData, end)) return null;
     const sent = await this.upload(() => this.deps.backend.insertPath(pathBody(start.positionData, end, start.positionId, endId)));
@@ -136,16 +143,17 @@ export class Outbox {
   }
 
   /** One upload, settled into its outcome; an upload that does not answer in time is tried again later. */
-  private async upload<T>(send: () => Promise<T>): Promise<UploadOutcome<T>> {
+  private async upload<T>(send: () => Promise<ApiResult<T>>): Promise<ApiResult<T> | Failure> {
     const { clock, uploadTimeoutMs } = this.deps;
     let timer: unknown;
-    const timedOut = new Promise<never>((_, reject) => {
+    const timedOut = new Promise<Failure>((resolve) => {
       timer = clock.setTimeout(
-        () => reject({ kind: 'retry', status: null, reason: `no answer within ${uploadTimeoutMs} ms` } satisfies UploadFailure),
+        () => resolve({ kind: 'timeout', temporary: true, reason: `no answer within ${uploadTimeoutMs} ms` }),
         uploadTimeoutMs,
       );
     });
-    const outcome = await settleUpload(() => Promise.race([send(), timedOut]));
+    // The client never rejects; anything else that does counts as no answer.
+    const outcome = await Promise.race([send().catch(problemFromError), timedOut]);
     clock.clearTimeout?.(timer);
     return outcome;
   }
@@ -155,9 +163,10 @@ export class Outbox {
   }
 
   /** A failure to retry stops the replay; a report refused for good the third time is set aside. */
-  private async onFailure(id: string, report: QueuedReport, failure: UploadFailure): Promise<StepOutcome> {
-    if (failure.kind === 'retry') {
-      this.deps.log('upload failed; the report stays queued', failure);
+  private async onFailure(id: string, report: QueuedReport, failure: Failure): Promise<StepOutcome> {
+    const reason = failure.reason ?? describeProblem(failure);
+    if (retriedLater(failure)) {
+      this.deps.log(`upload failed; the report stays queued (${reason})`);
       return 'failed';
     }
     const { storage } = this.deps;
@@ -166,15 +175,15 @@ export class Outbox {
     if (refusals < MAX_REFUSALS) {
       counts[id] = refusals;
       await storage.save(KEYS.refusals, counts);
-      this.deps.log(`report ${id} refused (${refusals} of ${MAX_REFUSALS})`, failure);
+      this.deps.log(`report ${id} refused (${refusals} of ${MAX_REFUSALS}): ${reason}`);
       return 'failed';
     }
     // Kept first, then taken out of the outbox: a crash in between leaves it in both, never in neither.
-    await storage.save(KEYS.refused, { report, reason: failure.reason, status: failure.status }, id);
+    await storage.save(KEYS.refused, { report, reason, status: failure.status ?? null }, id);
     await storage.remove(KEYS.outbox, id);
     delete counts[id];
     await storage.save(KEYS.refusals, counts);
-    this.deps.log(`report ${id} refused ${MAX_REFUSALS} times; set aside under "${KEYS.refused}"`, failure);
+    this.deps.log(`report ${id} refused ${MAX_REFUSALS} times; set aside under "${KEYS.refused}": ${reason}`);
     return 'next';
   }
 

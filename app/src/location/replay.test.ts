@@ -1,5 +1,6 @@
 import { formatPathDate } from './records';
-import { BASE, MINUTE, T0, createHarness, north, httpError } from './testHarness';
+import { badData } from '../store/problem';
+import { BASE, MINUTE, T0, createHarness, north, httpError, noAnswer } from './testHarness';
 
 /** Positions 100 m apart, one a minute, taken while offline. */
 async function offlineTrail(h: ReturnType<typeof createHarness>, count: number) {
@@ -80,14 +81,14 @@ describe('replayOfflineReports', () => {
   });
 
   test.each([
-    ['no answer', new Error('Network Error')],
+    ['no answer', noAnswer],
     ['a 5xx', httpError(503)],
-    ['an answer without an id', undefined],
+    ["an answer of the wrong shape (a captive portal's page)", badData(200)],
   ])('an upload that fails mid-replay (%s) is retried next time, nothing lost or reordered', async (_label, failure) => {
     const h = createHarness();
     await offlineTrail(h, 5);
     const queued = queuedTimes(h);
-    h.backend.reportAnswers = [1, 2, failure instanceof Error ? failure : () => undefined];
+    h.backend.reportAnswers = [1, 2, failure];
 
     await h.tracker.replayOfflineReports();
     expect(uploadedTimes(h)).toEqual(queued.slice(0, 2));
@@ -99,11 +100,17 @@ describe('replayOfflineReports', () => {
     expect(h.outbox()).toEqual([]);
   });
 
-  test('temporary failures never set a report aside', async () => {
+  test.each([
+    ['no answer', noAnswer],
+    ['an ended session', httpError(401)],
+    ['a rate limit', httpError(429)],
+    ['a service down', httpError(503)],
+    ['an answer that cannot be read', badData(200)],
+  ])('%s never sets a report aside', async (_label, failure) => {
     const h = createHarness();
     await offlineTrail(h, 2);
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      h.backend.reportAnswers = [new Error('Network Error')];
+      h.backend.reportAnswers = [failure];
       await h.tracker.replayOfflineReports();
     }
     expect(h.outbox()).toHaveLength(2);

@@ -6,6 +6,7 @@ import type {
 } from '../platform/backgroundLocation.types';
 import { PositionError, type CurrentPosition } from '../platform/location.types';
 import type { PermissionName, PermissionStatus } from '../platform/permissions.types';
+import { type ApiProblem, type ApiResult, problemForStatus, problemFromError } from '../store/problem';
 import { LocationTracker } from './LocationTracker';
 import { MemoryStorage } from './memoryStorage';
 import type { Id, PathBody, QueuedReport, ReportBody } from './records';
@@ -21,10 +22,11 @@ export function north(from: { latitude: number; longitude: number }, metres: num
   return { latitude: from.latitude + metres / METRES_PER_DEGREE, longitude: from.longitude };
 }
 
-/** A failed request as the HTTP client hands it back: the status on `response`. */
-export function httpError(status: number): Error {
-  return Object.assign(new Error(`Request failed with status code ${status}`), { response: { status } });
-}
+/** What the client hands back for an answer with this status. */
+export const httpError = (status: number): ApiProblem => problemForStatus(status);
+
+/** What the client hands back when no answer arrived. */
+export const noAnswer: ApiProblem = { kind: 'network', temporary: true };
 
 export class FakeClock {
   private timers: { at: number; callback: () => void; handle: number }[] = [];
@@ -51,7 +53,11 @@ export class FakeClock {
   }
 }
 
-type Answer<T> = T | Error | (() => T | Promise<T>);
+/** A value, a problem, or a function that hands back either; an error counts as no answer. */
+type Answer<T> = T | ApiProblem | Error | (() => T | ApiProblem | Promise<T | ApiProblem>);
+
+const isProblem = (value: unknown): value is ApiProblem =>
+  !!value && typeof value === 'object' && 'temporary' in value && 'kind' in value;
 
 export class FakeBackend {
   reports: ReportBody[] = [];
@@ -61,37 +67,43 @@ export class FakeBackend {
   circleReportFetches: Id[][] = [];
   connected: boolean[] = [];
   /** Answers for the next uploads, in order; once used up, each upload gets the next id. */
-  reportAnswers: Answer<Id | undefined>[] = [];
+  reportAnswers: Answer<Id>[] = [];
   pathAnswers: Answer<unknown>[] = [];
   noticeAnswers: Answer<unknown>[] = [];
   onReport?: (body: ReportBody) => void;
   private nextId = 1;
 
-  private async answer<T>(queue: Answer<T>[], fallback: () => T): Promise<T> {
-    const next = queue.shift();
-    if (next === undefined) return fallback();
-    if (next instanceof Error) throw next;
-    return typeof next === 'function' ? (next as () => T | Promise<T>)() : next;
+  private async answer<T>(queue: Answer<T>[], fallback: () => T): Promise<ApiResult<T>> {
+    const next = queue.length > 0 ? queue.shift() : fallback;
+    try {
+      const value = typeof next === 'function' ? await (next as () => T | ApiProblem | Promise<T | ApiProblem>)() : next;
+      if (value instanceof Error) throw value;
+      return isProblem(value) ? value : { kind: 'ok', data: value as T };
+    } catch (error) {
+      return problemFromError(error);
+    }
   }
 
-  insertReport = async (body: ReportBody) => {
+  insertReport = async (body: ReportBody): Promise<ApiResult<Id>> => {
     this.onReport?.(body);
-    const id = await this.answer(this.reportAnswers, () => this.nextId++);
-    if (id !== undefined) this.reports.push(body);
-    return id;
+    const answer = await this.answer(this.reportAnswers, () => this.nextId++);
+    if (answer.kind === 'ok') this.reports.push(body);
+    return answer;
   };
-  insertPath = async (body: PathBody) => {
-    await this.answer(this.pathAnswers, () => true);
-    this.paths.push(body);
-    return true;
+  insertPath = async (body: PathBody): Promise<ApiResult<unknown>> => {
+    const answer = await this.answer(this.pathAnswers, () => true);
+    if (answer.kind === 'ok') this.paths.push(body);
+    return answer;
   };
-  sendLowBatteryNotice = async (circleId: Id) => {
-    await this.answer(this.noticeAnswers, () => true);
-    this.lowBatteryNotices.push(circleId);
+  sendLowBatteryNotice = async (circleId: Id): Promise<ApiResult<unknown>> => {
+    const answer = await this.answer(this.noticeAnswers, () => true);
+    if (answer.kind === 'ok') this.lowBatteryNotices.push(circleId);
+    return answer;
   };
-  sendLocationOffNotice = async () => {
-    await this.answer(this.noticeAnswers, () => true);
-    this.locationOffNotices += 1;
+  sendLocationOffNotice = async (): Promise<ApiResult<unknown>> => {
+    const answer = await this.answer(this.noticeAnswers, () => true);
+    if (answer.kind === 'ok') this.locationOffNotices += 1;
+    return answer;
   };
   getCircleReports = async (ids: Id[]) => {
     this.circleReportFetches.push(ids);

@@ -6,6 +6,7 @@ import type { LocationService } from '../platform/location.types';
 import type { AppStateService } from '../platform/appState.types';
 import type { NetworkService } from '../platform/network.types';
 import type { PermissionsService } from '../platform/permissions.types';
+import type { ApiResult } from '../store/problem';
 import type { Id, PathBody, ReportBody } from './records';
 
 /** The keyed store the tracker keeps its state and its outbox in. Writes apply in the order issued. */
@@ -27,16 +28,16 @@ export interface TrackerClock {
 }
 
 /**
- * The backend as the tracker sees it. A rejection is sorted by the upload rule
- * (store/uploadOutcome.ts): retried later, or refused for good.
+ * The backend as the tracker sees it: each upload settles into its answer or a typed problem,
+ * whose `temporary` says whether the same upload may go through later.
  */
 export interface TrackerBackend {
-  /** The service's id of the stored report, or nothing when none came back. */
-  insertReport(body: ReportBody): Promise<Id | null | undefined>;
-  insertPath(body: PathBody): Promise<unknown>;
-  /** Resolves when the notice was accepted. */
-  sendLowBatteryNotice(circleId: Id): Promise<unknown>;
-  sendLocationOffNotice(): Promise<unknown>;
+  /** The service's id of the stored report. */
+  insertReport(body: ReportBody): Promise<ApiResult<Id>>;
+  insertPath(body: PathBody): Promise<ApiResult<unknown>>;
+  /** Settles `ok` when the notice was accepted. */
+  sendLowBatteryNotice(circleId: Id): Promise<ApiResult<unknown>>;
+  sendLocationOffNotice(): Promise<ApiResult<unknown>>;
   getCircleReports(memberIds: Id[]): Promise<unknown>;
   setConnected(isConnected: boolean): void;
 }

@@ -1,75 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, { AxiosError, type AxiosRequestTransformer, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosResponse } from 'axios';
 
-import { API_URL } from '../config';
+import { http, seg } from './client';
 import type { Circle, Id, LoginCredentials, MemberRole, PasswordChange, PathUpload, ReportUpload } from './types';
-
-export const TOKEN_KEY = '@token';
-
-/**
- * How long a request may wait for its answer. Without a limit, one upload that never answers
- * would hold the location outbox for good; a timed-out request fails with no answer, which the
- * outbox counts as "try again later".
- */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-/**
- * The one HTTP client of the app. No retry: callers decide what a failure means (the location
- * outbox, for one, keeps the report and tries again later; uploadOutcome.ts sorts the failures).
- */
-export const http = axios.create({
-  baseURL: API_URL,
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'Access-Control-Allow-Origin': '*',
-  },
-  transformRequest: [
-    ...(axios.defaults.transformRequest as AxiosRequestTransformer[]),
-    // A bodyless request goes out with no body but keeps its JSON content type: XHR drops the
-    // header when the data is undefined, not when it is null (and null sends nothing).
-    (data: unknown) => (data === undefined ? null : data),
-  ],
-});
-
-/** The absolute (or, without a base URL, relative) address a request is about to go to. */
-function targetUrl(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
-  if (/^[a-z][a-z\d+\-.]*:\/\//i.test(url) || url.startsWith('//')) return url;
-  const base = (config.baseURL ?? '').replace(/\/+$/, '');
-  return base ? `${base}/${url.replace(/^\/+/, '')}` : url;
-}
-
-/**
- * True only for addresses under the service's base URL. The session token must never reach
- * another host (the reverse geocoder goes through this client too).
- */
-export function isServiceUrl(url: string, base: string = API_URL): boolean {
-  const root = base.replace(/\/+$/, '');
-  if (!root) return !/^[a-z][a-z\d+\-.]*:/i.test(url) && !url.startsWith('//');
-  const lowerUrl = url.toLowerCase();
-  const lowerRoot = root.toLowerCase();
-  if (!lowerUrl.startsWith(lowerRoot)) return false;
-  const next = url.charAt(root.length);
-  return next === '' || next === '/' || next === '?' || next === '#';
-}
-
-http.interceptors.request.use(async (config) => {
-  // Read on every request, so a token written or removed a moment ago is honoured at once.
-  const token = await AsyncStorage.getItem(TOKEN_KEY);
-  if (isServiceUrl(targetUrl(config), config.baseURL ?? API_URL)) {
-    if (token) config.headers.set('Authorization', token);
-    else config.headers.delete('Authorization');
-    return config;
-  }
-  // Another host gets none of the service's headers: no token, and nothing that would make a
-  // browser ask that host for permission first (a bodyless GET stays a simple request).
-  config.headers.delete('Authorization');
-  config.headers.delete('Access-Control-Allow-Origin');
-  if (config.data === undefined) config.headers.delete('Content-Type');
-  return config;
-});
 
 /** The body of a failed request (the service puts `message` or `error` in it), if an answer came. */
 export function failureBody(error: unknown): Record<string, unknown> | undefined {
@@ -85,17 +17,6 @@ export function failureStatus(error: unknown): number | undefined {
   return (error as AxiosError | undefined)?.response?.status;
 }
 
-/**
- * One value placed in a path or query, percent-encoded. A missing value, or one that a URL
- * parser would read as "this" or "parent" folder, would send the request to another route, so it
- * fails here instead.
- */
-function seg(value: Id | null | undefined): string {
-  if (value === undefined || value === null || value === '' || value === '.' || value === '..') {
-    throw new TypeError(`Not a usable identifier in a request address: ${JSON.stringify(value)}`);
-  }
-  return encodeURIComponent(String(value));
-}
 const idList = (ids: readonly Id[]): string => ids.map(seg).join(',');
 
 // Callers read the named fields of the body; the contract types what those fields hold.
@@ -310,28 +231,4 @@ export function ApiInsertUserPath(path: PathUpload): Answer {
     initialPositionId: path.initialPositionId,
     currentPositionId: path.currentPositionId,
   });
-}
-
-// The two notices of the location pipeline.
-
-export function ApiSendLowBatteryNotice(circleId: Id): Answer {
-  return http.post(`/api/report/low-battery-notif/${seg(circleId)}`, { withoutLoader: true });
-}
-
-export function ApiSendLocationOffNotice(): Answer {
-  return http.post('/api/report/location-off-notif', { withoutLoader: true });
-}
-
-// The inbox and the phone's push address.
-
-export function ApiGetNotices(after: number): Answer {
-  return http.get(`/api/notices?after=${seg(after)}`);
-}
-
-export function ApiRegisterPushToken(token: string): Answer {
-  return http.post('/api/push-token', { token });
-}
-
-export function ApiForgetPushToken(token: string): Answer {
-  return http.delete('/api/push-token', { data: { token } });
 }

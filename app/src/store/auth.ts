@@ -20,8 +20,8 @@ import {
   ApiUpdateUserPhone,
   failureBody,
   failureStatus,
-  TOKEN_KEY,
 } from './api';
+import { TOKEN_KEY } from './client';
 import { runSignOutHooks } from './signOut';
 import { storage } from './storage';
 import type { GeolocationPermission, Id, LoginCredentials, PasswordChange, PathPermission, RegisterForm, User } from './types';

@@ -6,15 +6,13 @@
 // name and in the shape they read it. The other store tests fix the order of effects against a
 // stand-in; this one catches a service and an app that disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 
 import { buildCardData } from '../screens/people/cardData';
 import { parseLocation } from '../screens/people/reportLocation';
 import { pathBody, reportBody } from '../location/records';
 import { formatStopTime, formatTimeRange } from '../screens/people/tripText';
 import { locationText } from '../screens/places/placePicker';
-import { ApiMarkMessageSent, ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './api';
+import { ApiMarkMessageSent, ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './client';
 import {
   checkAuthAction,
   checkIsEmailUsedAction,
@@ -50,50 +48,15 @@ import {
 import { getCircleRolesAction, getUserRoleAction, makeUserCircleAdminAction, updateUserRoleAction } from './circleRole';
 import type { AppThunk } from './action';
 import { makeStore } from './index';
+import { withRealService } from './serviceProcess';
 import { addPlaceAction, deletePlaceFromCircle, getUserPlacesByCircle, setReceiveUsersNotifications } from './place';
 import { getCircleReportsAction, getUserPathsAction, insertReportsAction, insertUserPathAction } from './report';
 import type { Circle, Id, QueuedReport } from './types';
 
-const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const TINY_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-let server: ChildProcess | undefined;
-
-/** Starts the service on a free port and points the app's HTTP client at it. */
-function startService(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: 'sqlite::memory:',
-        WEB_DIR: path.join(SERVER_DIR, 'no-web-app'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    server = child;
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${err}`)));
-  });
-}
-
-beforeAll(async () => {
-  http.defaults.baseURL = await startService();
-}, 60_000);
-
-afterAll(() => {
-  server?.kill();
-});
+withRealService();
 
 let serial = 0;
 
@@ -357,8 +320,8 @@ describe('the app against the real service', () => {
 
     // The tracker's two notices; after the location-off one the card says the service is off.
     await AsyncStorage.setItem(TOKEN_KEY, bob.token!);
-    await expect(ApiSendLowBatteryNotice(circle.id!)).resolves.toMatchObject({ status: 200 });
-    await expect(ApiSendLocationOffNotice()).resolves.toMatchObject({ status: 200 });
+    await expect(ApiSendLowBatteryNotice(circle.id!)).resolves.toMatchObject({ kind: 'ok' });
+    await expect(ApiSendLocationOffNotice()).resolves.toMatchObject({ kind: 'ok' });
     await ana.run(getCircleReportsAction([bob.id]));
     expect(ana.state.report.usersReport.circle![0].location_service).toBe(0);
   });
@@ -436,7 +399,7 @@ describe('the app against the real service', () => {
     ]);
     // The mark goes out without a body, under the JSON content type like every request.
     await AsyncStorage.setItem(TOKEN_KEY, ana.token!);
-    await expect(ApiMarkMessageSent(ana.state.circle.UserMessages![0].id)).resolves.toMatchObject({ status: 200 });
+    await expect(ApiMarkMessageSent(ana.state.circle.UserMessages![0].id)).resolves.toMatchObject({ kind: 'ok' });
     await bob.run(sendMessage({ content: 'Bonjour', receiver_id: ana.id, circle_id: circle.id! }));
 
     await bob.run(getUserMessagesByCircle({ userId: ana.id, circleId: circle.id! }));

@@ -4,7 +4,7 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import type { PlainAction } from './action';
-import { http } from './api';
+import { http } from './client';
 import { rootReducer, type RootState } from './index';
 
 export interface SentRequest {
