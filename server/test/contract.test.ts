@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { RouteOptions } from 'fastify';
 import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/index';
 import { backends, call, circleOf, register, startServer, type TestServer } from './helpers';
@@ -77,6 +78,35 @@ function undeclared(schema: TSchema, value: unknown, at = ''): string[] {
   );
 }
 
+const wrongType = (value: unknown): unknown[] =>
+  typeof value === 'string'
+    ? [5, null]
+    : typeof value === 'number'
+      ? ['5', 1.5, -1, 0, 2, 3e9]
+      : value === null
+        ? [{}, '']
+        : [true, 'x'];
+
+/** Copies of `value` each changed at one place: a field left out, added, or of another type. */
+function* variations(value: unknown, where = ''): Generator<[string, unknown]> {
+  for (const other of wrongType(value)) yield [where, other];
+  if (Array.isArray(value)) {
+    yield [`${where}/+`, [...value, value[0] ?? 1]];
+    for (let i = 0; i < value.length; i += 1) {
+      for (const [inner, changed] of variations(value[i], `${where}/${i}`))
+        yield [inner, value.map((v, j) => (j === i ? changed : v))];
+    }
+  } else if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    yield [`${where}/extra`, { ...record, extra: 1 }];
+    for (const key of Object.keys(record)) {
+      const { [key]: _left, ...without } = record;
+      yield [`${where}/-${key}`, without];
+      for (const [inner, changed] of variations(record[key], `${where}/${key}`)) yield [inner, { ...record, [key]: changed }];
+    }
+  }
+}
+
 for (const backend of backends) {
   describe(`answers on ${backend.name} are the contract's`, () => {
     let server: TestServer;
@@ -100,6 +130,22 @@ for (const backend of backends) {
         assert.equal(firstProblem(response, body), undefined, `${key}: ${text}`);
         assert.deepEqual(undeclared(response, body), [], `${key} answered fields outside the contract`);
       }
+    });
+
+    it("the contract's checker agrees with TypeBox's own on every answer and on each of its variations", () => {
+      let compared = 0;
+      const agree = (schema: TSchema, value: unknown, what: string) => {
+        assert.equal(matches(schema, value), Value.Check(schema, value), what);
+        compared += 1;
+      };
+      for (const { key, text } of steps) {
+        if (key === 'GET /api/photos/:photoId') continue;
+        const { response } = endpoints[key as EndpointKey];
+        const answer: unknown = JSON.parse(text);
+        agree(response, answer, key);
+        for (const [where, variant] of variations(answer)) agree(response, variant, `${key} ${where}`);
+      }
+      assert.ok(compared > 1000, `only ${compared} comparisons`);
     });
 
     it('never lets out what the server keeps to itself', async () => {
