@@ -1,16 +1,21 @@
 // Sizes of the answers a phone reads most often, for a circle of 10 members who each have a
 // 48 KB profile photo: the circle's latest reports (read at every position processed online),
-// the member list, the circle list and one page of trips.
+// the member list, the circle list and one page of trips. Also what the app's check of each
+// answer against its contract schema costs, beside parsing the same answer's JSON text.
 //
 //   node --import tsx bench/circleAnswer.bench.ts
 
+import { type EndpointKey, endpoints, matches } from '@kinloop/contract';
 import { randomBytes } from 'node:crypto';
 
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/index';
+import { ms, report, sideBySide } from './support/figures';
 
 const MEMBERS = 10;
 const PHOTO_BYTES = 48 * 1024;
+const ROUNDS = 30;
+const REPEAT = 200;
 
 function photo(): string {
   // A JPEG signature followed by noise: as large as a picker's 500 × 500 photo, and as incompressible.
@@ -30,7 +35,7 @@ async function main() {
       remoteAddress: `10.9.0.${Math.floor(Math.random() * 200) + 1}`,
     });
     if (response.statusCode !== 200) throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
-    return { bytes: Buffer.byteLength(response.body), body: JSON.parse(response.body) };
+    return { bytes: Buffer.byteLength(response.body), text: response.body, body: JSON.parse(response.body) };
   };
 
   const members: { id: number; token: string }[] = [];
@@ -79,16 +84,38 @@ async function main() {
   }
 
   const ids = members.map((m) => m.id).join(',');
-  const reads: [string, string][] = [
-    ['latest reports of the circle', `/api/report/circle-users?Ids=${ids}`],
-    ['member list', `/api/circle/users/${created.circle.id}`],
-    ['circle list', '/api/circle'],
-    ['one trip page of a member', `/api/report/${members[1]!.id}?page=1`],
+  const reads: [string, string, EndpointKey][] = [
+    ['latest reports of the circle', `/api/report/circle-users?Ids=${ids}`, 'GET /api/report/circle-users'],
+    ['member list', `/api/circle/users/${created.circle.id}`, 'GET /api/circle/users/:circleId'],
+    ['circle list', '/api/circle', 'GET /api/circle'],
+    ['one trip page of a member', `/api/report/${members[1]!.id}?page=1`, 'GET /api/report/:userId'],
   ];
   console.log(`${MEMBERS} members with ${PHOTO_BYTES / 1024} KB photos`);
-  for (const [label, url] of reads) {
-    const { bytes } = await call('GET', url, owner.token);
+  const answers: { label: string; key: EndpointKey; text: string; body: unknown }[] = [];
+  for (const [label, url, key] of reads) {
+    const { bytes, text, body } = await call('GET', url, owner.token);
     console.log(`${label.padEnd(30)} ${String(bytes).padStart(9)} bytes`);
+    answers.push({ label, key, text, body });
+  }
+  for (const { label, key, text, body } of answers) {
+    const schema = endpoints[key].response;
+    if (!matches(schema, body)) throw new Error(`${key} answered a body of the wrong shape`);
+    const times = await sideBySide(
+      ROUNDS,
+      async () => {
+        for (let i = 0; i < REPEAT; i += 1) matches(schema, body);
+      },
+      async () => {
+        for (let i = 0; i < REPEAT; i += 1) JSON.parse(text);
+      },
+    );
+    report({
+      name: `App's answer check against JSON parse, ${label}`,
+      value: `${(times.a / times.b).toFixed(2)}×`,
+      goal: 'reported',
+      met: null,
+      detail: `check ${ms(times.a / REPEAT)}, parse ${ms(times.b / REPEAT)} per answer`,
+    });
   }
   await app.close();
   await database.close();

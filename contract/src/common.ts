@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** Identifiers are the database's integer ids; every answer carries them as numbers. */
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -52,5 +52,13 @@ export type NoBody = Static<typeof NoBody>;
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
-/** A nullable field; one union with null serialises faster than a list of alternatives. */
-export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+/**
+ * A field that may be null. A text, number or flag says so in its `type`, which the server's
+ * serialiser handles faster than a list of alternatives (the answers of the map are full of
+ * them); a record is "this or null".
+ */
+export function Nullable<T extends TSchema>(schema: T) {
+  const { type } = schema as { type?: unknown };
+  const scalar = typeof type === 'string' && type !== 'object' && type !== 'array';
+  return Type.Unsafe<Static<T> | null>(scalar ? { ...schema, type: [type, 'null'] } : { anyOf: [schema, Type.Null()] });
+}

@@ -1,4 +1,4 @@
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import * as A from './auth';
 import * as C from './circle';
 import { EmptyResponse, ErrorBody, NoBody } from './common';
@@ -111,3 +111,14 @@ export const endpoints = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof endpoints;
+
+type Part<K extends EndpointKey, P extends string> = (typeof endpoints)[K] extends { [key in P]: infer S extends TSchema }
+  ? Static<S>
+  : never;
+
+/** The 200 answer of an endpoint. */
+export type EndpointAnswer<K extends EndpointKey> = Static<(typeof endpoints)[K]['response']>;
+/** The path parameters, query and body an endpoint takes; `never` where it takes none. */
+export type EndpointParams<K extends EndpointKey> = Part<K, 'params'>;
+export type EndpointQuery<K extends EndpointKey> = Part<K, 'querystring'>;
+export type EndpointBody<K extends EndpointKey> = Part<K, 'body'>;

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -44,6 +44,8 @@ export interface AppDeps {
   geocodeUpstream?: Upstream;
   /** Push service and keep-alive of the live channel. */
   live?: LiveOptions;
+  /** Sees each route as it is registered, with its schemas; the contract test reads them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Bodies stay small; only the photo routes take more. */
@@ -68,6 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy as boolean | string,
   });
   registerValidation(app);
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);

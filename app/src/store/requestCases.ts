@@ -1,15 +1,10 @@
 // Test support: one sample call of every REST function, with the request it must put on the
-// wire. The client's tests run it; so does any test of a module with the same functions.
+// wire, byte for byte as the service has always received it.
 import type * as client from './client';
-
-type ApiName = Extract<keyof typeof client, `Api${string}`>;
-
-/** Any module with the client's functions, whatever they hand back. */
-export type ApiFunctions = { [K in ApiName]: (...args: Parameters<(typeof client)[K]>) => Promise<unknown> };
 
 export interface RequestCase {
   name: string;
-  call: (api: ApiFunctions) => Promise<unknown>;
+  call: (api: typeof client) => Promise<unknown>;
   method: string;
   /** The path with its query, as sent. */
   path: string;
