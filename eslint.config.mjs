@@ -54,10 +54,6 @@ export default tseslint.config(
     // shape through that nothing checked. The `any` ban is repeated below with its reason, so
     // that silencing the plain rule on a line does not silence it.
     files: ['app/src/store/**/*.{ts,tsx}', 'server/src/**/*.ts'],
-    ignores: [
-      // removed once the store reads checked answers
-      'app/src/store/{api,api.test,auth.test,storage}.ts',
-    ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': [

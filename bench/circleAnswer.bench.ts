@@ -10,12 +10,14 @@ import { randomBytes } from 'node:crypto';
 
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/index';
-import { ms, report, sideBySide } from './support/figures';
+import { report, sideBySide } from './support/figures';
 
 const MEMBERS = 10;
 const PHOTO_BYTES = 48 * 1024;
 const ROUNDS = 30;
 const REPEAT = 200;
+
+const us = (milliseconds: number) => `${(milliseconds * 1000).toFixed(1)} µs`;
 
 function photo(): string {
   // A JPEG signature followed by noise: as large as a picker's 500 × 500 photo, and as incompressible.
@@ -114,7 +116,7 @@ async function main() {
       value: `${(times.a / times.b).toFixed(2)}×`,
       goal: 'reported',
       met: null,
-      detail: `check ${ms(times.a / REPEAT)}, parse ${ms(times.b / REPEAT)} per answer`,
+      detail: `check ${us(times.a / REPEAT)}, parse ${us(times.b / REPEAT)} per answer`,
     });
   }
   await app.close();

@@ -8,6 +8,7 @@ import { Root, sessionChange } from './App';
 import { makeStore } from './store';
 import { authInitialState, logoutAction, type AuthState } from './store/auth';
 import { fakeService, type FakeService } from './store/testSupport';
+import { aUser } from './store/fixtures';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -47,7 +48,7 @@ describe('the root component', () => {
   beforeEach(async () => {
     jest.clearAllMocks();
     await AsyncStorage.clear();
-    service = fakeService().on('GET /api/auth/user', { status: 200, body: { user: { id: 1, name: 'Ann Lee' } } });
+    service = fakeService().on('GET /api/auth/user', { status: 200, body: { user: aUser({ id: 1, name: 'Ann Lee' }) } });
   });
   afterEach(() => service.restore());
 

@@ -2,16 +2,16 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
-import type { Circle, CircleMember, Id } from '../store/types';
+import type { Circle, CircleMember, Id, MemberRole, NoCircle } from '../store/types';
 
 export type { Id } from '../store/types';
 
 /**
- * The circle record handed from screen to screen on the onboarding road; it
- * gains `circle_role_id` (the chosen role) and `image` (the chosen photo) on
- * the way before it is sent.
+ * The circle record handed from screen to screen on the onboarding road (none
+ * yet when a step is opened on its own); it gains `circle_role_id` (the chosen
+ * role) and `image` (the chosen photo) on the way before it is sent.
  */
-export type CircleParam = Circle;
+export type CircleParam = Circle | NoCircle;
 
 /** A member record as the member lists hold it. */
 export type MemberParam = Partial<CircleMember> & Pick<CircleMember, 'id'>;
@@ -60,10 +60,10 @@ export type MainStackParamList = {
   Phone: undefined;
   Email: undefined;
   PassWord: undefined;
-  CircleName: { circle: CircleParam };
-  UserRole: { userRole: unknown; circleId: Id };
-  CircleAdmin: { circle: CircleParam };
-  DeleteCircleMember: { circle: CircleParam };
+  CircleName: { circle: Circle };
+  UserRole: { userRole: MemberRole | null; circleId: Id };
+  CircleAdmin: { circle: Circle };
+  DeleteCircleMember: { circle: Circle };
   DetectPath: undefined;
   LogOutScreen: undefined;
   ChatScreen: { user: MemberParam; circleId: Id; from?: 'headerTop' };

@@ -1,12 +1,76 @@
 import type { ThunkAction } from '@reduxjs/toolkit';
 
 import type { RootState } from './index';
+import type { NoticeBanner } from './live';
+import type {
+  Circle,
+  CircleMember,
+  Empty,
+  GeolocationPermission,
+  Id,
+  MemberNotification,
+  MemberRole,
+  Message,
+  Path,
+  PathPermission,
+  Place,
+  Report,
+  User,
+} from './types';
+import type { ClickedUser } from './userPlace';
 
-/** A plain action: a type text and an optional `data` (missing data counts as null). */
-export type PlainAction<D = unknown> = {
-  type: string;
-  data?: D;
-};
+/**
+ * The data each plain action type carries, as its reducers read it. Thunks dispatch checked
+ * answers (which may hold more fields than are named here); a missing `data` counts as null.
+ */
+export interface ActionData {
+  LOGIN: { token: string };
+  REGISTER: { token: string };
+  LOGOUT: never;
+  SET_AUTH: { user: User };
+  SET_LOADING: { loading: boolean };
+  SET_CHECKING: { checking: boolean };
+  SET_GEOLOCATION_PERMISSIONS: GeolocationPermission[];
+  SET_USER_PERMISSION: GeolocationPermission[];
+  SET_USER_PATH_PERMISSION: PathPermission;
+  SET_USER_OFF_LINE: boolean;
+
+  CREATE_CIRCLE: { circle: Circle };
+  SET_JOINING: { joining: boolean; joined: boolean; circle?: Circle | Empty<Circle> };
+  SET_CIRCLES: Circle[];
+  FLIP_MEMBER_ADMIN: { userId: Id; circleId: Id };
+  RESET_CIRCLE: Circle;
+  SET_CIRCLE_MEMBERS: CircleMember[];
+  SET_USERS_NOTIFICATION: MemberNotification[];
+  SET_MESSAGES: Message[];
+  SET_MESSAGE: Message;
+
+  GET_CIRCLE_ROLES: MemberRole[];
+  GET_USER_ROLE: MemberRole | null;
+
+  CREATE_PLACE: { place: Place };
+  SET_USER_PLACES: Place[];
+  CLICKED_USER: ClickedUser;
+
+  SET_USERS_REPORT_BY_CIRCLE: { circle: Report[] };
+  SET_USER_PATHS: Path[];
+  SET_BOTTOM_DIALOG: boolean;
+
+  SET_LIVE_CONNECTED: boolean;
+  LIVE_REPORT: { user_id: Id };
+  LIVE_MEMBER: { circle_id: Id };
+  LIVE_MESSAGE: { circle_id: Id; sender_id?: Id };
+  ADD_NOTICE_BANNER: NoticeBanner;
+  REMOVE_NOTICE_BANNER: Id;
+  OPEN_NOTICE: NoticeBanner;
+}
+
+export type ActionType = keyof ActionData;
+
+/** A plain action: a type text and an optional `data` of that type's shape. */
+export type PlainAction<T extends ActionType = ActionType> = {
+  [K in T]: { type: K; data?: ActionData[K] };
+}[T];
 
 /** An asynchronous action: dispatched like a plain one, it hands back a promise of its result. */
 export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, unknown, PlainAction>;
@@ -14,21 +78,15 @@ export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, unknown, Pla
 /** An action that runs its steps at once and hands back nothing. */
 export type SyncThunk = ThunkAction<void, RootState, unknown, PlainAction>;
 
-export function act<D>(type: string, data?: D): PlainAction<D> {
-  return data === undefined ? { type } : { type, data };
+export function act<T extends ActionType>(type: T, data?: ActionData[T]): PlainAction<T> {
+  // The mapped union cannot be built from a generic key without naming its member once.
+  const action: { type: T; data?: ActionData[T] } = data === undefined ? { type } : { type, data };
+  return action as PlainAction<T>;
 }
 
-export const busyOn = (): PlainAction => act('SET_LOADING', { loading: true });
-export const busyOff = (): PlainAction => act('SET_LOADING');
-export const checkOff = (): PlainAction => act('SET_CHECKING', { checking: false });
-
-/** Reads one field of an action's data when the data is a record. */
-export function field<T = unknown>(data: unknown, name: string): T | undefined {
-  return data && typeof data === 'object' ? ((data as Record<string, unknown>)[name] as T | undefined) : undefined;
-}
+export const busyOn = (): PlainAction<'SET_LOADING'> => act('SET_LOADING', { loading: true });
+export const busyOff = (): PlainAction<'SET_LOADING'> => act('SET_LOADING');
+export const checkOff = (): PlainAction<'SET_CHECKING'> => act('SET_CHECKING', { checking: false });
 
 /** The shared "SET_LOADING" rule: up only when the data says `loading` true. */
-export const loadingFrom = (data: unknown): boolean => field(data, 'loading') === true;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+export const loadingFrom = (data: ActionData['SET_LOADING'] | undefined): boolean => data?.loading === true;

@@ -23,11 +23,12 @@ import {
   updateUserPhoneAction,
   updateUserPhotoAction,
 } from './auth';
+import { aPathPermission, aSharing, aUser } from './fixtures';
 import { onSignOut } from './signOut';
 import { storage } from './storage';
 import { fakeService, type FakeService, loggedStore } from './testSupport';
 
-const ann = { id: 1, name: 'Ann Lee', email: 'ann@x.fr', phone: '0612', image: '' };
+const ann = aUser({ id: 1, name: 'Ann Lee', email: 'ann@x.fr', phone: '0612' });
 
 describe('auth reducer', () => {
   const signedIn: Partial<AuthState> = {
@@ -36,8 +37,8 @@ describe('auth reducer', () => {
     authUser: ann,
     isChecking: true,
     isLoading: true,
-    geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }],
-    userPathPermission: { data_platform: 1 },
+    geolocationPermissions: [aSharing(1, 1)],
+    userPathPermission: aPathPermission(1),
     isConnected: false,
   };
   test.each<[string, Partial<AuthState>, PlainAction, Partial<AuthState>]>([
@@ -64,8 +65,8 @@ describe('auth reducer', () => {
     [
       'SET_GEOLOCATION_PERMISSIONS',
       {},
-      { type: 'SET_GEOLOCATION_PERMISSIONS', data: [{ user_id: 2, personalization_allowed: 0 }] },
-      { geolocationPermissions: [{ user_id: 2, personalization_allowed: 0 }] },
+      { type: 'SET_GEOLOCATION_PERMISSIONS', data: [aSharing(2, 0)] },
+      { geolocationPermissions: [aSharing(2, 0)] },
     ],
     [
       'SET_GEOLOCATION_PERMISSIONS without data',
@@ -73,18 +74,13 @@ describe('auth reducer', () => {
       { type: 'SET_GEOLOCATION_PERMISSIONS' },
       { ...signedIn, geolocationPermissions: [] },
     ],
-    [
-      'SET_USER_PERMISSION',
-      {},
-      { type: 'SET_USER_PERMISSION', data: [{ user_id: 1, personalization_allowed: 1 }] },
-      { geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }] },
-    ],
+    ['SET_USER_PERMISSION', {}, { type: 'SET_USER_PERMISSION', data: [aSharing(1, 1)] }, { geolocationPermissions: [aSharing(1, 1)] }],
     ['SET_USER_PERMISSION without data', signedIn, { type: 'SET_USER_PERMISSION' }, { ...signedIn, geolocationPermissions: [] }],
     [
       'SET_USER_PATH_PERMISSION',
       {},
-      { type: 'SET_USER_PATH_PERMISSION', data: { data_platform: 1 } },
-      { userPathPermission: { data_platform: 1 } },
+      { type: 'SET_USER_PATH_PERMISSION', data: aPathPermission(1) },
+      { userPathPermission: aPathPermission(1) },
     ],
     [
       'SET_USER_PATH_PERMISSION without data gives an empty list',
@@ -111,17 +107,20 @@ describe('session actions', () => {
   afterEach(() => service.restore());
 
   test('sign-in stores the token before "LOGIN", and the next request carries it', async () => {
-    service.on('POST /api/auth/login', { status: 200, body: { token: 'tok-9' } });
+    service.on('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user: ann } });
     service.on('GET /api/auth/user', { status: 200, body: { user: ann } });
     const store = loggedStore(service);
+    // The token whose write has completed, as the storage tells it.
+    let tokenOnDisk: string | null = null;
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation();
+    setItem.mockImplementationOnce(async (key, value) => {
+      await write?.(key, value);
+      if (key === '@token') tokenOnDisk = value;
+    });
     let tokenWhenLoggedIn: string | null = 'unset';
     store.subscribe(() => {
-      if (store.getState().auth.isAuth && tokenWhenLoggedIn === 'unset') {
-        // Read synchronously from the mock's backing map: the write must be done already.
-        tokenWhenLoggedIn =
-          (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__['@token'] ??
-          null;
-      }
+      if (store.getState().auth.isAuth && tokenWhenLoggedIn === 'unset') tokenWhenLoggedIn = tokenOnDisk;
     });
     await expect(store.dispatch(loginAction({ email: 'ann@x.fr', password: 'pw' }))).resolves.toBeUndefined();
     expect(tokenWhenLoggedIn).toBe('tok-9');
@@ -163,14 +162,14 @@ describe('session actions', () => {
   });
 
   test('registration joins the names with one blank and opens the circle welcome', async () => {
-    service.on('POST /api/auth/register', { status: 200, body: { token: 'new' } });
+    service.on('POST /api/auth/register', { status: 200, body: { token: 'new', user: ann } });
     const store = loggedStore(service);
     await store.dispatch(registerAction({ firstName: ' Ann', lastName: 'Lee ', phone: '0612', email: 'a@x.fr', password: 'pw' }));
     expect(service.requests[0].body).toEqual({ name: ' Ann Lee ', phone: '0612', email: 'a@x.fr', password: 'pw' });
     expect(await AsyncStorage.getItem('@token')).toBe('new');
     expect(store.getState().auth).toMatchObject({ isAuth: true, goCreateCircle: true, token: 'new' });
 
-    service.on('POST /api/auth/login', { status: 200, body: { token: 'again' } });
+    service.on('POST /api/auth/login', { status: 200, body: { token: 'again', user: ann } });
     await store.dispatch(loginAction({ email: 'a@x.fr', password: 'pw' }));
     expect(store.getState().auth.goCreateCircle).toBe(false);
   });
@@ -228,11 +227,11 @@ describe('session actions', () => {
   });
 
   test('sharing and trip-detection settings', async () => {
-    const perms = [{ user_id: 4, personalization_allowed: 1 }];
+    const perms = [aSharing(4, 1)];
     service
       .on('GET /api/auth/users-geolocation?ids=4,5', { status: 200, body: { permissions: perms } })
       .on('POST /api/auth/user-permission', { status: 200, body: { permissions: [] } })
-      .on('GET /api/auth/get-path-permission', { status: 200, body: { path_permission: { data_platform: 1 } } })
+      .on('GET /api/auth/get-path-permission', { status: 200, body: { path_permission: aPathPermission(1) } })
       .on('PATCH /api/auth/update-path-permission/false', { status: 500 });
     const store = loggedStore(service);
     await store.dispatch(getUsersGeolocation([{ id: 4 }, { id: 5 }]));
@@ -240,13 +239,13 @@ describe('session actions', () => {
     await store.dispatch(setUserPermissionAction({ permission: true }));
     expect(store.getState().auth.geolocationPermissions).toEqual([]);
     await store.dispatch(getUserPathPermission());
-    expect(store.getState().auth.userPathPermission).toEqual({ data_platform: 1 });
+    expect(store.getState().auth.userPathPermission).toEqual(aPathPermission(1));
     await store.dispatch(setUserPathPermissionAction(false));
     expect(service.timeline.slice(-2)).toEqual(['PATCH /api/auth/update-path-permission/false', 'SET_CHECKING']);
   });
 
   test('sharing answers overtaken by a later change are not stored, whatever order they arrive in', async () => {
-    const record = (allowed: number) => ({ permissions: [{ user_id: 1, personalization_allowed: allowed }] });
+    const record = (allowed: 0 | 1) => ({ permissions: [aSharing(1, allowed)] });
     const held: Array<() => void> = [];
     const later = (body: unknown) => () =>
       new Promise<{ status: number; body: unknown }>((resolve) => held.push(() => resolve({ status: 200, body })));
@@ -274,7 +273,7 @@ describe('session actions', () => {
     service
       .on(
         'GET /api/auth/get-path-permission',
-        () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { path_permission: { data_platform: 1 } } }))),
+        () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { path_permission: aPathPermission(1) } }))),
       )
       .on('PATCH /api/auth/update-path-permission/false', { status: 200, body: {} });
     const store = loggedStore(service);
@@ -317,8 +316,8 @@ describe('session actions', () => {
         isAuth: true,
         token: 'tok',
         authUser: ann,
-        geolocationPermissions: [{ user_id: 1, personalization_allowed: 1 }],
-        userPathPermission: { data_platform: 1 },
+        geolocationPermissions: [aSharing(1, 1)],
+        userPathPermission: aPathPermission(1),
       },
     });
     await store.dispatch(logoutAction());

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createReducer } from '@reduxjs/toolkit';
 
-import { act, type AppThunk, checkOff, field, loadingFrom, type PlainAction, type SyncThunk } from './action';
+import { act, type AppThunk, checkOff, loadingFrom, type PlainAction, type SyncThunk } from './action';
 import {
   ApiCheckAuth,
   ApiCheckIsEmailUsed,
@@ -18,13 +18,22 @@ import {
   ApiUpdateUserName,
   ApiUpdateUserPassword,
   ApiUpdateUserPhone,
-  failureBody,
-  failureStatus,
-} from './api';
-import { TOKEN_KEY } from './client';
+  TOKEN_KEY,
+} from './client';
+import type { ApiProblem, ApiResult } from './problem';
 import { runSignOutHooks } from './signOut';
 import { storage } from './storage';
-import type { GeolocationPermission, Id, LoginCredentials, PasswordChange, PathPermission, RegisterForm, User } from './types';
+import { RequestFailed, requestThunk } from './thunk';
+import type {
+  GeolocationPermission,
+  Id,
+  LoginCredentials,
+  PasswordChange,
+  PathPermission,
+  RegisterForm,
+  TakenUser,
+  User,
+} from './types';
 
 export interface AuthState {
   isAuth: boolean;
@@ -51,78 +60,75 @@ export const authInitialState: AuthState = {
   isConnected: true,
 };
 
-const signedIn = (state: AuthState, data: unknown, goCreateCircle: boolean): AuthState => ({
+const signedIn = (state: AuthState, data: { token: string } | undefined, goCreateCircle: boolean): AuthState => ({
   ...state,
-  token: field<string>(data, 'token') ?? null,
+  token: data?.token ?? null,
   isAuth: true,
   isChecking: false,
   isLoading: false,
   goCreateCircle,
 });
 
-const listOrEmpty = <T>(data: unknown): T[] => (data == null ? [] : (data as T[]));
-
 export const authReducer = createReducer(authInitialState, (builder) =>
   builder
-    .addCase('LOGIN', (state, { data }: PlainAction) => signedIn(state, data, false))
-    .addCase('REGISTER', (state, { data }: PlainAction) => signedIn(state, data, true))
+    .addCase('LOGIN', (state, { data }: PlainAction<'LOGIN'>) => signedIn(state, data, false))
+    .addCase('REGISTER', (state, { data }: PlainAction<'REGISTER'>) => signedIn(state, data, true))
     .addCase('LOGOUT', () => authInitialState)
-    .addCase('SET_AUTH', (state, { data }: PlainAction) => ({
+    .addCase('SET_AUTH', (state, { data }: PlainAction<'SET_AUTH'>) => ({
       ...state,
       isAuth: true,
       isChecking: false,
-      authUser: field<User>(data, 'user') ?? null,
+      authUser: data?.user ?? null,
     }))
-    .addCase('SET_LOADING', (state, { data }: PlainAction) => ({ ...state, isLoading: loadingFrom(data) }))
-    .addCase('SET_CHECKING', (state, { data }: PlainAction) => ({
+    .addCase('SET_LOADING', (state, { data }: PlainAction<'SET_LOADING'>) => ({ ...state, isLoading: loadingFrom(data) }))
+    .addCase('SET_CHECKING', (state, { data }: PlainAction<'SET_CHECKING'>) => ({
       ...state,
-      isChecking: field(data, 'checking') === true,
+      isChecking: data?.checking === true,
     }))
-    .addCase('SET_GEOLOCATION_PERMISSIONS', (state, { data }: PlainAction) => ({
+    .addCase('SET_GEOLOCATION_PERMISSIONS', (state, { data }: PlainAction<'SET_GEOLOCATION_PERMISSIONS'>) => ({
       ...state,
-      geolocationPermissions: listOrEmpty<GeolocationPermission>(data),
+      geolocationPermissions: data ?? [],
     }))
-    .addCase('SET_USER_PERMISSION', (state, { data }: PlainAction) => ({
+    .addCase('SET_USER_PERMISSION', (state, { data }: PlainAction<'SET_USER_PERMISSION'>) => ({
       ...state,
-      geolocationPermissions: listOrEmpty<GeolocationPermission>(data),
+      geolocationPermissions: data ?? [],
     }))
-    .addCase('SET_USER_PATH_PERMISSION', (state, { data }: PlainAction) => ({
+    .addCase('SET_USER_PATH_PERMISSION', (state, { data }: PlainAction<'SET_USER_PATH_PERMISSION'>) => ({
       ...state,
-      userPathPermission: data == null ? [] : (data as PathPermission),
+      userPathPermission: data ?? [],
     }))
-    .addCase('SET_USER_OFF_LINE', (state, { data }: PlainAction) => ({ ...state, isConnected: data === true })),
+    .addCase('SET_USER_OFF_LINE', (state, { data }: PlainAction<'SET_USER_OFF_LINE'>) => ({ ...state, isConnected: data === true })),
 );
 
 /** A refusal without a text of its own still needs something the sign-in screen can show. */
 const REFUSED_SIGN_IN = 'Sign-in failed, please try again';
 const REFUSED_REGISTRATION = 'Registration failed, please try again';
 
-/** The service's `message`, or a fallback, so that a refusal is never read as a success. */
-function refusalMessage(error: unknown, fallback: string): string {
-  const message = failureBody(error)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+/**
+ * What a refused sign-in or registration hands back: the service's `message`, or a fallback, so
+ * that a refusal is never read as a success. No answer at all, or one of the wrong shape, fails
+ * for the caller.
+ */
+function refusalText(problem: ApiProblem, fallback: string): string {
+  if (problem.kind === 'network' || problem.kind === 'timeout' || problem.kind === 'bad-data') throw new RequestFailed(problem);
+  return problem.message || fallback;
 }
 
-function tokenOf(answer: unknown): string {
-  const token = field(answer, 'token');
-  if (typeof token !== 'string' || token === '') throw new Error('The service answered without a session token');
-  return token;
+/** A session answer must carry a token to sign in with; one without is an answer of the wrong shape. */
+function tokenOf(answer: { token: string }): string {
+  if (!answer.token) throw new RequestFailed({ kind: 'bad-data', temporary: false });
+  return answer.token;
 }
 
 /** Signs in; hands back the service's refusal text, or nothing once signed in. */
 export const loginAction =
   (credentials: LoginCredentials): AppThunk<string | undefined> =>
   async (dispatch) => {
-    let answer: unknown;
-    try {
-      answer = (await ApiLoginUser(credentials)).data;
-    } catch (error) {
-      if (failureStatus(error) === undefined) throw error;
-      return refusalMessage(error, REFUSED_SIGN_IN);
-    }
+    const result = await ApiLoginUser(credentials);
+    if (result.kind !== 'ok') return refusalText(result, REFUSED_SIGN_IN);
     // The token must be on disk before the main navigator's first request reads it.
-    await AsyncStorage.setItem(TOKEN_KEY, tokenOf(answer));
-    dispatch(act('LOGIN', answer));
+    await AsyncStorage.setItem(TOKEN_KEY, tokenOf(result.data));
+    dispatch(act('LOGIN', result.data));
     return undefined;
   };
 
@@ -133,58 +139,43 @@ export const loginAction =
 export const registerAction =
   (form: RegisterForm): AppThunk<string | undefined> =>
   async (dispatch) => {
-    let answer: unknown;
-    try {
-      answer = (
-        await ApiRegisterUser({
-          name: `${form.firstName} ${form.lastName}`,
-          phone: form.phone,
-          email: form.email,
-          password: form.password,
-        })
-      ).data;
-    } catch (error) {
-      if (failureStatus(error) === undefined) throw error;
-      return refusalMessage(error, REFUSED_REGISTRATION);
-    }
-    await AsyncStorage.setItem(TOKEN_KEY, tokenOf(answer));
-    dispatch(act('REGISTER', answer));
+    const result = await ApiRegisterUser({
+      name: `${form.firstName} ${form.lastName}`,
+      phone: form.phone,
+      email: form.email,
+      password: form.password,
+    });
+    if (result.kind !== 'ok') return refusalText(result, REFUSED_REGISTRATION);
+    await AsyncStorage.setItem(TOKEN_KEY, tokenOf(result.data));
+    dispatch(act('REGISTER', result.data));
     return undefined;
   };
+
+const checkAuth = requestThunk({
+  before: () => [act('SET_CHECKING', { checking: true })],
+  request: () => ApiCheckAuth(),
+  ok: (data) => [act('SET_AUTH', data)],
+  failed: () => [checkOff()],
+});
 
 /** The token check under way for each store: at start-up the root and the People screen both ask. */
 const checksUnderWay = new WeakMap<object, Promise<void>>();
 
-export const checkAuthAction = (): AppThunk => (dispatch, getState) => {
+export const checkAuthAction = (): AppThunk => (dispatch, getState, extra) => {
   const underWay = checksUnderWay.get(getState);
   if (underWay) return underWay;
-  const check = (async () => {
-    dispatch(act('SET_CHECKING', { checking: true }));
-    try {
-      const { data } = await ApiCheckAuth();
-      dispatch(act('SET_AUTH', data));
-    } catch {
-      dispatch(checkOff());
-    } finally {
-      checksUnderWay.delete(getState);
-    }
-  })();
+  const check = checkAuth()(dispatch, getState, extra).then(() => {
+    checksUnderWay.delete(getState);
+  });
   checksUnderWay.set(getState, check);
   return check;
 };
 
-/** A request whose answer carries `user`: stored on success, silent on failure. */
-const userUpdate =
-  <A>(request: (arg: A) => Promise<{ data: unknown }>) =>
-  (arg: A): AppThunk =>
-  async (dispatch) => {
-    try {
-      const { data } = await request(arg);
-      dispatch(act('SET_AUTH', data));
-    } catch {
-      dispatch(checkOff());
-    }
-  };
+type RequestOf<A, T> = (arg: A) => Promise<ApiResult<T>>;
+
+/** A profile change whose answer carries `user`: stored on success, silent on failure. */
+const userUpdate = <A>(request: RequestOf<A, { user: User }>) =>
+  requestThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
 
 export const updateUserAction = userUpdate((request: { data: string }) => ApiUpdateUserName(request));
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
@@ -196,77 +187,65 @@ export const updateUserPhotoAction = userUpdate((request: { data: string }) => A
 // later change would put the older flag back on the switch, so only the newest of them is stored.
 let sharingChanges = 0;
 
+const readSharing = requestThunk({
+  request: ({ members }: { members: ReadonlyArray<{ id: Id }>; changesBefore: number }) =>
+    ApiGetUsersGeolocation(members.map((m) => m.id)),
+  ok: (data, { changesBefore }) => (sharingChanges === changesBefore ? [act('SET_GEOLOCATION_PERMISSIONS', data.permissions)] : []),
+  failed: () => [checkOff()],
+});
+
 export const getUsersGeolocation =
   (members: ReadonlyArray<{ id: Id }>): AppThunk =>
-  async (dispatch) => {
-    const changesBefore = sharingChanges;
-    try {
-      const { data } = await ApiGetUsersGeolocation(members.map((m) => m.id));
-      if (sharingChanges !== changesBefore) return;
-      dispatch(act('SET_GEOLOCATION_PERMISSIONS', field(data, 'permissions')));
-    } catch {
-      dispatch(checkOff());
-    }
-  };
+  (...thunkArgs) =>
+    readSharing({ members, changesBefore: sharingChanges })(...thunkArgs);
+
+const changeSharing = requestThunk({
+  request: ({ request }: { request: { permission: boolean }; change: number }) => ApiSetUserPermission(request),
+  ok: (data, { change }) => (change === sharingChanges ? [act('SET_USER_PERMISSION', data.permissions)] : []),
+  failed: () => [checkOff()],
+});
 
 export const setUserPermissionAction =
   (request: { permission: boolean }): AppThunk =>
-  async (dispatch) => {
-    const change = (sharingChanges += 1);
-    try {
-      const { data } = await ApiSetUserPermission(request);
-      if (change !== sharingChanges) return;
-      dispatch(act('SET_USER_PERMISSION', field(data, 'permissions')));
-    } catch {
-      dispatch(checkOff());
-    }
-  };
+  (...thunkArgs) =>
+    changeSharing({ request, change: (sharingChanges += 1) })(...thunkArgs);
 
 // Likewise a trip-detection read answered after a change was sent would switch the change back.
 let pathChanges = 0;
 
-export const getUserPathPermission = (): AppThunk => async (dispatch) => {
-  const changesBefore = pathChanges;
-  try {
-    const { data } = await ApiGetUserPathPermission();
-    if (pathChanges !== changesBefore) return;
-    dispatch(act('SET_USER_PATH_PERMISSION', field(data, 'path_permission')));
-  } catch {
-    dispatch(checkOff());
-  }
-};
+const readPathPermission = requestThunk({
+  request: (_changesBefore: number) => ApiGetUserPathPermission(),
+  ok: (data, changesBefore) => (pathChanges === changesBefore ? [act('SET_USER_PATH_PERMISSION', data.path_permission)] : []),
+  failed: () => [checkOff()],
+});
+
+export const getUserPathPermission =
+  (): AppThunk =>
+  (...thunkArgs) =>
+    readPathPermission(pathChanges)(...thunkArgs);
+
+const changePathPermission = requestThunk({
+  request: (enabled: boolean) => ApiSetUserPathPermissionAction(enabled),
+  failed: () => [checkOff()],
+});
 
 export const setUserPathPermissionAction =
   (enabled: boolean): AppThunk =>
-  async (dispatch) => {
+  (...thunkArgs) => {
     pathChanges += 1;
-    try {
-      await ApiSetUserPathPermissionAction(enabled);
-    } catch {
-      dispatch(checkOff());
-    }
+    return changePathPermission(enabled)(...thunkArgs);
   };
 
 /** The account that already has this number, or nothing (also when the check failed). */
-export const checkIsNumberUsedAction =
-  (num: string): AppThunk<User | undefined> =>
-  async () => {
-    try {
-      return field<User>((await ApiCheckIsNumberUsed(num)).data, 'user') ?? undefined;
-    } catch {
-      return undefined;
-    }
-  };
+export const checkIsNumberUsedAction: (num: string) => AppThunk<TakenUser | undefined> = requestThunk({
+  request: (num: string) => ApiCheckIsNumberUsed(num),
+  handBack: (data) => data.user,
+});
 
-export const checkIsEmailUsedAction =
-  (mail: string): AppThunk<User | undefined> =>
-  async () => {
-    try {
-      return field<User>((await ApiCheckIsEmailUsed(mail)).data, 'user') ?? undefined;
-    } catch {
-      return undefined;
-    }
-  };
+export const checkIsEmailUsedAction: (mail: string) => AppThunk<TakenUser | undefined> = requestThunk({
+  request: (mail: string) => ApiCheckIsEmailUsed(mail),
+  handBack: (data) => data.user,
+});
 
 /** Sign-out waits this long at most for the service to end the session. */
 export const SIGN_OUT_REQUEST_MS = 3000;
@@ -280,10 +259,7 @@ async function endSessionOnService(): Promise<void> {
   const bound = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, SIGN_OUT_REQUEST_MS);
   });
-  const request = ApiLogoutUser(SIGN_OUT_REQUEST_MS).then(
-    () => undefined,
-    () => undefined,
-  );
+  const request = ApiLogoutUser(SIGN_OUT_REQUEST_MS);
   try {
     await Promise.race([request, bound]);
   } finally {

@@ -30,15 +30,24 @@ import {
   makeUserCircleAdminAction,
   updateUserRoleAction,
 } from './circleRole';
+import { aCircle, aMember, aMessage, aNotification, aRole } from './fixtures';
 import { makeStore } from './index';
 import { fakeServiceEachTest, loggedStore } from './testSupport';
 
-const family = { id: 7, name: 'Family', users: [{ id: 1, name: 'Ann' }], code: 'AB12CD' };
-const work = { id: 8, name: 'Work', users: [] };
-const ann = { id: 1, name: 'Ann', image: '' };
-const bob = { id: 2, name: 'Bob', image: '' };
-const hello = { id: 30, sender_id: 1, content: 'Salut' };
-const bye = { id: 31, sender_id: 2, content: 'Bye' };
+const ann = aMember({ id: 1, name: 'Ann', image: '' });
+const bob = aMember({ id: 2, name: 'Bob', image: '' });
+const family = aCircle({ id: 7, name: 'Family', users: [ann], code: 'AB12CD' });
+const work = aCircle({ id: 8, name: 'Work' });
+const hello = aMessage({ id: 30, sender_id: 1, receiver_id: 2, circle_id: 7, content: 'Salut' });
+const bye = aMessage({ id: 31, sender_id: 2, receiver_id: 1, circle_id: 7, content: 'Bye' });
+
+// Data of the wrong shape, as a reducer may still be handed it.
+// @ts-expect-error -- an answer without its circle
+const createWithoutCircle: PlainAction = { type: 'CREATE_CIRCLE', data: { message: 'x' } };
+// @ts-expect-error -- data without its flags
+const joiningWithoutFlags: PlainAction = { type: 'SET_JOINING', data: {} };
+// @ts-expect-error -- a record where the list belongs
+const circlesAsRecord: PlainAction = { type: 'SET_CIRCLES', data: { circles: [] } };
 
 describe('circle reducer', () => {
   const full: Partial<CircleState> = {
@@ -46,18 +55,13 @@ describe('circle reducer', () => {
     circles: [family],
     joined: true,
     circleMembers: [ann],
-    usersNotification: [{ user_id: 1, emergency_data_access: 1, driver_service: 0 }],
+    usersNotification: [aNotification({ user_id: 1, emergency_data_access: 1, driver_service: 0 })],
     UserMessages: [hello],
     isLoading: true,
   };
   test.each<[string, Partial<CircleState>, PlainAction, Partial<CircleState>]>([
     ['CREATE_CIRCLE', {}, { type: 'CREATE_CIRCLE', data: { circle: family } }, { circle: family }],
-    [
-      'CREATE_CIRCLE without a circle keeps the current one',
-      { circle: work },
-      { type: 'CREATE_CIRCLE', data: { message: 'x' } },
-      { circle: work },
-    ],
+    ['CREATE_CIRCLE without a circle keeps the current one', { circle: work }, createWithoutCircle, { circle: work }],
     ['CREATE_CIRCLE without data', { circle: work }, { type: 'CREATE_CIRCLE' }, { circle: work }],
     ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
     ['SET_LOADING without data', { isLoading: true }, { type: 'SET_LOADING' }, { isLoading: false }],
@@ -76,7 +80,7 @@ describe('circle reducer', () => {
     [
       'SET_JOINING with missing flags',
       { isJoining: true, joined: true, circle: work },
-      { type: 'SET_JOINING', data: {} },
+      joiningWithoutFlags,
       { isJoining: false, joined: false, circle: work },
     ],
     [
@@ -88,12 +92,7 @@ describe('circle reducer', () => {
     ['SET_CIRCLES', {}, { type: 'SET_CIRCLES', data: [family, work] }, { circles: [family, work] }],
     ['SET_CIRCLES with an empty list', { circles: [family] }, { type: 'SET_CIRCLES', data: [] }, { circles: [] }],
     ['SET_CIRCLES without data', { circles: [family] }, { type: 'SET_CIRCLES' }, { circles: [] }],
-    [
-      'SET_CIRCLES with a record instead of a list',
-      { circles: [family] },
-      { type: 'SET_CIRCLES', data: { circles: [] } },
-      { circles: [] },
-    ],
+    ['SET_CIRCLES with a record instead of a list', { circles: [family] }, circlesAsRecord, { circles: [] }],
     ['RESET_CIRCLE with a record', {}, { type: 'RESET_CIRCLE', data: work }, { circle: work }],
     ['RESET_CIRCLE without data', { circle: family }, { type: 'RESET_CIRCLE' }, { circle: {} }],
     ['SET_CIRCLE_MEMBERS', {}, { type: 'SET_CIRCLE_MEMBERS', data: [ann, bob] }, { circleMembers: [ann, bob] }],
@@ -101,8 +100,8 @@ describe('circle reducer', () => {
     [
       'SET_USERS_NOTIFICATION',
       {},
-      { type: 'SET_USERS_NOTIFICATION', data: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] },
-      { usersNotification: [{ user_id: 2, emergency_data_access: 0, driver_service: 1 }] },
+      { type: 'SET_USERS_NOTIFICATION', data: [aNotification({ user_id: 2, emergency_data_access: 0, driver_service: 1 })] },
+      { usersNotification: [aNotification({ user_id: 2, emergency_data_access: 0, driver_service: 1 })] },
     ],
     ['SET_USERS_NOTIFICATION without data', full, { type: 'SET_USERS_NOTIFICATION' }, { ...full, usersNotification: null }],
     ['SET_MESSAGES', {}, { type: 'SET_MESSAGES', data: [hello, bye] }, { UserMessages: [hello, bye] }],
@@ -119,31 +118,24 @@ describe('circle reducer', () => {
     expect(circleReducer({ ...circleInitialState, ...before }, action)).toEqual({ ...circleInitialState, ...before, ...after });
   });
 
-  test('flipMemberAdminAction flips one member of one stored circle, ids as numbers or texts', () => {
+  test('flipMemberAdminAction flips one member of one stored circle', () => {
     const withAdmins = {
       ...circleInitialState,
       circles: [
-        {
-          id: 7,
-          name: 'Family',
-          users: [
-            { id: 1, name: 'Ann', isEnabled: true },
-            { id: 2, name: 'Bob' },
-          ],
-        },
-        { id: 8, name: 'Work', users: [{ id: 2, name: 'Bob', isEnabled: false }] },
+        aCircle({ id: 7, name: 'Family', users: [aMember({ id: 1, name: 'Ann', isEnabled: true }), aMember({ id: 2, name: 'Bob' })] }),
+        aCircle({ id: 8, name: 'Work', users: [aMember({ id: 2, name: 'Bob', isEnabled: false })] }),
       ],
     };
     const store = makeStore({ circle: withAdmins });
-    store.dispatch(flipMemberAdminAction({ userId: '2', circleId: 7 }));
+    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: 7 }));
     const once = store.getState().circle;
     expect(once.circles[0].users).toEqual([
-      { id: 1, name: 'Ann', isEnabled: true },
-      { id: 2, name: 'Bob', isEnabled: true },
+      aMember({ id: 1, name: 'Ann', isEnabled: true }),
+      aMember({ id: 2, name: 'Bob', isEnabled: true }),
     ]);
     expect(once.circles[1]).toEqual(withAdmins.circles[1]);
-    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: '7' }));
-    expect(store.getState().circle.circles[0].users?.[1].isEnabled).toBe(false);
+    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: 7 }));
+    expect(store.getState().circle.circles[0].users[1].isEnabled).toBe(false);
     expect(circleReducer(withAdmins, { type: 'FLIP_MEMBER_ADMIN', data: { userId: 2 } })).toBe(withAdmins);
   });
 
@@ -154,10 +146,7 @@ describe('circle reducer', () => {
 });
 
 describe('circleRole reducer', () => {
-  const roles = [
-    { id: 1, role: 'Mom' },
-    { id: 2, role: 'Dad' },
-  ];
+  const roles = [aRole(1, 'Mom'), aRole(2, 'Dad')];
   test.each<[string, Partial<CircleRoleState>, PlainAction, Partial<CircleRoleState>]>([
     ['GET_CIRCLE_ROLES', {}, { type: 'GET_CIRCLE_ROLES', data: roles }, { circleRolesList: roles }],
     [
@@ -214,7 +203,7 @@ describe('circle actions', () => {
 
   test('updateCircleAction sends nothing for a record without id', async () => {
     const store = loggedStore(service);
-    await expect(store.dispatch(updateCircleAction({ name: 'Family', circle_role_id: 2 }))).resolves.toBeUndefined();
+    await expect(store.dispatch(updateCircleAction({ circle_role_id: 2 }))).resolves.toBeUndefined();
     expect(service.timeline).toEqual([]);
   });
 
@@ -235,9 +224,9 @@ describe('circle actions', () => {
       Platform.OS = os;
     });
     test.each([
-      ['android', { status: 422, body: { error: 'Code expired' } }, 'Code expired'],
+      ['android', { status: 422, body: { error: 'Code expired', message: 'Code expired' } }, 'Code expired'],
       ['android', null, undefined],
-      ['ios', { status: 422, body: { error: 'Code expired' } }, undefined],
+      ['ios', { status: 422, body: { error: 'Code expired', message: 'Code expired' } }, undefined],
     ] as const)('on %s with answer %j shows %j', async (platform, answer, shown) => {
       Platform.OS = platform;
       const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
@@ -318,9 +307,9 @@ describe('circle actions', () => {
       'getUsersNotification',
       getUsersNotification([ann, bob]),
       'GET /api/circle/user-notification?ids=1,2',
-      { usersNotifications: [{ user_id: 1 }] },
+      { usersNotifications: [aNotification({ user_id: 1 })] },
       (s: CircleState) => s.usersNotification,
-      [{ user_id: 1 }],
+      [aNotification({ user_id: 1 })],
     ],
     [
       'getUserMessagesByCircle',
@@ -389,8 +378,8 @@ describe('circle actions', () => {
 
   describe('conversation fetches that overlap or cross a send', () => {
     const route = 'GET /api/circle/get-messages/2?circle_id=7';
-    const mine = { id: 40, sender_id: 1, receiver_id: 2, circle_id: 7, content: 'En route' };
-    const theirs = { id: 41, sender_id: 2, receiver_id: 1, circle_id: 7, content: 'Ok' };
+    const mine = aMessage({ id: 40, sender_id: 1, receiver_id: 2, circle_id: 7, content: 'En route' });
+    const theirs = aMessage({ id: 41, sender_id: 2, receiver_id: 1, circle_id: 7, content: 'Ok' });
 
     /** Answers the conversation fetches in the order the test releases them. */
     function heldAnswers() {
@@ -462,10 +451,7 @@ describe('circle actions', () => {
 
 describe('role actions', () => {
   const service = fakeServiceEachTest();
-  const roles = [
-    { id: 1, role: 'Mom' },
-    { id: 2, role: 'Dad' },
-  ];
+  const roles = [aRole(1, 'Mom'), aRole(2, 'Dad')];
 
   test('roles list: stored on success, kept on failure', async () => {
     const store = loggedStore(service);

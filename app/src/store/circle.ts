@@ -1,18 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { notice } from '../platform/notice';
-import {
-  act,
-  type AppThunk,
-  busyOff,
-  busyOn,
-  checkOff,
-  field,
-  isRecord,
-  loadingFrom,
-  type PlainAction,
-  type SyncThunk,
-} from './action';
+import { act, type AppThunk, busyOff, busyOn, checkOff, loadingFrom, type PlainAction, type SyncThunk } from './action';
 import {
   ApiCreateCircle,
   ApiDeleteCircleMember,
@@ -28,14 +17,13 @@ import {
   ApiSetUserDataNotifications,
   ApiUpdateCircle,
   ApiUpdateCircleName,
-  failureBody,
-} from './api';
-import { sameId } from './ids';
-import type { Circle, CircleMember, Id, MemberNotification, Message } from './types';
+} from './client';
+import { failingThunk, requestThunk } from './thunk';
+import type { Circle, CircleMember, Id, MemberNotification, Message, NoCircle } from './types';
 
 export interface CircleState {
   /** The current circle (created, joined or code-fetched); an empty record when there is none. */
-  circle: Circle;
+  circle: Circle | NoCircle;
   circles: Circle[];
   joined: boolean;
   isJoining: boolean;
@@ -56,137 +44,114 @@ export const circleInitialState: CircleState = {
   isLoading: false,
 };
 
+/** The current circle, or null while there is none. */
+const currentCircle = (circle: Circle | NoCircle): Circle | null => (circle.id === undefined ? null : circle);
+
 export const circleReducer = createReducer(circleInitialState, (builder) =>
   builder
-    .addCase('CREATE_CIRCLE', (state, { data }: PlainAction) => {
-      const circle = field<Circle>(data, 'circle');
-      return isRecord(circle) ? { ...state, circle } : state;
-    })
-    .addCase('SET_LOADING', (state, { data }: PlainAction) => ({ ...state, isLoading: loadingFrom(data) }))
-    .addCase('SET_JOINING', (state, { data }: PlainAction) => {
+    .addCase('CREATE_CIRCLE', (state, { data }: PlainAction<'CREATE_CIRCLE'>) =>
+      data?.circle ? { ...state, circle: data.circle } : state,
+    )
+    .addCase('SET_LOADING', (state, { data }: PlainAction<'SET_LOADING'>) => ({ ...state, isLoading: loadingFrom(data) }))
+    .addCase('SET_JOINING', (state, { data }: PlainAction<'SET_JOINING'>) => {
       if (data == null) return { ...state, isJoining: false, joined: false };
-      const circle = field<Circle>(data, 'circle');
       return {
         ...state,
-        isJoining: field(data, 'joining') === true,
-        joined: field(data, 'joined') === true,
-        ...(isRecord(circle) ? { circle } : {}),
+        isJoining: data.joining === true,
+        joined: data.joined === true,
+        ...(data.circle ? { circle: data.circle } : {}),
       };
     })
-    .addCase('SET_CIRCLES', (state, { data }: PlainAction) => ({
+    .addCase('SET_CIRCLES', (state, { data }: PlainAction<'SET_CIRCLES'>) => ({
       ...state,
-      circles: Array.isArray(data) && data.length > 0 ? (data as Circle[]) : [],
+      circles: Array.isArray(data) && data.length > 0 ? data : [],
     }))
-    .addCase('FLIP_MEMBER_ADMIN', (state, { data }: PlainAction) => {
-      const circleId = field<Id>(data, 'circleId');
-      const userId = field<Id>(data, 'userId');
-      if (circleId == null || userId == null) return state;
+    .addCase('FLIP_MEMBER_ADMIN', (state, { data }: PlainAction<'FLIP_MEMBER_ADMIN'>) => {
+      if (data?.circleId == null || data.userId == null) return state;
       return {
         ...state,
         circles: state.circles.map((circle) =>
-          sameId(circle.id, circleId)
+          circle.id === data.circleId
             ? {
                 ...circle,
-                users: circle.users?.map((member) =>
-                  sameId(member.id, userId) ? { ...member, isEnabled: !member.isEnabled } : member,
+                users: circle.users.map((member) =>
+                  member.id === data.userId ? { ...member, isEnabled: !member.isEnabled } : member,
                 ),
               }
             : circle,
         ),
       };
     })
-    .addCase('RESET_CIRCLE', (state, { data }: PlainAction) => ({
+    .addCase('RESET_CIRCLE', (state, { data }: PlainAction<'RESET_CIRCLE'>) => ({
       ...state,
-      circle: data == null ? {} : (data as Circle),
+      circle: data ?? {},
     }))
-    .addCase('SET_CIRCLE_MEMBERS', (state, { data }: PlainAction) =>
-      data == null ? state : { ...state, circleMembers: data as CircleMember[] },
+    .addCase('SET_CIRCLE_MEMBERS', (state, { data }: PlainAction<'SET_CIRCLE_MEMBERS'>) =>
+      data == null ? state : { ...state, circleMembers: data },
     )
-    .addCase('SET_USERS_NOTIFICATION', (state, { data }: PlainAction) => ({
+    .addCase('SET_USERS_NOTIFICATION', (state, { data }: PlainAction<'SET_USERS_NOTIFICATION'>) => ({
       ...state,
-      usersNotification: data == null ? null : (data as MemberNotification[]),
+      usersNotification: data ?? null,
     }))
-    .addCase('SET_MESSAGES', (state, { data }: PlainAction) => ({
+    .addCase('SET_MESSAGES', (state, { data }: PlainAction<'SET_MESSAGES'>) => ({
       ...state,
-      UserMessages: data == null ? null : (data as Message[]),
+      UserMessages: data ?? null,
     }))
-    .addCase('SET_MESSAGE', (state, { data }: PlainAction) =>
-      data == null ? state : { ...state, UserMessages: [...(state.UserMessages ?? []), data as Message] },
+    .addCase('SET_MESSAGE', (state, { data }: PlainAction<'SET_MESSAGE'>) =>
+      data == null ? state : { ...state, UserMessages: [...(state.UserMessages ?? []), data] },
     ),
 );
 
-export const addCircleAction =
-  (name: string): AppThunk =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiCreateCircle({ name });
-      dispatch(busyOff());
-      dispatch(act('CREATE_CIRCLE', data));
-    } catch {
-      dispatch(busyOff());
-    }
-  };
+export const addCircleAction = requestThunk({
+  before: () => [busyOn()],
+  request: (name: string) => ApiCreateCircle({ name }),
+  ok: (data) => [busyOff(), act('CREATE_CIRCLE', data)],
+  failed: () => [busyOff()],
+});
+
+const sendCircle = requestThunk({
+  before: () => [busyOn()],
+  request: (circle: Circle) => ApiUpdateCircle(circle),
+  ok: (data) => [busyOff(), act('CREATE_CIRCLE', data)],
+  failed: () => [busyOff()],
+});
 
 /** Sends the circle back with the onboarding's choices; a record without `id` has nowhere to go. */
 export const updateCircleAction =
-  (circle: Circle): AppThunk =>
-  async (dispatch) => {
-    if (circle?.id === undefined || circle.id === null || circle.id === '') return;
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiUpdateCircle({ ...circle, id: circle.id });
-      dispatch(busyOff());
-      dispatch(act('CREATE_CIRCLE', data));
-    } catch {
-      dispatch(busyOff());
-    }
+  (circle: Circle | NoCircle): AppThunk =>
+  async (...thunkArgs) => {
+    const held = currentCircle(circle);
+    if (held) await sendCircle(held)(...thunkArgs);
   };
 
-export const joinCircleAction =
-  (request: { code: string }): AppThunk =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    dispatch(act('SET_JOINING', { joining: true, joined: false }));
-    try {
-      const { data } = await ApiJoinCircle(request);
-      dispatch(busyOff());
-      dispatch(act('SET_JOINING', { joining: false, joined: true, circle: field(data, 'circle') }));
-    } catch (error) {
-      dispatch(busyOff());
-      dispatch(act('SET_JOINING', { joining: false, joined: false, circle: {} }));
-      const text = failureBody(error)?.error;
-      if (typeof text === 'string' && text !== '') notice.showLong(text);
-    }
-  };
+export const joinCircleAction = requestThunk({
+  before: () => [busyOn(), act('SET_JOINING', { joining: true, joined: false })],
+  request: (request: { code: string }) => ApiJoinCircle(request),
+  ok: (data) => [busyOff(), act('SET_JOINING', { joining: false, joined: true, circle: data.circle })],
+  failed: (problem) => [
+    busyOff(),
+    act('SET_JOINING', { joining: false, joined: false, circle: {} }),
+    () => {
+      if (problem.message) notice.showLong(problem.message);
+    },
+  ],
+});
 
 /** Hands back the stored list, so a caller can pick the first circle at once. */
-export const getUserCirclesAction = (): AppThunk<Circle[] | undefined> => async (dispatch) => {
-  dispatch(busyOn());
-  try {
-    const { data } = await ApiGetUserCircles();
-    dispatch(busyOff());
-    dispatch(act('SET_CIRCLES', data));
-    return Array.isArray(data) ? (data as Circle[]) : [];
-  } catch {
-    dispatch(act('SET_CIRCLES', []));
-    dispatch(busyOff());
-    return undefined;
-  }
-};
+export const getUserCirclesAction = requestThunk({
+  before: () => [busyOn()],
+  request: () => ApiGetUserCircles(),
+  ok: (circles) => [busyOff(), act('SET_CIRCLES', circles)],
+  handBack: (circles) => circles,
+  failed: () => [act('SET_CIRCLES', []), busyOff()],
+});
 
-export const getCircleCodeAction =
-  (circleId: Id): AppThunk =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiGetCircleCode(circleId);
-      dispatch(busyOff());
-      dispatch(act('CREATE_CIRCLE', data));
-    } catch {
-      dispatch(busyOff());
-    }
-  };
+export const getCircleCodeAction = requestThunk({
+  before: () => [busyOn()],
+  request: (circleId: Id) => ApiGetCircleCode(circleId),
+  ok: (data) => [busyOff(), act('CREATE_CIRCLE', data)],
+  failed: () => [busyOff()],
+});
 
 /**
  * Flips one member's administrator flag in the stored circle list, so the switch keeps its new
@@ -204,87 +169,58 @@ export const resetCircleAction =
     dispatch(act('RESET_CIRCLE', circle));
   };
 
-export const getCircleMembersAction =
-  (circleId: Id): AppThunk<CircleMember[] | undefined> =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    // Emptied first: no screen shows the previous circle's members while the request runs.
-    dispatch(act('SET_CIRCLE_MEMBERS', []));
-    try {
-      const { data } = await ApiGetCircleMembers(circleId);
-      const members = field<CircleMember[]>(data, 'usersplace');
-      dispatch(busyOff());
-      dispatch(act('SET_CIRCLE_MEMBERS', members));
-      return members ?? undefined;
-    } catch {
-      dispatch(busyOff());
-      return undefined;
-    }
-  };
+export const getCircleMembersAction = requestThunk({
+  // Emptied first: no screen shows the previous circle's members while the request runs.
+  before: () => [busyOn(), act('SET_CIRCLE_MEMBERS', [])],
+  request: (circleId: Id) => ApiGetCircleMembers(circleId),
+  ok: (data) => [busyOff(), act('SET_CIRCLE_MEMBERS', data.usersplace)],
+  handBack: (data) => data.usersplace,
+  failed: () => [busyOff()],
+});
+
+const readMembers = failingThunk({
+  request: ({ circleId }: { circleId: Id; isCurrent: () => boolean }) => ApiGetCircleMembers(circleId),
+  ok: (data, { isCurrent }) => (isCurrent() ? [act('SET_CIRCLE_MEMBERS', data.usersplace)] : []),
+  handBack: (data, { isCurrent }) => (isCurrent() ? data.usersplace : undefined),
+});
 
 /**
  * Reads a circle's members again in the background: no loader, and the list shown stays until the
- * answer replaces it. An answer that is no longer wanted (another circle chosen meanwhile) is dropped.
+ * answer replaces it. An answer that is no longer wanted (another circle chosen meanwhile) is
+ * dropped; a failure reaches the caller.
  */
-export const refreshCircleMembersAction =
-  (circleId: Id, isCurrent: () => boolean = () => true): AppThunk<CircleMember[] | undefined> =>
-  async (dispatch) => {
-    const { data } = await ApiGetCircleMembers(circleId);
-    const members = field<CircleMember[]>(data, 'usersplace');
-    if (!Array.isArray(members) || !isCurrent()) return undefined;
-    dispatch(act('SET_CIRCLE_MEMBERS', members));
-    return members;
-  };
+export const refreshCircleMembersAction = (
+  circleId: Id,
+  isCurrent: () => boolean = () => true,
+): AppThunk<CircleMember[] | undefined> => readMembers({ circleId, isCurrent });
 
-export const updateCircleNameAction =
-  (request: { data: { CircleName: string; circleId: Id } }): AppThunk =>
-  async (dispatch) => {
-    try {
-      const { data } = await ApiUpdateCircleName(request);
-      dispatch(act('SET_CIRCLES', field(data, 'circles')));
-    } catch {
-      // Quiet: the settings screen shows no error.
-    }
-  };
+export const updateCircleNameAction = requestThunk({
+  request: (request: { data: { CircleName: string; circleId: Id } }) => ApiUpdateCircleName(request),
+  ok: (data) => [act('SET_CIRCLES', data.circles)],
+  // Quiet: the settings screen shows no error.
+});
 
 /** Leaves a circle; a failure reaches the caller, which then stays where it is. */
-export const quiteCircleAction =
-  (circleId: Id): AppThunk =>
-  async () => {
-    await ApiQuiteCircle(circleId);
-  };
+export const quiteCircleAction = failingThunk({
+  request: (circleId: Id) => ApiQuiteCircle(circleId),
+});
 
-export const getUsersNotification =
-  (members: ReadonlyArray<{ id: Id }>): AppThunk =>
-  async (dispatch) => {
-    try {
-      const { data } = await ApiGetUsersNotification(members.map((m) => m.id));
-      dispatch(act('SET_USERS_NOTIFICATION', field(data, 'usersNotifications')));
-    } catch {
-      dispatch(checkOff());
-    }
-  };
+export const getUsersNotification = requestThunk({
+  request: (members: ReadonlyArray<{ id: Id }>) => ApiGetUsersNotification(members.map((m) => m.id)),
+  ok: (data) => [act('SET_USERS_NOTIFICATION', data.usersNotifications)],
+  failed: () => [checkOff()],
+});
 
-export const deleteCircleMember =
-  (request: { user_id: Id; circleId: Id }): AppThunk =>
-  async (dispatch) => {
-    try {
-      await ApiDeleteCircleMember(request);
-    } catch {
-      dispatch(checkOff());
-    }
-  };
+export const deleteCircleMember = requestThunk({
+  request: (request: { user_id: Id; circleId: Id }) => ApiDeleteCircleMember(request),
+  failed: () => [checkOff()],
+});
 
 /** `value` is the switch's position before the change, as the record holds it (1/0 or true/false). */
-export const setUserNotifications =
-  (request: { userId: Id; isBattery: boolean; value: boolean | number }): AppThunk =>
-  async (dispatch) => {
-    try {
-      await ApiSetUserDataNotifications(request);
-    } catch {
-      dispatch(checkOff());
-    }
-  };
+export const setUserNotifications = requestThunk({
+  request: (request: { userId: Id; isBattery: boolean; value: boolean | number }) => ApiSetUserDataNotifications(request),
+  failed: () => [checkOff()],
+});
 
 /**
  * What one store's conversation fetches know of each other, kept beside the store: the chat polls
@@ -310,6 +246,28 @@ function clockOf(getState: object): ConversationClock {
   return clock;
 }
 
+type ConversationFetch = { request: { userId: Id; circleId: Id }; clock: ConversationClock; asked: number };
+
+const fetchConversation = requestThunk({
+  request: ({ request }: ConversationFetch) => ApiGetUserMessagesByCircle(request),
+  ok: ({ messages }, { request, clock, asked }) => {
+    if (asked < clock.shown) return [];
+    clock.shown = asked;
+    // Stored before this fetch left: the answer holds them, as will every later one.
+    clock.sent = clock.sent.filter((entry) => entry.after >= asked);
+    const missing = clock.sent
+      .filter(
+        (entry) =>
+          entry.receiverId === request.userId &&
+          entry.circleId === request.circleId &&
+          !messages.some((message) => message.id === entry.message.id),
+      )
+      .map((entry) => entry.message);
+    return [act('SET_MESSAGES', missing.length > 0 ? [...messages, ...missing] : messages)];
+  },
+  failed: () => [checkOff()],
+});
+
 /**
  * Replaces the conversation with the answer of the latest fetch: an answer to an older fetch
  * than the one shown is dropped, and a message stored after a fetch left, which its answer may
@@ -317,55 +275,31 @@ function clockOf(getState: object): ConversationClock {
  */
 export const getUserMessagesByCircle =
   (request: { userId: Id; circleId: Id }): AppThunk =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, extra) => {
     const clock = clockOf(getState);
-    const asked = ++clock.requested;
-    try {
-      const { data } = await ApiGetUserMessagesByCircle(request);
-      if (asked < clock.shown) return;
-      clock.shown = asked;
-      // Stored before this fetch left: the answer holds them, as will every later one.
-      clock.sent = clock.sent.filter((entry) => entry.after >= asked);
-      const messages = field<Message[]>(data, 'messages');
-      if (!Array.isArray(messages)) {
-        dispatch(act('SET_MESSAGES', messages));
-        return;
-      }
-      const missing = clock.sent
-        .filter(
-          (entry) =>
-            sameId(entry.receiverId, request.userId) &&
-            sameId(entry.circleId, request.circleId) &&
-            !messages.some((message) => sameId(message?.id, entry.message.id)),
-        )
-        .map((entry) => entry.message);
-      dispatch(act('SET_MESSAGES', missing.length > 0 ? [...messages, ...missing] : messages));
-    } catch {
-      dispatch(checkOff());
-    }
+    await fetchConversation({ request, clock, asked: ++clock.requested })(dispatch, getState, extra);
   };
+
+type MessageSend = { request: { content: string; receiver_id: Id; circle_id: Id }; clock: ConversationClock };
+
+const send = requestThunk({
+  before: () => [busyOn()],
+  request: ({ request }: MessageSend) => ApiSendUserMessage(request),
+  ok: ({ message }) => [
+    // Not waited for: the message is stored already; the mark only tells the service it went out.
+    () => void ApiMarkMessageSent(message.id),
+    busyOff(),
+    act('SET_MESSAGE', message),
+  ],
+  handBack: ({ message }, { request, clock }) => {
+    clock.sent.push({ after: clock.requested, receiverId: request.receiver_id, circleId: request.circle_id, message });
+    return message;
+  },
+  failed: () => [busyOff(), checkOff()],
+});
 
 /** Hands back the stored message, or nothing when the send failed, so the chat keeps the text. */
 export const sendMessage =
-  (request: { content: string; receiver_id: Id; circle_id: Id }): AppThunk<Message | undefined> =>
-  async (dispatch, getState) => {
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiSendUserMessage(request);
-      const message = field<Message>(data, 'message');
-      if (isRecord(message) && message.id != null) {
-        // Not waited for: the message is stored already; the mark only tells the service it went out.
-        ApiMarkMessageSent(message.id).catch(() => undefined);
-      }
-      dispatch(busyOff());
-      dispatch(act('SET_MESSAGE', message));
-      if (!isRecord(message)) return undefined;
-      const clock = clockOf(getState);
-      clock.sent.push({ after: clock.requested, receiverId: request.receiver_id, circleId: request.circle_id, message });
-      return message;
-    } catch {
-      dispatch(busyOff());
-      dispatch(checkOff());
-      return undefined;
-    }
-  };
+  (request: MessageSend['request']): AppThunk<Message | undefined> =>
+  (dispatch, getState, extra) =>
+    send({ request, clock: clockOf(getState) })(dispatch, getState, extra);

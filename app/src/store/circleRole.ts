@@ -1,7 +1,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import { act, type AppThunk, field, type PlainAction } from './action';
-import { ApiGetCircleRoles, ApiGetUserRole, ApiMakeUserCircleAdmin, ApiUpdateUserRole } from './api';
+import { act, type AppThunk, type PlainAction } from './action';
+import { ApiGetCircleRoles, ApiGetUserRole, ApiMakeUserCircleAdmin, ApiUpdateUserRole } from './client';
+import { requestThunk } from './thunk';
 import type { Id, MemberRole } from './types';
 
 export interface CircleRoleState {
@@ -16,34 +17,32 @@ export const circleRoleInitialState: CircleRoleState = {
 
 export const circleRoleReducer = createReducer(circleRoleInitialState, (builder) =>
   builder
-    .addCase('GET_CIRCLE_ROLES', (state, { data }: PlainAction) =>
-      data == null ? state : { ...state, circleRolesList: data as MemberRole[] },
+    .addCase('GET_CIRCLE_ROLES', (state, { data }: PlainAction<'GET_CIRCLE_ROLES'>) =>
+      data == null ? state : { ...state, circleRolesList: data },
     )
-    .addCase('GET_USER_ROLE', (state, { data }: PlainAction) => ({
+    .addCase('GET_USER_ROLE', (state, { data }: PlainAction<'GET_USER_ROLE'>) => ({
       ...state,
-      userRole: data == null ? null : (data as MemberRole),
+      userRole: data ?? null,
     })),
 );
 
-export const getCircleRolesAction = (): AppThunk => async (dispatch) => {
-  try {
-    const { data } = await ApiGetCircleRoles();
-    dispatch(act('GET_CIRCLE_ROLES', data));
-  } catch {
-    dispatch(act('GET_CIRCLE_ROLES'));
-  }
-};
+export const getCircleRolesAction = requestThunk({
+  request: () => ApiGetCircleRoles(),
+  ok: (roles) => [act('GET_CIRCLE_ROLES', roles)],
+  failed: () => [act('GET_CIRCLE_ROLES')],
+});
 
-export const getUserRoleAction =
-  (circleId: Id): AppThunk =>
-  async (dispatch) => {
-    try {
-      const { data } = await ApiGetUserRole(circleId);
-      dispatch(act('GET_USER_ROLE', field(data, 'circleRole')));
-    } catch {
-      dispatch(act('GET_USER_ROLE'));
-    }
-  };
+export const getUserRoleAction = requestThunk({
+  request: (circleId: Id) => ApiGetUserRole(circleId),
+  ok: (data) => [act('GET_USER_ROLE', data.circleRole)],
+  failed: () => [act('GET_USER_ROLE')],
+});
+
+const sendUserRole = requestThunk({
+  request: (data: { userRole: Id | MemberRole; circleId: Id }) => ApiUpdateUserRole({ data }),
+  ok: (data) => [act('GET_USER_ROLE', data.user_role)],
+  failed: () => [act('GET_USER_ROLE')],
+});
 
 /**
  * `userRole` names the chosen role by its id; the role record the screen was given names it too.
@@ -51,23 +50,12 @@ export const getUserRoleAction =
  */
 export const updateUserRoleAction =
   (request: { data: { userRole: Id | MemberRole | null | undefined; circleId: Id } }): AppThunk =>
-  async (dispatch) => {
+  async (...thunkArgs) => {
     const { userRole, circleId } = request.data;
-    if (userRole == null || userRole === '') return;
-    try {
-      const { data } = await ApiUpdateUserRole({ data: { userRole, circleId } });
-      dispatch(act('GET_USER_ROLE', field(data, 'user_role')));
-    } catch {
-      dispatch(act('GET_USER_ROLE'));
-    }
+    if (userRole != null) await sendUserRole({ userRole, circleId })(...thunkArgs);
   };
 
-export const makeUserCircleAdminAction =
-  (request: { userId: Id; circleId: Id }): AppThunk =>
-  async () => {
-    try {
-      await ApiMakeUserCircleAdmin(request);
-    } catch {
-      // Ignored: the member list shows the roles the service holds at the next fetch.
-    }
-  };
+export const makeUserCircleAdminAction = requestThunk({
+  // A failure is ignored: the member list shows the roles the service holds at the next fetch.
+  request: (request: { userId: Id; circleId: Id }) => ApiMakeUserCircleAdmin(request),
+});

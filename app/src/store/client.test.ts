@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import * as client from './client';
-import { type ApiFunctions, requestCases } from './requestCases';
+import { requestCases } from './requestCases';
 import { fakeService, type FakeService } from './testSupport';
 
 jest.mock('../config', () => ({ API_URL: 'https://api.kinloop.test' }));
@@ -93,7 +93,7 @@ describe('every REST function has its endpoint in the contract', () => {
           if (name.startsWith('Api')) used.push(name);
           return Reflect.get(target, name);
         },
-      }) as ApiFunctions;
+      });
       const before = service.requests.length;
       await call(spy);
       const request = service.requests[before];

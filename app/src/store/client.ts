@@ -80,7 +80,7 @@ type QueryValue = AddressValue | readonly AddressValue[];
  * parser would read as "this" or "parent" folder, would send the request to another route, so it
  * is refused here instead.
  */
-export function seg(value: AddressValue | null | undefined): string {
+function seg(value: AddressValue | null | undefined): string {
   if (value === undefined || value === null || value === '' || value === '.' || value === '..') {
     throw new TypeError(`Not a usable identifier in a request address: ${JSON.stringify(value)}`);
   }

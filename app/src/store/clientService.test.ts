@@ -150,3 +150,30 @@ test('the service answers every REST function with data of its contract shape', 
   const exported = Object.keys(client).filter((name) => name.startsWith('Api'));
   expect([...reached].sort()).toEqual(exported.sort());
 });
+
+test('its refusals arrive as typed problems, with its own words', async () => {
+  const stamp = (Date.now() + 1) % 1e7;
+  const eve = { name: 'Eve Lee', phone: `+2128${stamp}1`, email: `eve.${stamp}@example.test`, password: 'secret1' };
+  await AsyncStorage.removeItem(client.TOKEN_KEY);
+  const signedUp = await client.ApiRegisterUser(eve);
+  if (signedUp.kind !== 'ok') throw new Error(`registration failed: ${signedUp.kind}`);
+
+  const refused = { kind: 'refused', status: expect.any(Number), message: expect.any(String), temporary: false };
+  // The sign-in screen shows the service's own text.
+  expect(await client.ApiLoginUser({ email: eve.email, password: 'wrong' })).toEqual({
+    kind: 'unauthorized',
+    status: 401,
+    message: 'Wrong e-mail address or password.',
+    temporary: true,
+  });
+  // No session at all.
+  expect(await client.ApiCheckAuth()).toEqual({ kind: 'unauthorized', status: 401, message: expect.any(String), temporary: true });
+  await as(signedUp.data.token);
+  // A circle Eve is not in, and a body the service will never take.
+  expect(await client.ApiGetCircleMembers(2147483000)).toEqual(refused);
+  expect(await client.ApiJoinCircle({ code: 'NOPE' })).toEqual(refused);
+  expect(await client.ApiCreateCircle({ name: '' })).toEqual({ ...refused, status: 400 });
+  // After sign-out the token is refused, as a session problem the outbox waits out.
+  await client.ApiLogoutUser(5000);
+  expect(await client.ApiCheckAuth()).toMatchObject({ kind: 'unauthorized', temporary: true });
+});

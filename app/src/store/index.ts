@@ -34,7 +34,7 @@ export const rootReducer = combineReducers({
 export function makeStore(preloadedState?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
+    preloadedState,
     // Records travel as the service sends them; the checks only slow large member and report lists.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });

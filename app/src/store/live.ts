@@ -1,6 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import { act, field, type PlainAction, type SyncThunk } from './action';
+import { act, type PlainAction, type SyncThunk } from './action';
 import type { Id } from './types';
 
 /** A notice as the on-page banner shows it. */
@@ -39,38 +39,40 @@ const liveInitialState: LiveState = {
 /** Banners kept at once; an older one gives way to a newer one. */
 const MAX_BANNERS = 3;
 
-const bump = (counts: Record<string, number>, key: unknown): Record<string, number> => {
+const bump = (counts: Record<string, number>, key: Id | undefined): Record<string, number> => {
   const name = String(key);
   return { ...counts, [name]: (counts[name] ?? 0) + 1 };
 };
 
 export const liveReducer = createReducer(liveInitialState, (builder) =>
   builder
-    .addCase('SET_LIVE_CONNECTED', (state, { data }: PlainAction) => ({ ...state, liveConnected: data === true }))
-    .addCase('LIVE_REPORT', (state, { data }: PlainAction) => ({
+    .addCase('SET_LIVE_CONNECTED', (state, { data }: PlainAction<'SET_LIVE_CONNECTED'>) => ({
       ...state,
-      reportEvents: bump(state.reportEvents, field(data, 'user_id')),
+      liveConnected: data === true,
     }))
-    .addCase('LIVE_MEMBER', (state, { data }: PlainAction) => ({
+    .addCase('LIVE_REPORT', (state, { data }: PlainAction<'LIVE_REPORT'>) => ({
       ...state,
-      memberEvents: bump(state.memberEvents, field(data, 'circle_id')),
+      reportEvents: bump(state.reportEvents, data?.user_id),
     }))
-    .addCase('LIVE_MESSAGE', (state, { data }: PlainAction) => ({
+    .addCase('LIVE_MEMBER', (state, { data }: PlainAction<'LIVE_MEMBER'>) => ({
       ...state,
-      messageEvents: bump(state.messageEvents, field(data, 'circle_id')),
+      memberEvents: bump(state.memberEvents, data?.circle_id),
     }))
-    .addCase('ADD_NOTICE_BANNER', (state, { data }: PlainAction) => {
-      const banner = data as NoticeBanner;
-      if (state.banners.some((shown) => shown.id === banner.id)) return state;
+    .addCase('LIVE_MESSAGE', (state, { data }: PlainAction<'LIVE_MESSAGE'>) => ({
+      ...state,
+      messageEvents: bump(state.messageEvents, data?.circle_id),
+    }))
+    .addCase('ADD_NOTICE_BANNER', (state, { data: banner }: PlainAction<'ADD_NOTICE_BANNER'>) => {
+      if (!banner || state.banners.some((shown) => shown.id === banner.id)) return state;
       return { ...state, banners: [...state.banners, banner].slice(-MAX_BANNERS) };
     })
-    .addCase('REMOVE_NOTICE_BANNER', (state, { data }: PlainAction) => ({
+    .addCase('REMOVE_NOTICE_BANNER', (state, { data }: PlainAction<'REMOVE_NOTICE_BANNER'>) => ({
       ...state,
       banners: state.banners.filter((banner) => banner.id !== data),
     }))
-    .addCase('OPEN_NOTICE', (state, { data }: PlainAction) => ({
+    .addCase('OPEN_NOTICE', (state, { data }: PlainAction<'OPEN_NOTICE'>) => ({
       ...state,
-      noticeToOpen: data == null ? null : (data as NoticeBanner),
+      noticeToOpen: data ?? null,
     }))
     .addCase('LOGOUT', () => liveInitialState),
 );

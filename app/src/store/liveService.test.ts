@@ -122,6 +122,7 @@ class Phone {
 async function family(admin: Phone, ...members: Phone[]): Promise<Circle> {
   await admin.run(addCircleAction(`${admin.firstName} Family`));
   const circle = admin.state.circle.circle;
+  if (circle.id === undefined) throw new Error('the circle was not made');
   for (const member of members) await member.run(joinCircleAction({ code: String(circle.code).toLowerCase() }));
   return circle;
 }

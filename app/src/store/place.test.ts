@@ -9,11 +9,15 @@ import {
   type PlaceState,
   setReceiveUsersNotifications,
 } from './place';
+import { aPlace, aPlaceUser } from './fixtures';
 import { fakeService, fakeServiceEachTest, loggedStore } from './testSupport';
 import { setClickedUserAction, userPlaceInitialState, userPlaceReducer } from './userPlace';
 
-const home = { id: 1, name: 'Home', address: '1 rue A', location: '{"latitude":1}', circle_id: 7, userplace: [] };
-const gym = { id: 2, name: 'Gym', address: '2 rue B', location: '{"latitude":2}', circle_id: 8, userplace: [] };
+const home = aPlace({ id: 1, name: 'Home', address: '1 rue A', location: '{"latitude":1}', circle_id: 7 });
+const gym = aPlace({ id: 2, name: 'Gym', address: '2 rue B', location: '{"latitude":2}', circle_id: 8 });
+
+// @ts-expect-error -- data without its place, on purpose
+const createWithoutPlace: PlainAction = { type: 'CREATE_PLACE', data: {} };
 
 describe('place reducer', () => {
   test.each<[string, Partial<PlaceState>, PlainAction, Partial<PlaceState>]>([
@@ -23,12 +27,7 @@ describe('place reducer', () => {
       { type: 'CREATE_PLACE', data: { place: gym } },
       { place: gym, userPlaces: [home, gym] },
     ],
-    [
-      'CREATE_PLACE without a place changes nothing',
-      { userPlaces: [home] },
-      { type: 'CREATE_PLACE', data: {} },
-      { userPlaces: [home] },
-    ],
+    ['CREATE_PLACE without a place changes nothing', { userPlaces: [home] }, createWithoutPlace, { userPlaces: [home] }],
     ['SET_USER_PLACES', { userPlaces: [home] }, { type: 'SET_USER_PLACES', data: [gym] }, { userPlaces: [gym] }],
     ['SET_USER_PLACES without data gives an empty list', { userPlaces: [home] }, { type: 'SET_USER_PLACES' }, { userPlaces: [] }],
     ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
@@ -79,6 +78,7 @@ describe('isAllowed', () => {
     ['flags missing', [{}], false],
     ['flags null', [{ notification_leaved: null, notification_arrived: null }], false],
   ])('%s', (_name, userplace, expected) => {
+    // @ts-expect-error -- flags in the other forms a record may hold, on purpose
     expect(placeIsAllowed({ userplace })).toBe(expected);
   });
 });
@@ -104,7 +104,7 @@ describe('place actions', () => {
 
   test('getUserPlacesByCircle adds isAllowed, stores the list, then lowers the flag', async () => {
     const store = loggedStore(service, { place: { ...placeInitialState, userPlaces: [gym] } });
-    const quiet = { ...home, id: 5, userplace: [{ notification_leaved: 0, notification_arrived: 0 }] };
+    const quiet = { ...home, id: 5, userplace: [aPlaceUser(3, 0, 0, 5)] };
     service.on('GET /api/place/7', { status: 200, body: { places: [home, quiet] } });
     await store.dispatch(getUserPlacesByCircle(7));
     expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/place/7', 'SET_USER_PLACES', 'SET_LOADING off']);
@@ -121,11 +121,16 @@ describe('place actions', () => {
   });
 
   test.each([
-    ['deletePlaceFromCircle', () => deletePlaceFromCircle(3), 'DELETE /api/place/delete-place/3'],
-    ['setReceiveUsersNotifications', () => setReceiveUsersNotifications(3), 'PATCH /api/place/users-notification/3'],
-  ])('%s resolves on success and fails to the caller', async (_name, action, route) => {
+    ['deletePlaceFromCircle', () => deletePlaceFromCircle(3), 'DELETE /api/place/delete-place/3', {}],
+    [
+      'setReceiveUsersNotifications',
+      () => setReceiveUsersNotifications(3),
+      'PATCH /api/place/users-notification/3',
+      { userplace: aPlaceUser(1, 1, 1, 3) },
+    ],
+  ])('%s resolves on success and fails to the caller', async (_name, action, route, answer) => {
     const store = loggedStore(service);
-    service.on(route, { status: 200, body: {} });
+    service.on(route, { status: 200, body: answer });
     await expect(store.dispatch(action())).resolves.toBeUndefined();
     service.on(route, { status: 403, body: { message: 'no' } });
     await expect(store.dispatch(action())).rejects.toBeTruthy();

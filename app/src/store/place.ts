@@ -1,12 +1,13 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import { act, type AppThunk, busyOff, busyOn, field, isRecord, loadingFrom, type PlainAction } from './action';
-import { ApiCreatePlace, ApiDeletePlaceFromCircle, ApiGetUserPlacesByCircle, ApiSetReceiveUsersNotifications } from './api';
-import type { Id, Place, UserPlaceFlags } from './types';
+import { act, busyOff, busyOn, loadingFrom, type PlainAction } from './action';
+import { ApiCreatePlace, ApiDeletePlaceFromCircle, ApiGetUserPlacesByCircle, ApiSetReceiveUsersNotifications } from './client';
+import { failingThunk, requestThunk } from './thunk';
+import type { Empty, Id, Place, UserPlaceFlags } from './types';
 
 export interface PlaceState {
   /** The place created last; an empty record before any. */
-  place: Place | Record<string, never>;
+  place: Place | Empty<Place>;
   userPlaces: Place[];
   isLoading: boolean;
 }
@@ -19,68 +20,51 @@ export const placeInitialState: PlaceState = {
 
 export const placeReducer = createReducer(placeInitialState, (builder) =>
   builder
-    .addCase('CREATE_PLACE', (state, { data }: PlainAction) => {
-      const place = field<Place>(data, 'place');
-      if (!isRecord(place)) return state;
+    .addCase('CREATE_PLACE', (state, { data }: PlainAction<'CREATE_PLACE'>) => {
+      const place = data?.place;
+      if (!place) return state;
       return { ...state, place, userPlaces: [...(state.userPlaces ?? []), place] };
     })
-    .addCase('SET_USER_PLACES', (state, { data }: PlainAction) => ({
+    .addCase('SET_USER_PLACES', (state, { data }: PlainAction<'SET_USER_PLACES'>) => ({
       ...state,
-      userPlaces: Array.isArray(data) ? (data as Place[]) : [],
+      userPlaces: Array.isArray(data) ? data : [],
     }))
-    .addCase('SET_LOADING', (state, { data }: PlainAction) => ({ ...state, isLoading: loadingFrom(data) })),
+    .addCase('SET_LOADING', (state, { data }: PlainAction<'SET_LOADING'>) => ({ ...state, isLoading: loadingFrom(data) })),
 );
 
 const isSet = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1';
 
 /** True when every member is told of at least one of arriving and leaving (no members: true). */
-export function placeIsAllowed(place: Pick<Place, 'userplace'>): boolean {
-  return (place.userplace ?? []).every(
-    (entry: UserPlaceFlags) => isSet(entry?.notification_leaved) || isSet(entry?.notification_arrived),
-  );
+export function placeIsAllowed(place: { userplace?: readonly UserPlaceFlags[] }): boolean {
+  return (place.userplace ?? []).every((entry) => isSet(entry?.notification_leaved) || isSet(entry?.notification_arrived));
 }
 
-export const addPlaceAction =
-  (request: { name: string; address: string; location: string; circle_id: Id }): AppThunk =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiCreatePlace(request);
-      dispatch(busyOff());
-      dispatch(act('CREATE_PLACE', data));
-    } catch {
-      dispatch(busyOff());
-    }
-  };
+export const addPlaceAction = requestThunk({
+  before: () => [busyOn()],
+  request: (request: { name: string; address: string; location: string; circle_id: Id }) => ApiCreatePlace(request),
+  ok: (data) => [busyOff(), act('CREATE_PLACE', data)],
+  failed: () => [busyOff()],
+});
 
-export const getUserPlacesByCircle =
-  (circleId: Id): AppThunk =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiGetUserPlacesByCircle(circleId);
-      const places = field<Place[]>(data, 'places');
-      const list = (Array.isArray(places) ? places : []).map((place) => ({
-        ...place,
-        isAllowed: placeIsAllowed(place),
-      }));
-      dispatch(act('SET_USER_PLACES', list));
-      dispatch(busyOff());
-    } catch {
-      dispatch(busyOff());
-    }
-  };
+export const getUserPlacesByCircle = requestThunk({
+  before: () => [busyOn()],
+  request: (circleId: Id) => ApiGetUserPlacesByCircle(circleId),
+  ok: ({ places }) => [
+    act(
+      'SET_USER_PLACES',
+      places.map((place) => ({ ...place, isAllowed: placeIsAllowed(place) })),
+    ),
+    busyOff(),
+  ],
+  failed: () => [busyOff()],
+});
 
 /** Fails when the request fails, so the Places tab can keep the place it shows. */
-export const deletePlaceFromCircle =
-  (placeId: Id): AppThunk =>
-  async () => {
-    await ApiDeletePlaceFromCircle(placeId);
-  };
+export const deletePlaceFromCircle = failingThunk({
+  request: (placeId: Id) => ApiDeletePlaceFromCircle(placeId),
+});
 
 /** Switches the user's arrive and leave notices for a place; fails when the request fails. */
-export const setReceiveUsersNotifications =
-  (placeId: Id): AppThunk =>
-  async () => {
-    await ApiSetReceiveUsersNotifications(placeId);
-  };
+export const setReceiveUsersNotifications = failingThunk({
+  request: (placeId: Id) => ApiSetReceiveUsersNotifications(placeId),
+});

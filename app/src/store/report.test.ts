@@ -10,10 +10,11 @@ import {
   resetCircleReportsAction,
   setBottomDialgoAction,
 } from './report';
+import { aPage, aPath, aReport } from './fixtures';
 import { fakeService, fakeServiceEachTest, loggedStore } from './testSupport';
 
-const latest = { id: 10, user_id: 4, location: '{"latitude":1,"longitude":2,"address":"x"}', created_at: 1 };
-const trip = { id: 1, label: '1.20 Km', start_at: 1, end_at: 2, reports: [latest], top_speed: 3, events: 0 };
+const latest = aReport({ id: 10, user_id: 4, location: '{"latitude":1,"longitude":2,"address":"x"}' });
+const trip = aPath({ id: 1, label: '1.20 Km', reports: [latest], top_speed: 3, events: 0 });
 const upload = {
   speed: 0,
   is_moving: false,
@@ -104,7 +105,7 @@ describe('report actions', () => {
 
   test('getUserPathsAction: busy on, request, trips, busy off; hands back the answer body', async () => {
     const store = loggedStore(service, { report: { ...reportInitialState, userPaths: [trip] } });
-    const body = { userPaths: { data: [trip, { ...trip, id: 2 }], current_page: 2, last_page: 3 } };
+    const body = { userPaths: aPage([trip, { ...trip, id: 2 }], 2, 3) };
     service.on('GET /api/report/4?page=2', { status: 200, body });
     await expect(store.dispatch(getUserPathsAction(4, 2))).resolves.toEqual(body);
     expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/report/4?page=2', 'SET_USER_PATHS', 'SET_LOADING off']);
@@ -119,7 +120,7 @@ describe('report actions', () => {
 
   test('insertUserPathAction is true on success and fails to the caller', async () => {
     const store = loggedStore(service);
-    service.on('POST /api/report/user-path', { status: 200, body: {} });
+    service.on('POST /api/report/user-path', { status: 200, body: { path: null } });
     await expect(store.dispatch(insertUserPathAction(tripUpload))).resolves.toBe(true);
     expect(service.requests[0].body).toEqual(tripUpload);
     service.on('POST /api/report/user-path', { status: 422, body: {} });

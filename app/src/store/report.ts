@@ -1,8 +1,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import { act, type AppThunk, busyOff, busyOn, field, loadingFrom, type PlainAction, type SyncThunk } from './action';
-import { ApiGetUserPaths, ApiGetUserReportsByCircle, ApiInsertUserPath, ApiInsertUserReportsByCircle } from './api';
-import type { Id, Path, PathsPage, PathUpload, Report, ReportUpload } from './types';
+import { act, busyOff, busyOn, loadingFrom, type PlainAction, type SyncThunk } from './action';
+import { ApiGetUserPaths, ApiGetUserReportsByCircle, ApiInsertUserPath, ApiInsertUserReportsByCircle } from './client';
+import { failingThunk, requestThunk } from './thunk';
+import type { Id, Path, PathUpload, Report, ReportUpload } from './types';
 
 export interface ReportState {
   /** The latest report of each member of the selected circle under `circle`; empty until fetched. */
@@ -21,16 +22,19 @@ export const reportInitialState: ReportState = {
 
 export const reportReducer = createReducer(reportInitialState, (builder) =>
   builder
-    .addCase('SET_USERS_REPORT_BY_CIRCLE', (state, { data }: PlainAction) => ({
+    .addCase('SET_USERS_REPORT_BY_CIRCLE', (state, { data }: PlainAction<'SET_USERS_REPORT_BY_CIRCLE'>) => ({
       ...state,
-      usersReport: data == null ? {} : (data as ReportState['usersReport']),
+      usersReport: data ?? {},
     }))
-    .addCase('SET_USER_PATHS', (state, { data }: PlainAction) => ({
+    .addCase('SET_USER_PATHS', (state, { data }: PlainAction<'SET_USER_PATHS'>) => ({
       ...state,
-      userPaths: data == null ? [] : (data as Path[]),
+      userPaths: data ?? [],
     }))
-    .addCase('SET_BOTTOM_DIALOG', (state, { data }: PlainAction) => ({ ...state, showBottomDialog: data === true }))
-    .addCase('SET_LOADING', (state, { data }: PlainAction) => ({ ...state, isLoading: loadingFrom(data) })),
+    .addCase('SET_BOTTOM_DIALOG', (state, { data }: PlainAction<'SET_BOTTOM_DIALOG'>) => ({
+      ...state,
+      showBottomDialog: data === true,
+    }))
+    .addCase('SET_LOADING', (state, { data }: PlainAction<'SET_LOADING'>) => ({ ...state, isLoading: loadingFrom(data) })),
 );
 
 export const resetCircleReportsAction = (): SyncThunk => (dispatch) => {
@@ -38,49 +42,33 @@ export const resetCircleReportsAction = (): SyncThunk => (dispatch) => {
 };
 
 /** Fetches the members' latest reports; fails when the request fails, keeping the old ones. */
-export const getCircleReportsAction =
-  (memberIds: readonly Id[]): AppThunk =>
-  async (dispatch) => {
-    const { data } = await ApiGetUserReportsByCircle(memberIds);
-    dispatch(act('SET_USERS_REPORT_BY_CIRCLE', { circle: field<Report[]>(data, 'circle') }));
-  };
+export const getCircleReportsAction = failingThunk({
+  request: (memberIds: readonly Id[]) => ApiGetUserReportsByCircle(memberIds),
+  ok: (data) => [act('SET_USERS_REPORT_BY_CIRCLE', { circle: data.circle })],
+});
 
 /** Uploads one report; hands back the service's id for it, or nothing when it was not taken. */
-export const insertReportsAction =
-  (report: ReportUpload): AppThunk<Id | undefined> =>
-  async () => {
-    try {
-      const { data } = await ApiInsertUserReportsByCircle({ ...report });
-      const id = field<Id>(data, 'report_id');
-      return id === null || id === '' ? undefined : id;
-    } catch {
-      return undefined;
-    }
-  };
+export const insertReportsAction = requestThunk({
+  request: (report: ReportUpload) => ApiInsertUserReportsByCircle({ ...report }),
+  handBack: (data) => data.report_id,
+});
+
+const readPaths = requestThunk({
+  before: () => [busyOn()],
+  request: ({ userId, page }: { userId: Id; page: number }) => ApiGetUserPaths(userId, page),
+  ok: (data) => [act('SET_USER_PATHS', data.userPaths.data), busyOff()],
+  handBack: (data) => data,
+  failed: () => [busyOff()],
+});
 
 /** Fetches one page of a member's trips; hands back the whole answer (paging in `userPaths`). */
-export const getUserPathsAction =
-  (userId: Id, page: number): AppThunk<{ userPaths: PathsPage } | undefined> =>
-  async (dispatch) => {
-    dispatch(busyOn());
-    try {
-      const { data } = await ApiGetUserPaths(userId, page);
-      dispatch(act('SET_USER_PATHS', field<PathsPage>(data, 'userPaths')?.data));
-      dispatch(busyOff());
-      return data as { userPaths: PathsPage };
-    } catch {
-      dispatch(busyOff());
-      return undefined;
-    }
-  };
+export const getUserPathsAction = (userId: Id, page: number) => readPaths({ userId, page });
 
 /** Uploads one trip; true once taken, a failure otherwise. */
-export const insertUserPathAction =
-  (path: PathUpload): AppThunk<true> =>
-  async () => {
-    await ApiInsertUserPath({ ...path });
-    return true;
-  };
+export const insertUserPathAction = failingThunk({
+  request: (path: PathUpload) => ApiInsertUserPath({ ...path }),
+  handBack: (): true => true,
+});
 
 /** Opens or closes the trip history; closing empties the trips first. */
 export const setBottomDialgoAction =

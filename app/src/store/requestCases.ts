@@ -1,15 +1,10 @@
 // Test support: one sample call of every REST function, with the request it must put on the
-// wire. The client's tests run it; so does any test of a module with the same functions.
+// wire, byte for byte as the service has always received it.
 import type * as client from './client';
-
-type ApiName = Extract<keyof typeof client, `Api${string}`>;
-
-/** Any module with the client's functions, whatever they hand back. */
-export type ApiFunctions = { [K in ApiName]: (...args: Parameters<(typeof client)[K]>) => Promise<unknown> };
 
 export interface RequestCase {
   name: string;
-  call: (api: ApiFunctions) => Promise<unknown>;
+  call: (api: typeof client) => Promise<unknown>;
   method: string;
   /** The path with its query, as sent. */
   path: string;
@@ -116,10 +111,10 @@ export const requestCases: RequestCase[] = [
   row('my circles', (api) => api.ApiGetUserCircles(), 'GET', '/api/circle'),
   row(
     'update circle sends the whole record',
-    (api) => api.ApiUpdateCircle({ id: 7, name: 'Family', circle_role_id: 2, image: 'data:image/jpeg;base64,AA' }),
+    (api) => api.ApiUpdateCircle({ id: 7, name: 'Family', users: [], circle_role_id: 2, image: 'data:image/jpeg;base64,AA' }),
     'PATCH',
     '/api/circle/7',
-    { id: 7, name: 'Family', circle_role_id: 2, image: 'data:image/jpeg;base64,AA' },
+    { id: 7, name: 'Family', users: [], circle_role_id: 2, image: 'data:image/jpeg;base64,AA' },
   ),
   row('join', (api) => api.ApiJoinCircle({ code: 'AB12CD' }), 'POST', '/api/circle/join', { code: 'AB12CD' }),
   row('circle code', (api) => api.ApiGetCircleCode(7), 'GET', '/api/circle/7/code'),

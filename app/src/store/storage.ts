@@ -103,7 +103,7 @@ export class CachedStorage {
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(options: StorageOptions = {}) {
-    this.backend = options.backend ?? (AsyncStorage as unknown as StorageBackend);
+    this.backend = options.backend ?? AsyncStorage;
     this.now = options.now ?? Date.now;
     this.size = options.size ?? 1000;
     this.defaultExpires = options.defaultExpires === undefined ? DAY_MS : options.defaultExpires;

@@ -1,9 +1,9 @@
 // Test support: a stand-in for the network under the real HTTP client, and a store that logs
 // what is dispatched, so a test can read requests and actions on one timeline.
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { type Action, configureStore, isAction, type Middleware } from '@reduxjs/toolkit';
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import type { PlainAction } from './action';
+import { loadingFrom, type PlainAction } from './action';
 import { http } from './client';
 import { rootReducer, type RootState } from './index';
 
@@ -91,19 +91,20 @@ export function fakeService(): FakeService {
   return service;
 }
 
+const isBusyFlag = (action: Action): action is PlainAction<'SET_LOADING'> => action.type === 'SET_LOADING';
+
 /** A store like the app's, whose dispatched plain actions also land on the service's timeline. */
 export function loggedStore(service: FakeService, preloadedState?: Partial<RootState>) {
   const logger: Middleware = () => (next) => (action) => {
-    const plain = action as PlainAction;
-    if (plain && typeof plain === 'object' && typeof plain.type === 'string') {
-      const loading = plain.type === 'SET_LOADING' ? ((plain.data as { loading?: boolean })?.loading ? ' on' : ' off') : '';
-      service.timeline.push(`${plain.type}${loading}`);
+    if (isAction(action)) {
+      const loading = isBusyFlag(action) ? (loadingFrom(action.data) ? ' on' : ' off') : '';
+      service.timeline.push(`${action.type}${loading}`);
     }
     return next(action);
   };
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
+    preloadedState,
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(logger),
   });
 }

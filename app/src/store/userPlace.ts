@@ -3,8 +3,8 @@ import { createReducer } from '@reduxjs/toolkit';
 import { act, type PlainAction, type SyncThunk } from './action';
 import type { CircleMember } from './types';
 
-/** The member card the user tapped; the People map moves to its `latlng`. */
-export type ClickedUser = CircleMember & { latlng?: { latitude: number; longitude: number } };
+/** The member the user tapped (a member card, or a notice about them); the People map moves to its `latlng`. */
+export type ClickedUser = Pick<CircleMember, 'id' | 'name'> & { latlng?: { latitude: number; longitude: number } };
 
 export interface UserPlaceState {
   userClicked: ClickedUser | null;
@@ -15,9 +15,9 @@ export const userPlaceInitialState: UserPlaceState = {
 };
 
 export const userPlaceReducer = createReducer(userPlaceInitialState, (builder) =>
-  builder.addCase('CLICKED_USER', (state, { data }: PlainAction) => ({
+  builder.addCase('CLICKED_USER', (state, { data }: PlainAction<'CLICKED_USER'>) => ({
     ...state,
-    userClicked: data == null ? null : (data as ClickedUser),
+    userClicked: data ?? null,
   })),
 );
 

@@ -4,14 +4,15 @@ import type { Circle } from '../../store';
 import { circleInitialState } from '../../store/circle';
 import { CircleSwitcher } from './CircleSwitcher';
 import { renderWithStore } from '../testing';
+import { aCircle, aMember } from '../../store/fixtures';
 
-const members = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Member${i + 1}`, image: null }));
+const members = (n: number) => Array.from({ length: n }, (_, i) => aMember({ id: i + 1, name: `Member${i + 1}` }));
 
 const circles: Circle[] = [
   { id: 1, name: 'Family', users: members(3) },
   { id: 2, name: 'Friends', users: members(4) },
   { id: 3, name: 'Club', users: members(7) },
-  { id: 4, users: [] },
+  aCircle({ id: 4, name: '' }),
 ];
 
 const service = fakeServiceEachTest();
@@ -49,7 +50,7 @@ describe('CircleSwitcher', () => {
 
   test('empties the current circle when created and whenever it opens or closes', async () => {
     const { store, view } = await renderWithStore(<CircleSwitcher circles={circles} visible={false} />, service, {
-      circle: { ...circleInitialState, circle: { id: 9, name: 'Just created' } },
+      circle: { ...circleInitialState, circle: aCircle({ id: 9, name: 'Just created' }) },
     });
     const resets = () => service.timeline.filter((line) => line === 'RESET_CIRCLE').length;
     expect(resets()).toBe(1);

@@ -5,18 +5,14 @@ import type { FakeAnswer } from '../../store/testSupport';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import ChatScreen from './ChatScreen';
+import { aMember, aMessage, aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
-const me = { id: 1, name: 'Amina Test' };
-const bilal = { id: 2, name: 'Bilal Test', image: '' };
-const message = (id: number, from: number, to: number, content: string) => ({
-  id,
-  sender_id: from,
-  receiver_id: to,
-  circle_id: 7,
-  content,
-});
+const me = aUser({ id: 1, name: 'Amina Test' });
+const bilal = aMember({ id: 2, name: 'Bilal Test', image: '' });
+const message = (id: number, from: number, to: number, content: string) =>
+  aMessage({ id, sender_id: from, receiver_id: to, circle_id: 7, content });
 const conversationRoute = 'GET /api/circle/get-messages/2?circle_id=7';
 const textOf = (bubble: Parameters<typeof within>[0]) => within(bubble).getByTestId('bubble-text').props.children;
 const polls = () => service.requests.filter((r) => r.url.includes('/get-messages/')).length;
@@ -88,7 +84,7 @@ describe('ChatScreen', () => {
   test('"Envoyer" sends the text as typed and clears it once stored; a failed send keeps it', async () => {
     let answer: FakeAnswer = { status: 200, body: { message: message(20, 1, 2, ' À tout ') } };
     service.on('POST /api/circle/send-messages', () => answer);
-    service.on('POST /api/circle/message/20/mark-sent', { status: 200, body: {} });
+    service.on('POST /api/circle/message/20/mark-sent', { status: 200, body: { message: message(20, 1, 2, ' À tout ') } });
     await openChat([message(10, 1, 2, 'Tu rentres ?')]);
     const field = screen.getByLabelText('Type your message');
 

@@ -7,7 +7,6 @@ import type { MainScreenProps, MemberParam } from '../../navigation/types';
 import { keyboard } from '../../platform/keyboard';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserMessagesByCircle, sendMessage } from '../../store/circle';
-import { sameId } from '../../store/ids';
 import type { Id, Message } from '../../store/types';
 import { ColorList, FontFamily } from '../../theme';
 import { Avatar } from '../header/Avatar';
@@ -26,9 +25,8 @@ const INPUT_BAR_HEIGHT = 64;
  */
 function inConversation(message: Message, ownId: Id | undefined, partnerId: Id | undefined, circleId: Id): boolean {
   const { sender_id, receiver_id, circle_id } = message;
-  if (circle_id != null && !sameId(circle_id, circleId)) return false;
-  if (receiver_id == null) return true;
-  return (sameId(sender_id, ownId) && sameId(receiver_id, partnerId)) || (sameId(sender_id, partnerId) && sameId(receiver_id, ownId));
+  if (circle_id !== circleId) return false;
+  return (sender_id === ownId && receiver_id === partnerId) || (sender_id === partnerId && receiver_id === ownId);
 }
 
 /** The conversation with one member of a circle, fetched again every 5 s while it is open. */

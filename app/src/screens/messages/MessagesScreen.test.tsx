@@ -4,14 +4,15 @@ import type { FakeAnswer } from '../../store/testSupport';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { fakeNavigation, flush, renderWithStore } from '../testing';
 import MessagesScreen from './MessagesScreen';
+import { aCircle, aMember } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
-const me = { id: 1, name: 'Amina Test' };
-const bilal = { id: 2, name: 'Bilal Test', image: '' };
-const chama = { id: 3, name: 'Chama Test', image: '' };
-const family = { id: 7, name: 'Famille', users: [me, bilal, chama] };
-const alone = { id: 8, name: 'Solo', users: [me] };
+const me = aMember({ id: 1, name: 'Amina Test' });
+const bilal = aMember({ id: 2, name: 'Bilal Test', image: '' });
+const chama = aMember({ id: 3, name: 'Chama Test', image: '' });
+const family = aCircle({ id: 7, name: 'Famille', users: [me, bilal, chama] });
+const alone = aCircle({ id: 8, name: 'Solo', users: [me] });
 
 async function showMessages(circles: object[]) {
   const navigation = fakeNavigation();

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ErrorBox } from '../../components/ErrorBox';
 import { Text } from '../../components/Text';
 import type { AuthScreenProps } from '../../navigation/types';
-import { useAppDispatch, type User } from '../../store';
+import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsEmailUsedAction, checkIsNumberUsedAction, loginAction } from '../../store/auth';
 import { ColorList } from '../../theme';
 import LoginContainer from './LoginContainer';
@@ -15,7 +15,7 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
   const { phone, email } = route.params;
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
-  const [knownUser, setKnownUser] = useState<User>();
+  const [knownUser, setKnownUser] = useState<TakenUser>();
   const [errorMessage, setErrorMessage] = useState('');
 
   useEffect(() => {

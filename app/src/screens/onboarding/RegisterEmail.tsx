@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
-import { useAppDispatch, type User } from '../../store';
+import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsEmailUsedAction } from '../../store/auth';
 import { EmailField } from './EmailField';
 import RegisterContainer from './RegisterContainer';
@@ -13,7 +13,7 @@ const EMAIL_TAKEN = 'Cette address E-mail est déja utilisé';
 export default function RegisterEmail({ navigation, route }: AuthScreenProps<'RegisterEmail'>) {
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState<string>();
-  const [taken, setTaken] = useState<User>();
+  const [taken, setTaken] = useState<TakenUser>();
 
   const submit = async () => {
     if (email === undefined) return;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
-import { useAppDispatch, type User } from '../../store';
+import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
 import { NO_PHONE_NUMBER, PhoneInput } from './phone';
 import RegisterContainer from './RegisterContainer';
@@ -13,7 +13,7 @@ const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 export default function RegisterNumber({ navigation }: AuthScreenProps<'RegisterNumber'>) {
   const dispatch = useAppDispatch();
   const [number, setNumber] = useState(NO_PHONE_NUMBER);
-  const [taken, setTaken] = useState<User>();
+  const [taken, setTaken] = useState<TakenUser>();
 
   const submit = async () => {
     const phone = number.international;

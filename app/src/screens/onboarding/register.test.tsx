@@ -6,6 +6,7 @@ import RegisterEmail from './RegisterEmail';
 import RegisterFullname from './RegisterFullname';
 import RegisterNumber from './RegisterNumber';
 import RegisterPassword from './RegisterPassword';
+import { aUser } from '../../store/fixtures';
 
 const errorText = () => screen.queryByTestId('error-box');
 
@@ -117,7 +118,7 @@ describe('RegisterPassword', () => {
   });
 
   test('creates the account with the names joined by one blank and marks the session for a new circle', async () => {
-    service.on('POST /api/auth/register', { status: 200, body: { token: 'new', user: { id: 5 } } });
+    service.on('POST /api/auth/register', { status: 200, body: { token: 'new', user: aUser({ id: 5 }) } });
     const { store } = await renderStep(RegisterPassword, params);
     await fireEvent.changeText(screen.getByTestId('password-input'), 'abcd');
     await fireEvent.press(mainButton());

@@ -5,6 +5,7 @@ import { flush, mainButton, mainButtonEnabled, renderStep } from '../testing';
 import LoginEmail from './LoginEmail';
 import LoginNumber from './LoginNumber';
 import LoginPassword from './LoginPassword';
+import { aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
@@ -102,7 +103,7 @@ describe('LoginPassword', () => {
 
   test('no known account: no name, and Login still works', async () => {
     service.on('GET /api/auth/check-isnum-taken?num=%2B212600000000', { status: 200, body: { user: null } });
-    service.on('POST /api/auth/login', { status: 200, body: { token: 'tok', user: { id: 1 } } });
+    service.on('POST /api/auth/login', { status: 200, body: { token: 'tok', user: aUser({ id: 1 }) } });
     const { store } = await renderStep(LoginPassword, { phone: '+212600000000' });
     await flush();
     expect(screen.queryByText(/^Not /)).toBeNull();

@@ -11,11 +11,11 @@ import { safeAreaBottomHeight } from '../../theme';
 const service = fakeServiceEachTest();
 
 describe('status line', () => {
-  test.each([
+  test.each<[0 | 1, 0 | 1 | undefined, string, boolean]>([
     [1, 1, '2 Rue de Rivoli  Louvre  Paris  Paris', false],
     [0, 1, 'Géolocation en pause', false],
     [1, 0, 'Location Permission off', true],
-    [0, null, 'Location Permission off', true],
+    [0, undefined, 'Location Permission off', true],
   ])('sharing %p, location service %p: %p', (personalization_allowed, location_service, text, warning) => {
     const line = statusLine({
       address: '2 Rue de Rivoli  Louvre  Paris  Paris',

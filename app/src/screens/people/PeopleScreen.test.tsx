@@ -5,6 +5,7 @@ import { renderWithStore } from '../testing';
 import { resetCircleReportsAction } from '../../store/report';
 import { reportOf } from './fixtures';
 import PeopleScreen from './PeopleScreen';
+import { aCircle, aMember, aPage } from '../../store/fixtures';
 
 jest.mock('../../location', () => {
   const { createHarness } = jest.requireActual('../../location/testHarness');
@@ -20,9 +21,9 @@ jest.mock('../../platform/permissions', () => ({
 }));
 
 const me = { id: 1, name: 'Me', email: 'me@example.com', phone: '+33600000001', image: null };
-const member = (id: number, name: string) => ({ id, name, image: null });
-const family = { id: 10, name: 'Family', users: [member(1, 'Me'), member(2, 'Ana'), member(3, 'Bo')] };
-const club = { id: 20, name: 'Club', users: [member(1, 'Me'), member(4, 'Cy')] };
+const member = (id: number, name: string) => aMember({ id, name });
+const family = aCircle({ id: 10, name: 'Family', users: [member(1, 'Me'), member(2, 'Ana'), member(3, 'Bo')] });
+const club = aCircle({ id: 20, name: 'Club', users: [member(1, 'Me'), member(4, 'Cy')] });
 
 let service: FakeService;
 beforeEach(() => {
@@ -35,7 +36,7 @@ beforeEach(() => {
       body: { circle: [reportOf(1, 'Me'), reportOf(2, 'Ana', { battery: 24 }), reportOf(3, 'Bo', { shares: false })] },
     })
     .on('GET /api/report/circle-users?Ids=1,4', { status: 200, body: { circle: [reportOf(1, 'Me'), reportOf(4, 'Cy')] } })
-    .on('GET /api/report/2?page=1', { status: 200, body: { userPaths: { data: [], current_page: 1, last_page: 1 } } });
+    .on('GET /api/report/2?page=1', { status: 200, body: { userPaths: aPage([]) } });
 });
 afterEach(() => service.restore());
 

@@ -5,10 +5,13 @@ import { fakeServiceEachTest } from '../../store/testSupport';
 import { renderWithStore } from '../testing';
 import { reportOf } from './fixtures';
 import { TripHistory } from './TripHistory';
+import { aPage } from '../../store/fixtures';
 
 function trip(id: number, extra: Partial<Path> = {}): Path {
   return {
     id,
+    user_id: 2,
+    created_at: '2026-05-03T10:20:00.000Z',
     label: `${id}.50 Km`,
     start_at: '2026-5-3 9:05:00',
     end_at: '2026-5-3 10:20:00',
@@ -25,7 +28,7 @@ function trip(id: number, extra: Partial<Path> = {}): Path {
 
 const page = (n: number, last: number, trips: Path[]) => ({
   status: 200,
-  body: { userPaths: { data: trips, current_page: n, last_page: last } },
+  body: { userPaths: aPage(trips, n, last) },
 });
 
 const service = fakeServiceEachTest();
@@ -71,7 +74,7 @@ describe('TripHistory', () => {
   });
 
   test('a trip without an end shows the placeholder; a trip without reports has no map', async () => {
-    service.on('GET /api/report/2?page=1', page(1, 1, [trip(1, { end_at: null as never, reports: [] })]));
+    service.on('GET /api/report/2?page=1', page(1, 1, [trip(1, { end_at: '', reports: [] })]));
     await renderWithStore(<TripHistory person={{ id: 2 }} />, service, open);
     await screen.findByText('1.50 Km');
     expect(screen.getByText('" --- "')).toBeTruthy();

@@ -20,7 +20,7 @@ export function buildCardData(reports: readonly Report[], authUser: Pick<User, '
   return reports.map((report) => {
     const place = parseLocation(report.location);
     const level = report.battery_level;
-    const showBattery = authUser != null && report.user_id !== authUser.id && level != null && level !== '';
+    const showBattery = authUser != null && report.user_id !== authUser.id && level != null;
     return {
       id: report.user?.id ?? report.user_id,
       name: report.user?.name ?? '',

@@ -83,6 +83,7 @@ describe('trip texts', () => {
     ['2.5', '9.00 km/h'],
     [null, '0.00 km/h'],
   ])('top speed %p m/s reads %p', (speed, text) => {
+    // @ts-expect-error -- a text and a missing speed, as older trips hold them, on purpose
     expect(formatTopSpeed(speed)).toBe(text);
   });
 

@@ -8,6 +8,7 @@ import { fakeService, type FakeService } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import AddHomeLocation from './AddHomeLocation';
 import { mayAskPosition } from './placePicker';
+import { aCircle } from '../../store/fixtures';
 
 // The phone's permission and position services, and Nominatim, are not ours.
 jest.mock('../../platform/permissions', () => ({ permissions: { check: jest.fn(), request: jest.fn() } }));
@@ -19,7 +20,7 @@ const position = location.getCurrentPosition as jest.Mock;
 const lookUp = reverseGeocode as jest.Mock;
 
 const here = { latitude: 33.5731, longitude: -7.5898, time: 1 };
-const circleState = { circle: { ...circleInitialState, circle: { id: 4, name: 'Lee Family' } } };
+const circleState = { circle: { ...circleInitialState, circle: aCircle({ id: 4, name: 'Lee Family' }) } };
 
 let service: FakeService;
 beforeEach(() => {

@@ -4,21 +4,19 @@ import type { FakeAnswer } from '../../store/testSupport';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { fakeNavigation, flush, renderWithStore } from '../testing';
 import PlacesScreen from './PlacesScreen';
+import { aCircle, aPlace, aPlaceUser } from '../../store/fixtures';
+import type { Place } from '../../store/types';
 
 const service = fakeServiceEachTest();
 
-const family = { id: 1, name: 'Famille', users: [] };
-const club = { id: 2, name: 'Club', users: [] };
-const on = { notification_arrived: 1, notification_leaved: 0 };
-const off = { notification_arrived: 0, notification_leaved: 0 };
-const place = (id: number, name: string, userplace: object[]) => ({
-  id,
-  name,
-  address: 'Rue 1',
-  location: 'null',
-  circle_id: 1,
-  userplace,
-});
+const family = aCircle({ id: 1, name: 'Famille' });
+const club = aCircle({ id: 2, name: 'Club' });
+const on = aPlaceUser(3, 1, 0);
+const off = aPlaceUser(3, 0, 0);
+const place = (id: number, name: string, userplace: Place['userplace']) =>
+  aPlace({ id, name, address: 'Rue 1', location: 'null', circle_id: 1, userplace });
+/** The service's answer to a switch of the bell. */
+const switched = { status: 200, body: { userplace: on } };
 
 /** An answer the test releases when it wants, to look at the screen while a request is on its way. */
 function held() {
@@ -100,9 +98,9 @@ describe('PlacesScreen', () => {
     expect(requested().filter((r) => r.startsWith('PATCH'))).toHaveLength(2);
     expect(service.requests[1].rawBody ?? null).toBeNull();
     expect(glyph(5)).toBe('glyph-bell-off');
-    await answers[0].release({ status: 200, body: {} });
+    await answers[0].release(switched);
     expect(glyph(5)).toBe('glyph-bell');
-    await answers[1].release({ status: 200, body: {} });
+    await answers[1].release(switched);
     expect(glyph(5)).toBe('glyph-bell-off');
 
     // A refused switch leaves the bell as it was; nothing is fetched again.

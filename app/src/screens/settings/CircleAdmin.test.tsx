@@ -5,20 +5,21 @@ import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import CircleAdmin from './CircleAdmin';
 import DeleteCircleMember from './DeleteCircleMember';
+import { aCircle, aMember, aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
-const me = { id: 1, name: 'Amina Test' };
-const family = {
+const me = aUser({ id: 1, name: 'Amina Test' });
+const family = aCircle({
   id: 7,
   name: 'Famille',
   users: [
-    { id: 1, name: 'Amina Test', isEnabled: true },
-    { id: 2, name: 'Bilal Test', isEnabled: false },
-    { id: 3, name: 'Chama Test' },
+    aMember({ id: 1, name: 'Amina Test', isEnabled: true }),
+    aMember({ id: 2, name: 'Bilal Test', isEnabled: false }),
+    aMember({ id: 3, name: 'Chama Test' }),
   ],
-};
-const alone = { id: 8, name: 'Solo', users: [{ id: 1, name: 'Amina Test', isEnabled: true }] };
+});
+const alone = aCircle({ id: 8, name: 'Solo', users: [aMember({ id: 1, name: 'Amina Test', isEnabled: true })] });
 const state = { auth: { authUser: me } as never, circle: { circles: [family, alone] } as never };
 
 const names: Record<number, string> = { 2: 'Bilal Test', 3: 'Chama Test' };

@@ -4,19 +4,17 @@ import { updateUserRoleAction } from '../../store/circleRole';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import CircleSetting, { GONE_CIRCLE_TEXT } from './CircleSetting';
+import { aCircle, aMember, aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
-const me = { id: 1, name: 'Amina Test' };
-const family = {
+const me = aUser({ id: 1, name: 'Amina Test' });
+const family = aCircle({
   id: 7,
   name: 'Famille',
-  users: [
-    { id: 1, name: 'Amina Test' },
-    { id: 2, name: 'Bilal Test' },
-  ],
-};
-const club = { id: 8, name: 'Club', users: [{ id: 1, name: 'Amina Test' }] };
+  users: [aMember({ id: 1, name: 'Amina Test' }), aMember({ id: 2, name: 'Bilal Test' })],
+});
+const club = aCircle({ id: 8, name: 'Club', users: [aMember({ id: 1, name: 'Amina Test' })] });
 const mom = { id: 1, role: 'Mom' };
 const dad = { id: 2, role: 'Dad' };
 

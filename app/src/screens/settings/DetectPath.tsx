@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserPathPermission, setUserPathPermissionAction } from '../../store/auth';
-import { isRecord } from '../../store/action';
 import { isOn } from '../people/cardData';
 import { SettingPage, SettingSection, SettingSwitchRow } from './SettingRows';
 
@@ -19,7 +18,7 @@ export default function DetectPath({ navigation }: MainScreenProps<'DetectPath'>
   }, [dispatch, userId]);
 
   useEffect(() => {
-    if (isRecord(record)) setOn(isOn(record.data_platform));
+    if (record != null && !Array.isArray(record)) setOn(isOn(record.data_platform));
   }, [record]);
 
   const toggle = () => {

@@ -24,7 +24,7 @@ const record = (userId: number, name: string, allowed: unknown) => ({
   id: userId,
   user_id: userId,
   personalization_allowed: allowed,
-  user: { id: userId, name },
+  user: { id: userId, name, image: null },
 });
 
 async function openSharing(circleId: number, permissions: unknown[] | null) {
@@ -42,10 +42,11 @@ const ownSwitch = () => screen.getByLabelText('Partager ma position');
 const tripSwitch = () => screen.getByLabelText('Détection du trajet');
 
 describe('GeolocationSetting', () => {
+  // A flag in any other form than 0 or 1 makes the answer one of the wrong shape: nothing is stored.
   test.each([
-    ['"1"', true, '1'],
+    ['"1"', false, '1'],
     ['1', true, 1],
-    ['true', true, true],
+    ['true', false, true],
     ['0', false, 0],
     ['2', false, 2],
   ])('the own switch reads %s from the first own record: on %s', async (_label, on, allowed) => {
@@ -98,21 +99,23 @@ describe('GeolocationSetting', () => {
 });
 
 describe('DetectPath', () => {
+  // As above, a flag in another form than 0 or 1 is an answer of the wrong shape.
   test.each([
-    ['"1"', true, { data_platform: '1' }],
+    ['"1"', false, { data_platform: '1' }],
     ['1', true, { data_platform: 1 }],
-    ['true', true, { data_platform: true }],
+    ['true', false, { data_platform: true }],
     ['0', false, { data_platform: 0 }],
     ['2', false, { data_platform: 2 }],
-    ['none', false, {}],
+    ['none', false, { data_platform: undefined }],
     ['a failed fetch', false, null],
   ])('reads %s: on %s; a change sends the new value in the path', async (_label, on, permission) => {
+    const record = (data_platform: unknown) => ({ id: 5, user_id: me.id, data_platform });
     service
       .on(
         'GET /api/auth/get-path-permission',
-        permission ? { status: 200, body: { path_permission: permission } } : { status: 500, body: {} },
+        permission ? { status: 200, body: { path_permission: { ...record(0), ...permission } } } : { status: 500, body: {} },
       )
-      .on(`PATCH /api/auth/update-path-permission/${!on}`, { status: 200, body: {} });
+      .on(`PATCH /api/auth/update-path-permission/${!on}`, { status: 200, body: { path_permission: record(on ? 0 : 1) } });
     const { props } = screenProps('DetectPath');
     await renderWithStore(<DetectPath {...props} />, service, state);
     await flush();

@@ -5,7 +5,6 @@ import { Text } from '../../components/Text';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUsersGeolocation, setUserPermissionAction } from '../../store/auth';
-import { sameId } from '../../store/ids';
 import { ColorList } from '../../theme';
 import { WelcomeSlides } from '../onboarding/WelcomeSlides';
 import { isOn } from '../people/cardData';
@@ -35,11 +34,10 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch, memberIds]);
 
-  const ownRecords = useMemo(() => (me && records ? records.filter((r) => sameId(r.user_id, me.id)) : []), [records, me]);
+  const ownRecords = useMemo(() => (me && records ? records.filter((r) => r.user_id === me.id) : []), [records, me]);
   // The switch's answer lists everyone the user shares any circle with: only this circle's members belong here.
   const others = useMemo(
-    () =>
-      me && records ? records.filter((r) => !sameId(r.user_id, me.id) && (members ?? []).some((m) => sameId(m.id, r.user_id))) : [],
+    () => (me && records ? records.filter((r) => r.user_id !== me.id && (members ?? []).some((m) => m.id === r.user_id)) : []),
     [records, me, members],
   );
 

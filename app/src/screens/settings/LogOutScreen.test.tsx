@@ -6,9 +6,10 @@ import { onSignOut } from '../../store/signOut';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import LogOutScreen from './LogOutScreen';
+import { aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
-const me = { id: 1, name: 'Bilal Test' };
+const me = aUser({ id: 1, name: 'Bilal Test' });
 const signedIn = { auth: { ...authInitialState, isAuth: true, token: 'tok', authUser: me } };
 
 describe('LogOutScreen', () => {

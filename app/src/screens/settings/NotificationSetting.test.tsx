@@ -3,22 +3,24 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import NotificationSetting, { notificationRows } from './NotificationSetting';
+import { aCircle, aMember, aNotification, aUser } from '../../store/fixtures';
+import type { Circle } from '../../store/types';
 
 const service = fakeServiceEachTest();
 
-const me = { id: 1, name: 'Amina Test' };
-const bilal = { id: 2, name: 'Bilal Test' };
-const chama = { id: 3, name: 'Chama Test' };
-const family = { id: 7, name: 'Famille', users: [me, bilal, chama] };
+const me = aMember({ id: 1, name: 'Amina Test' });
+const bilal = aMember({ id: 2, name: 'Bilal Test' });
+const chama = aMember({ id: 3, name: 'Chama Test' });
+const family = aCircle({ id: 7, name: 'Famille', users: [me, bilal, chama] });
 
-async function showNotifications(circle: object, records: object[] | null) {
+async function showNotifications(circle: Circle, records: object[] | null) {
   if (records) service.on('GET /api/circle/user-notification?ids=2,3', { status: 200, body: { usersNotifications: records } });
-  service.on('PATCH /api/circle/update-notification/2', { status: 200, body: {} });
-  service.on('PATCH /api/circle/update-notification/3', { status: 200, body: {} });
+  service.on('PATCH /api/circle/update-notification/2', { status: 200, body: { usersNotification: aNotification({ user_id: 2 }) } });
+  service.on('PATCH /api/circle/update-notification/3', { status: 200, body: { usersNotification: aNotification({ user_id: 3 }) } });
   const { props, navigation } = screenProps('NotificationSetting', { circleId: 7 });
   const rendered = await renderWithStore(<NotificationSetting {...props} />, service);
   await act(async () => {
-    rendered.store.dispatch({ type: 'SET_AUTH', data: { user: me } });
+    rendered.store.dispatch({ type: 'SET_AUTH', data: { user: aUser({ id: 1, name: 'Amina Test' }) } });
     rendered.store.dispatch({ type: 'SET_CIRCLES', data: [circle] });
   });
   await flush();
@@ -32,7 +34,7 @@ describe('NotificationSetting', () => {
   test('a switch sends its old position and shows the new one at once', async () => {
     await showNotifications(family, [
       { user_id: 2, emergency_data_access: 1, driver_service: 0 },
-      { user_id: 3, emergency_data_access: false, driver_service: true },
+      { user_id: 3, emergency_data_access: 0, driver_service: 1 },
     ]);
     expect(service.requests[0].url).toMatch(/\/api\/circle\/user-notification\?ids=2,3$/);
     expect(
@@ -44,8 +46,8 @@ describe('NotificationSetting', () => {
     await fireEvent(switchOf('driving', 3), 'valueChange', false);
     expect(sent()).toEqual([
       { userId: 2, isBattery: true, value: 1 },
-      { userId: 3, isBattery: true, value: false },
-      { userId: 3, isBattery: false, value: true },
+      { userId: 3, isBattery: true, value: 0 },
+      { userId: 3, isBattery: false, value: 1 },
     ]);
     expect([switchOf('battery', 2), switchOf('battery', 3), switchOf('driving', 3)].map((s) => s.props.value)).toEqual([
       false,

@@ -5,7 +5,6 @@ import { PlacesTabIcon, Text } from '../../components';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUsersNotification, setUserNotifications } from '../../store/circle';
-import { sameId } from '../../store/ids';
 import type { CircleMember, Id, MemberNotification } from '../../store/types';
 import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
@@ -26,7 +25,7 @@ const PLACE_LINK_COLOR = '#4a30b6';
  */
 export function notificationRows(members: CircleMember[], records: MemberNotification[]): Row[] {
   return members.map((member) => {
-    const record = records.find((entry) => sameId(entry?.user_id, member.id));
+    const record = records.find((entry) => entry.user_id === member.id);
     return { ...member, ...record, id: member.id, user_id: member.id };
   });
 }
@@ -61,7 +60,7 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
     const value = row[field] ?? 0;
     void dispatch(setUserNotifications({ userId: row.user_id, isBattery, value }));
     const next = isOn(value) ? 0 : 1;
-    setRows((current) => current.map((entry) => (sameId(entry.user_id, row.user_id) ? { ...entry, [field]: next } : entry)));
+    setRows((current) => current.map((entry) => (entry.user_id === row.user_id ? { ...entry, [field]: next } : entry)));
   };
 
   const switchSection = (title: string, isBattery: boolean) => (

@@ -4,11 +4,12 @@ import { authInitialState } from '../../store/auth';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import Phone from './Phone';
+import { aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
 
 async function openPhone(phone: string) {
-  const user = { id: 1, name: 'Bilal Test', phone };
+  const user = aUser({ id: 1, name: 'Bilal Test', phone });
   service.on('POST /api/auth/update-user-phone', (request) => ({
     status: 200,
     body: { user: { ...user, phone: (request.body as { data: string }).data } },

@@ -17,7 +17,8 @@ const SETTING_HEADER_BAR_HEIGHT = 56;
 const SAVE_COLOR = '#7a42f4';
 
 export type CircleNameChange = { CircleName: string; circleId: Id };
-export type UserRoleChange = { userRole: Id | MemberRole; circleId: Id };
+/** No role when none was held nor chosen: saving then changes nothing. */
+export type UserRoleChange = { userRole: Id | MemberRole | undefined; circleId: Id };
 
 /** What the edit screens hand over to save, besides the three account texts. */
 export type SettingHeaderData = PasswordChange | CircleNameChange | UserRoleChange;

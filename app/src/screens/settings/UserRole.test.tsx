@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import type { MemberRole } from '../../store/types';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import UserRole from './UserRole';
@@ -10,7 +11,7 @@ const roles = [
   { id: 2, role: 'Dad' },
 ];
 
-async function openRoles(userRole: unknown) {
+async function openRoles(userRole: MemberRole | null) {
   service
     .on('GET /api/circle-role', { status: 200, body: roles })
     .on('POST /api/circle-role/7/update-role', { status: 200, body: { user_role: roles[1] } });

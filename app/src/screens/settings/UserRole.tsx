@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getCircleRolesAction } from '../../store/circleRole';
-import type { Id, MemberRole } from '../../store/types';
+import type { Id } from '../../store/types';
 import { ColorList } from '../../theme';
 import { RoleList } from '../onboarding/circle/RoleList';
 import { SettingHeader, useSettingHeaderRoom, type UserRoleChange } from './SettingHeader';
@@ -15,7 +15,7 @@ import { SettingHeader, useSettingHeaderRoom, type UserRoleChange } from './Sett
  * saving without a choice changes nothing.
  */
 export default function UserRole({ navigation, route }: MainScreenProps<'UserRole'>) {
-  const current = route.params.userRole as MemberRole | null | undefined;
+  const current = route.params.userRole;
   const circleId = route.params.circleId;
   const dispatch = useAppDispatch();
   const roles = useAppSelector((state) => state.circleRole.circleRolesList);
@@ -27,7 +27,7 @@ export default function UserRole({ navigation, route }: MainScreenProps<'UserRol
   }, [dispatch]);
 
   // Without a role the store's action sends nothing.
-  const data = { userRole: chosen ?? current?.id, circleId } as UserRoleChange;
+  const data: UserRoleChange = { userRole: chosen ?? current?.id, circleId };
   return (
     <View style={styles.page} testID="user-role">
       <RoleList roles={roles} onChoose={(role) => setChosen(role.id)} contentStyle={{ paddingTop: top + 30 }} />

@@ -13,5 +13,5 @@ export function useCircle(circleId: Id | undefined): Circle | undefined {
 /** The members of a circle other than the signed-in user, in the circle's order. */
 export function useOtherMembers(circle: Circle | undefined) {
   const me = useAppSelector((state) => state.auth.authUser?.id);
-  return (circle?.users ?? []).filter((member) => me == null || String(member.id) !== String(me));
+  return (circle?.users ?? []).filter((member) => member.id !== me);
 }

@@ -3,12 +3,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakeService, type FakeService } from '../../../store/testSupport';
 import CircleRole from './CircleRole';
 import { flush, renderWithStore, screenProps } from '../../testing';
+import { aCircle } from '../../../store/fixtures';
 
 const roles = [
   { id: 1, role: 'Mom' },
   { id: 2, role: 'Dad' },
 ];
-const circle = { id: 9, name: 'Ann Family', code: 'K7M2PQ' };
+const circle = aCircle({ id: 9, name: 'Ann Family', code: 'K7M2PQ' });
 
 let service: FakeService;
 beforeEach(() => {

@@ -6,7 +6,6 @@ import type { MainScreenProps } from '../../../navigation/types';
 import { share } from '../../../platform/share';
 import { useAppDispatch, useAppSelector } from '../../../store';
 import { getCircleCodeAction } from '../../../store/circle';
-import { sameId } from '../../../store/ids';
 import { ColorList } from '../../../theme';
 import LoginContainer from '../LoginContainer';
 import { codeGlyphs, doneSharingTarget, shareMessage } from './shareCode';
@@ -30,7 +29,7 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
     if (routeCircle || !current?.code) return;
     // While the asked circle's code is on its way the store may still hold another
     // circle: its code must not be shown, nor shared, as this one's.
-    if (circleId !== undefined && !sameId(current.id, circleId)) return;
+    if (circleId !== undefined && current.id !== circleId) return;
     setChars([...current.code]);
     // The route's circle is fixed for the visit; only the stored circle changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,11 +4,12 @@ import { Provider } from 'react-redux';
 import { makeStore } from '../../../store';
 import { circleInitialState } from '../../../store/circle';
 import CreateCircle from './CreateCircle';
+import { aCircle } from '../../../store/fixtures';
 
 // The Home tab's "Ajouter Circle" opens the screen while the circle joined or created
 // earlier is still the current one.
-const earlier = { id: 3, name: 'Lee Family', code: 'Q2W3E4' };
-const created = { id: 9, name: 'Ann Family', code: 'K7M2PQ' };
+const earlier = aCircle({ id: 3, name: 'Lee Family', code: 'Q2W3E4' });
+const created = aCircle({ id: 9, name: 'Ann Family', code: 'K7M2PQ' });
 
 test('a circle already current when the screen opens is not taken for the new one', async () => {
   const store = makeStore({ circle: { ...circleInitialState, circle: earlier } });

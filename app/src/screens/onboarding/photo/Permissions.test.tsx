@@ -4,6 +4,7 @@ import { permissions } from '../../../platform/permissions';
 import { fakeService, type FakeService } from '../../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../../testing';
 import Permissions from './Permissions';
+import { aCircle } from '../../../store/fixtures';
 
 // The phone's permission service; every permission starts refused.
 jest.mock('../../../platform/permissions', () => ({
@@ -22,7 +23,7 @@ const mark = (title: string) => within(screen.getByTestId(`permission-${title}`)
 
 describe('Permissions', () => {
   it('leads on to the places with every row refused', async () => {
-    const { props, navigation } = screenProps('Permissions', { circle: { id: 9 } });
+    const { props, navigation } = screenProps('Permissions', { circle: aCircle({ id: 9 }) });
     await renderWithStore(<Permissions {...props} />, service);
     await flush();
     for (const title of ['Push Notifications', 'Motion Sensors', 'Location']) expect(mark(title).getByTestId('mark-x')).toBeTruthy();

@@ -5,20 +5,22 @@ import { fakeService, type FakeService } from '../../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../../testing';
 import AddPhoto from './AddPhoto';
 import AddPhotoComplete, { avatarLabel } from './AddPhotoComplete';
+import { aCircle, aUser } from '../../../store/fixtures';
+import type { MainStackParamList } from '../../../navigation/types';
 
 // The phone's photo library is not ours to open under Jest.
 jest.mock('../../../platform/imagePicker', () => ({ imagePicker: { pickSquarePhoto: jest.fn() } }));
 const pick = imagePicker.pickSquarePhoto as jest.Mock;
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQ';
-const chosen = { id: 9, name: 'ann Family', code: 'K7M2PQ', circle_role_id: 2 };
+const chosen = aCircle({ id: 9, name: 'ann Family', code: 'K7M2PQ', circle_role_id: 2 });
 
 let service: FakeService;
 beforeEach(() => {
   pick.mockReset();
   service = fakeService()
     .on('PATCH /api/circle/9', { status: 200, body: { circle: chosen } })
-    .on('POST /api/auth/update-user-image', { status: 200, body: { user: { id: 1, name: 'Ann', image: photo } } });
+    .on('POST /api/auth/update-user-image', { status: 200, body: { user: aUser({ id: 1, name: 'Ann', image: photo }) } });
 });
 afterEach(() => service.restore());
 
@@ -55,7 +57,7 @@ describe('AddPhoto', () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, MainStackParamList['AddPhoto'], unknown[], unknown[]]>([
     ['a circle with its role', { circle: chosen }, [['PATCH /api/circle/9', chosen]], ['Permissions', { circle: chosen }]],
     // An empty record has no circle to address: the update goes nowhere.
     ['an empty circle', { circle: {} }, [], ['Permissions', { circle: {} }]],
@@ -94,7 +96,7 @@ describe('AddPhotoComplete', () => {
 
   it.each([
     [withPhoto, 'A'],
-    [{ ...chosen, name: undefined, image: photo }, 'HE'],
+    [{ ...chosen, name: '', image: photo }, 'HE'],
     [{}, 'HE'],
     [undefined, 'HE'],
   ])('labels the avatar of %j with %j', (circle, label) => {
