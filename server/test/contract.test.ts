@@ -231,6 +231,21 @@ for (const backend of backends) {
       assert.equal(read.status, 200);
     });
 
+    it('signs in by exactly one of phone and e-mail', async () => {
+      const ana = await register(server.app);
+      const cases: [Record<string, string>, number][] = [
+        [{ phone: ana.phone, password: ana.password }, 200],
+        [{ email: ana.email, password: ana.password }, 200],
+        [{ phone: ana.phone, email: ana.email, password: ana.password }, 400],
+        [{ password: ana.password }, 400],
+        [{ phone: ana.phone }, 400],
+      ];
+      for (const [body, status] of cases) {
+        const answer = await call(server.app, 'POST', '/api/auth/login', null, body, { remoteAddress: ana.address });
+        assert.equal(answer.status, status, JSON.stringify(body));
+      }
+    });
+
     it('turns path and query ids into numbers, and refuses those that are none', async () => {
       const ana = await register(server.app);
       const bob = await register(server.app);
