@@ -113,6 +113,25 @@ describe('every REST function has its endpoint in the contract', () => {
 });
 
 describe('the answer check', () => {
+  test('a schema piece that did not load fails that request like no answer, and the next request loads it again', async () => {
+    let loads = 0;
+    jest.doMock('@kinloop/contract', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('Loading chunk failed');
+      return jest.requireActual('@kinloop/contract');
+    });
+    let fresh: typeof client | undefined;
+    jest.isolateModules(() => {
+      fresh = require('./client');
+    });
+    const roles = [{ id: 1, role: 'Mom' }];
+    fresh!.http.defaults.adapter = async (config) => ({ data: roles, status: 200, statusText: 'OK', headers: {}, config });
+    await expect(fresh!.ApiGetCircleRoles()).resolves.toEqual({ kind: 'network', temporary: true });
+    await expect(fresh!.ApiGetCircleRoles()).resolves.toEqual({ kind: 'ok', data: roles });
+    expect(loads).toBe(2);
+    jest.dontMock('@kinloop/contract');
+  });
+
   // The web app is served under a policy without 'unsafe-eval', and Hermes has no eval either:
   // a checker that compiled its schemas would fail there and pass here. So the check runs in a
   // Node that refuses to build code from text.

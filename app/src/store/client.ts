@@ -1,7 +1,8 @@
 // The app's one client for the Kinloop service. Every `Api*` function sends exactly one request
 // and settles into a checked answer or a typed problem; none of them rejects.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type Endpoint, type EndpointKey, endpoints, firstProblem, matches } from '@kinloop/contract';
+import type * as contractModule from '@kinloop/contract';
+import type { Endpoint, EndpointKey, endpoints, matches } from '@kinloop/contract';
 import axios, { type AxiosRequestTransformer, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_URL } from '../config';
@@ -121,6 +122,22 @@ function address(path: string, params: Record<string, AddressValue | null | unde
 // Once per endpoint: a service that answers the wrong shape would otherwise fill the console.
 const warned = new Set<EndpointKey>();
 
+type Contract = typeof contractModule;
+let contract: Promise<Contract> | undefined;
+
+/**
+ * The schemas and their checker, loaded with the first request rather than before the first
+ * screen: with the schema library they are the web app's largest piece. A failed load (offline
+ * before the piece arrived) fails that request like no answer, and the next one tries again.
+ */
+function loadContract(): Promise<Contract> {
+  contract ??= import('@kinloop/contract').catch((error: unknown) => {
+    contract = undefined;
+    throw error;
+  });
+  return contract;
+}
+
 async function send<K extends EndpointKey>(key: K, options: RequestOptions<K>): Promise<ApiResult<EndpointAnswer<K>>> {
   const space = key.indexOf(' ');
   const method = key.slice(0, space);
@@ -132,6 +149,9 @@ async function send<K extends EndpointKey>(key: K, options: RequestOptions<K>): 
     console.warn(`[api] ${key}: ${error instanceof Error ? error.message : String(error)}`);
     return { kind: 'refused', temporary: false };
   }
+  const checker = loadContract();
+  // Settled here too, so a load that fails while the request is refused is not left unhandled.
+  checker.catch(() => undefined);
   try {
     const response = await http.request({
       method,
@@ -139,6 +159,7 @@ async function send<K extends EndpointKey>(key: K, options: RequestOptions<K>): 
       data: options.body,
       ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
     });
+    const { endpoints, firstProblem, matches } = await checker;
     const schema = endpoints[key].response;
     const data: unknown = response.data;
     // Proven for this very key; the compiler widens `endpoints[key]` to every endpoint's schema.
