@@ -10,11 +10,6 @@ export function parseIds(list: IdList): number[] {
   return [...new Set(list.split(',').map(Number))];
 }
 
-/** The `IdList` text of some ids. */
-export function formatIds(ids: readonly (number | string)[]): IdList {
-  return ids.join(',');
-}
-
 export const IdsQuery = Type.Object({ ids: IdList });
 export type IdsQuery = Static<typeof IdsQuery>;
 

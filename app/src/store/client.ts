@@ -2,7 +2,7 @@
 // and settles into a checked answer or a typed problem; none of them rejects.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as contractModule from '@kinloop/contract';
-import type { Endpoint, EndpointKey, endpoints, matches } from '@kinloop/contract';
+import type { EndpointAnswer, EndpointKey } from '@kinloop/contract';
 import axios, { type AxiosRequestTransformer, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_URL } from '../config';
@@ -90,10 +90,6 @@ function seg(value: AddressValue | null | undefined): string {
 
 // Lists keep their literal commas: "?ids=1,2,3".
 const queryValue = (value: QueryValue): string => (Array.isArray(value) ? value.map(seg).join(',') : seg(value as AddressValue));
-
-// What each endpoint answers: the type the contract's check proves of a body.
-type Proven<S extends Endpoint['response']> = typeof matches<S> extends (schema: S, value: unknown) => value is infer T ? T : never;
-type EndpointAnswer<K extends EndpointKey> = Proven<(typeof endpoints)[K]['response']>;
 
 type PathOf<K extends string> = K extends `${string} ${infer P}` ? P : never;
 type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`

@@ -33,8 +33,8 @@ export interface ApiOk<T> {
 
 export type ApiResult<T> = ApiOk<T> | ApiProblem;
 
-/** 408 and 429 ask the caller to come back later; 401 questions the session, not the request. */
-const TEMPORARY_REFUSALS = new Set([401, 408, 429]);
+/** 408 and 429 ask the caller to come back later. */
+const TEMPORARY_REFUSALS = new Set([408, 429]);
 
 /** The service's own text in a refusal: its `message`, else its `error` (the join's field). */
 function serviceMessage(body: unknown): string | undefined {
@@ -50,6 +50,7 @@ export function problemForStatus(status: number, body?: unknown): ApiProblem {
   const message = serviceMessage(body);
   const problem = (kind: ProblemKind, temporary: boolean): ApiProblem =>
     message === undefined ? { kind, status, temporary } : { kind, status, message, temporary };
+  // The session is in question, not the request: the same request may pass once signed in again.
   if (status === 401) return problem('unauthorized', true);
   if (status >= 400 && status < 500) return problem('refused', TEMPORARY_REFUSALS.has(status));
   // A 5xx, or a status that is no answer to a request at all (a proxy's page, a redirect not followed).
