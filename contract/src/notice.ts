@@ -70,8 +70,14 @@ export const LiveMessage = Type.Union([
     type: Type.Literal('member'),
     circle_id: Id,
     user_id: Id,
-    change: Type.Union([Type.Literal('joined'), Type.Literal('quit'), Type.Literal('removed')]),
+    change: Type.Union([Type.Literal('joined'), Type.Literal('quit'), Type.Literal('removed'), Type.Literal('deleted')]),
   }),
+  // The circle's own record changed: its name, its administrators or a member's role.
+  Type.Object({ type: Type.Literal('circle'), circle_id: Id }),
+  // A user's first name, last name or photo changed; sent to everyone who shares a circle with them.
+  Type.Object({ type: Type.Literal('profile'), user_id: Id }),
+  // A member turned position sharing on or off; their marker and address follow at once.
+  Type.Object({ type: Type.Literal('sharing'), user_id: Id }),
   Type.Object({ type: Type.Literal('resync') }),
 ]);
 export type LiveMessage = Static<typeof LiveMessage>;
