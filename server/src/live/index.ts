@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/index';
+import type { NoticeKind } from '@kinloop/contract';
 import type { Database } from '../db/schema';
 import { MemoryBus, PostgresBus, type EventBus } from './bus';
 import type { Delivery } from './events';
@@ -14,6 +15,14 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** How long after a push its receipts are read. */
   receiptDelayMs?: number;
+  meter?: LiveMeter;
+}
+
+/** What the live channel reports, for the metrics. */
+export interface LiveMeter {
+  noticesMade(kinds: NoticeKind[]): void;
+  eventsSent(type: string, count: number): void;
+  pushed(outcome: 'ok' | 'error', count: number): void;
 }
 
 const PING_INTERVAL_MS = 30_000;
@@ -28,6 +37,7 @@ export class Live {
   readonly bus: EventBus;
   readonly push: ExpoPush;
   private readonly timer: NodeJS.Timeout;
+  private readonly meter?: LiveMeter;
 
   constructor(
     database: DatabaseHandle,
@@ -36,11 +46,13 @@ export class Live {
   ) {
     const db: Kysely<Database> = database.db;
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
+    const meter = options.meter;
+    this.meter = meter;
     this.bus.subscribe(
-      (delivery) => this.hub.deliver(delivery.users, delivery.event),
-      () => this.hub.broadcast({ type: 'resync' }),
+      (delivery) => meter?.eventsSent(delivery.event.type, this.hub.deliver(delivery.users, delivery.event)),
+      () => meter?.eventsSent('resync', this.hub.broadcast({ type: 'resync' })),
     );
-    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
+    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs, meter?.pushed);
     this.timer = setInterval(() => {
       this.hub.sweep((ids) => liveSessions(db, ids)).catch(() => undefined);
     }, options.pingIntervalMs ?? PING_INTERVAL_MS);
@@ -65,6 +77,7 @@ export class Live {
   /** Stored notices go to their recipients' connections and phones. */
   async notify(notices: PushNotice[]): Promise<void> {
     if (notices.length === 0) return;
+    this.meter?.noticesMade(notices.map((n) => n.kind));
     await this.publish(notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })));
     this.push.send(notices);
   }
