@@ -49,8 +49,14 @@ export class Live {
     const meter = options.meter;
     this.meter = meter;
     this.bus.subscribe(
-      (delivery) => meter?.eventsSent(delivery.event.type, this.hub.deliver(delivery.users, delivery.event)),
-      () => meter?.eventsSent('resync', this.hub.broadcast({ type: 'resync' })),
+      (delivery) => {
+        const sent = this.hub.deliver(delivery.users, delivery.event);
+        meter?.eventsSent(delivery.event.type, sent);
+      },
+      () => {
+        const sent = this.hub.broadcast({ type: 'resync' });
+        meter?.eventsSent('resync', sent);
+      },
     );
     this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs, meter?.pushed);
     this.timer = setInterval(() => {
