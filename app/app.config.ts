@@ -65,7 +65,7 @@ const config: ExpoConfig = {
     ],
     ['expo-image-picker', { photosPermission: 'Kinloop uses your photo as your avatar.' }],
   ],
-  extra: { apiUrl, nominatimUrl, nominatimUserAgent, tileUrl },
+  extra: { apiUrl, nominatimUrl, nominatimUserAgent, tileUrl, serverPicker: process.env.SERVER_PICKER === '1' },
 };
 
 export default config;

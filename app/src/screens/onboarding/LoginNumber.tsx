@@ -4,6 +4,7 @@ import type { AuthScreenProps } from '../../navigation/types';
 import LoginContainer from './LoginContainer';
 import { NO_PHONE_NUMBER, PhoneInput } from './phone';
 import { isPhoneComplete } from './rules';
+import { ServerRow } from './ServerRow';
 
 export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber'>) {
   const [number, setNumber] = useState(NO_PHONE_NUMBER);
@@ -16,6 +17,7 @@ export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber
       showLogingByEmail
     >
       <PhoneInput autoFocus onChange={setNumber} />
+      <ServerRow />
     </LoginContainer>
   );
 }

@@ -7,6 +7,7 @@ import { checkIsNumberUsedAction } from '../../store/auth';
 import { NO_PHONE_NUMBER, PhoneInput } from './phone';
 import RegisterContainer from './RegisterContainer';
 import { isPhoneComplete } from './rules';
+import { ServerRow } from './ServerRow';
 
 const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 
@@ -32,6 +33,7 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     >
       <PhoneInput autoFocus onChange={setNumber} />
       <ErrorBox message={taken ? NUMBER_TAKEN : null} />
+      <ServerRow />
     </RegisterContainer>
   );
 }
