@@ -18,30 +18,36 @@ function majorOf(node) {
 /** An older Node, whose folder holds an npm too (the machine's install has both). */
 function olderNode() {
   const candidates = [process.env.OLD_NODE, ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'node'))];
-  return candidates.find((node) => node && fs.existsSync(node) && (majorOf(node) ?? 99) < 24 && fs.existsSync(path.join(path.dirname(node), 'npm')));
+  return candidates.find(
+    (node) => node && fs.existsSync(node) && (majorOf(node) ?? 99) < 24 && fs.existsSync(path.join(path.dirname(node), 'npm')),
+  );
 }
 
 const oldNode = olderNode();
 
-test('npm ci stops on an old Node with the engine message', { skip: oldNode ? false : 'no Node older than 24 on this machine' }, () => {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-engines-'));
-  try {
-    for (const file of ['package.json', 'package-lock.json']) fs.copyFileSync(path.join(root, file), path.join(scratch, file));
-    const bin = path.dirname(oldNode);
-    const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH}` };
-    delete env.npm_config_nodedir;
-    const run = spawnSync(path.join(bin, 'npm'), ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
-      cwd: scratch,
-      env,
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
-    assert.notEqual(run.status, 0);
-    assert.match(run.stderr, /EBADDEVENGINES/);
-    assert.match(run.stderr, />=24/);
-    // It stopped before installing anything.
-    assert.equal(fs.existsSync(path.join(scratch, 'node_modules')), false);
-  } finally {
-    fs.rmSync(scratch, { recursive: true, force: true });
-  }
-});
+test(
+  'npm ci stops on an old Node with the engine message',
+  { skip: oldNode ? false : 'no Node older than 24 on this machine' },
+  () => {
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-engines-'));
+    try {
+      for (const file of ['package.json', 'package-lock.json']) fs.copyFileSync(path.join(root, file), path.join(scratch, file));
+      const bin = path.dirname(oldNode);
+      const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH}` };
+      delete env.npm_config_nodedir;
+      const run = spawnSync(path.join(bin, 'npm'), ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
+        cwd: scratch,
+        env,
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      assert.notEqual(run.status, 0);
+      assert.match(run.stderr, /EBADDEVENGINES/);
+      assert.match(run.stderr, />=24/);
+      // It stopped before installing anything.
+      assert.equal(fs.existsSync(path.join(scratch, 'node_modules')), false);
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
+  },
+);

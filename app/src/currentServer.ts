@@ -62,7 +62,7 @@ export async function keepServerChoice(): Promise<void> {
 export type ServerCheck = { ok: true; url: string } | { ok: false; message: string };
 
 /** The base URL an address typed by a person names, or null when it names none. */
-export function serverAddressOf(typed: string): string | null {
+function serverAddressOf(typed: string): string | null {
   const text = typed.trim();
   if (text === '' || /\s/.test(text)) return null;
   let url: URL;
