@@ -6,6 +6,8 @@ import { Text } from '../../components/Text';
 import { checkServer, saveServer, SERVER_ROW_SHOWN, serverUrl } from '../../currentServer';
 import { ColorList, FontFamily } from '../../theme';
 
+const NOT_SAVED = 'This server could not be kept on this device. Please try again.';
+
 /** The address as a person reads it: without the https:// that most addresses share. */
 const shown = (url: string) => (url ? url.replace(/^https:\/\//, '') : 'none');
 
@@ -29,15 +31,17 @@ export function ServerRow() {
     if (typed === null || checking) return;
     setChecking(true);
     setMessage(null);
-    const check = await checkServer(typed);
-    if (check.ok) {
+    try {
+      const check = await checkServer(typed);
+      if (!check.ok) return setMessage(check.message);
       await saveServer(check.url);
       setServer(check.url);
       close();
-    } else {
-      setMessage(check.message);
+    } catch {
+      setMessage(NOT_SAVED);
+    } finally {
+      setChecking(false);
     }
-    setChecking(false);
   };
 
   if (typed === null) {
