@@ -13,7 +13,7 @@ async function main() {
   const metricsAt = metricsSettings();
   const metrics = metricsAt ? new Metrics() : undefined;
   const database = await openDatabase(config.databaseUrl);
-  // Logs go to stderr: stdout carries the one line that says where the server listens.
+  // Logs go to stderr: stdout carries the lines that say where the server (and its metrics) listen.
   const app = await buildApp({
     database,
     webDir: config.webDir,
