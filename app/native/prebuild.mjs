@@ -2,7 +2,8 @@
 // written into the repository, and reads what it generated. The template comes from the
 // `expo/template.tgz` that the installed expo ships: no network and no SDK are needed.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -73,14 +74,6 @@ export async function libraryManifests(project) {
     ...Object.values(reactNative.dependencies).flatMap((dependency) => dependency.platforms.android?.sourceDir ?? []),
     join(reactNative.reactNativePath, 'ReactAndroid'),
   ];
-  const manifests = [];
-  for (const dir of new Set(dirs)) {
-    const path = join(dir, 'src', 'main', 'AndroidManifest.xml');
-    const present = await readdir(dirname(path)).then(
-      (names) => names.includes('AndroidManifest.xml'),
-      () => false,
-    );
-    if (present) manifests.push({ path, manifest: await readManifest(path) });
-  }
-  return manifests;
+  const paths = [...new Set(dirs)].map((dir) => join(dir, 'src', 'main', 'AndroidManifest.xml')).filter(existsSync);
+  return Promise.all(paths.map(readManifest));
 }

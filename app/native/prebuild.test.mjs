@@ -48,7 +48,7 @@ describe('Android manifest', () => {
   let libraries;
   before(async () => {
     app = (await readManifest(join(android, 'src', 'main', 'AndroidManifest.xml'))).manifest;
-    libraries = (await libraryManifests(scratch.project)).map(({ manifest }) => manifest.manifest);
+    libraries = (await libraryManifests(scratch.project)).map(({ manifest }) => manifest);
   });
 
   test('the merged permissions are exactly the explained ones, and every removal is explained', () => {
