@@ -24,7 +24,7 @@ const expoCli = require.resolve('expo/bin/cli');
 const autolinking = createRequire(require.resolve('expo/package.json')).resolve(
   'expo-modules-autolinking/bin/expo-modules-autolinking.js',
 );
-export const quiet = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+export const quiet = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' };
 
 /** A fresh scratch project beside a link to the workspace's node_modules; `remove()` deletes it. */
 export async function prebuild() {
