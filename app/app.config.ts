@@ -41,6 +41,8 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './src/assets/images/icon.png', backgroundColor: '#6159fc' },
     // What the libraries' own manifests ask for and the app does not use (reasons in native/declared.json).
     blockedPermissions: Object.keys(declared.android.blocked),
+    // The onboarding's "Motion Sensors" row asks for it; no library declares it.
+    permissions: ['android.permission.BODY_SENSORS'],
     googleServicesFile,
     config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } },
   },
@@ -70,8 +72,8 @@ const config: ExpoConfig = {
         locationWhenInUsePermission: texts.NSLocationWhenInUseUsageDescription,
         locationAlwaysAndWhenInUsePermission: texts.NSLocationAlwaysAndWhenInUseUsageDescription,
         locationAlwaysPermission: texts.NSLocationAlwaysUsageDescription,
-        // Trips are detected from positions; no motion data is read and no precise-location prompt shown.
-        motionUsagePermission: false,
+        // The onboarding's "Motion Sensors" row asks for motion access; no precise-location prompt is shown.
+        motionUsagePermission: texts.NSMotionUsageDescription,
         locationFullAccuracyPermission: false,
       },
     ],
