@@ -21,12 +21,11 @@ export interface MetricSources {
  */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests = new Counter({
-    name: 'kinloop_http_requests_total',
-    help: 'HTTP requests answered, by method, route pattern and status.',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [this.registry],
-  });
+  private readonly requests = this.counter(
+    'kinloop_http_requests_total',
+    'HTTP requests answered, by method, route pattern and status.',
+    ['method', 'route', 'status'],
+  );
   private readonly latency = new Histogram({
     name: 'kinloop_http_request_duration_seconds',
     help: 'Time from a request arriving to its answer being sent, by method, route pattern and status.',
@@ -34,48 +33,42 @@ export class Metrics {
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   });
-  private readonly reportUploads = new Counter({
-    name: 'kinloop_report_uploads_total',
-    help: 'Position reports accepted (POST /api/report answered 200; a retried upload counts again).',
-    registers: [this.registry],
-  });
-  private readonly notices = new Counter({
-    name: 'kinloop_notices_total',
-    help: 'Notices stored for a recipient, by kind.',
-    labelNames: ['kind'] as const,
-    registers: [this.registry],
-  });
-  private readonly pushes = new Counter({
-    name: 'kinloop_push_messages_total',
-    help: "Push messages handed to Expo's push service, by the ticket's outcome (ok or error).",
-    labelNames: ['outcome'] as const,
-    registers: [this.registry],
-  });
-  private readonly events = new Counter({
-    name: 'kinloop_live_events_sent_total',
-    help: 'Live events written to WebSockets of this instance, by type (one per socket).',
-    labelNames: ['type'] as const,
-    registers: [this.registry],
-  });
-  private readonly geocodes = new Counter({
-    name: 'kinloop_geocoder_lookups_total',
-    help: 'Reverse lookups, by result: hit (from the cache), shared (joined one in flight), upstream (asked the service).',
-    labelNames: ['result'] as const,
-    registers: [this.registry],
-  });
+  private readonly reportUploads = this.counter(
+    'kinloop_report_uploads_total',
+    'Position reports accepted (POST /api/report answered 200; a retried upload counts again).',
+  );
+  private readonly notices = this.counter('kinloop_notices_total', 'Notices stored for a recipient, by kind.', ['kind']);
+  private readonly pushes = this.counter(
+    'kinloop_push_messages_total',
+    "Push messages handed to Expo's push service, by the ticket's outcome (ok or error).",
+    ['outcome'],
+  );
+  private readonly events = this.counter(
+    'kinloop_live_events_sent_total',
+    'Live events written to WebSockets of this instance, by type (one per socket).',
+    ['type'],
+  );
+  private readonly geocodes = this.counter(
+    'kinloop_geocoder_lookups_total',
+    'Reverse lookups, by result: hit (from the cache), shared (joined one in flight), upstream (asked the service).',
+    ['result'],
+  );
   private readonly geocoderWaiting = new Gauge({
     name: 'kinloop_geocoder_queue_length',
     help: 'Reverse lookups waiting for their turn to ask the upstream service.',
     registers: [this.registry],
   });
-  private readonly unavailable = new Counter({
-    name: 'kinloop_database_unavailable_total',
-    help: 'Requests answered 503 because the database could not be reached.',
-    registers: [this.registry],
-  });
+  private readonly unavailable = this.counter(
+    'kinloop_database_unavailable_total',
+    'Requests answered 503 because the database could not be reached.',
+  );
 
   constructor() {
     collectDefaultMetrics({ register: this.registry });
+  }
+
+  private counter<L extends string>(name: string, help: string, labelNames: readonly L[] = []): Counter<L> {
+    return new Counter({ name, help, labelNames, registers: [this.registry] });
   }
 
   readonly live: LiveMeter = {

@@ -15,22 +15,23 @@ import { ServerRow } from './ServerRow';
 
 withRealService();
 
-/** A local web server that answers every address with `status` and `body`. */
-async function webPage(status: number, type: string, body: string) {
-  const server = http.createServer((_req, res) => res.writeHead(status, { 'content-type': type }).end(body));
+const pages: http.Server[] = [];
+afterAll(() => pages.forEach((page) => page.close()));
+
+/** The address of a local web server that answers every address with `body`; closed after the file's tests. */
+async function webPage(type: string, body: string) {
+  const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': type }).end(body));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+  pages.push(server);
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 /** An address where nothing listens: a port taken, then given back. */
 async function closedPort() {
-  const page = await webPage(200, 'text/plain', '');
-  page.close();
-  return page.url;
+  const url = await webPage('text/plain', '');
+  pages.pop()!.close();
+  return url;
 }
-
-const pages: { close(): void }[] = [];
-afterAll(() => pages.forEach((page) => page.close()));
 
 async function tryServer(typed: string) {
   await fireEvent.press(screen.getByTestId('server-change'));
@@ -45,24 +46,8 @@ const MALFORMED = 'This is not a server address. Type one such as https://kinloo
 describe('the server row', () => {
   test.each<[string, () => Promise<string>, string]>([
     ['a port where nothing listens', closedPort, UNREACHABLE],
-    [
-      'a web page that is not Kinloop',
-      async () => {
-        const page = await webPage(200, 'text/html', '<!doctype html><title>My photos</title>');
-        pages.push(page);
-        return page.url;
-      },
-      NOT_KINLOOP,
-    ],
-    [
-      'a JSON service with another health answer',
-      async () => {
-        const page = await webPage(200, 'application/json', '{"status":"UP"}');
-        pages.push(page);
-        return page.url;
-      },
-      NOT_KINLOOP,
-    ],
+    ['a web page that is not Kinloop', () => webPage('text/html', '<!doctype html><title>My photos</title>'), NOT_KINLOOP],
+    ['a JSON service with another health answer', () => webPage('application/json', '{"status":"UP"}'), NOT_KINLOOP],
     ['words', async () => 'my server', MALFORMED],
     ['another scheme', async () => 'ftp://kinloop.example.org', MALFORMED],
     ['an address with a password in it', async () => 'https://ana:secret@kinloop.example.org', MALFORMED],
