@@ -1,5 +1,6 @@
 import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 import { Provider } from 'react-redux';
 
 import { makeStore } from '../store';
@@ -14,7 +15,7 @@ jest.mock('../screens/messages/MessagesScreen', () => ({
       throw new Error(
         'cannot draw +212612345678 at 33.5731,-7.6298 for 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08',
       );
-    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { Text } = jest.requireActual<typeof ReactNative>('react-native');
     return <Text>the conversations</Text>;
   },
 }));

@@ -57,8 +57,6 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       hadRegion.current = true;
       change((view) => view.animateToRegion(initialRegion, 0));
     }
-    // `change` reads refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialRegion]);
 
   return (
