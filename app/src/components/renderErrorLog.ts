@@ -11,7 +11,7 @@ const REDACTIONS: [RegExp, string][] = [
   [/\+?\d[\d\s().-]{4,}\d/g, '[number]'],
 ];
 
-export function redact(text: string): string {
+function redact(text: string): string {
   return REDACTIONS.reduce((result, [pattern, blank]) => result.replace(pattern, blank), text);
 }
 

@@ -1,10 +1,8 @@
-import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
-import { Provider } from 'react-redux';
 
-import { makeStore } from '../store';
-import { MainNavigator } from './MainNavigator';
+import { showMain } from './testing';
 
 // The Messages tab throws while `broken` is set, with private data in its error's text.
 const mockFailure = { broken: true };
@@ -20,20 +18,6 @@ jest.mock('../screens/messages/MessagesScreen', () => ({
   },
 }));
 
-async function showTabs() {
-  const store = makeStore();
-  store.dispatch({ type: 'LOGIN', data: { token: 't' } });
-  const ref = createNavigationContainerRef();
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={ref}>
-        <MainNavigator />
-      </NavigationContainer>
-    </Provider>,
-  );
-  return ref;
-}
-
 describe('a screen that fails to draw', () => {
   let logged: jest.SpyInstance;
   beforeEach(() => {
@@ -43,7 +27,7 @@ describe('a screen that fails to draw', () => {
   afterEach(() => logged.mockRestore());
 
   test('shows the notice in its own tab, in its language; the other tabs work; the button draws it again', async () => {
-    const ref = await showTabs();
+    const ref = await showMain();
     await act(async () => ref.dispatch(CommonActions.navigate('Messages')));
     expect(screen.getByTestId('screen-error')).toBeTruthy();
     expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
@@ -65,7 +49,7 @@ describe('a screen that fails to draw', () => {
   });
 
   test('is logged once, with its component stack, and without the number, the position or the token', async () => {
-    const ref = await showTabs();
+    const ref = await showMain();
     await act(async () => ref.dispatch(CommonActions.navigate('Messages')));
     const ours = logged.mock.calls.map((call) => call.map(String).join(' ')).filter((line) => line.startsWith('[render]'));
     expect(ours).toHaveLength(1);

@@ -24,7 +24,7 @@ const FRENCH_SCREENS = new Set([
   'LogOutScreen',
 ]);
 
-export function screenLanguage(name: string): ScreenLanguage {
+function screenLanguage(name: string): ScreenLanguage {
   return FRENCH_SCREENS.has(name) ? 'fr' : 'en';
 }
 
