@@ -1,15 +1,18 @@
-import { expect, signInPage, test } from '../support/fixtures';
+import { expect, signInPage, test, type Account } from '../support/fixtures';
 import { openPhone, step, visible } from '../support/phones';
 import { settled } from './settled';
 
 test.describe('a screen that cannot be drawn', () => {
+  let amina: Account;
+  test.beforeEach(async ({ api }) => {
+    amina = await api.register('Amina');
+    await api.createCircle(amina.token, 'Famille');
+  });
+
   test('shows its notice in place of a white page; the rest works, and "Réessayer" draws it once it can', async ({
     browser,
     baseURL,
-    api,
   }) => {
-    const amina = await api.register('Amina');
-    await api.createCircle(amina.token, 'Famille');
     const phone = await openPhone(browser, baseURL!, amina);
     const { page } = phone;
     await expect(visible(page, 'circle-pill')).toContainText('Famille');
@@ -44,10 +47,7 @@ test.describe('a screen that cannot be drawn', () => {
   test('a tab whose map cannot be drawn shows the notice in English inside the tab; the other tabs work', async ({
     browser,
     baseURL,
-    api,
   }) => {
-    const amina = await api.register('Amina');
-    await api.createCircle(amina.token, 'Famille');
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
     // The map's code (Leaflet and its adapter) cannot be fetched until the test lets it.
     let mapBlocked = true;
