@@ -5,6 +5,7 @@ import Welcome from '../screens/onboarding/Welcome';
 import { cardTransition } from './cardTransition';
 import { loadAuthRoad } from './roads';
 import { returnToOpenRoute } from './router';
+import { screenLayout } from './screenBoundary';
 import type { AuthStackParamList } from './types';
 
 const Stack = createStackNavigator<AuthStackParamList>();
@@ -24,6 +25,7 @@ export function AuthNavigator() {
     <Stack.Navigator
       initialRouteName="Welcome"
       screenOptions={{ headerShown: false, ...cardTransition }}
+      screenLayout={screenLayout}
       UNSTABLE_router={returnToOpenRoute}
     >
       <Stack.Screen name="Welcome" component={Welcome} />

@@ -7,6 +7,7 @@ import { cardTransition } from './cardTransition';
 import { loadAuthRoad, loadOnboardingRoad, loadSettingsRoad } from './roads';
 import { mainStackRouter } from './router';
 import { TabsNav } from './TabsNav';
+import { screenLayout } from './screenBoundary';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
@@ -55,7 +56,12 @@ export function MainNavigator() {
   // Decided once per showing: the navigator is created afresh each time the root shows it.
   const [initialRoute] = useState(() => mainInitialRoute(goCreateCircle));
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} UNSTABLE_router={mainStackRouter}>
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+      UNSTABLE_router={mainStackRouter}
+    >
       <Stack.Screen name="TabsNav" component={TabsNav} />
       <Stack.Screen name="AddHomeLocation" component={AddHomeLocation} />
       <Stack.Screen name="WelcomeJoinCircle" component={WelcomeJoinCircle} options={cardTransition} />

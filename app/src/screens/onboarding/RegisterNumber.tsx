@@ -4,19 +4,19 @@ import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
 import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
-import { NO_PHONE_NUMBER, PhoneInput } from './phone';
+import { emptyNumber, PhoneInput, validNumber } from './phone';
 import RegisterContainer from './RegisterContainer';
-import { isPhoneComplete } from './rules';
 
 const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 
 export default function RegisterNumber({ navigation }: AuthScreenProps<'RegisterNumber'>) {
   const dispatch = useAppDispatch();
-  const [number, setNumber] = useState(NO_PHONE_NUMBER);
+  const [number, setNumber] = useState(emptyNumber);
+  const phone = validNumber(number);
   const [taken, setTaken] = useState<TakenUser>();
 
   const submit = async () => {
-    const phone = number.international;
+    if (!phone) return;
     const user = await dispatch(checkIsNumberUsedAction(phone));
     setTaken(user ?? undefined);
     if (!user) navigation.navigate('RegisterFullname', { phone });
@@ -26,11 +26,11 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     <RegisterContainer
       navigation={navigation}
       title="Let's get started. What’s your number?"
-      isValid={isPhoneComplete(number.national)}
+      isValid={phone !== null}
       onPress={submit}
       showTerms
     >
-      <PhoneInput autoFocus onChange={setNumber} />
+      <PhoneInput autoFocus value={number} onChange={setNumber} />
       <ErrorBox message={taken ? NUMBER_TAKEN : null} />
     </RegisterContainer>
   );
