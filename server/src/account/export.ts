@@ -1,5 +1,5 @@
 import type { AccountExport } from '@kinloop/contract';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import { Readable } from 'node:stream';
 import type { Database } from '../db/schema';
 import { iso, messageRecord } from '../domain/records';
@@ -37,7 +37,15 @@ async function* documentOf(db: Kysely<Database>, userId: number, now: number, ph
   yield* section(
     'places',
     pages(
-      (after) => db.selectFrom('places').selectAll().where('created_by', '=', userId).where('id', '>', after),
+      (after) =>
+        db
+          .selectFrom('places')
+          .selectAll()
+          .where('created_by', '=', userId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(PAGE)
+          .execute(),
       (p): Section<'places'> => ({
         id: p.id,
         circle_id: p.circle_id,
@@ -52,7 +60,8 @@ async function* documentOf(db: Kysely<Database>, userId: number, now: number, ph
   yield* section(
     'reports',
     pages(
-      (after) => db.selectFrom('reports').selectAll().where('user_id', '=', userId).where('id', '>', after),
+      (after) =>
+        db.selectFrom('reports').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
       (r): Section<'reports'> => ({
         id: r.id,
         location: r.location,
@@ -68,7 +77,8 @@ async function* documentOf(db: Kysely<Database>, userId: number, now: number, ph
   yield* section(
     'trips',
     pages(
-      (after) => db.selectFrom('paths').selectAll().where('user_id', '=', userId).where('id', '>', after),
+      (after) =>
+        db.selectFrom('paths').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
       (t): Section<'trips'> => ({
         id: t.id,
         label: t.label,
@@ -89,14 +99,18 @@ async function* documentOf(db: Kysely<Database>, userId: number, now: number, ph
           .selectFrom('messages')
           .selectAll()
           .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
-          .where('id', '>', after),
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(PAGE)
+          .execute(),
       messageRecord,
     ),
   );
   yield* section(
     'notices',
     pages(
-      (after) => db.selectFrom('notices').selectAll().where('user_id', '=', userId).where('id', '>', after),
+      (after) =>
+        db.selectFrom('notices').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
       (n): Section<'notices'> => ({
         id: n.id,
         kind: n.kind,
@@ -122,15 +136,14 @@ async function* section(name: keyof AccountExport, items: AsyncIterable<unknown>
   yield ']';
 }
 
-/** Walks a table by id, one page per query. */
+/** Walks a table by id, one page (ordered by id, at most PAGE rows) per query. */
 async function* pages<Row extends { id: number }, T>(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each section selects from its own table
-  query: (after: number) => SelectQueryBuilder<Database, any, Row>,
+  page: (after: number) => Promise<Row[]>,
   record: (row: Row) => T,
 ): AsyncGenerator<T> {
   let after = 0;
   for (;;) {
-    const rows = await query(after).orderBy('id').limit(PAGE).execute();
+    const rows = await page(after);
     for (const row of rows) yield record(row);
     if (rows.length < PAGE) return;
     after = rows[rows.length - 1]!.id;
