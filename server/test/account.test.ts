@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { AccountExport, firstProblem } from '@kinloop/contract';
 import { sql } from 'kysely';
 import { deleteAccount } from '../src/account/deletion';
 import type { DatabaseHandle } from '../src/db/index';
@@ -212,6 +213,85 @@ for (const backend of backends) {
       });
       assert.equal(again.status, 200);
       assert.notEqual(again.body.user.id, bob.id);
+    });
+
+    it('exports exactly the caller own data, as one JSON file, page after page', async () => {
+      const { ana, bob, carl, home } = await family();
+      // More reports than one page holds, written straight to the table.
+      const many = Array.from({ length: 1234 }, (_, i) => ({
+        user_id: ana.id,
+        speed: 1,
+        is_moving: 1,
+        location: JSON.stringify({ latitude: 1, longitude: 2, address: `Step ${i}` }),
+        local_created_at: server.clock.time - (i + 1) * MINUTE,
+        leave_place: 0,
+        battery_level: 50,
+        event_duration: 0,
+        fingerprint: `bulk-${ana.id}-${i}`,
+        received_at: server.clock.time,
+      }));
+      for (let i = 0; i < many.length; i += 200)
+        await server.database.db
+          .insertInto('reports')
+          .values(many.slice(i, i + 200))
+          .execute();
+
+      const response = await server.app.inject({ method: 'GET', url: '/api/account/export', headers: { authorization: ana.token } });
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      assert.match(String(response.headers['content-disposition']), /^attachment; filename="kinloop-export-\d{4}-\d{2}-\d{2}\.json"$/);
+      const data = JSON.parse(response.body);
+      assert.equal(firstProblem(AccountExport, data), undefined);
+      assert.deepEqual([data.profile.id, data.profile.email, data.profile.phone], [ana.id, ana.email, ana.phone]);
+
+      const db = server.database.db;
+      const ids = async (table: 'reports' | 'paths' | 'notices', column: 'user_id') =>
+        (await db.selectFrom(table).select('id').where(column, '=', ana.id).orderBy('id').execute()).map((r) => r.id);
+      assert.deepEqual(
+        data.reports.map((r: { id: number }) => r.id),
+        await ids('reports', 'user_id'),
+      );
+      assert.equal(data.reports.length, 1235);
+      assert.deepEqual(
+        data.trips.map((t: { id: number }) => t.id),
+        await ids('paths', 'user_id'),
+      );
+      assert.deepEqual(
+        data.notices.map((n: { id: number }) => n.id),
+        await ids('notices', 'user_id'),
+      );
+      assert.ok(data.notices.length > 0);
+      assert.deepEqual(
+        data.messages.map((m: { content: string }) => m.content),
+        ['Hi Mum', 'Hi Bob', 'Dinner at 8'],
+      );
+      assert.deepEqual(
+        data.places.map((p: { name: string }) => p.name),
+        ['Home'],
+      );
+      const mine = data.circles.find((c: { id: number }) => c.id === home.id);
+      assert.deepEqual([mine.is_admin, mine.members.map((m: { user_id: number }) => m.user_id)], [true, [ana.id, bob.id, carl.id]]);
+
+      // Bob's side: his own trip, nothing of Ana's reports; Carl's has no message between the others.
+      const bobs = JSON.parse(
+        (await server.app.inject({ method: 'GET', url: '/api/account/export', headers: { authorization: bob.token } })).body,
+      );
+      assert.equal(bobs.trips.length, 1);
+      assert.equal(bobs.reports.length, 3);
+      assert.deepEqual(
+        bobs.places.map((p: { name: string }) => p.name),
+        ['School'],
+      );
+      const carls = JSON.parse(
+        (await server.app.inject({ method: 'GET', url: '/api/account/export', headers: { authorization: carl.token } })).body,
+      );
+      assert.deepEqual(
+        carls.messages.map((m: { content: string }) => m.content),
+        ['Dinner at 8'],
+      );
+      assert.equal(carls.trips.length, 0);
+      assert.equal(JSON.stringify(carls).includes('Hi Mum'), false);
+      assert.equal((await call(server.app, 'GET', '/api/account/export', null)).status, 401);
     });
 
     it('runs in one transaction: a failure part-way leaves the account whole', async () => {
