@@ -60,6 +60,7 @@ export type MainStackParamList = {
   Phone: undefined;
   Email: undefined;
   PassWord: undefined;
+  DeleteAccount: undefined;
   CircleName: { circle: Circle };
   UserRole: { userRole: MemberRole | null; circleId: Id };
   CircleAdmin: { circle: Circle };
