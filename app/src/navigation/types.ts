@@ -26,6 +26,8 @@ export type AuthStackParamList = {
   LoginNumber: undefined;
   /** Exactly one of the two is given. */
   LoginPassword: { email: string; phone?: undefined } | { phone: string; email?: undefined };
+  /** The address typed at sign-in, if any, to start from. */
+  ForgotPassword: { email?: string } | undefined;
 };
 
 export type TabParamList = {

@@ -6,6 +6,7 @@ import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
 import { NO_PHONE_NUMBER, PhoneInput } from './phone';
 import RegisterContainer from './RegisterContainer';
+import { useRegistrationClosed } from './useRegistrationClosed';
 import { isPhoneComplete } from './rules';
 
 const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
@@ -14,6 +15,7 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
   const dispatch = useAppDispatch();
   const [number, setNumber] = useState(NO_PHONE_NUMBER);
   const [taken, setTaken] = useState<TakenUser>();
+  const closed = useRegistrationClosed();
 
   const submit = async () => {
     const phone = number.international;
@@ -26,12 +28,12 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     <RegisterContainer
       navigation={navigation}
       title="Let's get started. What’s your number?"
-      isValid={isPhoneComplete(number.national)}
+      isValid={closed === null && isPhoneComplete(number.national)}
       onPress={submit}
       showTerms
     >
       <PhoneInput autoFocus onChange={setNumber} />
-      <ErrorBox message={taken ? NUMBER_TAKEN : null} />
+      <ErrorBox message={closed ?? (taken ? NUMBER_TAKEN : null)} />
     </RegisterContainer>
   );
 }
