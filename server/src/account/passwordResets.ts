@@ -11,7 +11,7 @@ const CODE_DIGITS = 8;
 const hashOf = (userId: number, code: string) => createHash('sha256').update(`${userId}:${code}`).digest('hex');
 
 /** Digits only, whatever blanks or dashes were typed between them. */
-export const normalizeResetCode = (code: string) => code.replace(/[\s-]/g, '');
+const normalizeResetCode = (code: string) => code.replace(/[\s-]/g, '');
 
 /**
  * A new one-time code for the user; any code issued before stops working. Only its hash is

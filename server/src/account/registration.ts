@@ -4,8 +4,7 @@ import type { Database } from '../db/schema';
 
 const KEY = 'registration';
 
-export const REGISTRATION_CLOSED_MESSAGE =
-  'Registration is closed on this server. Ask its administrator to open it, or for an account.';
+const REGISTRATION_CLOSED_MESSAGE = 'Registration is closed on this server. Ask its administrator to open it, or for an account.';
 
 /**
  * Whether the server takes new accounts: REGISTRATION_CLOSED closes it for good, the

@@ -5,7 +5,7 @@ import { emailKey, phoneKey } from '../auth/identity';
 import { HttpError } from '../http/errors';
 import { pruneHistory } from '../history/prune';
 
-export const USAGE = `Usage: npm run admin -- <command>
+const USAGE = `Usage: npm run admin -- <command>
 
   list-users                      every account: id, name, e-mail, phone, circles
   reset-password <email|phone>    prints a one-time code that sets a new password (60 minutes)

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 /** Rows deleted per transaction: small, so an upload never waits long behind the pruning. */
-export const PRUNE_BATCH = 200;
+const PRUNE_BATCH = 200;
 const PRUNE_EVERY_MS = HOUR;
 /** The first round waits a little after the start, when the server is busiest. */
 const FIRST_ROUND_MS = 60 * 1000;
