@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
+import { Message } from './circle';
 import { Id, Nullable, Text } from './common';
+import { Notice } from './notice';
 
 const Password = Text(1024, 1);
 
@@ -77,27 +79,6 @@ const ExportedTrip = Type.Object({
   events: Type.Number(),
 });
 
-const ExportedMessage = Type.Object({
-  id: Id,
-  circle_id: Id,
-  sender_id: Id,
-  receiver_id: Id,
-  content: Type.String(),
-  created_at: Type.String(),
-  sent_at: Nullable(Type.String()),
-});
-
-const ExportedNotice = Type.Object({
-  id: Id,
-  kind: Type.String(),
-  circle_id: Nullable(Id),
-  member_id: Nullable(Id),
-  place_id: Nullable(Id),
-  text: Type.String(),
-  created_at: Type.String(),
-  read_at: Nullable(Type.String()),
-});
-
 /** GET /api/account/export: everything the server holds about the caller, as one JSON document. */
 export const AccountExport = Type.Object({
   format: Type.Literal('kinloop-export'),
@@ -118,7 +99,7 @@ export const AccountExport = Type.Object({
   places: Type.Array(ExportedPlace),
   reports: Type.Array(ExportedReport),
   trips: Type.Array(ExportedTrip),
-  messages: Type.Array(ExportedMessage),
-  notices: Type.Array(ExportedNotice),
+  messages: Type.Array(Message),
+  notices: Type.Array(Notice),
 });
 export type AccountExport = Static<typeof AccountExport>;

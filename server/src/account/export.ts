@@ -2,6 +2,7 @@ import type { AccountExport } from '@kinloop/contract';
 import type { Kysely } from 'kysely';
 import { Readable } from 'node:stream';
 import type { Database } from '../db/schema';
+import { noticeRecord } from '../domain/notices';
 import { iso, messageRecord } from '../domain/records';
 import type { PhotoUrl } from '../domain/photos';
 
@@ -111,16 +112,7 @@ async function* documentOf(db: Kysely<Database>, userId: number, now: number, ph
     pages(
       (after) =>
         db.selectFrom('notices').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
-      (n): Section<'notices'> => ({
-        id: n.id,
-        kind: n.kind,
-        circle_id: n.circle_id,
-        member_id: n.subject_id,
-        place_id: n.place_id,
-        text: n.text,
-        created_at: iso(n.created_at),
-        read_at: n.read_at === null ? null : iso(n.read_at),
-      }),
+      noticeRecord,
     ),
   );
   yield '}\n';

@@ -25,60 +25,26 @@ export interface PruneCounts {
 
 type Batch = (db: Kysely<Database>, cutoff: number, now: number, locking: boolean) => Promise<(number | string)[]>;
 
+/** On PostgreSQL rows another transaction holds (a trip being written against a report) are skipped, never waited for. */
+const skipLocked = (locking: boolean) => (locking ? sql` for update skip locked` : sql``);
+
 const lockRows = <T extends { forUpdate(): T; skipLocked(): T }>(query: T, locking: boolean) =>
   locking ? query.forUpdate().skipLocked() : query;
 
-// Each batch selects the ids it deletes, oldest first; on PostgreSQL rows another transaction
-// holds (a trip being written against a report) are skipped, never waited for.
+/** The oldest rows of a table whose time column lies before the cutoff. */
+const olderThan =
+  (table: 'notices' | 'notice_uploads' | 'paths', column: 'created_at' | 'end_local_at'): Batch =>
+  async (db, cutoff, _now, locking) =>
+    (
+      await sql<{ id: number }>`select id from ${sql.table(table)} where ${sql.ref(column)} < ${cutoff}
+        order by ${sql.ref(column)}, id limit ${PRUNE_BATCH}${skipLocked(locking)}`.execute(db)
+    ).rows.map((r) => r.id);
+
+// Each batch selects the ids it deletes, oldest first.
 const batches: Record<keyof PruneCounts, { table: 'notices' | 'notice_uploads' | 'paths' | 'reports' | 'photos'; ids: Batch }> = {
-  notices: {
-    table: 'notices',
-    ids: async (db, cutoff, _now, locking) =>
-      (
-        await lockRows(
-          db
-            .selectFrom('notices')
-            .select('id')
-            .where('created_at', '<', cutoff)
-            .orderBy('created_at')
-            .orderBy('id')
-            .limit(PRUNE_BATCH),
-          locking,
-        ).execute()
-      ).map((r) => r.id),
-  },
-  notice_uploads: {
-    table: 'notice_uploads',
-    ids: async (db, cutoff, _now, locking) =>
-      (
-        await lockRows(
-          db
-            .selectFrom('notice_uploads')
-            .select('id')
-            .where('created_at', '<', cutoff)
-            .orderBy('created_at')
-            .orderBy('id')
-            .limit(PRUNE_BATCH),
-          locking,
-        ).execute()
-      ).map((r) => r.id),
-  },
-  trips: {
-    table: 'paths',
-    ids: async (db, cutoff, _now, locking) =>
-      (
-        await lockRows(
-          db
-            .selectFrom('paths')
-            .select('id')
-            .where('end_local_at', '<', cutoff)
-            .orderBy('end_local_at')
-            .orderBy('id')
-            .limit(PRUNE_BATCH),
-          locking,
-        ).execute()
-      ).map((r) => r.id),
-  },
+  notices: { table: 'notices', ids: olderThan('notices', 'created_at') },
+  notice_uploads: { table: 'notice_uploads', ids: olderThan('notice_uploads', 'created_at') },
+  trips: { table: 'paths', ids: olderThan('paths', 'end_local_at') },
   reports: {
     table: 'reports',
     // A member's newest report stays (the map shows where they were last), and so does any report

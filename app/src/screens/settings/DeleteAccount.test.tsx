@@ -3,9 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { authInitialState } from '../../store/auth';
 import { aUser } from '../../store/fixtures';
-import { onSignOut } from '../../store/signOut';
 import { fakeServiceEachTest } from '../../store/testSupport';
-import { flush, renderWithStore, screenProps } from '../testing';
+import { flush, renderWithStore, screenProps, signedInPhoneEachTest } from '../testing';
 import DeleteAccount, { WHAT_GOES } from './DeleteAccount';
 
 const service = fakeServiceEachTest();
@@ -13,20 +12,7 @@ const me = aUser({ id: 1, name: 'Bilal Test' });
 const signedIn = { auth: { ...authInitialState, isAuth: true, token: 'tok', authUser: me } };
 
 describe('DeleteAccount', () => {
-  let stops: number;
-  let off: () => void;
-  beforeEach(async () => {
-    stops = 0;
-    off = onSignOut(() => {
-      stops += 1;
-    });
-    await AsyncStorage.setItem('@token', 'tok');
-    await AsyncStorage.setItem('offLineReports', '[]');
-  });
-  afterEach(async () => {
-    off();
-    await AsyncStorage.clear();
-  });
+  const phone = signedInPhoneEachTest();
 
   test('the confirmation says what goes, and sends nothing without a password', async () => {
     const page = screenProps('DeleteAccount');
@@ -49,7 +35,7 @@ describe('DeleteAccount', () => {
     expect(service.requests.map((r) => r.body)).toEqual([{ password: 'wrong' }]);
     expect(store.getState().auth).toEqual(signedIn.auth);
     expect(await AsyncStorage.getItem('offLineReports')).toBe('[]');
-    expect(stops).toBe(0);
+    expect(phone.stops).toBe(0);
   });
 
   test('offline, it says the service did not answer, and nothing is wiped', async () => {
@@ -72,7 +58,7 @@ describe('DeleteAccount', () => {
     await fireEvent.press(screen.getByTestId('delete-account-confirm'));
     await flush();
     expect(service.requests).toHaveLength(1);
-    expect(stops).toBe(1);
+    expect(phone.stops).toBe(1);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(store.getState().auth).toEqual(authInitialState);
   });
