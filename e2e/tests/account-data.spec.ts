@@ -1,11 +1,22 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import { expect, test } from '../support/fixtures';
-import { circleOfTwo, openPhone, openSetting, step, waitForWelcome, type LatLng } from '../support/phones';
+import { circleOfTwo, openPhone, openSetting, openWelcome, step, waitForWelcome, type LatLng } from '../support/phones';
+import { repoRoot } from '../support/server';
 import { settled } from './settled';
 
 const A_AT: LatLng = { latitude: 33.5731, longitude: -7.6298 };
 const B_AT: LatLng = { latitude: 33.5745, longitude: -7.6312 };
+
+/** `npm run admin -- <args>` on the suite's database. */
+function admin(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL },
+    encoding: 'utf8',
+  });
+}
 
 test.describe('a family data is theirs', () => {
   test('B deletes the account: A loses B from the map and the members within 5 s; B cannot sign in again', async ({
@@ -91,5 +102,51 @@ test.describe('a family data is theirs', () => {
     expect(data.reports.map((r: { id: number }) => r.id)).toEqual(expect.arrayContaining([first, last]));
     expect(a.errors).toEqual([]);
     await a.context.close();
+  });
+
+  test('a forgotten password: the administrator code and a new password sign in again', async ({ browser, baseURL, api }) => {
+    test.setTimeout(90_000);
+    const amina = await api.register('Amina');
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await openWelcome(page);
+    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByText('Sign in with email').click();
+    await step(page, 'email-input').fill(amina.email);
+    await step(page, 'main-button').click();
+    await settled(page.getByText('Mot de passe oublié ?'));
+    await page.screenshot({ path: test.info().outputPath('sign-in-password.png') });
+    await page.getByText('Mot de passe oublié ?').click();
+    await expect(step(page, 'email-input')).toHaveValue(amina.email);
+    await page.getByRole('button', { name: 'Envoyer le code' }).click();
+    await expect(step(page, 'reset-sent')).toContainText('Ask its administrator for a reset code');
+
+    const code = /: (\d{8})\n/.exec(admin('reset-password', amina.email))![1]!;
+    await step(page, 'reset-code-input').fill(`${code.slice(0, 4)} ${code.slice(4)}`);
+    await step(page, 'password-input').fill('nouveau123');
+    await settled(step(page, 'reset-code-input'));
+    await page.screenshot({ path: test.info().outputPath('forgot-password.png') });
+    await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+    await expect(page.getByTestId('tab-People')).toBeVisible();
+    // The old password and the old session are gone; the new password signs in.
+    await expect(api.call('GET', '/api/auth/user', amina.token)).rejects.toThrow(/answered 401/);
+    await api.call('POST', '/api/auth/login', undefined, { email: amina.email, password: 'nouveau123' });
+    await context.close();
+  });
+
+  test('closed registration: the first sign-up step says so', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // Closed for this page alone: the other tests of the run go on registering.
+    const message = 'Registration is closed on this server. Ask its administrator to open it, or for an account.';
+    await page.route('**/api/account/registration', (route) => route.fulfill({ json: { open: false, message } }));
+    await openWelcome(page);
+    await page.getByText('Get Started').click();
+    await expect(step(page, 'error-box')).toHaveText(message);
+    await step(page, 'phone-number-input').fill('612345678');
+    await expect(step(page, 'main-button')).toBeDisabled();
+    await settled(step(page, 'error-box'));
+    await page.screenshot({ path: test.info().outputPath('registration-closed.png') });
+    await context.close();
   });
 });
