@@ -2,8 +2,6 @@
 export type FileExportOutcome =
   /** Downloaded (browser) or handed to the share sheet (phones). */
   | 'saved'
-  /** The user closed the sheet. */
-  | 'dismissed'
   /** Nothing could take the file. */
   | 'failed';
 

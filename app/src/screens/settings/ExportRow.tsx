@@ -27,7 +27,7 @@ export function ExportRow() {
       }
       const outcome = await fileExport.saveText(file.name, file.text, 'application/json');
       if (outcome === 'saved') notice.showLong(`Vos données sont exportées : ${file.name}`);
-      else if (outcome === 'failed') notice.showLong("Le fichier n'a pas pu être enregistré sur cet appareil.");
+      else notice.showLong("Le fichier n'a pas pu être enregistré sur cet appareil.");
     } finally {
       setBusy(false);
     }
