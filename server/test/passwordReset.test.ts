@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { runCommand } from '../src/admin/commands';
+import { loadConfig } from '../src/config';
 import { backends, call, register, startServer, type Person, type TestServer } from './helpers';
 
 const MINUTE = 60 * 1000;
@@ -38,6 +39,23 @@ async function until(test: () => boolean, what: string) {
 }
 
 const codeIn = (output: string) => /: (\d{8})\n/.exec(output)![1]!;
+
+describe('the account settings', () => {
+  it('read HISTORY_DAYS, REGISTRATION_CLOSED and SMTP_URL, and refuse what they cannot mean', () => {
+    const defaults = loadConfig({});
+    assert.deepEqual([defaults.historyDays, defaults.registrationClosed, defaults.smtpUrl], [365, false, null]);
+    const set = loadConfig({ HISTORY_DAYS: '0', REGISTRATION_CLOSED: 'true', SMTP_URL: 'smtp://kin:pw@mail.example.org:587' });
+    assert.deepEqual([set.historyDays, set.registrationClosed, set.smtpUrl], [0, true, 'smtp://kin:pw@mail.example.org:587']);
+    for (const [name, bad] of [
+      ['HISTORY_DAYS', '-1'],
+      ['HISTORY_DAYS', '30d'],
+      ['REGISTRATION_CLOSED', 'yes'],
+      ['SMTP_URL', 'mail.example.org'],
+    ] as const) {
+      assert.throws(() => loadConfig({ [name]: bad }), new RegExp(name), `${name}=${bad}`);
+    }
+  });
+});
 
 for (const backend of backends) {
   describe(`password reset and registration on ${backend.name}`, () => {
