@@ -19,6 +19,7 @@ const RegisterPassword = lazyScreen(async () => (await loadAuthRoad()).RegisterP
 const LoginEmail = lazyScreen(async () => (await loadAuthRoad()).LoginEmail);
 const LoginNumber = lazyScreen(async () => (await loadAuthRoad()).LoginNumber);
 const LoginPassword = lazyScreen(async () => (await loadAuthRoad()).LoginPassword);
+const ForgotPassword = lazyScreen(async () => (await loadAuthRoad()).ForgotPassword);
 
 export function AuthNavigator() {
   return (
@@ -36,6 +37,7 @@ export function AuthNavigator() {
       <Stack.Screen name="LoginEmail" component={LoginEmail} />
       <Stack.Screen name="LoginNumber" component={LoginNumber} />
       <Stack.Screen name="LoginPassword" component={LoginPassword} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
     </Stack.Navigator>
   );
 }

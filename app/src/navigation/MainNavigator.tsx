@@ -32,6 +32,7 @@ const AccountSetting = lazyScreen(async () => (await loadSettingsRoad()).Account
 const CircleAdmin = lazyScreen(async () => (await loadSettingsRoad()).CircleAdmin);
 const CircleName = lazyScreen(async () => (await loadSettingsRoad()).CircleName);
 const CircleSetting = lazyScreen(async () => (await loadSettingsRoad()).CircleSetting);
+const DeleteAccount = lazyScreen(async () => (await loadSettingsRoad()).DeleteAccount);
 const DeleteCircleMember = lazyScreen(async () => (await loadSettingsRoad()).DeleteCircleMember);
 const DetectPath = lazyScreen(async () => (await loadSettingsRoad()).DetectPath);
 const Email = lazyScreen(async () => (await loadSettingsRoad()).Email);
@@ -83,6 +84,7 @@ export function MainNavigator() {
       <Stack.Screen name="Phone" component={Phone} options={cardTransition} />
       <Stack.Screen name="Email" component={Email} options={cardTransition} />
       <Stack.Screen name="PassWord" component={PassWord} options={cardTransition} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccount} options={cardTransition} />
       <Stack.Screen name="CircleName" component={CircleName} options={cardTransition} />
       <Stack.Screen name="UserRole" component={UserRole} options={cardTransition} />
       <Stack.Screen name="CircleAdmin" component={CircleAdmin} options={cardTransition} />

@@ -6,6 +6,7 @@ import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
 import { emptyNumber, PhoneInput, validNumber } from './phone';
 import RegisterContainer from './RegisterContainer';
+import { useRegistrationClosed } from './useRegistrationClosed';
 
 const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 
@@ -14,6 +15,7 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
   const [number, setNumber] = useState(emptyNumber);
   const phone = validNumber(number);
   const [taken, setTaken] = useState<TakenUser>();
+  const closed = useRegistrationClosed();
 
   const submit = async () => {
     if (!phone) return;
@@ -26,12 +28,12 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     <RegisterContainer
       navigation={navigation}
       title="Let's get started. What’s your number?"
-      isValid={phone !== null}
+      isValid={closed === null && phone !== null}
       onPress={submit}
       showTerms
     >
       <PhoneInput autoFocus value={number} onChange={setNumber} />
-      <ErrorBox message={taken ? NUMBER_TAKEN : null} />
+      <ErrorBox message={closed ?? (taken ? NUMBER_TAKEN : null)} />
     </RegisterContainer>
   );
 }
