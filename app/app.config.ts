@@ -59,6 +59,7 @@ const config: ExpoConfig = {
     'expo-status-bar',
     'expo-asset',
     'expo-font',
+    'expo-sharing',
     [
       'expo-splash-screen',
       { image: './src/assets/images/icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#6159fc' },

@@ -42,8 +42,9 @@ export default async function globalSetup() {
     },
   );
 
+  const databaseUrl = `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`;
   const server = await startServer({
-    DATABASE_URL: `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`,
+    DATABASE_URL: databaseUrl,
     WEB_DIR: webDir,
     GEOCODER_URL: nominatim.url,
     TILE_URL: '',
@@ -55,6 +56,8 @@ export default async function globalSetup() {
   process.env.E2E_PICKER_WEB_DIR = pickerDir;
   process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_NOMINATIM_URL = nominatim.url;
+  // The administrator command reaches the same data.
+  process.env.E2E_DATABASE_URL = databaseUrl;
 
   return async () => {
     await server.stop();

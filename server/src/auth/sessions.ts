@@ -71,6 +71,12 @@ export class Sessions {
     this.cache.forgetSession(sessionId);
   }
 
+  /** Every session of the user, at once (the account is deleted). */
+  async endAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    this.cache.forgetUser(userId);
+  }
+
   async endOthers(userId: number, keepSessionId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepSessionId).execute();
     this.cache.forgetUser(userId, keepSessionId);

@@ -17,6 +17,11 @@ const guardRules = {
   passwordFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   joinFailuresPerUser: { limit: 10, windowMs: 15 * MINUTE },
   joinFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  /** Password-reset codes asked for one address (e-mail) and from one client address. */
+  resetRequestsPerAccount: { limit: 3, windowMs: 60 * MINUTE },
+  resetRequestsPerAddress: { limit: 10, windowMs: 60 * MINUTE },
+  /** Wrong reset codes tried for one account. */
+  resetFailuresPerAccount: { limit: 5, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 type GuardName = keyof typeof guardRules;

@@ -68,6 +68,11 @@ export class Hub {
     }
   }
 
+  /** Closes every connection of a user on this instance (their account is gone). */
+  closeUser(userId: number, reason: string): void {
+    for (const connection of this.byUser.get(userId) ?? []) connection.socket.close(4401, reason);
+  }
+
   get size(): number {
     let count = 0;
     for (const set of this.byUser.values()) count += set.size;
