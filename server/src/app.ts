@@ -12,6 +12,7 @@ import { defaultSettings, type ServerSettings } from './config';
 import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
+import { ChangeEvents } from './domain/changes';
 import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
@@ -87,6 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sessions: new Sessions(deps.database.db, now, settings.sessionIdleMs),
     now,
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
+    changes: new ChangeEvents(deps.database.db, access, live),
   };
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
 

@@ -3,6 +3,7 @@ import type { Access } from '../access';
 import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
+import type { ChangeEvents } from '../domain/changes';
 import type { Guards } from '../domain/guards';
 import type { Notices } from '../domain/notices';
 import type { Limiters } from '../domain/rateLimit';
@@ -17,6 +18,7 @@ export interface RouteContext {
   sessions: Sessions;
   now: () => number;
   notices: Notices;
+  changes: ChangeEvents;
 }
 
 declare module 'fastify' {
