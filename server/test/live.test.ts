@@ -182,7 +182,8 @@ for (const backend of backends) {
         },
         {
           what: 'administrator',
-          send: () => call(server.app, 'PATCH', '/api/circle-role/make-user-admin', ana!.token, { userId: bob!.id, circleId: family.id }),
+          send: () =>
+            call(server.app, 'PATCH', '/api/circle-role/make-user-admin', ana!.token, { userId: bob!.id, circleId: family.id }),
           event: { type: 'circle', circle_id: family.id },
           to: ['ana', 'bob'],
         },
@@ -229,7 +230,8 @@ for (const backend of backends) {
         },
         {
           what: 'demoting the last administrator',
-          send: () => call(server.app, 'PATCH', '/api/circle-role/make-user-admin', carl!.token, { userId: carl!.id, circleId: elsewhere.id }),
+          send: () =>
+            call(server.app, 'PATCH', '/api/circle-role/make-user-admin', carl!.token, { userId: carl!.id, circleId: elsewhere.id }),
           event: {},
           to: [],
         },
