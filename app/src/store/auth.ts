@@ -23,7 +23,7 @@ import {
 import type { ApiProblem, ApiResult } from './problem';
 import { runSignOutHooks } from './signOut';
 import { storage } from './storage';
-import { RequestFailed, requestThunk } from './thunk';
+import { failingThunk, RequestFailed, requestThunk } from './thunk';
 import type {
   GeolocationPermission,
   Id,
@@ -173,15 +173,25 @@ export const checkAuthAction = (): AppThunk => (dispatch, getState, extra) => {
 
 type RequestOf<A, T> = (arg: A) => Promise<ApiResult<T>>;
 
-/** A profile change whose answer carries `user`: stored on success, silent on failure. */
+/**
+ * A profile change whose answer carries `user`: stored on success. The settings screens tell a
+ * refusal (a wrong current password, an address another account holds), so these fail for the
+ * caller; the user stays as stored.
+ */
 const userUpdate = <A>(request: RequestOf<A, { user: User }>) =>
-  requestThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
+  failingThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
 
 export const updateUserAction = userUpdate((request: { data: string }) => ApiUpdateUserName(request));
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
 export const updateUserPhoneAction = userUpdate((request: { data: string }) => ApiUpdateUserPhone(request));
 export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) => ApiUpdateUserPassword(request));
-export const updateUserPhotoAction = userUpdate((request: { data: string }) => ApiUpdateUserImage(request));
+
+/** The photo step of the onboarding goes on whatever the answer: its failure stays quiet. */
+export const updateUserPhotoAction = requestThunk({
+  request: (request: { data: string }) => ApiUpdateUserImage(request),
+  ok: (data) => [act('SET_AUTH', data)],
+  failed: () => [checkOff()],
+});
 
 // Sharing answers can arrive out of order: an answer to a read or a change that was overtaken by a
 // later change would put the older flag back on the switch, so only the newest of them is stored.
@@ -199,7 +209,8 @@ export const getUsersGeolocation =
   (...thunkArgs) =>
     readSharing({ members, changesBefore: sharingChanges })(...thunkArgs);
 
-const changeSharing = requestThunk({
+// A refusal fails for the caller, which puts the switch back and says why.
+const changeSharing = failingThunk({
   request: ({ request }: { request: { permission: boolean }; change: number }) => ApiSetUserPermission(request),
   ok: (data, { change }) => (change === sharingChanges ? [act('SET_USER_PERMISSION', data.permissions)] : []),
   failed: () => [checkOff()],
@@ -224,17 +235,17 @@ export const getUserPathPermission =
   (...thunkArgs) =>
     readPathPermission(pathChanges)(...thunkArgs);
 
-const changePathPermission = requestThunk({
-  request: (enabled: boolean) => ApiSetUserPathPermissionAction(enabled),
+const changePathPermission = failingThunk({
+  request: ({ enabled }: { enabled: boolean; change: number }) => ApiSetUserPathPermissionAction(enabled),
+  ok: (data, { change }) => (change === pathChanges ? [act('SET_USER_PATH_PERMISSION', data.path_permission)] : []),
   failed: () => [checkOff()],
 });
 
+/** Stores the setting the service answers; a refusal fails for the caller. */
 export const setUserPathPermissionAction =
   (enabled: boolean): AppThunk =>
-  (...thunkArgs) => {
-    pathChanges += 1;
-    return changePathPermission(enabled)(...thunkArgs);
-  };
+  (...thunkArgs) =>
+    changePathPermission({ enabled, change: (pathChanges += 1) })(...thunkArgs);
 
 /** The account that already has this number, or nothing (also when the check failed). */
 export const checkIsNumberUsedAction: (num: string) => AppThunk<TakenUser | undefined> = requestThunk({

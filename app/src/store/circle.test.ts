@@ -33,6 +33,7 @@ import {
 import { aCircle, aMember, aMessage, aNotification, aRole } from './fixtures';
 import { makeStore } from './index';
 import { fakeServiceEachTest, loggedStore } from './testSupport';
+import { RequestFailed } from './thunk';
 
 const ann = aMember({ id: 1, name: 'Ann', image: '' });
 const bob = aMember({ id: 2, name: 'Bob', image: '' });
@@ -291,14 +292,16 @@ describe('circle actions', () => {
     await expect(store.dispatch(quiteCircleAction(7))).rejects.toBeTruthy();
   });
 
-  test('updateCircleNameAction stores the circles answered, and is quiet on failure', async () => {
+  test('updateCircleNameAction stores the circles answered; a refusal keeps them and reaches the caller', async () => {
     const store = loggedStore(service, { circle: { ...circleInitialState, circles: [family] } });
     const renamed = { ...family, name: 'Nous' };
     service.on('PATCH /api/circle/7/update-name', { status: 200, body: { circles: [renamed, work] } });
     await store.dispatch(updateCircleNameAction({ data: { CircleName: 'Nous', circleId: 7 } }));
     expect(store.getState().circle.circles).toEqual([renamed, work]);
-    service.on('PATCH /api/circle/7/update-name', { status: 500 });
-    await store.dispatch(updateCircleNameAction({ data: { CircleName: 'X', circleId: 7 } }));
+    service.on('PATCH /api/circle/7/update-name', { status: 403, body: { message: 'Only an administrator' } });
+    await expect(store.dispatch(updateCircleNameAction({ data: { CircleName: 'X', circleId: 7 } }))).rejects.toThrow(
+      'Only an administrator',
+    );
     expect(store.getState().circle.circles).toEqual([renamed, work]);
   });
 
@@ -310,6 +313,7 @@ describe('circle actions', () => {
       { usersNotifications: [aNotification({ user_id: 1 })] },
       (s: CircleState) => s.usersNotification,
       [aNotification({ user_id: 1 })],
+      'quiet',
     ],
     [
       'getUserMessagesByCircle',
@@ -318,6 +322,7 @@ describe('circle actions', () => {
       { messages: [hello, bye] },
       (s: CircleState) => s.UserMessages,
       [hello, bye],
+      'quiet',
     ],
     [
       'deleteCircleMember',
@@ -326,26 +331,32 @@ describe('circle actions', () => {
       {},
       (s: CircleState) => s.circleMembers,
       [ann],
+      'reaches the caller',
     ],
     [
       'setUserNotifications',
       setUserNotifications({ userId: 2, isBattery: false, value: true }),
       'PATCH /api/circle/update-notification/2',
-      {},
+      { usersNotification: aNotification({ user_id: 2 }) },
       (s: CircleState) => s.circleMembers,
       [ann],
+      'reaches the caller',
     ],
-  ])('%s stores its answer; a failure clears isChecking and keeps the data', async (_name, action, route, answer, read, expected) => {
-    const store = loggedStore(service, { circle: { ...circleInitialState, circleMembers: [ann] } });
-    service.on(route, { status: 200, body: answer });
-    await store.dispatch(action);
-    expect(read(store.getState().circle)).toEqual(expected);
-    service.timeline.length = 0;
-    service.on(route, { status: 500 });
-    await store.dispatch(action);
-    expect(service.timeline).toEqual([route, 'SET_CHECKING']);
-    expect(read(store.getState().circle)).toEqual(expected);
-  });
+  ])(
+    '%s stores its answer; a failure clears isChecking, keeps the data and is %s',
+    async (_name, action, route, answer, read, expected, failure) => {
+      const store = loggedStore(service, { circle: { ...circleInitialState, circleMembers: [ann] } });
+      service.on(route, { status: 200, body: answer });
+      await store.dispatch(action);
+      expect(read(store.getState().circle)).toEqual(expected);
+      service.timeline.length = 0;
+      service.on(route, { status: 500, body: { message: 'Down' } });
+      if (failure === 'quiet') await store.dispatch(action);
+      else await expect(store.dispatch(action)).rejects.toThrow('Down');
+      expect(service.timeline).toEqual([route, 'SET_CHECKING']);
+      expect(read(store.getState().circle)).toEqual(expected);
+    },
+  );
 
   test('sendMessage appends the stored message and marks it sent without waiting', async () => {
     const store = loggedStore(service, { circle: { ...circleInitialState, UserMessages: [hello] } });
@@ -470,13 +481,15 @@ describe('role actions', () => {
       'POST /api/circle-role/7/update-role',
       { user_role: roles[0] },
     ],
-  ])('%s stores the role, and a failure clears it', async (_name, action, route, answer) => {
+  ])('%s stores the role, and a failure clears it', async (name, action, route, answer) => {
     const store = loggedStore(service);
     service.on(route, { status: 200, body: answer });
     await store.dispatch(action);
     expect(store.getState().circleRole.userRole).toEqual(roles[0]);
-    service.on(route, { status: 404 });
-    await store.dispatch(action);
+    service.on(route, { status: 404, body: { message: 'No such role' } });
+    // The change tells its caller, which shows the refusal; the read stays quiet.
+    if (name === 'updateUserRoleAction') await expect(store.dispatch(action)).rejects.toThrow('No such role');
+    else await store.dispatch(action);
     expect(store.getState().circleRole.userRole).toBeNull();
   });
 
@@ -487,10 +500,49 @@ describe('role actions', () => {
     expect(store.getState().circleRole.userRole).toEqual(roles[0]);
   });
 
-  test('makeUserCircleAdminAction ignores a failure', async () => {
-    const store = loggedStore(service);
-    service.on('PATCH /api/circle-role/make-user-admin', { status: 403 });
-    await expect(store.dispatch(makeUserCircleAdminAction({ userId: 2, circleId: 7 }))).resolves.toBeUndefined();
-    expect(service.timeline).toEqual(['PATCH /api/circle-role/make-user-admin']);
-  });
+  const bobIn = (isEnabled: boolean) => aCircle({ id: 7, name: 'Family', users: [ann, aMember({ id: 2, name: 'Bob', isEnabled })] });
+  const bobAdmin = (store: ReturnType<typeof loggedStore>) => store.getState().circle.circles[0].users[1].isEnabled;
+
+  test.each([
+    { name: 'taken', answer: { status: 200, body: { user_id: 2, isEnabled: true } }, fetched: null, after: true, refused: false },
+    // Another administrator flipped it back meanwhile: the service's word holds.
+    {
+      name: 'taken, the service answering off',
+      answer: { status: 200, body: { user_id: 2, isEnabled: false } },
+      fetched: null,
+      after: false,
+      refused: false,
+    },
+    {
+      name: 'refused',
+      answer: { status: 403, body: { message: 'Only an administrator' } },
+      fetched: null,
+      after: false,
+      refused: true,
+    },
+    { name: 'unanswered', answer: null, fetched: null, after: false, refused: true },
+    // A list fetched while the request ran holds the service's flag already: the refusal leaves it.
+    {
+      name: 'refused after a fetch',
+      answer: { status: 409, body: { message: 'A circle needs' } },
+      fetched: false,
+      after: false,
+      refused: true,
+    },
+  ])(
+    'makeUserCircleAdminAction shows the flip at once, then keeps it only when $name leaves it',
+    async ({ answer, fetched, after, refused }) => {
+      const store = loggedStore(service, { circle: { ...circleInitialState, circles: [bobIn(false)] } });
+      let release!: () => void;
+      service.on('PATCH /api/circle-role/make-user-admin', () => new Promise((resolve) => (release = () => resolve(answer))));
+      const sent = store.dispatch(makeUserCircleAdminAction({ userId: 2, circleId: 7 }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bobAdmin(store)).toBe(true);
+      if (fetched !== null) store.dispatch({ type: 'SET_CIRCLES', data: [bobIn(fetched)] });
+      release();
+      if (refused) await expect(sent).rejects.toBeInstanceOf(RequestFailed);
+      else await sent;
+      expect(bobAdmin(store)).toBe(after);
+    },
+  );
 });

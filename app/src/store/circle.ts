@@ -194,10 +194,10 @@ export const refreshCircleMembersAction = (
   isCurrent: () => boolean = () => true,
 ): AppThunk<CircleMember[] | undefined> => readMembers({ circleId, isCurrent });
 
-export const updateCircleNameAction = requestThunk({
+/** Stores the circles answered after the rename; a refusal fails for the caller. */
+export const updateCircleNameAction = failingThunk({
   request: (request: { data: { CircleName: string; circleId: Id } }) => ApiUpdateCircleName(request),
   ok: (data) => [act('SET_CIRCLES', data.circles)],
-  // Quiet: the settings screen shows no error.
 });
 
 /** Leaves a circle; a failure reaches the caller, which then stays where it is. */
@@ -211,13 +211,17 @@ export const getUsersNotification = requestThunk({
   failed: () => [checkOff()],
 });
 
-export const deleteCircleMember = requestThunk({
+/** Removes a member; a refusal fails for the caller, whose row of the member stays. */
+export const deleteCircleMember = failingThunk({
   request: (request: { user_id: Id; circleId: Id }) => ApiDeleteCircleMember(request),
   failed: () => [checkOff()],
 });
 
-/** `value` is the switch's position before the change, as the record holds it (1/0 or true/false). */
-export const setUserNotifications = requestThunk({
+/**
+ * `value` is the switch's position before the change, as the record holds it (1/0 or true/false).
+ * A refusal fails for the caller, which puts the switch back.
+ */
+export const setUserNotifications = failingThunk({
   request: (request: { userId: Id; isBattery: boolean; value: boolean | number }) => ApiSetUserDataNotifications(request),
   failed: () => [checkOff()],
 });

@@ -176,10 +176,20 @@ describe('the app against the real service', () => {
     expect(ana.state.auth.authUser).toMatchObject({ name: 'Ana Maria', email: `new.${ana.email}`, phone: '+212611112222' });
     await expect(photoAt(ana.state.auth.authUser?.image)).resolves.toBe(TINY_PNG);
 
-    // A refused password change is silent and changes nothing; an accepted one signs in.
-    await ana.run(
-      updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }),
-    );
+    // A refused password change reaches the caller with the service's message and changes nothing;
+    // an accepted one signs in.
+    await expect(
+      ana.run(
+        updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }),
+      ),
+    ).rejects.toThrow('The current password is not correct.');
+    await expect(
+      ana.run(
+        updateUserPasswordAction({
+          data: { current_password: ana.password, new_password: 'next1', new_password_confirmation: 'next2' },
+        }),
+      ),
+    ).rejects.toThrow('The new password and its confirmation do not match.');
     expect(ana.state.auth).toMatchObject({ isChecking: false, authUser: { name: 'Ana Maria' } });
     await ana.run(
       updateUserPasswordAction({

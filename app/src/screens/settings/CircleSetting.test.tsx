@@ -45,7 +45,9 @@ describe('CircleSetting', () => {
     expect(myRole()).toHaveTextContent('Dad');
 
     service.on('POST /api/circle-role/7/update-role', { status: 500, body: {} });
-    await act(() => store.dispatch(updateUserRoleAction({ data: { userRole: 1, circleId: 7 } })));
+    await act(async () => {
+      await expect(store.dispatch(updateUserRoleAction({ data: { userRole: 1, circleId: 7 } }))).rejects.toBeDefined();
+    });
     expect(store.getState().circleRole.userRole).toBeNull();
     expect(myRole()).toHaveTextContent('Dad');
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlacesTabIcon, Text } from '../../components';
+import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUsersNotification, setUserNotifications } from '../../store/circle';
@@ -40,6 +41,7 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
 
   const [others, setOthers] = useState<CircleMember[]>();
   const [rows, setRows] = useState<Row[]>([]);
+  const changes = useServerChange();
 
   useEffect(() => {
     const circle = circles.find((entry) => entry.id === circleId);
@@ -54,13 +56,18 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
     if (others && usersNotification && usersNotification.length > 0) setRows(notificationRows(others, usersNotification));
   }, [others, usersNotification]);
 
-  // The request names the old position; the service stores its opposite. Shown at once, not waited for.
+  // The request names the old position; the service stores its opposite. Shown at once, and put
+  // back when the service refused it.
   const change = (row: Row, isBattery: boolean) => {
     const field = isBattery ? 'emergency_data_access' : 'driver_service';
     const value = row[field] ?? 0;
-    void dispatch(setUserNotifications({ userId: row.user_id, isBattery, value }));
-    const next = isOn(value) ? 0 : 1;
-    setRows((current) => current.map((entry) => (entry.user_id === row.user_id ? { ...entry, [field]: next } : entry)));
+    const setFlag = (flag: Flag) =>
+      setRows((current) => current.map((entry) => (entry.user_id === row.user_id ? { ...entry, [field]: flag } : entry)));
+    setFlag(isOn(value) ? 0 : 1);
+    void changes.send(setUserNotifications({ userId: row.user_id, isBattery, value }), {
+      key: `${field}:${row.user_id}`,
+      undo: () => setFlag(value),
+    });
   };
 
   const switchSection = (title: string, isBattery: boolean) => (
@@ -78,6 +85,7 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
               plainThumb
               switchLabel={`${isBattery ? 'Batterie faible' : 'Conduite'} ${row.name}`}
               onValueChange={() => change(row, isBattery)}
+              pending={changes.isPending(`${isBattery ? 'emergency_data_access' : 'driver_service'}:${row.user_id}`)}
               testID={`${isBattery ? 'battery' : 'driving'}-${row.user_id}`}
             />
           );
@@ -87,7 +95,13 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
   );
 
   return (
-    <SettingPage navigation={navigation} name="Notification setting" from="NotificationSetting" testID="notification-setting">
+    <SettingPage
+      navigation={navigation}
+      name="Notification setting"
+      from="NotificationSetting"
+      change={changes}
+      testID="notification-setting"
+    >
       {switchSection('Notifications de batterie faible', true)}
       {switchSection('Notifications des données de conduite', false)}
       <SettingSection title="Notifications de lieu">
