@@ -19,7 +19,6 @@ import {
   setUserNotifications,
   updateCircleAction,
   updateCircleNameAction,
-  flipMemberAdminAction,
 } from './circle';
 import {
   circleRoleInitialState,
@@ -119,7 +118,7 @@ describe('circle reducer', () => {
     expect(circleReducer({ ...circleInitialState, ...before }, action)).toEqual({ ...circleInitialState, ...before, ...after });
   });
 
-  test('flipMemberAdminAction flips one member of one stored circle', () => {
+  test('FLIP_MEMBER_ADMIN flips one member of one stored circle', () => {
     const withAdmins = {
       ...circleInitialState,
       circles: [
@@ -128,14 +127,14 @@ describe('circle reducer', () => {
       ],
     };
     const store = makeStore({ circle: withAdmins });
-    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: 7 }));
+    store.dispatch({ type: 'FLIP_MEMBER_ADMIN', data: { userId: 2, circleId: 7 } });
     const once = store.getState().circle;
     expect(once.circles[0].users).toEqual([
       aMember({ id: 1, name: 'Ann', isEnabled: true }),
       aMember({ id: 2, name: 'Bob', isEnabled: true }),
     ]);
     expect(once.circles[1]).toEqual(withAdmins.circles[1]);
-    store.dispatch(flipMemberAdminAction({ userId: 2, circleId: 7 }));
+    store.dispatch({ type: 'FLIP_MEMBER_ADMIN', data: { userId: 2, circleId: 7 } });
     expect(store.getState().circle.circles[0].users[1].isEnabled).toBe(false);
     expect(circleReducer(withAdmins, { type: 'FLIP_MEMBER_ADMIN', data: { userId: 2 } })).toBe(withAdmins);
   });

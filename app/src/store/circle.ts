@@ -153,16 +153,6 @@ export const getCircleCodeAction = requestThunk({
   failed: () => [busyOff()],
 });
 
-/**
- * Flips one member's administrator flag in the stored circle list, so the switch keeps its new
- * position when the screen is opened again, until the list is fetched anew.
- */
-export const flipMemberAdminAction =
-  (request: { userId: Id; circleId: Id }): SyncThunk =>
-  (dispatch) => {
-    dispatch(act('FLIP_MEMBER_ADMIN', request));
-  };
-
 export const resetCircleAction =
   (circle?: Circle): SyncThunk =>
   (dispatch) => {

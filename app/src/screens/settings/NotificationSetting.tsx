@@ -19,6 +19,10 @@ const isOn = (flag: unknown) => flag === true || flag === 1 || flag === '1';
 
 const PLACE_LINK_COLOR = '#4a30b6';
 
+const fieldOf = (isBattery: boolean) => (isBattery ? 'emergency_data_access' : 'driver_service');
+/** Names one switch of one row, so that each is on its way on its own. */
+const switchKey = (row: Row, isBattery: boolean) => `${fieldOf(isBattery)}:${row.user_id}`;
+
 /**
  * Joins each member with their notification record. The member's id names the row, even when a
  * record brings an id of its own; a member without a record is named by their id too, with both
@@ -59,13 +63,13 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
   // The request names the old position; the service stores its opposite. Shown at once, and put
   // back when the service refused it.
   const change = (row: Row, isBattery: boolean) => {
-    const field = isBattery ? 'emergency_data_access' : 'driver_service';
+    const field = fieldOf(isBattery);
     const value = row[field] ?? 0;
     const setFlag = (flag: Flag) =>
       setRows((current) => current.map((entry) => (entry.user_id === row.user_id ? { ...entry, [field]: flag } : entry)));
     setFlag(isOn(value) ? 0 : 1);
     void changes.send(setUserNotifications({ userId: row.user_id, isBattery, value }), {
-      key: `${field}:${row.user_id}`,
+      key: switchKey(row, isBattery),
       undo: () => setFlag(value),
     });
   };
@@ -85,7 +89,7 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
               plainThumb
               switchLabel={`${isBattery ? 'Batterie faible' : 'Conduite'} ${row.name}`}
               onValueChange={() => change(row, isBattery)}
-              pending={changes.isPending(`${isBattery ? 'emergency_data_access' : 'driver_service'}:${row.user_id}`)}
+              pending={changes.isPending(switchKey(row, isBattery))}
               testID={`${isBattery ? 'battery' : 'driving'}-${row.user_id}`}
             />
           );
