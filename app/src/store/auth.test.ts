@@ -216,6 +216,7 @@ describe('session actions', () => {
       updateUserPasswordAction({ data: { current_password: 'a', new_password: 'b', new_password_confirmation: 'b' } }),
       'POST /api/auth/update-user-password',
     ],
+    ['photo', updateUserPhotoAction({ data: 'data:image/jpeg;base64,AA' }), 'POST /api/auth/update-user-image'],
   ])(
     'profile update (%s) stores the user; a refusal leaves it and reaches the caller with its message',
     async (_name, action, route) => {
@@ -231,17 +232,6 @@ describe('session actions', () => {
       expect(store.getState().auth.authUser).toEqual(updated);
     },
   );
-
-  test("the onboarding's photo step stores the user, and its failure stays quiet", async () => {
-    const action = updateUserPhotoAction({ data: 'data:image/jpeg;base64,AA' });
-    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, authUser: ann, isChecking: true } });
-    service.on('POST /api/auth/update-user-image', { status: 422, body: { message: 'bad' } });
-    await expect(store.dispatch(action)).resolves.toBeUndefined();
-    expect(store.getState().auth).toMatchObject({ authUser: ann, isChecking: false });
-    service.on('POST /api/auth/update-user-image', { status: 200, body: { user: updated } });
-    await store.dispatch(action);
-    expect(store.getState().auth.authUser).toEqual(updated);
-  });
 
   test('sharing and trip-detection settings', async () => {
     const perms = [aSharing(4, 1)];

@@ -174,9 +174,9 @@ export const checkAuthAction = (): AppThunk => (dispatch, getState, extra) => {
 type RequestOf<A, T> = (arg: A) => Promise<ApiResult<T>>;
 
 /**
- * A profile change whose answer carries `user`: stored on success. The settings screens tell a
- * refusal (a wrong current password, an address another account holds), so these fail for the
- * caller; the user stays as stored.
+ * A profile change whose answer carries `user`: stored on success. The account screens tell a
+ * refusal (a wrong current password, an address another account holds, a picture too large),
+ * so these fail for the caller; the user stays as stored.
  */
 const userUpdate = <A>(request: RequestOf<A, { user: User }>) =>
   failingThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
@@ -185,13 +185,7 @@ export const updateUserAction = userUpdate((request: { data: string }) => ApiUpd
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
 export const updateUserPhoneAction = userUpdate((request: { data: string }) => ApiUpdateUserPhone(request));
 export const updateUserPasswordAction = userUpdate((request: { data: PasswordChange }) => ApiUpdateUserPassword(request));
-
-/** The photo step of the onboarding goes on whatever the answer: its failure stays quiet. */
-export const updateUserPhotoAction = requestThunk({
-  request: (request: { data: string }) => ApiUpdateUserImage(request),
-  ok: (data) => [act('SET_AUTH', data)],
-  failed: () => [checkOff()],
-});
+export const updateUserPhotoAction = userUpdate((request: { data: string }) => ApiUpdateUserImage(request));
 
 // Sharing answers can arrive out of order: an answer to a read or a change that was overtaken by a
 // later change would put the older flag back on the switch, so only the newest of them is stored.
