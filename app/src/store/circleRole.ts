@@ -1,29 +1,22 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, type AppThunk, type PlainAction } from './action';
-import { ApiGetCircleRoles, ApiGetUserRole, ApiMakeUserCircleAdmin, ApiUpdateUserRole } from './client';
+import { ApiGetCircleRoles, ApiMakeUserCircleAdmin, ApiUpdateUserRole } from './client';
 import { requestThunk } from './thunk';
 import type { Id, MemberRole } from './types';
 
 export interface CircleRoleState {
   circleRolesList: MemberRole[];
-  userRole: MemberRole | null;
 }
 
 export const circleRoleInitialState: CircleRoleState = {
   circleRolesList: [],
-  userRole: null,
 };
 
 export const circleRoleReducer = createReducer(circleRoleInitialState, (builder) =>
-  builder
-    .addCase('GET_CIRCLE_ROLES', (state, { data }: PlainAction<'GET_CIRCLE_ROLES'>) =>
-      data == null ? state : { ...state, circleRolesList: data },
-    )
-    .addCase('GET_USER_ROLE', (state, { data }: PlainAction<'GET_USER_ROLE'>) => ({
-      ...state,
-      userRole: data ?? null,
-    })),
+  builder.addCase('GET_CIRCLE_ROLES', (state, { data }: PlainAction<'GET_CIRCLE_ROLES'>) =>
+    data == null ? state : { ...state, circleRolesList: data },
+  ),
 );
 
 export const getCircleRolesAction = requestThunk({
@@ -32,16 +25,10 @@ export const getCircleRolesAction = requestThunk({
   failed: () => [act('GET_CIRCLE_ROLES')],
 });
 
-export const getUserRoleAction = requestThunk({
-  request: (circleId: Id) => ApiGetUserRole(circleId),
-  ok: (data) => [act('GET_USER_ROLE', data.circleRole)],
-  failed: () => [act('GET_USER_ROLE')],
-});
-
 const sendUserRole = requestThunk({
   request: (data: { userRole: Id | MemberRole; circleId: Id }) => ApiUpdateUserRole({ data }),
-  ok: (data) => [act('GET_USER_ROLE', data.user_role)],
-  failed: () => [act('GET_USER_ROLE')],
+  ok: (data, { circleId }) => [act('GET_USER_ROLE', { circleId, role: data.user_role })],
+  failed: (_problem, { circleId }) => [act('GET_USER_ROLE', { circleId, role: null })],
 });
 
 /**
