@@ -1,31 +1,24 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, type AppThunk, type PlainAction, type SyncThunk } from './action';
-import { ApiGetCircleRoles, ApiGetUserRole, ApiMakeUserCircleAdmin, ApiUpdateUserRole } from './client';
-import { byId } from './ids';
+import { ApiGetCircleRoles, ApiMakeUserCircleAdmin, ApiUpdateUserRole } from './client';
 import type { RootState } from './index';
+import { selectCircle } from './selectors';
 import { failingThunk, requestThunk } from './thunk';
 import type { Id, MemberRole } from './types';
 
 export interface CircleRoleState {
   circleRolesList: MemberRole[];
-  userRole: MemberRole | null;
 }
 
 export const circleRoleInitialState: CircleRoleState = {
   circleRolesList: [],
-  userRole: null,
 };
 
 export const circleRoleReducer = createReducer(circleRoleInitialState, (builder) =>
-  builder
-    .addCase('GET_CIRCLE_ROLES', (state, { data }: PlainAction<'GET_CIRCLE_ROLES'>) =>
-      data == null ? state : { ...state, circleRolesList: data },
-    )
-    .addCase('GET_USER_ROLE', (state, { data }: PlainAction<'GET_USER_ROLE'>) => ({
-      ...state,
-      userRole: data ?? null,
-    })),
+  builder.addCase('GET_CIRCLE_ROLES', (state, { data }: PlainAction<'GET_CIRCLE_ROLES'>) =>
+    data == null ? state : { ...state, circleRolesList: data },
+  ),
 );
 
 export const getCircleRolesAction = requestThunk({
@@ -34,16 +27,10 @@ export const getCircleRolesAction = requestThunk({
   failed: () => [act('GET_CIRCLE_ROLES')],
 });
 
-export const getUserRoleAction = requestThunk({
-  request: (circleId: Id) => ApiGetUserRole(circleId),
-  ok: (data) => [act('GET_USER_ROLE', data.circleRole)],
-  failed: () => [act('GET_USER_ROLE')],
-});
-
 const sendUserRole = failingThunk({
   request: (data: { userRole: Id | MemberRole; circleId: Id }) => ApiUpdateUserRole({ data }),
-  ok: (data) => [act('GET_USER_ROLE', data.user_role)],
-  failed: () => [act('GET_USER_ROLE')],
+  ok: (data, { circleId }) => [act('GET_USER_ROLE', { circleId, role: data.user_role })],
+  failed: (_problem, { circleId }) => [act('GET_USER_ROLE', { circleId, role: null })],
 });
 
 /**
@@ -67,7 +54,7 @@ const sendAdmin = failingThunk({
 
 /** The stored administrator flag of one member of one circle, when the store holds that member. */
 function adminFlag(state: RootState, { userId, circleId }: AdminChange): boolean | undefined {
-  const member = byId(state.circle.circles, circleId)?.users.find((entry) => entry.id === userId);
+  const member = selectCircle(state, circleId)?.users.find((entry) => entry.id === userId);
   return member === undefined ? undefined : member.isEnabled === true;
 }
 

@@ -2,47 +2,61 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { TheIcon } from '../../components';
-import { useAppDispatch } from '../../store';
-import { setReceiveUsersNotifications } from '../../store/place';
-import type { Id } from '../../store/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { isSet, setReceiveUsersNotifications } from '../../store/place';
+import { RequestFailed } from '../../store/thunk';
+import type { Id, Place } from '../../store/types';
 import { ColorList } from '../../theme';
 
+/** What a refused switch says when the service gave no text of its own. */
+const BELL_NOT_SWITCHED = "Les notifications de ce lieu n'ont pas pu être modifiées.";
+
 type Props = {
-  placeId: Id;
-  isAllowed: boolean | undefined;
-  /** Called once the service has switched the place's notices. */
-  onSwitched: (placeId: Id) => void;
+  place: Place;
+  circleId: Id;
+  /** The service refused the switch: its message, to show beside the place. */
+  onRefused: (placeId: Id, message: string) => void;
 };
 
+/** The user's own arrive and leave notices for the place; without an entry of their own, the service's default (on). */
+function ownNoticesOn(place: Place, me: Id | undefined): boolean {
+  const own = place.userplace.find((entry) => entry.user_id === me);
+  return own ? isSet(own.notification_arrived) || isSet(own.notification_leaved) : true;
+}
+
 /**
- * The bell of a place row. The glyph shows what a press will do ("bell-off" while the notices
- * are on), and it changes only once the service has answered; a failed request changes nothing.
+ * The bell of a place row: the user's own arrive and leave notices, which a press flips. The
+ * glyph shows what a press will do ("bell-off" while the notices are on). Pressed, it shows the
+ * new state dimmed until the service has answered; taken, it stays (the answer is stored); refused,
+ * it goes back and the service's message shows.
  */
-export function PlaceNotificationToggle({ placeId, isAllowed, onSwitched }: Props) {
+export function PlaceNotificationToggle({ place, circleId, onRefused }: Props) {
   const dispatch = useAppDispatch();
-  const [pending, setPending] = useState(0);
+  const me = useAppSelector((state) => state.auth.authUser?.id);
+  const [wanted, setWanted] = useState<boolean>();
+  const on = wanted ?? ownNoticesOn(place, me);
   const press = () => {
-    setPending((n) => n + 1);
-    dispatch(setReceiveUsersNotifications(placeId))
-      .then(() => onSwitched(placeId))
-      .catch(() => undefined)
-      .finally(() => setPending((n) => n - 1));
+    if (wanted !== undefined) return;
+    setWanted(!on);
+    dispatch(setReceiveUsersNotifications({ placeId: place.id, circleId }))
+      .catch((error: unknown) =>
+        onRefused(place.id, error instanceof RequestFailed && error.problem.message ? error.problem.message : BELL_NOT_SWITCHED),
+      )
+      .finally(() => setWanted(undefined));
   };
+  const pending = wanted !== undefined;
   return (
     <Pressable
       onPress={press}
+      disabled={pending}
       hitSlop={8}
-      style={[styles.bell, pending > 0 && styles.pending]}
+      style={[styles.bell, pending && styles.pending]}
       accessibilityRole="button"
-      accessibilityLabel={isAllowed ? 'Turn notifications off' : 'Turn notifications on'}
-      testID={`place-bell-${placeId}`}
+      accessibilityLabel={on ? 'Turn notifications off' : 'Turn notifications on'}
+      accessibilityState={{ busy: pending, checked: on }}
+      testID={`place-bell-${place.id}`}
     >
-      <TheIcon
-        name={isAllowed ? 'bell-off' : 'bell'}
-        size={22}
-        color={ColorList.primary}
-        testID={isAllowed ? 'glyph-bell-off' : 'glyph-bell'}
-      />
+      <TheIcon name={on ? 'bell-off' : 'bell'} size={22} color={ColorList.primary} testID={on ? 'glyph-bell-off' : 'glyph-bell'} />
     </Pressable>
   );
 }
@@ -56,6 +70,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(97, 89, 252, 0.08)',
   },
-  // While the service has not answered, the bell says so without changing its glyph.
+  // On its way: the new state, dimmed, until the service has answered.
   pending: { opacity: 0.5 },
 });

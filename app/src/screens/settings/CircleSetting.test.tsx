@@ -48,7 +48,7 @@ describe('CircleSetting', () => {
     await act(async () => {
       await expect(store.dispatch(updateUserRoleAction({ data: { userRole: 1, circleId: 7 } }))).rejects.toBeDefined();
     });
-    expect(store.getState().circleRole.userRole).toBeNull();
+    expect(store.getState().circleData.roles[7]).toBeNull();
     expect(myRole()).toHaveTextContent('Dad');
 
     // The role screen gets the store's record, with the circle.

@@ -7,7 +7,8 @@ import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserCirclesAction, quiteCircleAction } from '../../store/circle';
-import { getUserRoleAction } from '../../store/circleRole';
+import { getUserRoleAction } from '../../store/circleData';
+import { selectUserRole } from '../../store/selectors';
 import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
 import { useCircle } from './useCircle';
@@ -20,7 +21,7 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
   const circleId = route.params?.circleId;
   const dispatch = useAppDispatch();
   const circle = useCircle(circleId);
-  const storeRole = useAppSelector((state) => state.circleRole.userRole);
+  const storeRole = useAppSelector((state) => selectUserRole(state, circleId));
   // A role fetch that fails clears the store's role; the menu keeps showing the one it had.
   const [role, setRole] = useState(storeRole);
   useEffect(() => {

@@ -9,6 +9,7 @@ import { getUsersNotification, setUserNotifications } from '../../store/circle';
 import type { CircleMember, Id, MemberNotification } from '../../store/types';
 import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
+import { useCircle } from './useCircle';
 
 type Flag = number | boolean | null | undefined;
 
@@ -38,19 +39,18 @@ export function notificationRows(members: CircleMember[], records: MemberNotific
 /** Low-battery and driving notices, member by member, for one circle. */
 export default function NotificationSetting({ navigation, route }: MainScreenProps<'NotificationSetting'>) {
   const dispatch = useAppDispatch();
-  const circles = useAppSelector((state) => state.circle.circles);
+  const circleId = route.params?.circleId;
+  const circle = useCircle(circleId);
   const usersNotification = useAppSelector((state) => state.circle.usersNotification);
   const authUserId = useAppSelector((state) => state.auth.authUser?.id);
-  const circleId = route.params?.circleId;
 
   const [others, setOthers] = useState<CircleMember[]>();
   const [rows, setRows] = useState<Row[]>([]);
   const changes = useServerChange();
 
   useEffect(() => {
-    const circle = circles.find((entry) => entry.id === circleId);
     if (circle) setOthers((circle.users ?? []).filter((member) => member.id !== authUserId));
-  }, [circles, circleId, authUserId]);
+  }, [circle, authUserId]);
 
   useEffect(() => {
     if (others && others.length > 0) void dispatch(getUsersNotification(others));

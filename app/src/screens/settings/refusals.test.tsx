@@ -37,7 +37,7 @@ const roles = [
 const state: Partial<RootState> = {
   auth: { ...authInitialState, isAuth: true, authUser: me },
   circle: { ...circleInitialState, circles: [family] },
-  circleRole: { ...circleRoleInitialState, circleRolesList: roles, userRole: roles[0] },
+  circleRole: { ...circleRoleInitialState, circleRolesList: roles },
 };
 
 const switchNamed = (label: string) => screen.getByLabelText(label);
