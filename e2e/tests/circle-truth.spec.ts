@@ -129,6 +129,58 @@ test.describe('Each screen shows the circle named above it', () => {
   });
 });
 
+test.describe('The place bell', () => {
+  test("shows the user's own notices and flips exactly those; a refused press goes back with the server's message", async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
+    test.setTimeout(120_000);
+    const { circle, a, b } = await circleOfTwo(api, 'Famille Cloche');
+    const { place } = await api.call<{ place: { id: number } }>('POST', '/api/place', a.token, {
+      name: 'Maison',
+      address: 'Rue 1, Casablanca',
+      location: JSON.stringify({ latitude: 33.58, longitude: -7.64, latitudeDelta: 0.01, longitudeDelta: 0.01 }),
+      circle_id: circle.id,
+    });
+    // B turns their own notices off; A's stay on.
+    await api.call('PATCH', `/api/place/users-notification/${place.id}`, b.token);
+    const flags = async () => {
+      const { places } = await api.call<{ places: { userplace: { user_id: number; notification_arrived: number }[] }[] }>(
+        'GET',
+        `/api/place/${circle.id}`,
+        a.token,
+      );
+      return Object.fromEntries(places[0].userplace.map((u) => [u.user_id, u.notification_arrived]));
+    };
+    expect(await flags()).toEqual({ [a.id]: 1, [b.id]: 0 });
+
+    const phone = await openPhone(browser, baseURL!, a);
+    await openTab(phone.page, 'Places', 'Famille Cloche');
+    const bell = visible(phone.page, `place-bell-${place.id}`);
+    await expect(bell).toHaveAccessibleName('Turn notifications off');
+
+    const message = 'Notifications cannot be changed right now.';
+    await phone.page.route('**/api/place/users-notification/**', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ message }) }),
+    );
+    await bell.click();
+    await expect(visible(phone.page, `place-refusal-${place.id}`)).toHaveText(message);
+    await expect(bell).toHaveAccessibleName('Turn notifications off');
+    await settled(visible(phone.page, `place-refusal-${place.id}`));
+    await phone.page.screenshot({ path: test.info().outputPath('place-bell-refused.png') });
+    expect(await flags()).toEqual({ [a.id]: 1, [b.id]: 0 });
+
+    await phone.page.unroute('**/api/place/users-notification/**');
+    await bell.click();
+    await expect(bell).toHaveAccessibleName('Turn notifications on');
+    await expect(phone.page.getByTestId(`place-refusal-${place.id}`)).toHaveCount(0);
+    expect(await flags()).toEqual({ [a.id]: 0, [b.id]: 0 });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 test.describe('The chat', () => {
   test('a chat seeded with 40 messages opens with the newest message and the input bar on screen; it follows new ones only at the bottom', async ({
     browser,
