@@ -1,21 +1,16 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { TheIcon } from '../../components';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { isSet, setReceiveUsersNotifications } from '../../store/place';
-import { RequestFailed } from '../../store/thunk';
+import { useAppSelector } from '../../store';
+import { isSet } from '../../store/place';
 import type { Id, Place } from '../../store/types';
 import { ColorList } from '../../theme';
 
-/** What a refused switch says when the service gave no text of its own. */
-const BELL_NOT_SWITCHED = "Les notifications de ce lieu n'ont pas pu être modifiées.";
-
 type Props = {
   place: Place;
-  circleId: Id;
-  /** The service refused the switch: its message, to show beside the place. */
-  onRefused: (placeId: Id, message: string) => void;
+  /** The switch is on its way to the service. */
+  pending: boolean;
+  onPress: () => void;
 };
 
 /** The user's own arrive and leave notices for the place; without an entry of their own, the service's default (on). */
@@ -26,28 +21,17 @@ function ownNoticesOn(place: Place, me: Id | undefined): boolean {
 
 /**
  * The bell of a place row: the user's own arrive and leave notices, which a press flips. The
- * glyph shows what a press will do ("bell-off" while the notices are on). Pressed, it shows the
- * new state dimmed until the service has answered; taken, it stays (the answer is stored); refused,
- * it goes back and the service's message shows.
+ * glyph shows what a press will do ("bell-off" while the notices are on). While the switch is on
+ * its way the bell shows the new state, dimmed; then the stored flags, which change only when
+ * the service took the switch.
  */
-export function PlaceNotificationToggle({ place, circleId, onRefused }: Props) {
-  const dispatch = useAppDispatch();
+export function PlaceNotificationToggle({ place, pending, onPress }: Props) {
   const me = useAppSelector((state) => state.auth.authUser?.id);
-  const [wanted, setWanted] = useState<boolean>();
-  const on = wanted ?? ownNoticesOn(place, me);
-  const press = () => {
-    if (wanted !== undefined) return;
-    setWanted(!on);
-    dispatch(setReceiveUsersNotifications({ placeId: place.id, circleId }))
-      .catch((error: unknown) =>
-        onRefused(place.id, error instanceof RequestFailed && error.problem.message ? error.problem.message : BELL_NOT_SWITCHED),
-      )
-      .finally(() => setWanted(undefined));
-  };
-  const pending = wanted !== undefined;
+  const stored = ownNoticesOn(place, me);
+  const on = pending ? !stored : stored;
   return (
     <Pressable
-      onPress={press}
+      onPress={onPress}
       disabled={pending}
       hitSlop={8}
       style={[styles.bell, pending && styles.pending]}

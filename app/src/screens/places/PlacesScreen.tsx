@@ -2,13 +2,14 @@ import { Fragment, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text, TheIcon } from '../../components';
+import { useServerChange } from '../../components/useServerChange';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import type { TabScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserPlacesByCircle } from '../../store/circleData';
-import { deletePlaceFromCircle } from '../../store/place';
+import { deletePlaceFromCircle, setReceiveUsersNotifications } from '../../store/place';
 import { selectCircles, selectPlaces } from '../../store/selectors';
-import type { Id } from '../../store/types';
+import type { Id, Place } from '../../store/types';
 import { ColorList, KitColors } from '../../theme';
 import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { tabListStyles } from '../header/tabListStyles';
@@ -39,14 +40,25 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
   // The place to delete, with the circle whose list it was picked from.
   const [placeToDelete, setPlaceToDelete] = useState<{ id: Id; circleId: Id }>();
   const [deleting, setDeleting] = useState(false);
-  const [bellRefusal, setBellRefusal] = useState<{ placeId: Id; message: string }>();
+  const bells = useServerChange();
+  // The place whose bell the service refused last; its message shows under it.
+  const [refusedBell, setRefusedBell] = useState<Id>();
 
   const closeDialog = () => setPlaceToDelete(undefined);
 
   const chooseCircle = (id: Id) => {
     setSelectedId(id);
     closeDialog();
-    setBellRefusal(undefined);
+    setRefusedBell(undefined);
+  };
+
+  const flipBell = (place: Place) => {
+    setRefusedBell(undefined);
+    void bells
+      .send(setReceiveUsersNotifications({ placeId: place.id, circleId: place.circle_id }), { key: String(place.id) })
+      .then((taken) => {
+        if (!taken) setRefusedBell(place.id);
+      });
   };
 
   // Without a circle there is nowhere to add a place: the commands wait for one, and nothing is sent.
@@ -124,15 +136,11 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
                   >
                     <TheIcon pack="ionic" name="close" size={22} color={ColorList.greyBlue} />
                   </Pressable>
-                  <PlaceNotificationToggle
-                    place={place}
-                    circleId={place.circle_id}
-                    onRefused={(placeId, message) => setBellRefusal({ placeId, message })}
-                  />
+                  <PlaceNotificationToggle place={place} pending={bells.isPending(String(place.id))} onPress={() => flipBell(place)} />
                 </View>
-                {bellRefusal?.placeId === place.id ? (
+                {refusedBell === place.id && bells.refusal ? (
                   <Text preset="h8-light" color={KitColors.red10} style={styles.refusal} testID={`place-refusal-${place.id}`}>
-                    {bellRefusal.message}
+                    {bells.refusal}
                   </Text>
                 ) : null}
               </Fragment>
