@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeAnswer } from '../../store/testSupport';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { fakeNavigation, flush, renderWithStore } from '../testing';
+import { refresherFor } from '../../live/refresher';
 import MessagesScreen from './MessagesScreen';
 import { aCircle, aMember } from '../../store/fixtures';
 
@@ -58,6 +59,34 @@ describe('MessagesScreen', () => {
     await showMessages([family, alone]);
     expect(screen.getByTestId('circle-pill')).toHaveTextContent(/Solo/);
     expect(rows()).toEqual([]);
+  });
+
+  test('back on the tab its circle is read again; while another tab is in front, its events read nothing', async () => {
+    service.on('GET /api/circle/users/7', { status: 200, body: { usersplace: [me, bilal, chama] } });
+    const listeners: Record<string, () => void> = {};
+    const navigation = {
+      ...fakeNavigation(),
+      addListener: jest.fn((event: string, listener: () => void) => {
+        listeners[event] = listener;
+        return () => delete listeners[event];
+      }),
+    };
+    const { store } = await renderWithStore(<MessagesScreen navigation={navigation as never} />, service);
+    await act(async () => {
+      store.dispatch({ type: 'SET_AUTH', data: { user: me } });
+      store.dispatch({ type: 'SET_CIRCLES', data: [family] });
+    });
+    await flush();
+    const reads = () => service.requests.filter((request) => request.url.endsWith('/api/circle/users/7')).length;
+    expect(reads()).toBe(1);
+
+    await act(async () => listeners.blur());
+    await act(async () => refresherFor(store).trigger({ type: 'member', circle_id: 7, user_id: 3, change: 'quit' }));
+    await flush();
+    expect(reads()).toBe(1);
+    await act(async () => listeners.focus());
+    await flush();
+    expect(reads()).toBe(2);
   });
 
   test('a member row opens the chat with that member in the circle shown', async () => {
