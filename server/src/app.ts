@@ -15,6 +15,7 @@ import { defaultSettings, type ServerSettings } from './config';
 import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
+import { ChangeEvents } from './domain/changes';
 import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
@@ -92,6 +93,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now,
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
     registration: new Registration(deps.database.db, settings.registrationClosed),
+    changes: new ChangeEvents(deps.database.db, access, live),
   };
   const pruner = new HistoryPruner(deps.database, settings.historyDays, now, (message) => app.log.warn(message));
   pruner.start();

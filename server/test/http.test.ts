@@ -72,6 +72,7 @@ for (const backend of backends) {
         ['POST', `/api/circle/message/${message.id}/mark-sent`, ''],
         ['PATCH', `/api/place/users-notification/${place.id}`, ''],
         ['PATCH', '/api/auth/update-path-permission/true', undefined],
+        ['POST', '/api/report/low-battery-notif', ''],
         ['POST', '/api/report/location-off-notif', ''],
         ['GET', '/api/auth/user', ''],
         ['PATCH', `/api/circle/${circle.id}/quite-circle`, ''],

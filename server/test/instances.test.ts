@@ -26,7 +26,7 @@ describe(
       await drop();
     });
 
-    it('a report posted to the first reaches a WebSocket on the second, with its notice', async () => {
+    it('a report and a change posted to the first reach a WebSocket on the second, with the notice', async () => {
       const [first, second] = instances.map((instance) => instance.url) as [string, string];
       const person = async (label: string) =>
         fetchJson(first, 'POST', '/api/auth/register', undefined, {
@@ -58,6 +58,12 @@ describe(
         inbox.notices.map((n: { id: number; text: string }) => [n.id, n.text]),
         [[notice.id, 'Bob arrived at Home']],
       );
+
+      // A change made on the first instance reaches the second one's phones too.
+      await fetchJson(first, 'POST', '/api/auth/update-user', bob.token, { data: 'Robert Two' });
+      assert.deepEqual(await live.next('profile'), { type: 'profile', user_id: bob.user.id });
+      await fetchJson(first, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, { CircleName: 'Les Deux' });
+      assert.deepEqual(await live.next('circle'), { type: 'circle', circle_id: circle.id });
     });
   },
 );

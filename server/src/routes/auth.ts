@@ -10,7 +10,7 @@ import type { RouteContext } from './context';
 import { route, type Api } from './route';
 
 export function authRoutes(api: Api, ctx: RouteContext) {
-  const { db, access, limiters, guards, sessions, now, registration } = ctx;
+  const { db, access, limiters, guards, sessions, now, registration, changes } = ctx;
 
   async function currentUser(userId: number) {
     return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
@@ -120,6 +120,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
   route(api, 'POST /api/auth/update-user', async (req) => {
     const name = checkName(req.body.data);
     await db.updateTable('users').set({ name }).where('id', '=', req.userId).execute();
+    await changes.profileChanged(req.userId);
     return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   });
 
@@ -171,6 +172,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
     'POST /api/auth/update-user-image',
     async (req) => {
       await setUserPhoto(db, req.userId, checkPhoto(req.body.data), now());
+      await changes.profileChanged(req.userId);
       return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
     },
     { bodyLimit: PHOTO_BODY_LIMIT },
@@ -210,6 +212,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
       .set({ personalization_allowed: flag(req.body.permission) })
       .where('id', '=', req.userId)
       .execute();
+    await changes.sharingChanged(req.userId);
     // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
     return { permissions: await sharingRecords(req, await access.coMembers(req.userId)) };
   });
