@@ -16,8 +16,9 @@ import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
 import { OneLinePerRequest } from './http/logging';
+import { trustFunction } from './http/proxy';
 import { registerSecurity } from './http/security';
-import { checkText, checkUrl, decodeUtf8 } from './http/text';
+import { checkNesting, checkText, checkUrl, decodeUtf8 } from './http/text';
 import { registerValidation } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { Live, type LiveOptions } from './live/index';
@@ -66,25 +67,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(),
-    // A hop count is taken at run time too (proxy-addr), though Fastify's types leave it out.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: trustFunction(settings.trustProxy),
+    // A client that sends its request slowly, or never ends its body, holds a socket no longer
+    // than this; the server looks for such requests every second or so.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
+    },
   });
   registerValidation(app);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);
-  const live = new Live(deps.database, (message) => app.log.warn(message), deps.live);
+  const live = new Live(deps.database, (message) => app.log.warn(message), {
+    socketsPerUser: settings.liveSocketsPerUser,
+    ...deps.live,
+  });
   app.decorate('live', live);
   app.addHook('onClose', () => live.close());
   await live.ready();
+  const sessions = new Sessions(deps.database.db, now, settings.sessionIdleMs, (ended) => live.sessionsEnded(ended));
+  live.onSessionsEnded((ended) => sessions.forget(ended));
+  live.keepAlive((ids) => sessions.stillLive(ids));
   const ctx: RouteContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
     access,
     limiters: createLimiters(now),
     guards: new Guards(deps.database.db, now),
-    sessions: new Sessions(deps.database.db, now, settings.sessionIdleMs),
+    sessions,
     now,
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
   };
@@ -101,6 +114,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return done(error as Error);
     }
     if (text.trim() === '') return done(null, undefined);
+    try {
+      checkNesting(text);
+    } catch (refusal) {
+      return done(refusal as Error);
+    }
     parseJson(req, text, (error, value) => {
       if (error) return done(error);
       try {
@@ -166,7 +184,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
       noticeRoutes(api, ctx);
-      liveRoute(api, ctx.sessions, live.hub);
+      liveRoute(api, ctx.sessions, live.hub, {
+        authWaitMs: settings.liveAuthWaitMs,
+        upgradesPerAddress: settings.liveUpgradesPerAddress,
+      });
     },
     { prefix: '/api' },
   );

@@ -354,7 +354,7 @@ for (const backend of backends) {
         logger: loggerOptions(stream),
         settings: {
           corsOrigins: ['https://app.example.org'],
-          trustProxy: true,
+          trustProxy: { ranges: ['127.0.0.1'] },
           tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
         },
       });
@@ -423,6 +423,7 @@ for (const backend of backends) {
         person.token,
         { data: tinyPng },
         {
+          remoteAddress: '127.0.0.1',
           headers: {
             'content-type': 'application/json',
             authorization: person.token,
