@@ -224,7 +224,8 @@ for (const backend of backends) {
 
     it('closes the connections of a session at its sign-out, and no others', async () => {
       const ana = await register(server.app, 'Ana Out');
-      const tablet = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body.token;
+      const tablet = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body
+        .token;
       const [phone, browser, other] = [await open(ana.token), await open(ana.token), await open(tablet)];
       assert.equal((await call(server.app, 'POST', '/api/auth/logout', ana.token)).status, 200);
       for (const client of [phone, browser]) assert.equal(await closedWith(client), 4401);
@@ -233,7 +234,8 @@ for (const backend of backends) {
 
     it('closes every other session’s connections at a password change, and keeps the changer’s', async () => {
       const ana = await register(server.app, 'Ana Change');
-      const changer = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body.token;
+      const changer = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body
+        .token;
       const [stale, kept] = [await open(ana.token), await open(changer)];
       const change = { current_password: ana.password, new_password: 'another1', new_password_confirmation: 'another1' };
       assert.equal((await call(server.app, 'POST', '/api/auth/update-user-password', changer, change)).status, 200);

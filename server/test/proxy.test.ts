@@ -142,7 +142,11 @@ for (const backend of backends) {
           '/api/auth/update-user-image',
           person.token,
           { data: tinyPng },
-          viaProxy(person.address, { authorization: person.token, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'kinloop.example.org' }),
+          viaProxy(person.address, {
+            authorization: person.token,
+            'x-forwarded-proto': 'https',
+            'x-forwarded-host': 'kinloop.example.org',
+          }),
         );
         assert.match(photo.body.user.image, /^https:\/\/kinloop\.example\.org\/api\/photos\//);
       });
@@ -187,65 +191,69 @@ async function accepting(port: number): Promise<void> {
   throw new Error('nginx did not start listening');
 }
 
-describe('the live channel through the README’s nginx block', { skip: !NGINX && 'nginx is not installed (apt-get install nginx)' }, () => {
-  let server: TestServer;
-  let nginx: ChildProcess;
-  let dir: string;
-  let base: string;
-  before(async () => {
-    // One hop: the test's client is on loopback too, where an address rule would trust it as well.
-    server = await startServer(backends[0]!.url, { settings: { trustProxy: { hops: 1 } } });
-    server.app.get('/seen', async (req) => ({ ip: req.ip, protocol: req.protocol, host: req.host }));
-    const upstream = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-nginx-'));
-    const port = await freePort();
-    const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `${name}_temp_path ${path.join(dir, name)};`);
-    fs.writeFileSync(
-      path.join(dir, 'nginx.conf'),
-      [
-        'daemon off;',
-        'master_process off;',
-        `pid ${path.join(dir, 'nginx.pid')};`,
-        `error_log ${path.join(dir, 'error.log')} warn;`,
-        'events {}',
-        'http {',
-        'access_log off;',
-        ...temp,
-        readmeNginx(port, upstream),
-        '}',
-      ].join('\n'),
-    );
-    nginx = spawn(NGINX!, ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-e', path.join(dir, 'error.log')], { stdio: 'ignore' });
-    await accepting(port);
-    base = `http://127.0.0.1:${port}`;
-  });
-  after(async () => {
-    if (nginx.exitCode === null) {
-      const exited = new Promise((resolve) => nginx.once('exit', resolve));
-      nginx.kill('SIGTERM');
-      await exited;
-    }
-    await server?.close();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('passes the WebSocket upgrade both ways, and the client address through the trusted proxy', async () => {
-    // The client wrote an address of its own; nginx adds the one it saw, and that one counts.
-    const seen = await fetch(`${base}/seen`, { headers: { 'X-Forwarded-For': '198.51.100.1' } });
-    assert.deepEqual(await seen.json(), { ip: '127.0.0.1', protocol: 'http', host: '127.0.0.1' });
-    const ana = await register(server.app, 'Ana Proxy');
-    const live = await LiveClient.open(base, ana.token);
-    assert.equal(live.closed, null);
-    const header = await LiveClient.open(base, ana.token, { header: true });
-    assert.equal(header.closed, null);
-    const out = await fetch(`${base}/api/auth/logout`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: ana.token, 'X-Forwarded-For': '198.51.100.1' },
+describe(
+  'the live channel through the README’s nginx block',
+  { skip: !NGINX && 'nginx is not installed (apt-get install nginx)' },
+  () => {
+    let server: TestServer;
+    let nginx: ChildProcess;
+    let dir: string;
+    let base: string;
+    before(async () => {
+      // One hop: the test's client is on loopback too, where an address rule would trust it as well.
+      server = await startServer(backends[0]!.url, { settings: { trustProxy: { hops: 1 } } });
+      server.app.get('/seen', async (req) => ({ ip: req.ip, protocol: req.protocol, host: req.host }));
+      const upstream = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-nginx-'));
+      const port = await freePort();
+      const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `${name}_temp_path ${path.join(dir, name)};`);
+      fs.writeFileSync(
+        path.join(dir, 'nginx.conf'),
+        [
+          'daemon off;',
+          'master_process off;',
+          `pid ${path.join(dir, 'nginx.pid')};`,
+          `error_log ${path.join(dir, 'error.log')} warn;`,
+          'events {}',
+          'http {',
+          'access_log off;',
+          ...temp,
+          readmeNginx(port, upstream),
+          '}',
+        ].join('\n'),
+      );
+      nginx = spawn(NGINX!, ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-e', path.join(dir, 'error.log')], { stdio: 'ignore' });
+      await accepting(port);
+      base = `http://127.0.0.1:${port}`;
     });
-    assert.equal(out.status, 200);
-    for (const client of [live, header]) {
-      await client.until(() => client.closed !== null);
-      assert.equal(client.closeCode(), 4401);
-    }
-  });
-});
+    after(async () => {
+      if (nginx.exitCode === null) {
+        const exited = new Promise((resolve) => nginx.once('exit', resolve));
+        nginx.kill('SIGTERM');
+        await exited;
+      }
+      await server?.close();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('passes the WebSocket upgrade both ways, and the client address through the trusted proxy', async () => {
+      // The client wrote an address of its own; nginx adds the one it saw, and that one counts.
+      const seen = await fetch(`${base}/seen`, { headers: { 'X-Forwarded-For': '198.51.100.1' } });
+      assert.deepEqual(await seen.json(), { ip: '127.0.0.1', protocol: 'http', host: '127.0.0.1' });
+      const ana = await register(server.app, 'Ana Proxy');
+      const live = await LiveClient.open(base, ana.token);
+      assert.equal(live.closed, null);
+      const header = await LiveClient.open(base, ana.token, { header: true });
+      assert.equal(header.closed, null);
+      const out = await fetch(`${base}/api/auth/logout`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: ana.token, 'X-Forwarded-For': '198.51.100.1' },
+      });
+      assert.equal(out.status, 200);
+      for (const client of [live, header]) {
+        await client.until(() => client.closed !== null);
+        assert.equal(client.closeCode(), 4401);
+      }
+    });
+  },
+);
