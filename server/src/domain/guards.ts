@@ -1,12 +1,15 @@
 import { sql, type Kysely } from 'kysely';
+import { isIPv6 } from 'node:net';
 import type { Database } from '../db/schema';
+import { plainAddress } from '../http/proxy';
 import { MINUTE, type LimitRule } from './rateLimit';
 
 /**
  * Limits on guessing: passwords and invite codes. Counted in the database, so that they hold
  * across every server instance and a restart. The counts are per account and per address, so
- * a stranger's failures never refuse the owner: once an account has met its limit, only the
- * addresses it signed in from before may still try, each within its own count.
+ * a stranger's failures never refuse the owner: at an address the account signed in from
+ * before, only failures against the account from that address count; elsewhere, once the
+ * account or the address has met its limit, nobody may try.
  */
 const guardRules = {
   /** Failures against one account from one address. */
@@ -17,6 +20,11 @@ const guardRules = {
   passwordFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   joinFailuresPerUser: { limit: 10, windowMs: 15 * MINUTE },
   joinFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  /**
+   * Wrong codes of the whole deployment: accounts are cheap and addresses can be many, so this
+   * bounds the guesses whatever they come from (far above what families mistype).
+   */
+  joinFailuresOverall: { limit: 500, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 type GuardName = keyof typeof guardRules;
@@ -24,6 +32,23 @@ type GuardName = keyof typeof guardRules;
 /** How long an address stays one the account signed in from. */
 const KNOWN_ADDRESS_MS = 90 * 24 * 60 * MINUTE;
 const LONGEST_WINDOW = Math.max(...Object.values(guardRules).map((r) => r.windowMs));
+
+/**
+ * The address a count is kept under. An IPv6 client is handed a whole /64 and picks any address
+ * in it, so its first 64 bits are the client; an IPv4 client on a dual-stack socket is its IPv4.
+ */
+export function addressKey(address: string): string {
+  const plain = plainAddress(address);
+  if (!isIPv6(plain)) return plain;
+  const [head = '', tail = ''] = plain.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = plain.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 export class Guards {
   private lastSweep = 0;
@@ -34,7 +59,7 @@ export class Guards {
   ) {}
 
   /** True while the key has used up its window. */
-  async isBlocked(name: GuardName, key: string): Promise<boolean> {
+  private async isBlocked(name: GuardName, key: string): Promise<boolean> {
     const rule = guardRules[name];
     const row = await this.db
       .selectFrom('guard_counters')
@@ -46,7 +71,7 @@ export class Guards {
   }
 
   /** Counts one failure in a single statement, so that racing requests are all counted. */
-  async hit(name: GuardName, key: string): Promise<void> {
+  private async hit(name: GuardName, key: string): Promise<void> {
     const now = this.now();
     const cutoff = now - guardRules[name].windowMs;
     await this.db
@@ -62,38 +87,57 @@ export class Guards {
     await this.sweep(now);
   }
 
-  async reset(name: GuardName, key: string): Promise<void> {
+  private async reset(name: GuardName, key: string): Promise<void> {
     await this.db.deleteFrom('guard_counters').where('key', '=', `${name}:${key}`).execute();
   }
 
   /**
-   * Whether a password may be tried for `account` (a sign-in identity, or a user for the
-   * password change) from `address`. `userId` is the account's user when there is one.
+   * Whether a password may be tried for `account` (the user, or a sign-in identity that is no
+   * account) from `address`. `userId` is the account's user when there is one.
    */
   async passwordTryAllowed(account: string, address: string, userId: number | null): Promise<boolean> {
-    if (await this.isBlocked('passwordFailuresPerAccountAddress', `${account}|${address}`)) return false;
-    if (await this.isBlocked('passwordFailuresPerAddress', address)) return false;
-    if (!(await this.isBlocked('passwordFailuresPerAccount', account))) return true;
-    return userId !== null && (await this.isKnownAddress(userId, address));
+    const from = addressKey(address);
+    if (await this.isBlocked('passwordFailuresPerAccountAddress', `${account}|${from}`)) return false;
+    // The owner at home is not refused for what others did from elsewhere, or at the same address against other accounts.
+    if (userId !== null && (await this.isKnownAddress(userId, from))) return true;
+    if (await this.isBlocked('passwordFailuresPerAddress', from)) return false;
+    return !(await this.isBlocked('passwordFailuresPerAccount', account));
   }
 
   async passwordFailed(account: string, address: string): Promise<void> {
-    await this.hit('passwordFailuresPerAccountAddress', `${account}|${address}`);
+    const from = addressKey(address);
+    await this.hit('passwordFailuresPerAccountAddress', `${account}|${from}`);
     await this.hit('passwordFailuresPerAccount', account);
-    await this.hit('passwordFailuresPerAddress', address);
+    await this.hit('passwordFailuresPerAddress', from);
   }
 
   /** The right password: this address's count starts again, and the address becomes a known one. */
   async passwordSucceeded(account: string, address: string, userId: number): Promise<void> {
-    await this.reset('passwordFailuresPerAccountAddress', `${account}|${address}`);
+    await this.reset('passwordFailuresPerAccountAddress', `${account}|${addressKey(address)}`);
     await this.rememberAddress(userId, address);
+  }
+
+  /** Whether the user may try an invite code from `address`. */
+  async joinAllowed(userId: number, address: string): Promise<boolean> {
+    const blocked = await Promise.all([
+      this.isBlocked('joinFailuresPerUser', String(userId)),
+      this.isBlocked('joinFailuresPerAddress', addressKey(address)),
+      this.isBlocked('joinFailuresOverall', 'all'),
+    ]);
+    return !blocked.includes(true);
+  }
+
+  async joinFailed(userId: number, address: string): Promise<void> {
+    await this.hit('joinFailuresPerUser', String(userId));
+    await this.hit('joinFailuresPerAddress', addressKey(address));
+    await this.hit('joinFailuresOverall', 'all');
   }
 
   async rememberAddress(userId: number, address: string): Promise<void> {
     const now = this.now();
     await this.db
       .insertInto('sign_in_addresses')
-      .values({ user_id: userId, address, last_at: now })
+      .values({ user_id: userId, address: addressKey(address), last_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'address']).doUpdateSet({ last_at: now }))
       .execute();
     // Addresses no longer known are dropped, so a travelling phone's list stays short.
