@@ -15,8 +15,9 @@ import { Guards } from './domain/guards';
 import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
+import { capConnectionsPerAddress } from './http/connections';
 import { OneLinePerRequest } from './http/logging';
-import { trustFunction } from './http/proxy';
+import { isLoopback, trustFunction } from './http/proxy';
 import { registerSecurity } from './http/security';
 import { checkNesting, checkText, checkUrl, decodeUtf8 } from './http/text';
 import { registerValidation } from './http/validation';
@@ -60,6 +61,7 @@ declare module 'fastify' {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...deps.settings };
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     // The caller chooses the logger: main.ts logs requests through http/logging.ts, which keeps
     // queries (phone numbers, e-mail addresses), tokens and passwords out.
@@ -67,7 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(),
-    trustProxy: trustFunction(settings.trustProxy),
+    trustProxy: trust,
     // A client that sends its request slowly, or never ends its body, holds a socket no longer
     // than this; the server looks for such requests every second or so.
     requestTimeout: settings.requestTimeoutMs,
@@ -76,6 +78,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
     },
   });
+  // A process on this machine is no stranger: the proxy, a monitor, the tests.
+  const uncounted = (address: string) => isLoopback(address) || (trust !== false && trust(address, 0));
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, uncounted);
   registerValidation(app);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 

@@ -15,6 +15,8 @@ export interface ServerSettings {
   /** A request whose headers, or whole request, take longer than this gets a 408 and is closed. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** Connections one address (an IPv6 /64) holds at once; a trusted proxy's are not counted. */
+  connectionsPerAddress: number;
   /** Live connections one user may hold at once; a newer one closes the oldest. */
   liveSocketsPerUser: number;
   /** Live connections of one address that have not signed in yet. */
@@ -36,6 +38,7 @@ export const defaultSettings: ServerSettings = {
   trustProxy: false,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
+  connectionsPerAddress: 256,
   liveSocketsPerUser: 10,
   liveUpgradesPerAddress: 20,
   liveAuthWaitMs: 5_000,
@@ -77,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseProxyTrust(env.TRUST_PROXY ?? ''),
     headersTimeoutMs: headersSeconds * 1000,
     requestTimeoutMs: requestSeconds * 1000,
+    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 'connections'),
     liveSocketsPerUser: wholeNumber(env, 'LIVE_SOCKETS_PER_USER', defaultSettings.liveSocketsPerUser, 'connections'),
     liveUpgradesPerAddress: wholeNumber(env, 'LIVE_UPGRADES_PER_ADDRESS', defaultSettings.liveUpgradesPerAddress, 'connections'),
     liveAuthWaitMs: defaultSettings.liveAuthWaitMs,

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
+import { capConnectionsPerAddress } from '../src/http/connections';
 import { backends, call, register, startServer, type Person, type TestServer } from './helpers';
 import { LiveClient } from './liveSupport';
 
@@ -28,7 +30,7 @@ class RawConnection {
         resolve();
       }),
     );
-    this.socket.write(text);
+    if (text) this.socket.write(text);
   }
 
   /** Resolves true once the server closed the connection, false if it still holds it after `ms`. */
@@ -75,6 +77,35 @@ const LIMITS = {
 };
 /** Far above each limit above, far below what the defaults of the frameworks allow. */
 const BOUND_MS = 8000;
+
+describe('the cap on connections per address', () => {
+  it('closes connections beyond it as they open, counts again once they close, and leaves trusted ones alone', async () => {
+    const server = http.createServer((_req, res) => res.end('ok'));
+    let trusted = false;
+    capConnectionsPerAddress(server, 3, () => trusted);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    const idle = () => new RawConnection(base, '');
+    try {
+      const held = [idle(), idle(), idle()];
+      const over = [idle(), idle()];
+      for (const connection of over) assert.equal(await connection.closedWithin(BOUND_MS), true);
+      for (const connection of held) assert.equal(connection.closed, false);
+      held[0]!.destroy();
+      await held[0]!.closedWithin(BOUND_MS);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const next = idle();
+      assert.equal(await next.closedWithin(200), false);
+      trusted = true;
+      const proxied = [idle(), idle(), idle()];
+      for (const connection of proxied) assert.equal(await connection.closedWithin(200), false);
+      for (const connection of [...held, next, ...proxied]) connection.destroy();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
 
 for (const backend of backends) {
   describe(`connection limits on ${backend.name}`, () => {
@@ -139,7 +170,7 @@ for (const backend of backends) {
       const flood: Promise<LiveClient>[] = [];
       for (let i = 0; i < 10; i += 1) flood.push(open(flooder));
       for (let i = 0; i < 10; i += 1) raw(silentUpgrade(base));
-      for (let i = 0; i < 40; i += 1) raw(i % 2 ? slowBody(base) : slowHeaders(base));
+      for (let i = 0; i < 45; i += 1) raw([slowBody, slowHeaders, (b: string) => new RawConnection(b, '')][i % 3]!(base));
       const flooderClients = await Promise.all(flood);
 
       const until = Date.now() + 2500;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app';
 import { isDatabaseUnavailable } from '../src/db/outage';
-import { addressKey } from '../src/domain/guards';
+import { addressKey } from '../src/http/proxy';
 import {
   backends,
   call,

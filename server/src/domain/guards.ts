@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { isIPv6 } from 'node:net';
 import type { Database } from '../db/schema';
-import { plainAddress } from '../http/proxy';
+import { addressKey } from '../http/proxy';
 import { MINUTE, type LimitRule } from './rateLimit';
 
 /**
@@ -32,23 +31,6 @@ type GuardName = keyof typeof guardRules;
 /** How long an address stays one the account signed in from. */
 const KNOWN_ADDRESS_MS = 90 * 24 * 60 * MINUTE;
 const LONGEST_WINDOW = Math.max(...Object.values(guardRules).map((r) => r.windowMs));
-
-/**
- * The address a count is kept under. An IPv6 client is handed a whole /64 and picks any address
- * in it, so its first 64 bits are the client; an IPv4 client on a dual-stack socket is its IPv4.
- */
-export function addressKey(address: string): string {
-  const plain = plainAddress(address);
-  if (!isIPv6(plain)) return plain;
-  const [head = '', tail = ''] = plain.toLowerCase().split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = plain.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
 
 export class Guards {
   private lastSweep = 0;

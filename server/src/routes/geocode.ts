@@ -1,6 +1,6 @@
 import type { ServerSettings } from '../config';
 import { fetchUpstream, Geocoder, GeocoderBusy, type Upstream } from '../domain/geocoder';
-import { addressKey } from '../domain/guards';
+import { addressKey } from '../http/proxy';
 import { HttpError, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
