@@ -7,7 +7,7 @@ import { BlockList, isIP, isIPv6 } from 'node:net';
  */
 export type ProxyTrust = false | { hops: number } | { ranges: string[] };
 
-export const SAFE_FORMS = 'a hop count (1 for one proxy in front), or the proxies’ addresses or CIDR ranges, comma-separated';
+const SAFE_FORMS = 'a hop count (1 for one proxy in front), or the proxies’ addresses or CIDR ranges, comma-separated';
 
 /** Reads TRUST_PROXY; "true" is refused, for it would trust any header a client sends. */
 export function parseProxyTrust(value: string): ProxyTrust {
@@ -41,7 +41,7 @@ function isRange(range: string): boolean {
 }
 
 /** An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d; it is the IPv4 address. */
-export function plainAddress(address: string): string {
+function plainAddress(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   return mapped ? mapped[1]! : address;
 }

@@ -22,7 +22,7 @@ function badText(value: string): string | null {
 }
 
 /** No body of this API nests deeper; a deeper one is refused before anything walks it. */
-export const MAX_NESTING = 32;
+const MAX_NESTING = 32;
 
 /**
  * Throws a 400 when the JSON text nests objects and lists deeper than `MAX_NESTING`. It reads
