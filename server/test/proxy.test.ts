@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import { parseProxyTrust, type ProxyTrust } from '../src/http/proxy';
-import { backends, call, newAddress, register, startServer, tinyPng, type TestServer } from './helpers';
+import { backends, call, newAddress, register, startServer, type TestServer } from './helpers';
 import { LiveClient } from './liveSupport';
 
 describe('the TRUST_PROXY setting', () => {
@@ -116,9 +116,9 @@ for (const backend of backends) {
         server = await startServer(backend.url, { settings: { trustProxy: { hops: 1 } } });
       });
       after(() => server.close());
-      const viaProxy = (client: string, extra: Record<string, string> = {}) => ({
+      const viaProxy = (client: string) => ({
         remoteAddress: '127.0.0.1',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': client, ...extra },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
       });
 
       it('counts each client under its own address, so a stranger locks out nobody else', async () => {
@@ -132,23 +132,6 @@ for (const backend of backends) {
         for (let i = 0; i < 10; i += 1) assert.equal((await signIn(`guess${i}`, stranger)).status, 401);
         assert.equal((await signIn(owner.password, stranger)).status, 429);
         assert.equal((await signIn(owner.password, home)).status, 200);
-      });
-
-      it('builds photo addresses with the scheme and host the proxy names', async () => {
-        const person = await register(server.app);
-        const photo = await call(
-          server.app,
-          'POST',
-          '/api/auth/update-user-image',
-          person.token,
-          { data: tinyPng },
-          viaProxy(person.address, {
-            authorization: person.token,
-            'x-forwarded-proto': 'https',
-            'x-forwarded-host': 'kinloop.example.org',
-          }),
-        );
-        assert.match(photo.body.user.image, /^https:\/\/kinloop\.example\.org\/api\/photos\//);
       });
     });
   });

@@ -16,24 +16,42 @@ describe('the push setting', () => {
   });
 });
 
+/** A server that pushes to a stand-in of Expo's service, started and stopped around a suite. */
+function pushSuite(url: string, live: { pingIntervalMs?: number } = {}) {
+  const suite = {
+    server: undefined as unknown as TestServer,
+    expo: undefined as unknown as PushStandIn,
+    register: (person: Person, value: string) => call(suite.server.app, 'POST', '/api/push-token', person.token, { token: value }),
+    tokensOf: async (person: Person) =>
+      (
+        await suite.server.database.db
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('user_id', '=', person.id)
+          .orderBy('token')
+          .execute()
+      ).map((r) => r.token),
+  };
+  before(async () => {
+    suite.expo = await PushStandIn.start();
+    suite.server = await startServer(url, { live: { pushUrl: suite.expo.url, receiptDelayMs: 0, ...live } });
+  });
+  after(async () => {
+    await suite.server.close();
+    await suite.expo.close();
+  });
+  return suite;
+}
+
 for (const backend of backends) {
   describe(`push on ${backend.name}`, () => {
+    const suite = pushSuite(backend.url);
     let server: TestServer;
     let expo: PushStandIn;
-    before(async () => {
-      expo = await PushStandIn.start();
-      server = await startServer(backend.url, { live: { pushUrl: expo.url, receiptDelayMs: 0 } });
+    before(() => {
+      ({ server, expo } = suite);
     });
-    after(async () => {
-      await server.close();
-      await expo.close();
-    });
-
-    const register_ = (person: Person, value: string) => call(server.app, 'POST', '/api/push-token', person.token, { token: value });
-    const tokensOf = async (person: Person) =>
-      (
-        await server.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', person.id).orderBy('token').execute()
-      ).map((r) => r.token);
+    const { register: register_, tokensOf } = suite;
     const message = (from: Person, to: Person, circleId: number) =>
       call(server.app, 'POST', '/api/circle/send-messages', from.token, {
         content: 'Dinner at 8',
@@ -138,23 +156,15 @@ for (const backend of backends) {
   });
 
   describe(`push tokens changing hands on ${backend.name}`, () => {
+    const suite = pushSuite(backend.url, { pingIntervalMs: 600_000 });
     let server: TestServer;
     let expo: PushStandIn;
     let base: string;
     before(async () => {
-      expo = await PushStandIn.start();
-      server = await startServer(backend.url, { live: { pushUrl: expo.url, receiptDelayMs: 0, pingIntervalMs: 600_000 } });
+      ({ server, expo } = suite);
       base = await server.app.listen({ port: 0, host: '127.0.0.1' });
     });
-    after(async () => {
-      await server.close();
-      await expo.close();
-    });
-    const register_ = (person: Person, value: string) => call(server.app, 'POST', '/api/push-token', person.token, { token: value });
-    const tokensOf = async (person: Person) =>
-      (
-        await server.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', person.id).orderBy('token').execute()
-      ).map((r) => r.token);
+    const { register: register_, tokensOf } = suite;
     const pushedTo = async (from: Person, to: Person, circleId: number) => {
       const before = expo.requests.length;
       assert.equal(
