@@ -18,10 +18,13 @@ class RawConnection {
   closed = false;
   private readonly socket: net.Socket;
   private readonly whenClosed: Promise<void>;
+  /** Resolves once the handshake is done: the server accepts connections in this order. */
+  readonly connected: Promise<void>;
 
   constructor(base: string, text: string) {
     const { hostname, port } = new URL(base);
     this.socket = net.connect(Number(port), hostname);
+    this.connected = new Promise((resolve) => this.socket.once('connect', () => resolve()));
     this.socket.on('data', (chunk: Buffer) => (this.received += chunk.toString('latin1')));
     this.socket.on('error', () => undefined);
     this.whenClosed = new Promise((resolve) =>
@@ -93,19 +96,23 @@ describe('the cap on connections per address', () => {
     capConnectionsPerAddress(server, 3, () => trusted);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-    const idle = () => new RawConnection(base, '');
+    const idle = async () => {
+      const connection = new RawConnection(base, '');
+      await connection.connected;
+      return connection;
+    };
     try {
-      const held = [idle(), idle(), idle()];
-      const over = [idle(), idle()];
+      const held = [await idle(), await idle(), await idle()];
+      const over = [await idle(), await idle()];
       for (const connection of over) assert.equal(await connection.closedWithin(BOUND_MS), true);
       for (const connection of held) assert.equal(connection.closed, false);
       held[0]!.destroy();
       await held[0]!.closedWithin(BOUND_MS);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      const next = idle();
+      const next = await idle();
       assert.equal(await next.closedWithin(200), false);
       trusted = true;
-      const proxied = [idle(), idle(), idle()];
+      const proxied = [await idle(), await idle(), await idle()];
       for (const connection of proxied) assert.equal(await connection.closedWithin(200), false);
       for (const connection of [...held, next, ...proxied]) connection.destroy();
     } finally {
