@@ -137,7 +137,11 @@ for (const backend of backends) {
   });
 }
 
-const NGINX = [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => file && fs.existsSync(file));
+const NGINX = [
+  process.env.NGINX_PATH,
+  '/usr/sbin/nginx',
+  ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'nginx')),
+].find((file) => file && fs.existsSync(file));
 
 /** The README's nginx block, made to listen on `port` without TLS and to pass to `upstream`. */
 function readmeNginx(port: number, upstream: string): string {
@@ -176,7 +180,7 @@ async function accepting(port: number): Promise<void> {
 
 describe(
   'the live channel through the README’s nginx block',
-  { skip: !NGINX && 'nginx is not installed (apt-get install nginx)' },
+  { skip: !NGINX && 'nginx is not installed (apt-get install nginx, or set NGINX_PATH)' },
   () => {
     let server: TestServer;
     let nginx: ChildProcess;
