@@ -5,6 +5,7 @@ import { initialSchema } from './migrations/001_initial';
 import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';
 import { noticesSchema } from './migrations/003_notices';
 import { queryIndexes } from './migrations/004_query_indexes';
+import { addressKeys } from './migrations/005_address_keys';
 
 /** Migrations in order; each is written once and never edited after release. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -13,6 +14,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '002_sessions_guards_photos': sessionsGuardsPhotos(dialect),
     '003_notices': noticesSchema(dialect),
     '004_query_indexes': queryIndexes,
+    '005_address_keys': addressKeys,
   };
 }
 
