@@ -21,8 +21,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // Jest loads its environments with require.
-    files: ['app/jest/*.js'],
+    // Jest loads its environments, and Expo's config loader the app's config plugins, with require.
+    files: ['app/jest/*.js', 'app/plugins/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

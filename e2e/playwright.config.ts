@@ -14,6 +14,8 @@ export default defineConfig({
   outputDir: './test-results',
   use: {
     viewport: { width: 390, height: 844 },
+    // A phone in Morocco: the number fields start on its country.
+    locale: 'fr-MA',
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,

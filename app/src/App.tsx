@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ScreenErrorBoundary } from './components/ScreenErrorBoundary';
 import { AuthNavigator } from './navigation/AuthNavigator';
 import './live';
 import { MainNavigator } from './navigation/MainNavigator';
@@ -98,18 +99,21 @@ export function Root({ store }: { store: AppStore }) {
     if (tokenRead && fontsReady) SplashScreen.hideAsync().catch(() => undefined);
   }, [tokenRead, fontsReady]);
 
+  // The last net: whatever no screen's own boundary caught leaves a notice, never a blank page.
   return (
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <View style={styles.root}>
-          <HeaderStrip />
-          {fontsReady && (tokenRead || !WAIT_FOR_TOKEN) ? (
-            <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
-          ) : null}
-          {signedIn ? <NoticeBanners /> : null}
-        </View>
-      </NavigationContainer>
-    </Provider>
+    <ScreenErrorBoundary screen="Root" language="en">
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef}>
+          <View style={styles.root}>
+            <HeaderStrip />
+            {fontsReady && (tokenRead || !WAIT_FOR_TOKEN) ? (
+              <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
+            ) : null}
+            {signedIn ? <NoticeBanners /> : null}
+          </View>
+        </NavigationContainer>
+      </Provider>
+    </ScreenErrorBoundary>
   );
 }
 

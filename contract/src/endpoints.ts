@@ -1,5 +1,6 @@
 import type { Static, TSchema } from 'typebox';
 import * as A from './auth';
+import * as AC from './account';
 import * as C from './circle';
 import { EmptyResponse, ErrorBody, NoBody } from './common';
 import { CircleIdParams, IdsQuery, MessageIdParams, PlaceIdParams, ReportIdsQuery, UserIdParams } from './ids';
@@ -51,6 +52,12 @@ export const endpoints = {
   },
   'GET /api/auth/check-isnum-taken': { querystring: A.NumberTakenQuery, response: A.TakenResponse },
   'GET /api/auth/check-ismail-taken': { querystring: A.MailTakenQuery, response: A.TakenResponse },
+
+  'POST /api/account/delete': { body: AC.DeleteAccountRequest, response: EmptyResponse },
+  'GET /api/account/export': { response: AC.AccountExport },
+  'GET /api/account/registration': { response: AC.RegistrationStatus },
+  'POST /api/account/password-reset': { body: AC.PasswordResetRequest, response: AC.PasswordResetResponse },
+  'POST /api/account/password-reset/confirm': { body: AC.PasswordResetConfirmRequest, response: A.SessionResponse },
 
   'POST /api/circle': { body: C.CreateCircleRequest, response: C.CircleResponse },
   'GET /api/circle': { response: C.UserCirclesResponse },

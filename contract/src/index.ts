@@ -2,6 +2,7 @@ export * from './common';
 export * from './ids';
 export * from './user';
 export * from './auth';
+export * from './account';
 export * from './circle';
 export * from './place';
 export * from './report';

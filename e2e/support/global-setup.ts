@@ -41,14 +41,17 @@ export default async function globalSetup() {
     },
   );
 
+  const databaseUrl = `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`;
   const server = await startServer({
-    DATABASE_URL: `sqlite:${path.join(dataDir, 'kinloop.sqlite')}`,
+    DATABASE_URL: databaseUrl,
     WEB_DIR: webDir,
     GEOCODER_URL: nominatim.url,
     TILE_URL: '',
   });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_NOMINATIM_URL = nominatim.url;
+  // The administrator command reaches the same data.
+  process.env.E2E_DATABASE_URL = databaseUrl;
 
   return async () => {
     await server.stop();

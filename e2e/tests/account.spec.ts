@@ -69,20 +69,20 @@ test.describe('account settings', () => {
     await step(page, 'setting-header').getByLabel('Back').click();
     await page.getByText('Compte', { exact: true }).last().click();
 
-    // Phone: the stored number opens on its country and digits; the new one is saved with its code.
+    // Phone: the stored number opens on its country, written the Moroccan way; the new one is saved with its code.
     await step(page, 'account-setting').getByText('Modifier le numéro de téléphone').click();
     const field = step(page, 'phone-input');
-    const digits = nationalOf(bilal.phone);
-    await expect(field).toHaveValue(`(${digits.slice(0, 3)}) ${digits.slice(3, 6)} - ${digits.slice(6)}`);
-    await expect(step(page, 'phone').getByLabel('Pays +212')).toBeVisible();
+    const moroccan = (d: string) => `0${d[0]} ${d.slice(1, 3)} ${d.slice(3, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
+    await expect(field).toHaveValue(moroccan(nationalOf(bilal.phone)));
+    await expect(step(page, 'phone').getByLabel('Pays Morocco +212')).toBeVisible();
     const next = nationalOf(fresh.phone);
     await field.fill('');
-    await field.pressSequentially(`(${next.slice(0, 3)}) ${next.slice(3)}`);
-    await expect(field).toHaveValue(`(${next.slice(0, 3)}) ${next.slice(3, 6)} - ${next.slice(6)}`);
-    await step(page, 'phone').getByLabel('Pays +212').click();
-    await expect(step(page, 'phone').getByTestId('phone-country-menu')).toBeVisible();
+    await field.pressSequentially(`0${next}`);
+    await expect(field).toHaveValue(moroccan(next));
+    await step(page, 'phone').getByLabel('Pays Morocco +212').click();
+    await expect(page.getByTestId('country-picker').last()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('account-phone-picker.png') });
-    await step(page, 'phone').getByTestId('phone-country-ma').click();
+    await page.getByTestId('country-MA').last().click();
     await settled(step(page, 'phone-input'));
     await page.screenshot({ path: test.info().outputPath('account-phone.png') });
     answer = saved('/api/auth/update-user-phone');

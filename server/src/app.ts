@@ -6,6 +6,9 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Access } from './access';
+import { smtpMailer } from './account/mailer';
+import { Registration } from './account/registration';
+import { accountRoutes } from './account/routes';
 import { Sessions } from './auth/sessions';
 import { tokenFromHeader } from './auth/tokens';
 import { defaultSettings, type ServerSettings } from './config';
@@ -27,6 +30,7 @@ import { liveRoute } from './live/socket';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
 import { geocodeRoutes, type Upstream } from './routes/geocode';
+import { HistoryPruner } from './history/prune';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
 import { noticeRoutes } from './routes/notices';
@@ -105,7 +109,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sessions,
     now,
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
+    registration: new Registration(deps.database.db, settings.registrationClosed),
   };
+  const pruner = new HistoryPruner(deps.database, settings.historyDays, now, (message) => app.log.warn(message));
+  pruner.start();
+  app.addHook('onClose', () => pruner.stop());
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
 
   // The app sends Content-Type: application/json on every request, also without a body.
@@ -189,6 +197,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
       noticeRoutes(api, ctx);
+      accountRoutes(api, ctx, live, smtpMailer(settings.smtpUrl, settings.smtpFrom));
       liveRoute(api, ctx.sessions, live.hub, {
         authWaitMs: settings.liveAuthWaitMs,
         upgradesPerAddress: settings.liveUpgradesPerAddress,

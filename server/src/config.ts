@@ -31,6 +31,14 @@ export interface ServerSettings {
   /** Hosts the web page may load from: map tiles, and a geocoder other than this server. */
   tileUrl: string;
   webGeocoderUrl: string;
+  // Account and history settings.
+  /** Reports, trips and notices older than this many days are pruned; 0 keeps everything. */
+  historyDays: number;
+  /** True turns registration off whatever the administrator command set. */
+  registrationClosed: boolean;
+  /** The mail server of the password-reset codes (smtp://user:pass@host:port); null: no e-mail. */
+  smtpUrl: string | null;
+  smtpFrom: string;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -47,6 +55,10 @@ export const defaultSettings: ServerSettings = {
   geocoderUserAgent: 'Kinloop/1.0 (com.verdane.kinloopapp)',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   webGeocoderUrl: '',
+  historyDays: 365,
+  registrationClosed: false,
+  smtpUrl: null,
+  smtpFrom: 'Kinloop <no-reply@localhost>',
 };
 
 export interface Config extends ServerSettings {
@@ -94,6 +106,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tileUrl: env.TILE_URL ?? defaultSettings.tileUrl,
     webGeocoderUrl: env.NOMINATIM_URL ?? '',
     pushUrl: pushUrlOf(env.EXPO_PUSH_URL),
+    ...accountSettings(env),
+  };
+}
+
+/** HISTORY_DAYS, REGISTRATION_CLOSED, SMTP_URL and SMTP_FROM. */
+function accountSettings(env: NodeJS.ProcessEnv) {
+  const days = env.HISTORY_DAYS ?? '365';
+  if (!/^\d{1,6}$/.test(days)) throw new Error(`HISTORY_DAYS must be a whole number of days (0 keeps everything), not "${days}"`);
+  const closed = (env.REGISTRATION_CLOSED ?? '').trim();
+  if (!['', 'true', 'false'].includes(closed)) throw new Error(`REGISTRATION_CLOSED must be true or false, not "${closed}"`);
+  const smtpUrl = env.SMTP_URL || null;
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return {
+    historyDays: Number(days),
+    registrationClosed: closed === 'true',
+    smtpUrl,
+    smtpFrom: env.SMTP_FROM || defaultSettings.smtpFrom,
   };
 }
 

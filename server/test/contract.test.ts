@@ -113,7 +113,7 @@ for (const backend of backends) {
     let steps: Step[];
     before(async () => {
       server = await startServer(backend.url, { geocodeUpstream: nominatimStandIn });
-      steps = await walkEveryRoute(server.app);
+      steps = await walkEveryRoute(server.app, server.database);
     });
     after(() => server.close());
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { ADMIN_CODE_MS, issueResetCode } from '../src/account/passwordResets';
+import type { DatabaseHandle } from '../src/db/index';
 import { call, circleOf, postReport, register, tinyPng } from './helpers';
 
 /** One call of the walk: the route it names (method and registered path) and what came back. */
@@ -19,7 +21,7 @@ export const nominatimStandIn = async () => ({
  * circle with its roles, members, messages and notices, places, reports and trips, photos, the
  * switches, and at last the removals. Each answer is kept with the route it came from.
  */
-export async function walkEveryRoute(app: FastifyInstance): Promise<Step[]> {
+export async function walkEveryRoute(app: FastifyInstance, database: DatabaseHandle): Promise<Step[]> {
   const steps: Step[] = [];
   const step = async (key: string, url: string, token: string | null, body?: unknown, extra: Partial<InjectOptions> = {}) => {
     const method = key.slice(0, key.indexOf(' ')) as InjectOptions['method'];
@@ -161,6 +163,18 @@ export async function walkEveryRoute(app: FastifyInstance): Promise<Step[]> {
     code: (await call(app, 'GET', `/api/circle/${circle.id}/code`, ana.token)).body.circle.code,
   });
   await step('PATCH /api/circle/:circleId/quite-circle', `/api/circle/${circle.id}/quite-circle`, bob.token);
-  await step('POST /api/auth/logout', '/api/auth/logout', bob.token);
+
+  await step('GET /api/account/registration', '/api/account/registration', null);
+  await step('GET /api/account/export', '/api/account/export', ana.token);
+  await step('POST /api/account/password-reset', '/api/account/password-reset', null, { email: bob.email });
+  const reset = await step('POST /api/account/password-reset/confirm', '/api/account/password-reset/confirm', null, {
+    email: bob.email,
+    code: await issueResetCode(database.db, bob.id, Date.now(), ADMIN_CODE_MS),
+    new_password: 'secret3',
+    new_password_confirmation: 'secret3',
+  });
+  const cleo = await register(app, 'Cleo Gone');
+  await step('POST /api/account/delete', '/api/account/delete', cleo.token, { password: cleo.password });
+  await step('POST /api/auth/logout', '/api/auth/logout', reset.token);
   return steps;
 }

@@ -12,7 +12,18 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): FunctionComponent<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  // A download that failed (offline, a new version deployed meanwhile) is tried again the next
+  // time the component is drawn, as when a screen's error notice asks to draw it again.
+  const attempt = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        Loaded = attempt();
+        throw error;
+      }
+    });
+  let Loaded = attempt();
   function Lazy(props: P) {
     return <Suspense fallback={fallback}>{<Loaded {...props} />}</Suspense>;
   }

@@ -63,6 +63,22 @@ const STOP_MAX_MINUTES = 9;
 const STOP_MIN_KM = 0.1;
 const TRIP_END_MINUTES = 10;
 const TRIP_END_KM = 1;
+/**
+ * Faster than a car goes (324 km/h), in m/s. A fix that far from the previous one for the time
+ * between them is a GPS jump or a clock that was moved, not a journey.
+ */
+export const MAX_PLAUSIBLE_SPEED = 90;
+
+/**
+ * Whether a fix can follow the previous one: its time is after the previous fix's, and the speed
+ * between the two is one a car can reach. A fix that cannot still moves the member's position,
+ * but adds nothing to the trip's distance, its top speed or its stop timing.
+ */
+function plausibleSpeed(distanceKm: number, elapsedMs: number): number | null {
+  if (!(elapsedMs > 0)) return null;
+  const metresPerSecond = (1000 * distanceKm) / (elapsedMs / 1000);
+  return metresPerSecond <= MAX_PLAUSIBLE_SPEED ? metresPerSecond : null;
+}
 
 interface TripKeys {
   start: StampedPosition;
@@ -130,28 +146,38 @@ export function advanceTrip(before: HeldTrip, loaded: readonly unknown[] | null,
   let distance = 0;
   let resetKeys = false;
   let initialPosition: TripKeyWrites['initialPosition'];
+  let plausible = true;
 
   if (trip) {
     held = { lastPosition: trip.last, tripStart: trip.start, pathDistance: trip.distance };
     distance = haversineDistance(trip.lastCoords.latitude, trip.lastCoords.longitude, latitude, longitude);
-    const sinceLast = Math.abs(time - trip.lastTime);
+    const sinceLast = time - trip.lastTime;
     const sinceStart = time - trip.start.timestamp;
-    // Equal times would divide by zero.
-    speed = input.speed > 0 ? input.speed : sinceLast === 0 ? 0 : ((1000 * distance) / (sinceLast / 1000)).toFixed(2);
+    const computed = plausibleSpeed(distance, sinceLast);
+    plausible = computed !== null;
+    const given = input.speed > 0 && input.speed <= MAX_PLAUSIBLE_SPEED ? input.speed : null;
+    speed = computed === null ? 0 : (given ?? computed.toFixed(2));
     moving = distance > MOVE_KM;
     const minutesSinceLast = wholeMinutes(sinceLast);
     const startDistance = haversineDistance(trip.start.coords.latitude, trip.start.coords.longitude, latitude, longitude);
 
-    if (startDistance < STATIONARY_KM && wholeMinutes(sinceStart) > STATIONARY_MINUTES) {
+    // An implausible fix times neither a restart, a stop nor a trip end.
+    if (plausible && startDistance < STATIONARY_KM && wholeMinutes(sinceStart) > STATIONARY_MINUTES) {
       held = { ...held, tripStart: null };
       initialPosition = { initialPosition: position };
       queue(speed, moving);
       resetKeys = true;
     }
-    if (minutesSinceLast > STOP_MIN_MINUTES && minutesSinceLast < STOP_MAX_MINUTES && held.pathDistance > STOP_MIN_KM && moving) {
+    if (
+      plausible &&
+      minutesSinceLast > STOP_MIN_MINUTES &&
+      minutesSinceLast < STOP_MAX_MINUTES &&
+      held.pathDistance > STOP_MIN_KM &&
+      moving
+    ) {
       queue(speed, moving, minutesSinceLast);
     }
-    if (minutesSinceLast > TRIP_END_MINUTES && held.pathDistance > TRIP_END_KM) {
+    if (plausible && minutesSinceLast > TRIP_END_MINUTES && held.pathDistance > TRIP_END_KM) {
       queue(speed, moving, 0, true);
       held = { ...held, tripStart: null };
       initialPosition = null;
@@ -171,9 +197,13 @@ export function advanceTrip(before: HeldTrip, loaded: readonly unknown[] | null,
     keys.lastPosition = { lastPosition: position };
     keys.distance = 0;
   }
-  if (trip && distance > MOVE_KM) {
+  if (trip && plausible && distance > MOVE_KM) {
     keys.lastPosition = { lastPosition: { latitude, longitude, timestamp: time } };
     keys.distance = (keys.distance ?? trip.distance) + distance;
+  } else if (trip && time < trip.lastTime) {
+    // A clock moved back starts the timeline again from this fix, so the fixes after it are
+    // measured from it rather than from a time still ahead of them. A repeated time changes nothing.
+    keys.lastPosition = { lastPosition: { latitude, longitude, timestamp: time } };
   }
 
   const movingInTrip = moving && held.tripStart !== null;

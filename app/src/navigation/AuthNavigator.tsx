@@ -5,6 +5,7 @@ import Welcome from '../screens/onboarding/Welcome';
 import { cardTransition } from './cardTransition';
 import { loadAuthRoad } from './roads';
 import { returnToOpenRoute } from './router';
+import { screenLayout } from './screenBoundary';
 import type { AuthStackParamList } from './types';
 
 const Stack = createStackNavigator<AuthStackParamList>();
@@ -18,12 +19,14 @@ const RegisterPassword = lazyScreen(async () => (await loadAuthRoad()).RegisterP
 const LoginEmail = lazyScreen(async () => (await loadAuthRoad()).LoginEmail);
 const LoginNumber = lazyScreen(async () => (await loadAuthRoad()).LoginNumber);
 const LoginPassword = lazyScreen(async () => (await loadAuthRoad()).LoginPassword);
+const ForgotPassword = lazyScreen(async () => (await loadAuthRoad()).ForgotPassword);
 
 export function AuthNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Welcome"
       screenOptions={{ headerShown: false, ...cardTransition }}
+      screenLayout={screenLayout}
       UNSTABLE_router={returnToOpenRoute}
     >
       <Stack.Screen name="Welcome" component={Welcome} />
@@ -34,6 +37,7 @@ export function AuthNavigator() {
       <Stack.Screen name="LoginEmail" component={LoginEmail} />
       <Stack.Screen name="LoginNumber" component={LoginNumber} />
       <Stack.Screen name="LoginPassword" component={LoginPassword} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import { cardTransition } from './cardTransition';
 import { loadAuthRoad, loadOnboardingRoad, loadSettingsRoad } from './roads';
 import { mainStackRouter } from './router';
 import { TabsNav } from './TabsNav';
+import { screenLayout } from './screenBoundary';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
@@ -31,6 +32,7 @@ const AccountSetting = lazyScreen(async () => (await loadSettingsRoad()).Account
 const CircleAdmin = lazyScreen(async () => (await loadSettingsRoad()).CircleAdmin);
 const CircleName = lazyScreen(async () => (await loadSettingsRoad()).CircleName);
 const CircleSetting = lazyScreen(async () => (await loadSettingsRoad()).CircleSetting);
+const DeleteAccount = lazyScreen(async () => (await loadSettingsRoad()).DeleteAccount);
 const DeleteCircleMember = lazyScreen(async () => (await loadSettingsRoad()).DeleteCircleMember);
 const DetectPath = lazyScreen(async () => (await loadSettingsRoad()).DetectPath);
 const Email = lazyScreen(async () => (await loadSettingsRoad()).Email);
@@ -55,7 +57,12 @@ export function MainNavigator() {
   // Decided once per showing: the navigator is created afresh each time the root shows it.
   const [initialRoute] = useState(() => mainInitialRoute(goCreateCircle));
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} UNSTABLE_router={mainStackRouter}>
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+      UNSTABLE_router={mainStackRouter}
+    >
       <Stack.Screen name="TabsNav" component={TabsNav} />
       <Stack.Screen name="AddHomeLocation" component={AddHomeLocation} />
       <Stack.Screen name="WelcomeJoinCircle" component={WelcomeJoinCircle} options={cardTransition} />
@@ -77,6 +84,7 @@ export function MainNavigator() {
       <Stack.Screen name="Phone" component={Phone} options={cardTransition} />
       <Stack.Screen name="Email" component={Email} options={cardTransition} />
       <Stack.Screen name="PassWord" component={PassWord} options={cardTransition} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccount} options={cardTransition} />
       <Stack.Screen name="CircleName" component={CircleName} options={cardTransition} />
       <Stack.Screen name="UserRole" component={UserRole} options={cardTransition} />
       <Stack.Screen name="CircleAdmin" component={CircleAdmin} options={cardTransition} />

@@ -8,4 +8,5 @@ export { default as RegisterPassword } from '../screens/onboarding/RegisterPassw
 export { default as LoginEmail } from '../screens/onboarding/LoginEmail';
 export { default as LoginNumber } from '../screens/onboarding/LoginNumber';
 export { default as LoginPassword } from '../screens/onboarding/LoginPassword';
+export { default as ForgotPassword } from '../screens/onboarding/ForgotPassword';
 export { default as Phone } from '../screens/settings/Phone';

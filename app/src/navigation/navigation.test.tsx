@@ -1,10 +1,8 @@
-import { CommonActions, NavigationContainer, createNavigationContainerRef, StackRouter } from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { CommonActions, StackRouter } from '@react-navigation/native';
+import { act, screen, within } from '@testing-library/react-native';
 
-import { makeStore } from '../store';
-import { MainNavigator } from './MainNavigator';
 import { mainStackRouter, returnToOpenRoute } from './router';
+import { showMain } from './testing';
 
 const AUTH_ROUTES = ['Welcome', 'LoginNumber', 'LoginEmail', 'LoginPassword', 'RegisterNumber'];
 
@@ -85,20 +83,6 @@ describe('opening a route by name', () => {
 });
 
 describe('the main navigator', () => {
-  async function showMain(goCreateCircle: boolean) {
-    const store = makeStore();
-    store.dispatch({ type: goCreateCircle ? 'REGISTER' : 'LOGIN', data: { token: 't' } });
-    const ref = createNavigationContainerRef();
-    await render(
-      <Provider store={store}>
-        <NavigationContainer ref={ref}>
-          <MainNavigator />
-        </NavigationContainer>
-      </Provider>,
-    );
-    return ref;
-  }
-
   test.each([
     [false, 'TabsNav'],
     [true, 'WelcomeJoinCircle'],

@@ -5,6 +5,7 @@ export { default as AccountSetting } from '../screens/settings/AccountSetting';
 export { default as CircleAdmin } from '../screens/settings/CircleAdmin';
 export { default as CircleName } from '../screens/settings/CircleName';
 export { default as CircleSetting } from '../screens/settings/CircleSetting';
+export { default as DeleteAccount } from '../screens/settings/DeleteAccount';
 export { default as DeleteCircleMember } from '../screens/settings/DeleteCircleMember';
 export { default as DetectPath } from '../screens/settings/DetectPath';
 export { default as Email } from '../screens/settings/Email';

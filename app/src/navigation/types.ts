@@ -26,6 +26,8 @@ export type AuthStackParamList = {
   LoginNumber: undefined;
   /** Exactly one of the two is given. */
   LoginPassword: { email: string; phone?: undefined } | { phone: string; email?: undefined };
+  /** The address typed at sign-in, if any, to start from. */
+  ForgotPassword: { email?: string } | undefined;
 };
 
 export type TabParamList = {
@@ -60,6 +62,7 @@ export type MainStackParamList = {
   Phone: undefined;
   Email: undefined;
   PassWord: undefined;
+  DeleteAccount: undefined;
   CircleName: { circle: Circle };
   UserRole: { userRole: MemberRole | null; circleId: Id };
   CircleAdmin: { circle: Circle };

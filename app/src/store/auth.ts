@@ -274,6 +274,11 @@ async function endSessionOnService(): Promise<void> {
  */
 export const logoutAction = (): AppThunk => async (dispatch) => {
   await endSessionOnService();
+  await dispatch(wipeSessionAction());
+};
+
+/** The phone's half of a sign-out, for a session the service has already ended (a deleted account). */
+export const wipeSessionAction = (): AppThunk => async (dispatch) => {
   await runSignOutHooks();
   await AsyncStorage.removeItem(TOKEN_KEY);
   await storage.clearAll();

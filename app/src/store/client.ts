@@ -427,3 +427,38 @@ export function ApiRegisterPushToken(token: string): Answer<'POST /api/push-toke
 export function ApiForgetPushToken(token: string): Answer<'DELETE /api/push-token'> {
   return send('DELETE /api/push-token', { body: { token } });
 }
+
+// The account: its deletion, its data, a forgotten password, whether sign-up is open.
+
+export function ApiDeleteAccount(password: string): Answer<'POST /api/account/delete'> {
+  return send('POST /api/account/delete', { body: { password } });
+}
+
+/** Everything the service holds about the signed-in user; a long history takes a while. */
+export function ApiExportAccount(): Answer<'GET /api/account/export'> {
+  return send('GET /api/account/export', { timeoutMs: 5 * REQUEST_TIMEOUT_MS });
+}
+
+export function ApiGetRegistrationStatus(): Answer<'GET /api/account/registration'> {
+  return send('GET /api/account/registration', {});
+}
+
+export function ApiRequestPasswordReset(email: string): Answer<'POST /api/account/password-reset'> {
+  return send('POST /api/account/password-reset', { body: { email } });
+}
+
+export function ApiConfirmPasswordReset(form: {
+  email: string;
+  code: string;
+  new_password: string;
+  new_password_confirmation: string;
+}): Answer<'POST /api/account/password-reset/confirm'> {
+  return send('POST /api/account/password-reset/confirm', {
+    body: {
+      email: form.email,
+      code: form.code,
+      new_password: form.new_password,
+      new_password_confirmation: form.new_password_confirmation,
+    },
+  });
+}

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as client from './client';
 import type { ApiOk, ApiResult } from './problem';
-import { withRealService } from './serviceProcess';
+import { adminCommand, withRealService } from './serviceProcess';
 
 withRealService();
 
@@ -143,9 +143,25 @@ test('the service answers every REST function with data of its contract shape', 
   await api.ApiJoinCircle({ code: String(second.code) });
   await as(signedIn.token);
   await api.ApiDeleteCircleMember({ user_id: bobSession.user.id, circleId: second.id });
+  const data = await api.ApiExportAccount();
+  expect(data.trips).toHaveLength(1);
   await api.ApiLogoutUser(5000);
   await as(bobSession.token);
   await api.ApiLogoutUser(5000);
+
+  // Sign-up is open; Bob forgot his password, and at last deletes his account.
+  await AsyncStorage.removeItem(client.TOKEN_KEY);
+  expect(await api.ApiGetRegistrationStatus()).toEqual({ open: true });
+  expect((await api.ApiRequestPasswordReset(bob.email)).message).toEqual(expect.any(String));
+  const code = /: (\d{8})\n/.exec(adminCommand('reset-password', bob.email))![1];
+  const reset = await api.ApiConfirmPasswordReset({
+    email: bob.email,
+    code,
+    new_password: 'secret4',
+    new_password_confirmation: 'secret4',
+  });
+  await as(reset.token);
+  await api.ApiDeleteAccount('secret4');
 
   const exported = Object.keys(client).filter((name) => name.startsWith('Api'));
   expect([...reached].sort()).toEqual(exported.sort());

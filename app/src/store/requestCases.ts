@@ -194,5 +194,18 @@ export const requestCases: RequestCase[] = [
   row('push address withdrawn', (api) => api.ApiForgetPushToken('ExponentPushToken[abc]'), 'DELETE', '/api/push-token', {
     token: 'ExponentPushToken[abc]',
   }),
+  row('delete the account', (api) => api.ApiDeleteAccount('pw'), 'POST', '/api/account/delete', { password: 'pw' }),
+  row('export the account', (api) => api.ApiExportAccount(), 'GET', '/api/account/export'),
+  row('is sign-up open', (api) => api.ApiGetRegistrationStatus(), 'GET', '/api/account/registration'),
+  row('ask for a reset code', (api) => api.ApiRequestPasswordReset('a@b.c'), 'POST', '/api/account/password-reset', {
+    email: 'a@b.c',
+  }),
+  row(
+    'reset the password',
+    (api) => api.ApiConfirmPasswordReset({ email: 'a@b.c', code: '1234 5678', new_password: 'n', new_password_confirmation: 'n' }),
+    'POST',
+    '/api/account/password-reset/confirm',
+    { email: 'a@b.c', code: '1234 5678', new_password: 'n', new_password_confirmation: 'n' },
+  ),
   row('path values are encoded', (api) => api.ApiGetUserRole(slashy), 'GET', '/api/circle-role/a%2Fb%3Fc/user'),
 ];

@@ -1,12 +1,26 @@
 // Test support: the real Kinloop service in its own process, on a free port, with an in-memory
 // SQLite database, and the app's HTTP client pointed at it. Tests that use it run in
 // ./jest/nodeEnvironment.js, so axios talks over real sockets.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { http } from './client';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
+
+// A file of its own rather than memory, so that the administrator command reaches the same data.
+const DATABASE_URL = `sqlite:${path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kinloop-app-')), 'service.sqlite')}`;
+
+/** Runs `npm run admin -- <args>` on the service's database and answers what it printed. */
+export function adminCommand(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATABASE_URL },
+    encoding: 'utf8',
+  });
+}
 
 /** Starts the service for the enclosing file's tests and stops it after them. */
 export function withRealService(): void {
@@ -27,7 +41,7 @@ function startService(): Promise<{ url: string; stop: () => void }> {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        DATABASE_URL: 'sqlite::memory:',
+        DATABASE_URL,
         WEB_DIR: path.join(SERVER_DIR, 'no-web-app'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

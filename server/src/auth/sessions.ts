@@ -82,6 +82,11 @@ export class Sessions {
     await this.onEnded({ sessionId });
   }
 
+  /** Every session of the user, at once (the account is deleted, or its password reset). */
+  async endAll(userId: number): Promise<void> {
+    await this.endOthers(userId, 0);
+  }
+
   async endOthers(userId: number, keepSessionId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepSessionId).execute();
     this.forget({ userId, exceptSessionId: keepSessionId });

@@ -186,6 +186,21 @@ export interface PushTokensTable {
   created_at: number;
 }
 
+/** A one-time code that sets a new password; only its hash is kept. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Switches an administrator sets while the server runs (`registration`: "closed"). */
+export interface ServerSettingsTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -206,4 +221,6 @@ export interface Database {
   presence_cursors: PresenceCursorsTable;
   place_presences: PlacePresencesTable;
   push_tokens: PushTokensTable;
+  password_resets: PasswordResetsTable;
+  server_settings: ServerSettingsTable;
 }

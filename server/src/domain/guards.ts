@@ -24,6 +24,11 @@ const guardRules = {
    * bounds the guesses whatever they come from (far above what families mistype).
    */
   joinFailuresOverall: { limit: 500, windowMs: 15 * MINUTE },
+  /** Password-reset codes asked for one address (e-mail) and from one client address. */
+  resetRequestsPerAccount: { limit: 3, windowMs: 60 * MINUTE },
+  resetRequestsPerAddress: { limit: 10, windowMs: 60 * MINUTE },
+  /** Wrong reset codes tried for one account. */
+  resetFailuresPerAccount: { limit: 5, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 type GuardName = keyof typeof guardRules;
@@ -41,7 +46,7 @@ export class Guards {
   ) {}
 
   /** True while the key has used up its window. */
-  private async isBlocked(name: GuardName, key: string): Promise<boolean> {
+  async isBlocked(name: GuardName, key: string): Promise<boolean> {
     const rule = guardRules[name];
     const row = await this.db
       .selectFrom('guard_counters')
@@ -53,7 +58,7 @@ export class Guards {
   }
 
   /** Counts one failure in a single statement, so that racing requests are all counted. */
-  private async hit(name: GuardName, key: string): Promise<void> {
+  async hit(name: GuardName, key: string): Promise<void> {
     const now = this.now();
     const cutoff = now - guardRules[name].windowMs;
     await this.db
@@ -69,7 +74,7 @@ export class Guards {
     await this.sweep(now);
   }
 
-  private async reset(name: GuardName, key: string): Promise<void> {
+  async reset(name: GuardName, key: string): Promise<void> {
     await this.db.deleteFrom('guard_counters').where('key', '=', `${name}:${key}`).execute();
   }
 

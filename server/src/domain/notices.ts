@@ -25,7 +25,7 @@ function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] || name;
 }
 
-function noticeRecord(row: NoticeRow): Notice {
+export function noticeRecord(row: NoticeRow): Notice {
   return {
     id: row.id,
     kind: row.kind as NoticeKind,

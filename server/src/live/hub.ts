@@ -114,6 +114,11 @@ export class Hub {
     }
   }
 
+  /** Closes every connection of a user on this instance (their account is gone). */
+  closeUser(userId: number, reason: string): void {
+    for (const connection of [...(this.byUser.get(userId) ?? [])]) this.drop(connection, CLOSE_CODES.unauthorized, reason);
+  }
+
   private all(): Connection[] {
     return [...this.byUser.values()].flatMap((set) => [...set]);
   }

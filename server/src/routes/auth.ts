@@ -5,7 +5,7 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwo
 import { isUniqueViolation } from '../db/index';
 import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain/photos';
 import { flag, userRecord, userSummary } from '../domain/records';
-import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
+import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http/errors';
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
 
@@ -13,7 +13,7 @@ import { route, type Api } from './route';
 const accountOf = (userId: number) => `user:${userId}`;
 
 export function authRoutes(api: Api, ctx: RouteContext) {
-  const { db, access, limiters, guards, sessions, now } = ctx;
+  const { db, access, limiters, guards, sessions, now, registration } = ctx;
 
   async function currentUser(userId: number) {
     return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
@@ -47,6 +47,8 @@ export function authRoutes(api: Api, ctx: RouteContext) {
     'POST /api/auth/register',
     async (req) => {
       if (!limiters.registrationsPerAddress.hit(req.ip)) throw tooManyRequests();
+      const open = await registration.status();
+      if (!open.open) throw forbidden(open.message!);
       const { name, phone, email } = req.body;
       const keys = { phone: phoneKey(phone), email: emailKey(email) };
       checkName(name);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Access } from '../access';
+import type { Registration } from '../account/registration';
 import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
@@ -17,6 +18,7 @@ export interface RouteContext {
   sessions: Sessions;
   now: () => number;
   notices: Notices;
+  registration: Registration;
 }
 
 declare module 'fastify' {

@@ -10,12 +10,14 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { TILE_URL } from '../../config';
 import type { FitOptions, LatLng, MapHandle, MapModule, MapViewProps, MarkerProps, PolylineProps, Region } from './Map.types';
+import { isValidLatLng, isValidRegion, validCoordinates } from './validCoordinates';
 
 const MapContext = createContext<L.Map | null>(null);
 
@@ -53,8 +55,24 @@ function hasSize(map: L.Map): boolean {
   return size.x > 0 && size.y > 0;
 }
 
+/** A change of view, run on a map that has a size; `animate` is false when it was held back. */
+type ViewChange = (map: L.Map, animate: boolean) => void;
+
+/**
+ * Runs a change of view now, or keeps it (the latest one only) until the map has a size: a map
+ * hidden behind a stacked screen measures 0 × 0, and Leaflet's flights and fits compute NaN there.
+ */
+function whenSized(pending: RefObject<ViewChange | null>, map: L.Map, change: ViewChange) {
+  if (hasSize(map)) {
+    pending.current = null;
+    change(map, true);
+  } else {
+    pending.current = change;
+  }
+}
+
 function showRegion(map: L.Map, region: Region, durationMs: number) {
-  const zoom = hasSize(map) ? map.getBoundsZoom(regionBounds(region)) : map.getZoom();
+  const zoom = map.getBoundsZoom(regionBounds(region));
   const center = toLatLng(region);
   if (durationMs > 0) map.flyTo(center, zoom, { duration: durationMs / 1000 });
   else map.setView(center, zoom, { animate: false });
@@ -69,7 +87,6 @@ function fitPadding(size: number, before: number, after: number): [number, numbe
 }
 
 function fitCoordinates(map: L.Map, coordinates: LatLng[], options: FitOptions = {}) {
-  if (coordinates.length === 0 || !hasSize(map)) return;
   const size = map.getSize();
   const pad = options.edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const [top, bottom] = fitPadding(size.y, pad.top, pad.bottom);
@@ -108,7 +125,7 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const hadRegion = useRef(false);
-  const unsized = useRef<Region | null>(null);
+  const pending = useRef<ViewChange | null>(null);
   const callbacks = useRef({ onRegionChangeComplete, onPress, onMapReady });
   callbacks.current = { onRegionChangeComplete, onPress, onMapReady };
 
@@ -129,11 +146,10 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
         attribution: TILE_URL.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : '',
       }).addTo(created);
     }
-    if (initialRegion) {
+    if (isValidRegion(initialRegion)) {
       hadRegion.current = true;
       created.setView(toLatLng(initialRegion), DEFAULT_ZOOM);
-      if (hasSize(created)) showRegion(created, initialRegion, 0);
-      else unsized.current = initialRegion;
+      whenSized(pending, created, (sized) => showRegion(sized, initialRegion, 0));
     } else {
       created.setView(DEFAULT_CENTER, Math.max(DEFAULT_ZOOM, minZoomLevel ?? 0));
     }
@@ -144,10 +160,11 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     // The page lays the map out after it is created; Leaflet must measure again whenever its box changes.
     const observer = new ResizeObserver(() => {
       created.invalidateSize({ animate: false });
-      // A first region given before the map had a size gets its zoom once the size is known.
-      if (unsized.current && hasSize(created)) {
-        showRegion(created, unsized.current, 0);
-        unsized.current = null;
+      // A view asked for while the map had no size is taken once the size is known.
+      const held = pending.current;
+      if (held && hasSize(created)) {
+        pending.current = null;
+        held(created, false);
       }
     });
     observer.observe(element);
@@ -173,10 +190,9 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   }, [map, scrollEnabled, zoomEnabled]);
 
   useEffect(() => {
-    if (map && initialRegion && !hadRegion.current) {
+    if (map && isValidRegion(initialRegion) && !hadRegion.current) {
       hadRegion.current = true;
-      if (hasSize(map)) showRegion(map, initialRegion, 0);
-      else unsized.current = initialRegion;
+      whenSized(pending, map, (sized) => showRegion(sized, initialRegion, 0));
     }
   }, [map, initialRegion]);
 
@@ -184,10 +200,15 @@ const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     ref,
     () => ({
       animateToRegion: (region, durationMs = 500) => {
-        if (map) showRegion(map, region, durationMs);
+        if (!map || !isValidRegion(region)) return;
+        whenSized(pending, map, (sized, animate) => showRegion(sized, region, animate ? durationMs : 0));
       },
-      fitToCoordinates: (coordinates, options) => {
-        if (map) fitCoordinates(map, coordinates, options);
+      fitToCoordinates: (coordinates, options = {}) => {
+        const points = validCoordinates(coordinates);
+        if (!map || points.length === 0) return;
+        whenSized(pending, map, (sized, animate) =>
+          fitCoordinates(sized, points, { ...options, animated: animate && (options.animated ?? true) }),
+        );
       },
     }),
     [map],
@@ -219,8 +240,9 @@ function Marker({ coordinate, anchor = { x: 0.5, y: 1 }, draggable = false, onPr
   useEffect(() => {
     if (!map) return;
     // Leaflet places a zero-sized box at the coordinate; the drawn content is positioned around it by its anchor.
+    // It joins the map at its first valid position (the effect below).
     const host = document.createElement('div');
-    const marker = L.marker(toLatLng(coordinate), {
+    const marker = L.marker([0, 0], {
       icon: L.divIcon({ html: host, className: 'kinloop-map-marker', iconSize: [0, 0] }),
       draggable,
       keyboard: false,
@@ -230,7 +252,6 @@ function Marker({ coordinate, anchor = { x: 0.5, y: 1 }, draggable = false, onPr
       const at = marker.getLatLng();
       callbacks.current.onDragEnd?.({ latitude: at.lat, longitude: at.lng });
     });
-    marker.addTo(map);
     setHandle({ marker, host });
     return () => {
       marker.remove();
@@ -240,11 +261,14 @@ function Marker({ coordinate, anchor = { x: 0.5, y: 1 }, draggable = false, onPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map]);
 
-  // Followed by value: a new record for the same position moves nothing.
+  // Followed by value: a new record for the same position moves nothing, an invalid one neither.
   const { latitude, longitude } = coordinate;
   useEffect(() => {
-    handle?.marker.setLatLng(toLatLng({ latitude, longitude }));
-  }, [handle, latitude, longitude]);
+    const at = { latitude, longitude };
+    if (!handle || !map || !isValidLatLng(at)) return;
+    handle.marker.setLatLng(toLatLng(at));
+    if (!map.hasLayer(handle.marker)) handle.marker.addTo(map);
+  }, [handle, map, latitude, longitude]);
 
   useEffect(() => {
     const dragging = handle?.marker.dragging;
@@ -278,7 +302,7 @@ function Polyline({ coordinates, strokeColor = '#6159fc', strokeWidth = 3 }: Pol
   }, [map]);
 
   useEffect(() => {
-    line.current?.setLatLngs(coordinates.map(toLatLng));
+    line.current?.setLatLngs(validCoordinates(coordinates).map(toLatLng));
   }, [map, coordinates]);
 
   useEffect(() => {

@@ -2,20 +2,20 @@ import { useState } from 'react';
 
 import type { AuthScreenProps } from '../../navigation/types';
 import LoginContainer from './LoginContainer';
-import { NO_PHONE_NUMBER, PhoneInput } from './phone';
-import { isPhoneComplete } from './rules';
+import { emptyNumber, PhoneInput, signInNumber } from './phone';
 
 export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber'>) {
-  const [number, setNumber] = useState(NO_PHONE_NUMBER);
+  const [number, setNumber] = useState(emptyNumber);
+  const phone = signInNumber(number);
   return (
     <LoginContainer
       navigation={navigation}
       title="Welcome back! Enter your number"
-      isValid={isPhoneComplete(number.national)}
-      onPress={() => navigation.navigate('LoginPassword', { phone: number.international })}
+      isValid={phone !== null}
+      onPress={() => phone && navigation.navigate('LoginPassword', { phone })}
       showLogingByEmail
     >
-      <PhoneInput autoFocus onChange={setNumber} />
+      <PhoneInput autoFocus value={number} onChange={setNumber} />
     </LoginContainer>
   );
 }

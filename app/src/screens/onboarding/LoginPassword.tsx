@@ -8,6 +8,7 @@ import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsEmailUsedAction, checkIsNumberUsedAction, loginAction } from '../../store/auth';
 import { ColorList } from '../../theme';
 import LoginContainer from './LoginContainer';
+import { FrameLink } from './OnboardingFrame';
 import { PasswordField } from './PasswordField';
 import { isPasswordAcceptable } from './rules';
 
@@ -48,6 +49,7 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
       isValid={isPasswordAcceptable(password)}
       onPress={login}
       showLogingByPhone
+      footerLink={<FrameLink label="Mot de passe oublié ?" onPress={() => navigation.navigate('ForgotPassword', { email })} />}
     >
       {knownUser ? <Text style={styles.notYou}>{`Not ${knownUser.name}?`}</Text> : null}
       <PasswordField value={password} onChangeText={setPassword} autoFocus />

@@ -4,19 +4,21 @@ import { ErrorBox } from '../../components/ErrorBox';
 import type { AuthScreenProps } from '../../navigation/types';
 import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
-import { NO_PHONE_NUMBER, PhoneInput } from './phone';
+import { emptyNumber, PhoneInput, validNumber } from './phone';
 import RegisterContainer from './RegisterContainer';
-import { isPhoneComplete } from './rules';
+import { useRegistrationClosed } from './useRegistrationClosed';
 
 const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
 
 export default function RegisterNumber({ navigation }: AuthScreenProps<'RegisterNumber'>) {
   const dispatch = useAppDispatch();
-  const [number, setNumber] = useState(NO_PHONE_NUMBER);
+  const [number, setNumber] = useState(emptyNumber);
+  const phone = validNumber(number);
   const [taken, setTaken] = useState<TakenUser>();
+  const closed = useRegistrationClosed();
 
   const submit = async () => {
-    const phone = number.international;
+    if (!phone) return;
     const user = await dispatch(checkIsNumberUsedAction(phone));
     setTaken(user ?? undefined);
     if (!user) navigation.navigate('RegisterFullname', { phone });
@@ -26,12 +28,12 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     <RegisterContainer
       navigation={navigation}
       title="Let's get started. What’s your number?"
-      isValid={isPhoneComplete(number.national)}
+      isValid={closed === null && phone !== null}
       onPress={submit}
       showTerms
     >
-      <PhoneInput autoFocus onChange={setNumber} />
-      <ErrorBox message={taken ? NUMBER_TAKEN : null} />
+      <PhoneInput autoFocus value={number} onChange={setNumber} />
+      <ErrorBox message={closed ?? (taken ? NUMBER_TAKEN : null)} />
     </RegisterContainer>
   );
 }

@@ -14,7 +14,7 @@ const signedIn = { auth: { ...authInitialState, isAuth: true, authUser: user } }
 const sent = () => service.requests.map((r) => ({ url: r.url.replace(/^[a-z]+:\/\/[^/]+/, ''), body: r.body }));
 
 describe('AccountSetting', () => {
-  test('the user without a picture shows the initial; the rows open their screens, "Gestion du Compte" does nothing', async () => {
+  test('the user without a picture shows the initial; the rows open their screens, the feedback row does nothing', async () => {
     const { props, navigation } = screenProps('AccountSetting');
     await renderWithStore(<AccountSetting {...props} />, service, signedIn);
     expect(screen.getByTestId('account-avatar')).toHaveTextContent('B');
@@ -23,12 +23,12 @@ describe('AccountSetting', () => {
       ['Modifier le numéro de téléphone', 'Phone'],
       ["Modifier l'adresse e-mail", 'Email'],
       ['Changer le mot de passe', 'PassWord'],
+      ['Supprimer le compte', 'DeleteAccount'],
     ]) {
       await fireEvent.press(screen.getByText(row));
       expect(navigation.navigate).toHaveBeenLastCalledWith(route);
     }
     navigation.navigate.mockClear();
-    await fireEvent.press(screen.getByText('Supprimer le compte'));
     await fireEvent.press(screen.getByText('Donner votre avis sur la localisation'));
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(service.requests).toEqual([]);

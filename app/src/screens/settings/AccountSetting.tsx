@@ -5,6 +5,7 @@ import type { MainScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { ColorList } from '../../theme';
 import { AccountAvatar } from './AccountAvatar';
+import { ExportRow } from './ExportRow';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
 
 /** The account menu. */
@@ -32,7 +33,8 @@ export default function AccountSetting({ navigation }: MainScreenProps<'AccountS
         <SettingRow label="Changer le mot de passe" onPress={() => navigation.navigate('PassWord')} />
       </SettingSection>
       <SettingSection title="Gestion du Compte">
-        <SettingRow label="Supprimer le compte" onPress={() => undefined} />
+        <ExportRow />
+        <SettingRow label="Supprimer le compte" onPress={() => navigation.navigate('DeleteAccount')} testID="account-delete" />
         <SettingRow label="Donner votre avis sur la localisation" onPress={() => undefined} />
       </SettingSection>
     </SettingPage>

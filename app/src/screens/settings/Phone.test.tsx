@@ -25,37 +25,48 @@ const field = () => screen.getByTestId('phone-input');
 const sent = () => service.requests.map((r) => r.body);
 
 describe('Phone', () => {
-  test('opens on the stored number: its country and its digits through the mask', async () => {
-    await openPhone('+212612345678');
-    expect(field().props.value).toBe('(612) 345 - 678');
-    expect(screen.getByLabelText('Pays +212')).toBeTruthy();
-  });
-
   test.each([
-    ['(612) 345-678', '(612) 345 - 678', '+212612345678'],
-    ['6a1b2 3-4.5 6/7_8', '(612) 345 - 678', '+212612345678'],
-    ['2043247489999', '(204) 324 - 7489', '+2122043247489'],
-    ['120432474899999', '(120) 432 - 474899', '+212120432474899'],
-    ['', '', ''],
-  ])('typing %j keeps the digits, shows %j and saves %j', async (typed, shown, saved) => {
-    const { navigation, store } = await openPhone('+212600000001');
-    await fireEvent.changeText(field(), typed);
+    ['+212612345678', 'Pays Morocco +212', '06 12 34 56 78'],
+    ['+33612345678', 'Pays France +33', '06 12 34 56 78'],
+    ['+447400123456', 'Pays United Kingdom +44', '07400 123456'],
+    ['+12015550123', 'Pays United States +1', '(201) 555-0123'],
+    ['+4915123456789', 'Pays Germany +49', '01512 3456789'],
+    // Stored before every country had its own lengths: cut to nine digits.
+    ['+44791112345', 'Pays United Kingdom +44', '791112345'],
+  ])('%s opens on its country, written the country’s way, and is saved unchanged', async (stored, country, shown) => {
+    const { navigation } = await openPhone(stored);
+    expect(screen.getByLabelText(country)).toBeTruthy();
     expect(field().props.value).toBe(shown);
     await fireEvent.press(screen.getByText('Enregistrer'));
     await flush();
     expect(navigation.navigate).toHaveBeenCalledWith('AccountSetting');
+    expect(sent()).toEqual([{ data: stored }]);
+  });
+
+  test.each([
+    ['0612 345-678', '06 12 34 56 78', '+212612345678'],
+    ['6a1b2 3-4.5 6/7_8', '612345678', '+212612345678'],
+    ['06123456789999', '06 12 34 56 78', '+212612345678'],
+    ['', '', ''],
+  ])('typing %j keeps the digits, shows %j and saves %j', async (typed, shown, saved) => {
+    const { store } = await openPhone('+212600000001');
+    await fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(shown);
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await flush();
     expect(sent()).toEqual([{ data: saved }]);
     if (saved) expect(store.getState().auth.authUser?.phone).toBe(saved);
   });
 
-  test('the picked country gives the calling code saved with the digits', async () => {
+  test('every country of registration can be picked; the UK number is saved with +44', async () => {
     await openPhone('+212612345678');
     await fireEvent.press(screen.getByTestId('phone-country'));
-    await fireEvent.press(screen.getByTestId('phone-country-us'));
-    expect(screen.queryByTestId('phone-country-menu')).toBeNull();
-    await fireEvent.changeText(field(), '(204) 324 - 7489');
+    await fireEvent.changeText(screen.getByTestId('country-search'), 'united k');
+    await fireEvent.press(screen.getByTestId('country-GB'));
+    await fireEvent.changeText(field(), '07400 123456');
+    expect(field().props.value).toBe('07400 123456');
     await fireEvent.press(screen.getByText('Enregistrer'));
     await flush();
-    expect(sent()).toEqual([{ data: '+12043247489' }]);
+    expect(sent()).toEqual([{ data: '+447400123456' }]);
   });
 });

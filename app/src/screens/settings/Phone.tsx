@@ -6,95 +6,73 @@ import { TheIcon } from '../../components/TheIcon';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { ColorList, FontFamily } from '../../theme';
-import { Flag } from '../onboarding/phone/PhoneInput';
-import {
-  maskPhone,
-  PHONE_COUNTRIES,
-  phoneCountriesFor,
-  phoneDigits,
-  splitStoredPhone,
-  storedPhone,
-  type PhoneCountry,
-} from './phoneNumber';
+import { countryOf } from '../onboarding/phone/countries';
+import { CountryPicker, Flag } from '../onboarding/phone/CountryPicker';
+import { exampleDigits, fitDigits, formatDigits, splitStored, storedNumber, type PhoneNumberChange } from '../onboarding/phone/number';
 import { SettingPage } from './SettingRows';
 
-/** The phone number: a country picker and the digits shown through "(999) 999 - ". */
+const PICKER_TEXTS = { search: 'Rechercher un pays', none: 'Aucun pays trouvé' };
+
+/**
+ * The phone number: the same countries as registration and sign-in, the digits written the
+ * country's way, and the number saved in the form sign-in compares ("+code digits").
+ */
 export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
   const stored = useAppSelector((state) => state.auth.authUser?.phone);
-  const [country, setCountry] = useState<PhoneCountry>(PHONE_COUNTRIES[0]);
-  const [digits, setDigits] = useState('');
+  const [number, setNumber] = useState<PhoneNumberChange>(() => splitStored(stored));
   const [picking, setPicking] = useState(false);
 
   useEffect(() => {
-    if (stored == null) return;
-    const split = splitStoredPhone(stored);
-    setCountry(split.country);
-    setDigits(split.digits);
+    if (stored != null) setNumber(splitStored(stored));
   }, [stored]);
 
-  const countries = phoneCountriesFor(country);
+  const country = countryOf(number.country);
   return (
-    <SettingPage navigation={navigation} name="Compte" from="phone" userPhone={storedPhone(country, digits)} testID="phone">
+    <SettingPage navigation={navigation} name="Compte" from="phone" userPhone={storedNumber(number)} testID="phone">
       <View style={styles.row}>
-        <View style={styles.pickerBox}>
-          <Pressable
-            onPress={() => setPicking((open) => !open)}
-            style={styles.picker}
-            accessibilityRole="button"
-            accessibilityLabel={`Pays +${country.country.callingCode}`}
-            testID="phone-country"
-          >
-            <Flag country={country.country} size={20} />
-            <Text preset="h8" color={ColorList.dark} style={styles.code}>
-              +{country.country.callingCode}
-            </Text>
-            <TheIcon name={picking ? 'chevron-up' : 'chevron-down'} size={16} color={ColorList.greyBlue} />
-          </Pressable>
-          {picking ? (
-            <View style={styles.menu} testID="phone-country-menu">
-              {countries.map((entry) => (
-                <Pressable
-                  key={entry.value}
-                  onPress={() => {
-                    setCountry(entry);
-                    setPicking(false);
-                  }}
-                  style={({ pressed }) => [styles.option, (pressed || entry.value === country.value) && styles.optionActive]}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${entry.country.name} +${entry.country.callingCode}`}
-                  testID={`phone-country-${entry.value}`}
-                >
-                  <Flag country={entry.country} size={20} />
-                  <Text preset="h8" color={ColorList.dark} style={styles.code}>
-                    +{entry.country.callingCode}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-        </View>
+        <Pressable
+          onPress={() => setPicking(true)}
+          style={styles.picker}
+          accessibilityRole="button"
+          accessibilityLabel={`Pays ${country.name} +${country.callingCode}`}
+          testID="phone-country"
+        >
+          <Flag country={country} size={20} />
+          <Text preset="h8" color={ColorList.dark} style={styles.code}>
+            +{country.callingCode}
+          </Text>
+          <TheIcon name="chevron-down" size={16} color={ColorList.greyBlue} />
+        </Pressable>
         <TextInput
-          value={maskPhone(digits)}
-          onChangeText={(text) => setDigits(phoneDigits(text))}
-          placeholder="(204) 324-7489"
+          value={formatDigits(number.country, number.national)}
+          onChangeText={(text) => setNumber({ country: number.country, national: fitDigits(number.country, text) })}
+          placeholder={formatDigits(number.country, exampleDigits(number.country))}
           placeholderTextColor={ColorList.greyBlue}
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
           autoComplete="tel"
-          maxLength={18}
           selectionColor={ColorList.primary}
           accessibilityLabel="Numéro de téléphone"
           testID="phone-input"
           style={styles.field}
         />
       </View>
+      <CountryPicker
+        visible={picking}
+        selected={number.country}
+        texts={PICKER_TEXTS}
+        onClose={() => setPicking(false)}
+        onPick={({ iso }) => {
+          setPicking(false);
+          setNumber({ country: iso, national: fitDigits(iso, number.national) });
+        }}
+      />
     </SettingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 24, zIndex: 2 },
-  pickerBox: { zIndex: 3 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 24 },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,19 +84,6 @@ const styles = StyleSheet.create({
     borderColor: ColorList.greyLight,
   },
   code: { marginHorizontal: 6 },
-  menu: {
-    position: 'absolute',
-    top: 54,
-    left: 0,
-    minWidth: 110,
-    backgroundColor: ColorList.white,
-    borderRadius: 12,
-    paddingVertical: 4,
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.15)',
-    elevation: 6,
-  },
-  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  optionActive: { backgroundColor: ColorList.gray },
   field: {
     flex: 1,
     minWidth: 0,

@@ -1,4 +1,4 @@
-import { COUNTRIES, countryOf, flagOf, internationalNumber, searchCountries } from './countries';
+import { COUNTRIES, countryOf, flagOf, searchCountries } from './countries';
 
 test('every country has a name, a calling code and a flag', () => {
   expect(COUNTRIES.length).toBeGreaterThan(200);
@@ -19,8 +19,4 @@ test.each([
 ])('searching "%s"', (query, expected) => {
   expect(searchCountries(query).map((c) => c.iso)).toEqual(expect.arrayContaining(expected));
   if (expected.length === 0) expect(searchCountries(query)).toHaveLength(0);
-});
-
-test('the international number is +, the calling code, then the national number as typed', () => {
-  expect(internationalNumber(countryOf('FR'), '0612')).toBe('+330612');
 });

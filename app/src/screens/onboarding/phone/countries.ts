@@ -1,4 +1,4 @@
-// The smallest metadata: the number steps need only the countries and their calling codes.
+// The smallest metadata: the country list needs only the countries and their calling codes.
 import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js/min';
 
 import { COUNTRY_NAMES } from './countryNames';
@@ -35,9 +35,4 @@ export function searchCountries(query: string, countries: readonly Country[] = C
     if (/^\d+$/.test(digits)) return c.callingCode.startsWith(digits);
     return fold(c.name).includes(q) || c.iso.toLowerCase() === q;
   });
-}
-
-/** "+", the country's calling code, then the national number as typed. */
-export function internationalNumber(country: Country, national: string): string {
-  return `+${country.callingCode}${national}`;
 }

@@ -1,2 +1,2 @@
 export { PhoneInput } from './PhoneInput';
-export { NO_PHONE_NUMBER } from './number';
+export { emptyNumber, signInNumber, validNumber } from './number';

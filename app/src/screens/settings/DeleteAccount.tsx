@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../../components/Text';
+import { TheButton } from '../../components/TheButton';
+import type { MainScreenProps } from '../../navigation/types';
+import { useAppDispatch } from '../../store';
+import { deleteAccountAction } from '../../store/account';
+import { ColorList, KitColors } from '../../theme';
+import { PASSWORD_MAX_LENGTH } from './PassWord';
+import { SettingPage, SettingSection } from './SettingRows';
+import { SettingTextField } from './SettingTextField';
+
+/** What the deletion takes with it, said before the password is asked for. */
+export const WHAT_GOES = [
+  'votre profil, votre photo et vos réglages',
+  'toutes vos positions et tous vos trajets',
+  'vos messages, envoyés et reçus, des deux côtés',
+  'vos notifications, et celles des autres qui parlent de vous',
+  'votre place dans chacun de vos cercles',
+];
+
+/**
+ * The confirmation of an account's deletion. Nothing goes until the service has taken the
+ * password; then the phone signs out as at "LogOut" and shows "Welcome".
+ */
+export default function DeleteAccount({ navigation }: MainScreenProps<'DeleteAccount'>) {
+  const dispatch = useAppDispatch();
+  const [password, setPassword] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+
+  const confirm = async () => {
+    if (deleting || password === '') return;
+    setDeleting(true);
+    setRefusal(null);
+    const refused = await dispatch(deleteAccountAction(password));
+    // On success this screen is gone with the signed-in road.
+    if (refused !== undefined) {
+      setRefusal(refused);
+      setDeleting(false);
+    }
+  };
+
+  return (
+    <SettingPage navigation={navigation} name="Compte" testID="delete-account">
+      <SettingSection title="Supprimer le compte efface, définitivement :">
+        <View style={styles.card}>
+          {WHAT_GOES.map((line) => (
+            <View key={line} style={styles.line}>
+              <Text preset="h8-light" color={ColorList.dark} style={styles.bullet}>
+                •
+              </Text>
+              <Text preset="h8-light" color={ColorList.dark} style={styles.lineText}>
+                {line}
+              </Text>
+            </View>
+          ))}
+          <Text preset="h8-light" color={ColorList.darkLighter} style={styles.note}>
+            Un cercle dont vous êtes le dernier administrateur passe à son membre le plus ancien ; un cercle où vous êtes seul est
+            supprimé. Les lieux que vous avez ajoutés restent à leur cercle. Pour garder une copie, utilisez d'abord « Exporter mes
+            données ».
+          </Text>
+        </View>
+      </SettingSection>
+      <SettingSection title="Confirmez avec votre mot de passe">
+        <View style={styles.card}>
+          <SettingTextField
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              setRefusal(null);
+            }}
+            secureTextEntry
+            maxLength={PASSWORD_MAX_LENGTH}
+            autoCapitalize="none"
+            placeholder="Mot de passe"
+            accessibilityLabel="Mot de passe"
+            onSubmitEditing={() => void confirm()}
+            testID="delete-account-password"
+            style={styles.field}
+          />
+          {refusal ? (
+            <Text preset="h8" color={KitColors.red10} center style={styles.refusal} testID="delete-account-refusal">
+              {refusal}
+            </Text>
+          ) : null}
+          <TheButton
+            label={deleting ? 'Suppression…' : 'Supprimer définitivement'}
+            fullWidth
+            color={ColorList.white}
+            backgroundColor={KitColors.red30}
+            disabled={deleting || password === ''}
+            onPress={() => void confirm()}
+            testID="delete-account-confirm"
+          />
+        </View>
+      </SettingSection>
+    </SettingPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 14 },
+  line: { flexDirection: 'row', marginBottom: 6 },
+  bullet: { width: 16 },
+  lineText: { flex: 1 },
+  note: { marginTop: 10, lineHeight: 20 },
+  field: { marginTop: 4, marginBottom: 16 },
+  refusal: { marginBottom: 12 },
+});

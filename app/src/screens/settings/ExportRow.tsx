@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { fileExport } from '../../platform/fileExport';
+import { notice } from '../../platform/notice';
+import { useAppDispatch } from '../../store';
+import { exportAccountAction } from '../../store/account';
+import { ColorList } from '../../theme';
+import { SettingRow } from './SettingRows';
+
+/**
+ * "Exporter mes données": one JSON file of everything the service holds about the user,
+ * downloaded in the browser, handed to the share sheet on phones. The row says while it works.
+ */
+export function ExportRow() {
+  const dispatch = useAppDispatch();
+  const [busy, setBusy] = useState(false);
+
+  const run = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const file = await dispatch(exportAccountAction());
+      if (!file.ok) {
+        notice.showLong(file.message);
+        return;
+      }
+      const outcome = await fileExport.saveText(file.name, file.text, 'application/json');
+      if (outcome === 'saved') notice.showLong(`Vos données sont exportées : ${file.name}`);
+      else notice.showLong("Le fichier n'a pas pu être enregistré sur cet appareil.");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SettingRow
+      label={busy ? 'Préparation de vos données…' : 'Exporter mes données'}
+      onPress={() => void run()}
+      trailing={busy ? <ActivityIndicator color={ColorList.primary} /> : undefined}
+      testID="account-export"
+    />
+  );
+}
