@@ -273,17 +273,72 @@ for (const backend of backends) {
       assert.equal(alive.closeCode(), 4401);
     });
 
+    it('closes a session’s connections once it runs out of use, at the next keep-alive round', async () => {
+      const ana = await register(server.app, 'Ana Idle');
+      const idle = await open(ana);
+      server.clock.advance(91 * 24 * 60 * 60 * 1000);
+      await idle.until(() => idle.closed !== null);
+      assert.equal(idle.closeCode(), 4401);
+    });
+
     it('listens again after losing its database connection, and says so', { skip: backend.name !== 'PostgreSQL' }, async () => {
       const ana = await register(server.app, 'Ana Lost');
       const bob = await register(server.app, 'Bob Lost');
       const family = await circleOf(server.app, ana, bob);
       const anaLive = await open(ana);
-      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kinloop_live' AND datname = current_database()`.execute(
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN kinloop_%' AND datname = current_database()`.execute(
         server.database.db,
       );
       await anaLive.next('resync');
       await send(bob, ana, family.id);
       assert.equal((await anaLive.next('notice')).kind, 'message');
+    });
+  });
+}
+
+for (const backend of backends) {
+  describe(`ended sessions on ${backend.name}`, () => {
+    let server: TestServer;
+    let base: string;
+    const clients: LiveClient[] = [];
+    before(async () => {
+      // No keep-alive round within the test: whatever closes a connection here is the end itself.
+      server = await startServer(backend.url, { live: { pingIntervalMs: 10 * MINUTE } });
+      base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    after(async () => {
+      for (const client of clients) client.close();
+      await server.close();
+    });
+    const open = async (token: string) => {
+      const client = await LiveClient.open(base, token);
+      clients.push(client);
+      return client;
+    };
+    const closedWith = async (client: LiveClient) => {
+      await client.until(() => client.closed !== null, 3000);
+      return client.closeCode();
+    };
+
+    it('closes the connections of a session at its sign-out, and no others', async () => {
+      const ana = await register(server.app, 'Ana Out');
+      const tablet = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body
+        .token;
+      const [phone, browser, other] = [await open(ana.token), await open(ana.token), await open(tablet)];
+      assert.equal((await call(server.app, 'POST', '/api/auth/logout', ana.token)).status, 200);
+      for (const client of [phone, browser]) assert.equal(await closedWith(client), 4401);
+      assert.equal(other.closed, null);
+    });
+
+    it('closes every other session’s connections at a password change, and keeps the changer’s', async () => {
+      const ana = await register(server.app, 'Ana Change');
+      const changer = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body
+        .token;
+      const [stale, kept] = [await open(ana.token), await open(changer)];
+      const change = { current_password: ana.password, new_password: 'another1', new_password_confirmation: 'another1' };
+      assert.equal((await call(server.app, 'POST', '/api/auth/update-user-password', changer, change)).status, 200);
+      assert.equal(await closedWith(stale), 4401);
+      assert.equal(kept.closed, null);
     });
   });
 }

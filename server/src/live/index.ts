@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { EndedSessions } from '../auth/sessions';
 import type { DatabaseHandle } from '../db/index';
 import type { Database } from '../db/schema';
 import { MemoryBus, PostgresBus, type EventBus } from './bus';
 import type { Delivery } from './events';
 import { Hub } from './hub';
 import { ExpoPush, type PushNotice } from './push';
-import { liveSessions } from './socket';
 
 export interface LiveOptions {
   /** Base URL of Expo's push service (https://exp.host); none turns pushing off. */
@@ -14,6 +14,8 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** How long after a push its receipts are read. */
   receiptDelayMs?: number;
+  /** Live connections one user may hold at once. */
+  socketsPerUser?: number;
 }
 
 const PING_INTERVAL_MS = 30_000;
@@ -24,27 +26,49 @@ const PING_INTERVAL_MS = 30_000;
  * here loses nothing that the inbox cannot give back.
  */
 export class Live {
-  readonly hub = new Hub();
+  readonly hub: Hub;
   readonly bus: EventBus;
   readonly push: ExpoPush;
-  private readonly timer: NodeJS.Timeout;
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(
     database: DatabaseHandle,
     readonly warn: (message: string) => void,
-    options: LiveOptions = {},
+    private readonly options: LiveOptions = {},
   ) {
     const db: Kysely<Database> = database.db;
+    this.hub = new Hub(options.socketsPerUser);
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
     this.bus.subscribe(
       (delivery) => this.hub.deliver(delivery.users, delivery.event),
       () => this.hub.broadcast({ type: 'resync' }),
     );
+    this.bus.subscribeEnded((ended) => this.hub.endSessions(ended));
     this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
+  }
+
+  /** Starts the keep-alive rounds, which also close connections of sessions no longer live. */
+  keepAlive(stillLive: (sessionIds: number[]) => Promise<Set<number>>): void {
     this.timer = setInterval(() => {
-      this.hub.sweep((ids) => liveSessions(db, ids)).catch(() => undefined);
-    }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+      this.hub.sweep(stillLive).catch(() => undefined);
+    }, this.options.pingIntervalMs ?? PING_INTERVAL_MS);
     this.timer.unref();
+  }
+
+  /**
+   * Ended sessions lose their connections on every instance; `forget` runs on each of them
+   * too (their session caches). Should the bus fail, the next keep-alive round closes them.
+   */
+  async sessionsEnded(ended: EndedSessions): Promise<void> {
+    try {
+      await this.bus.publishEnded(ended);
+    } catch (error) {
+      this.warn(`live events: announcing ended sessions failed (${(error as Error).message})`);
+    }
+  }
+
+  onSessionsEnded(forget: (ended: EndedSessions) => void): void {
+    this.bus.subscribeEnded(forget);
   }
 
   /** Resolves once the bus listens (at once in memory). */
@@ -70,7 +94,7 @@ export class Live {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.timer);
+    if (this.timer) clearInterval(this.timer);
     this.hub.closeAll();
     await this.bus.close();
     await this.push.close();

@@ -9,6 +9,9 @@ import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthoriz
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
 
+/** The key an account's password guesses are counted under, at sign-in and at a password change alike. */
+const accountOf = (userId: number) => `user:${userId}`;
+
 export function authRoutes(api: Api, ctx: RouteContext) {
   const { db, access, limiters, guards, sessions, now, registration, changes } = ctx;
 
@@ -89,12 +92,13 @@ export function authRoutes(api: Api, ctx: RouteContext) {
     async (req) => {
       const byPhone = req.body.phone !== undefined;
       const identity = req.body.phone !== undefined ? req.body.phone.replace(/[\s().-]/g, '') : req.body.email.trim().toLowerCase();
-      const accountKey = `${byPhone ? 'phone' : 'email'}:${identity}`;
       const user = await db
         .selectFrom('users')
         .selectAll()
         .where(byPhone ? 'phone_key' : 'email_key', '=', identity)
         .executeTakeFirst();
+      // An account is counted once, by phone or by e-mail, and with its password changes.
+      const accountKey = user ? accountOf(user.id) : `${byPhone ? 'phone' : 'email'}:${identity}`;
       if (!(await guards.passwordTryAllowed(accountKey, req.ip, user?.id ?? null))) {
         throw tooManyRequests('Too many failed sign-ins. Please wait 15 minutes and try again.');
       }
@@ -148,7 +152,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
 
   route(api, 'POST /api/auth/update-user-password', async (req) => {
     const user = await currentUser(req.userId);
-    const account = `user:${user.id}`;
+    const account = accountOf(user.id);
     if (!(await guards.passwordTryAllowed(account, req.ip, user.id))) {
       throw tooManyRequests('Too many wrong passwords. Please wait 15 minutes and try again.');
     }

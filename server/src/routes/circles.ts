@@ -68,13 +68,11 @@ export function circleRoutes(api: Api, ctx: RouteContext) {
   );
 
   route(api, 'POST /api/circle/join', async (req) => {
-    const userKey = String(req.userId);
-    if ((await guards.isBlocked('joinFailuresPerUser', userKey)) || (await guards.isBlocked('joinFailuresPerAddress', req.ip))) {
+    if (!(await guards.joinAllowed(req.userId, req.ip))) {
       throw tooManyRequests('Too many wrong invite codes. Please wait 15 minutes and try again.');
     }
     const refuse = async (message: string) => {
-      await guards.hit('joinFailuresPerUser', userKey);
-      await guards.hit('joinFailuresPerAddress', req.ip);
+      await guards.joinFailed(req.userId, req.ip);
       return new HttpError(404, message);
     };
     const code = normalizeCode(req.body.code);
