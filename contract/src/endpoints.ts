@@ -109,6 +109,7 @@ export const endpoints = {
   'POST /api/report/user-path': { body: R.PathUpload, response: R.InsertPathResponse },
   'GET /api/report/:userId': { params: UserIdParams, querystring: R.PathPageQuery, response: R.UserPathsResponse },
   'POST /api/report/low-battery-notif/:circleId': { params: CircleIdParams, body: R.NoticeRequest, response: R.NoticeResponse },
+  'POST /api/report/low-battery-notif': { body: R.NoticeRequest, response: R.NoticeResponse },
   'POST /api/report/location-off-notif': { body: R.NoticeRequest, response: R.NoticeResponse },
 
   'GET /api/notices': { querystring: N.NoticesQuery, response: N.NoticesResponse },

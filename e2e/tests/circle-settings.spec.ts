@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { openPhone, openSetting, step, type LatLng } from '../support/phones';
-import { settled } from './settled';
+import { opaque, settled } from './settled';
 
 const HOME: LatLng = { latitude: 33.5731, longitude: -7.6298 };
 
@@ -60,6 +60,7 @@ test.describe('circle settings', () => {
     const dialog = b.page.getByTestId('quit-dialog');
     await expect(dialog).toContainText('Souhaitez-vous vraiment le quiter');
     await settled(dialog);
+    await opaque(dialog);
     await b.page.screenshot({ path: test.info().outputPath('circle-quit-dialog.png') });
     const quit = b.page.waitForResponse((r) => r.url().endsWith(`/api/circle/${circle.id}/quite-circle`) && r.ok());
     await dialog.getByText('Oui', { exact: true }).click();
@@ -73,7 +74,7 @@ test.describe('circle settings', () => {
     await b.context.close();
   });
 
-  test('A makes B an administrator; B removes a third member, who then reads nothing of the circle', async ({
+  test('A makes B an administrator; B removes a third member after confirming, who then reads nothing of the circle', async ({
     browser,
     baseURL,
     api,
@@ -113,12 +114,25 @@ test.describe('circle settings', () => {
     await openSetting(b.page, 'Gestion du cercle');
     await step(b.page, 'circle-setting').getByText('Supprimer des membres du cercle').click();
     const removal = step(b.page, 'delete-circle-member');
-    const removed = b.page.waitForResponse((r) => r.url().endsWith('/api/circle/remove-user') && r.ok());
-    await removal.getByLabel('Supprimer Chama Test').click();
-    await removed;
-    // The row stays until the list is fetched anew.
-    await expect(removal.getByText('Chama Test')).toBeVisible();
+    await settled(removal.getByText('Chama Test'));
     await b.page.screenshot({ path: test.info().outputPath('circle-remove.png') });
+    // The cross asks first; "Non" keeps everyone.
+    await removal.getByLabel('Supprimer Chama Test').click();
+    const confirm = b.page.getByTestId('remove-dialog');
+    await expect(confirm).toContainText('Retirer Chama du cercle ?');
+    await settled(confirm);
+    await opaque(confirm);
+    await b.page.screenshot({ path: test.info().outputPath('circle-remove-confirmation.png') });
+    await confirm.getByText('Non', { exact: true }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(removal.getByText('Chama Test')).toBeVisible();
+    // "Oui": the row goes once the server took the removal.
+    await removal.getByLabel('Supprimer Chama Test').click();
+    const removed = b.page.waitForResponse((r) => r.url().endsWith('/api/circle/remove-user') && r.ok());
+    await b.page.getByTestId('remove-dialog').getByText('Oui', { exact: true }).click();
+    await removed;
+    await expect(removal.getByText('Chama Test')).toHaveCount(0);
+    await expect(removal.getByText('Amina Test')).toBeVisible();
 
     // C reads nothing of the circle any more: not in the list, no members, no positions.
     const { user: aminaUser } = await api.call<Me>('GET', '/api/auth/user', amina.token);

@@ -23,3 +23,17 @@ export async function settled(target: Locator) {
     )
     .toBe(true);
 }
+
+/** Waits until `target` and every box around it are fully opaque: a dialog's fade-in is over. */
+export async function opaque(target: Locator) {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+}

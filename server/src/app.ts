@@ -15,12 +15,15 @@ import { defaultSettings, type ServerSettings } from './config';
 import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
+import { ChangeEvents } from './domain/changes';
 import { Notices } from './domain/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
+import { capConnectionsPerAddress } from './http/connections';
 import { OneLinePerRequest } from './http/logging';
+import { isLoopback, trustFunction } from './http/proxy';
 import { registerSecurity } from './http/security';
-import { checkText, checkUrl, decodeUtf8 } from './http/text';
+import { checkNesting, checkText, checkUrl, decodeUtf8 } from './http/text';
 import { registerValidation } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { Live, type LiveOptions } from './live/index';
@@ -66,6 +69,7 @@ declare module 'fastify' {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...deps.settings };
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     // The caller chooses the logger: main.ts logs requests through http/logging.ts, which keeps
     // queries (phone numbers, e-mail addresses), tokens and passwords out.
@@ -73,30 +77,47 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(),
-    // A hop count is taken at run time too (proxy-addr), though Fastify's types leave it out.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: trust,
+    // A client that sends its request slowly, or never ends its body, holds a socket no longer
+    // than this; the server looks for such requests every second or so.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
+    },
   });
+  // A process on this machine is no stranger: the proxy, a monitor, the tests.
+  const uncounted = (address: string) => isLoopback(address) || (trust !== false && trust(address, 0));
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, uncounted);
   registerValidation(app);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);
   const { metrics } = deps;
-  const live = new Live(deps.database, (message) => app.log.warn(message), { ...deps.live, meter: metrics?.live });
+  const live = new Live(deps.database, (message) => app.log.warn(message), {
+    socketsPerUser: settings.liveSocketsPerUser,
+    ...deps.live,
+    meter: metrics?.live,
+  });
   app.decorate('live', live);
   metrics?.watch(app, { database: deps.database, liveSockets: () => live.hub.size });
   app.addHook('onClose', () => live.close());
   await live.ready();
+  const sessions = new Sessions(deps.database.db, now, settings.sessionIdleMs, (ended) => live.sessionsEnded(ended));
+  live.onSessionsEnded((ended) => sessions.forget(ended));
+  live.keepAlive((ids) => sessions.stillLive(ids));
   const ctx: RouteContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
     access,
     limiters: createLimiters(now),
     guards: new Guards(deps.database.db, now),
-    sessions: new Sessions(deps.database.db, now, settings.sessionIdleMs),
+    sessions,
     now,
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
     registration: new Registration(deps.database.db, settings.registrationClosed),
+    changes: new ChangeEvents(deps.database.db, access, live),
   };
   const pruner = new HistoryPruner(deps.database, settings.historyDays, now, (message) => app.log.warn(message));
   pruner.start();
@@ -114,6 +135,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return done(error as Error);
     }
     if (text.trim() === '') return done(null, undefined);
+    try {
+      checkNesting(text);
+    } catch (refusal) {
+      return done(refusal as Error);
+    }
     parseJson(req, text, (error, value) => {
       if (error) return done(error);
       try {
@@ -181,7 +207,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       reportRoutes(api, ctx);
       noticeRoutes(api, ctx);
       accountRoutes(api, ctx, live, smtpMailer(settings.smtpUrl, settings.smtpFrom));
-      liveRoute(api, ctx.sessions, live.hub);
+      liveRoute(api, ctx.sessions, live.hub, {
+        authWaitMs: settings.liveAuthWaitMs,
+        upgradesPerAddress: settings.liveUpgradesPerAddress,
+      });
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseProxyTrust, type ProxyTrust } from './http/proxy';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -9,8 +10,19 @@ const DAY = 24 * 60 * 60 * 1000;
 export interface ServerSettings {
   /** A session ends after this long without use. */
   sessionIdleMs: number;
-  /** Fastify's `trustProxy`: which proxies may say who the client is. */
-  trustProxy: boolean | number | string;
+  /** Which proxies may say who the client is (`X-Forwarded-For`, `-Proto`, `-Host`). */
+  trustProxy: ProxyTrust;
+  /** A request whose headers, or whole request, take longer than this gets a 408 and is closed. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Connections one address (an IPv6 /64) holds at once; a trusted proxy's are not counted. */
+  connectionsPerAddress: number;
+  /** Live connections one user may hold at once; a newer one closes the oldest. */
+  liveSocketsPerUser: number;
+  /** Live connections of one address that have not signed in yet. */
+  liveUpgradesPerAddress: number;
+  /** How long a live connection may take to send its token. */
+  liveAuthWaitMs: number;
   /** Origins whose pages may call the API from a browser; the app's own origin needs none. */
   corsOrigins: string[];
   /** The Nominatim-compatible service behind the geocoding route. */
@@ -34,6 +46,12 @@ export interface ServerSettings {
 export const defaultSettings: ServerSettings = {
   sessionIdleMs: 90 * DAY,
   trustProxy: false,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  connectionsPerAddress: 256,
+  liveSocketsPerUser: 10,
+  liveUpgradesPerAddress: 20,
+  liveAuthWaitMs: 5_000,
   corsOrigins: [],
   geocoderUrl: 'https://nominatim.openstreetmap.org',
   geocoderUserAgent: 'Kinloop/1.0 (com.verdane.kinloopapp)',
@@ -63,16 +81,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const databaseUrl = resolveDatabaseUrl(env.DATABASE_URL || 'sqlite:data/kinloop.sqlite');
   const webDir = path.resolve(repoRoot, env.WEB_DIR || path.join('app', 'dist'));
-  const idleDays = env.SESSION_IDLE_DAYS ?? '90';
-  if (!/^\d{1,5}$/.test(idleDays) || Number(idleDays) < 1)
-    throw new Error(`SESSION_IDLE_DAYS must be a whole number of days, not "${idleDays}"`);
+  const idleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', 90, 'days');
+  const headersSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', defaultSettings.headersTimeoutMs / 1000, 'seconds');
+  const requestSeconds = wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutMs / 1000, 'seconds');
+  if (requestSeconds < headersSeconds)
+    throw new Error('REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS: a request holds its headers');
   return {
     port,
     host,
     databaseUrl,
     webDir,
-    sessionIdleMs: Number(idleDays) * DAY,
-    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
+    sessionIdleMs: idleDays * DAY,
+    trustProxy: parseProxyTrust(env.TRUST_PROXY ?? ''),
+    headersTimeoutMs: headersSeconds * 1000,
+    requestTimeoutMs: requestSeconds * 1000,
+    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 'connections'),
+    liveSocketsPerUser: wholeNumber(env, 'LIVE_SOCKETS_PER_USER', defaultSettings.liveSocketsPerUser, 'connections'),
+    liveUpgradesPerAddress: wholeNumber(env, 'LIVE_UPGRADES_PER_ADDRESS', defaultSettings.liveUpgradesPerAddress, 'connections'),
+    liveAuthWaitMs: defaultSettings.liveAuthWaitMs,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -104,14 +130,11 @@ function accountSettings(env: NodeJS.ProcessEnv) {
   };
 }
 
-/** "" or "false": no proxy; "true": any; a number: that many hops; else addresses or CIDR ranges. */
-function trustProxyOf(value: string): boolean | number | string {
-  const text = value.trim();
-  if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
-  if (!/^[0-9A-Fa-f.:/, ]+$/.test(text)) throw new Error(`TRUST_PROXY must be true, false, a hop count or addresses, not "${value}"`);
-  return text;
+/** A setting that is a whole number of at least 1, or its default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
+  const text = env[name] ?? String(fallback);
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number of ${unit}, not "${text}"`);
+  return Number(text);
 }
 
 function checkOrigin(origin: string): string {

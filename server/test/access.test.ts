@@ -183,6 +183,7 @@ const ownRoutes: [Row['method'], string][] = [
   ['GET', '/api/circle-role'],
   ['POST', '/api/report'],
   ['POST', '/api/report/user-path'],
+  ['POST', '/api/report/low-battery-notif'],
   ['POST', '/api/report/location-off-notif'],
 ];
 

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app';
 import { isDatabaseUnavailable } from '../src/db/outage';
+import { addressKey } from '../src/http/proxy';
 import {
   backends,
   call,
@@ -174,6 +175,92 @@ for (const backend of backends) {
       assert.equal(typeof refused.body.message, 'string');
       server.clock.advance(15 * 60_000);
       assert.equal((await change(person.password)).status, 200);
+    });
+
+    it('never refuses the owner at a known address for what others did from it against other accounts', async () => {
+      const owner = await register(server.app);
+      const household = await register(server.app);
+      // A flatmate, an office or a carrier's NAT behind the owner's address guesses other accounts.
+      for (let i = 0; i < 50; i += 1) {
+        const answer = await call(
+          server.app,
+          'POST',
+          '/api/auth/login',
+          null,
+          { email: `nobody${i}@example.test`, password: 'guess' },
+          {
+            remoteAddress: owner.address,
+          },
+        );
+        assert.equal(answer.status, 401);
+      }
+      assert.equal((await signIn(server, owner, owner.password, owner.address)).status, 200);
+      // Whoever never signed in from there is refused there, even with the right password.
+      assert.equal((await signIn(server, household, household.password, owner.address)).status, 429);
+      assert.equal((await signIn(server, household, household.password, household.address)).status, 200);
+    });
+
+    it('counts the phone and the e-mail address of one account as one account', async () => {
+      const owner = await register(server.app);
+      for (let i = 0; i < 10; i += 1) {
+        const body =
+          i % 2 ? { phone: owner.phone, password: `guess${i}` } : { email: owner.email.toUpperCase(), password: `guess${i}` };
+        assert.equal((await call(server.app, 'POST', '/api/auth/login', null, body, { remoteAddress: newAddress() })).status, 401);
+      }
+      for (const body of [
+        { phone: owner.phone, password: owner.password },
+        { email: owner.email, password: owner.password },
+      ]) {
+        assert.equal((await call(server.app, 'POST', '/api/auth/login', null, body, { remoteAddress: newAddress() })).status, 429);
+      }
+      // The password change counts against the same account: its guesses are used up too.
+      const change = { current_password: 'guess', new_password: 'next123', new_password_confirmation: 'next123' };
+      assert.equal(
+        (await call(server.app, 'POST', '/api/auth/update-user-password', owner.token, change, { remoteAddress: newAddress() }))
+          .status,
+        429,
+      );
+      assert.equal((await signIn(server, owner, owner.password, owner.address)).status, 200);
+    });
+
+    it('counts an IPv6 client by its /64, so rotating addresses neither escape the count nor lose the owner', async () => {
+      assert.equal(addressKey('2001:db8:5:6::1'), '2001:db8:5:6::/64');
+      assert.equal(addressKey('2001:0db8:0005:0006:1111:2222:3333:4444'), '2001:db8:5:6::/64');
+      assert.equal(addressKey('::1'), '0:0:0:0::/64');
+      assert.equal(addressKey('::ffff:203.0.113.9'), '203.0.113.9');
+      assert.equal(addressKey('203.0.113.9'), '203.0.113.9');
+
+      const owner = await register(server.app);
+      const home = (n: number) => `2001:db8:77:${owner.id % 65536}::${n.toString(16)}`;
+      assert.equal((await signIn(server, owner, owner.password, home(1))).status, 200);
+      // A guesser hopping over the addresses of one /64 is one address.
+      const guesser = (n: number) => `2001:db8:99:${owner.id % 65536}::${n.toString(16)}`;
+      for (let i = 0; i < 10; i += 1) assert.equal((await signIn(server, owner, `guess${i}`, guesser(i + 1))).status, 401);
+      assert.equal((await signIn(server, owner, owner.password, guesser(500))).status, 429);
+      // The owner's phone changed its privacy address since: home still.
+      assert.equal((await signIn(server, owner, owner.password, home(999))).status, 200);
+    });
+
+    it('bounds wrong invite codes for the whole deployment, whatever accounts and addresses they come from', async () => {
+      await server.database.db
+        .insertInto('guard_counters')
+        .values({ key: 'joinFailuresOverall:all', window_start: server.clock.time, count: 499 })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ window_start: server.clock.time, count: 499 }))
+        .execute();
+      const last = await register(server.app);
+      assert.equal((await call(server.app, 'POST', '/api/circle/join', last.token, { code: 'ZZZZZZ' })).status, 404);
+      const fresh = await register(server.app);
+      const refused = await call(
+        server.app,
+        'POST',
+        '/api/circle/join',
+        fresh.token,
+        { code: 'ZZZZZZ' },
+        { remoteAddress: newAddress() },
+      );
+      assert.equal(refused.status, 429);
+      server.clock.advance(15 * 60_000);
+      assert.equal((await call(server.app, 'POST', '/api/circle/join', fresh.token, { code: 'ZZZZZZ' })).status, 404);
     });
 
     it('counts failed joins in the database, so another server instance sees them', async () => {
@@ -354,7 +441,7 @@ for (const backend of backends) {
         logger: loggerOptions(stream),
         settings: {
           corsOrigins: ['https://app.example.org'],
-          trustProxy: true,
+          trustProxy: { ranges: ['127.0.0.1'] },
           tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
         },
       });
@@ -437,6 +524,7 @@ for (const backend of backends) {
         person.token,
         { data: tinyPng },
         {
+          remoteAddress: '127.0.0.1',
           headers: {
             'content-type': 'application/json',
             authorization: person.token,

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { endpoints } from '@kinloop/contract';
 import { after, before, describe, it } from 'node:test';
 import { backends, call, circleOf, register, startServer, type TestServer } from './helpers';
 
@@ -52,6 +53,30 @@ for (const backend of backends) {
       assert.deepEqual((await call(server.app, 'GET', '/api/circle', ana.token)).body, []);
     });
 
+    it('refuses a body nested deeper than its limit with a 400 and a message on every route that takes one', async () => {
+      const ana = await register(server.app);
+      const deep = [
+        `${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+        `${'{"":'.repeat(10_000)}1${'}'.repeat(10_000)}`,
+        // Brackets inside a text are text: only the structure counts.
+        JSON.stringify({ name: '{['.repeat(5_000), nested: JSON.parse(`${'['.repeat(40)}${']'.repeat(40)}`) }),
+      ];
+      const routes = Object.entries(endpoints).filter(([, endpoint]) => 'body' in endpoint);
+      assert.ok(routes.length > 10);
+      for (const [key] of routes) {
+        const [method, template] = key.split(' ') as [string, string];
+        const url = template.replace(/:[A-Za-z]+/g, '1');
+        for (const body of deep) {
+          const answer = await call(server.app, method as 'POST', url, ana.token, body);
+          assert.equal(answer.status, 400, `${key} ${body.slice(0, 12)}`);
+          assert.match(answer.body.message, /nests deeper than 32 levels/);
+        }
+      }
+      // A body within the limit is read as before.
+      const nested = JSON.parse(`${'['.repeat(30)}"Fam"${']'.repeat(30)}`);
+      assert.equal((await call(server.app, 'POST', '/api/circle', ana.token, { name: 'Fam', extra: nested })).status, 200);
+    });
+
     it('takes an empty body under the JSON content type on the routes that read none', async () => {
       const ana = await register(server.app);
       const bob = await register(server.app);
@@ -72,6 +97,7 @@ for (const backend of backends) {
         ['POST', `/api/circle/message/${message.id}/mark-sent`, ''],
         ['PATCH', `/api/place/users-notification/${place.id}`, ''],
         ['PATCH', '/api/auth/update-path-permission/true', undefined],
+        ['POST', '/api/report/low-battery-notif', ''],
         ['POST', '/api/report/location-off-notif', ''],
         ['GET', '/api/auth/user', ''],
         ['PATCH', `/api/circle/${circle.id}/quite-circle`, ''],

@@ -26,7 +26,7 @@ describe(
       await drop();
     });
 
-    it('a report posted to the first reaches a WebSocket on the second, with its notice', async () => {
+    it('a report and a change posted to the first reach a WebSocket on the second, with the notice', async () => {
       const [first, second] = instances.map((instance) => instance.url) as [string, string];
       const person = async (label: string) =>
         fetchJson(first, 'POST', '/api/auth/register', undefined, {
@@ -58,6 +58,43 @@ describe(
         inbox.notices.map((n: { id: number; text: string }) => [n.id, n.text]),
         [[notice.id, 'Bob arrived at Home']],
       );
+
+      // A change made on the first instance reaches the second one's phones too.
+      await fetchJson(first, 'POST', '/api/auth/update-user', bob.token, { data: 'Robert Two' });
+      assert.deepEqual(await live.next('profile'), { type: 'profile', user_id: bob.user.id });
+      await fetchJson(first, 'PATCH', `/api/circle/${circle.id}/update-name`, ana.token, { CircleName: 'Les Deux' });
+      assert.deepEqual(await live.next('circle'), { type: 'circle', circle_id: circle.id });
+    });
+
+    it('a password change on the first closes the other sessions’ WebSockets on the second at once', async () => {
+      const [first, second] = instances.map((instance) => instance.url) as [string, string];
+      const phone = `+3361${randomInt(1_000_000, 9_999_999)}`;
+      const ana = await fetchJson(first, 'POST', '/api/auth/register', undefined, {
+        name: 'Ana Change',
+        phone,
+        email: `change-${randomBytes(4).toString('hex')}@example.test`,
+        password: 'secret1',
+      });
+      const laptop = (await fetchJson(first, 'POST', '/api/auth/login', undefined, { phone, password: 'secret1' })).token;
+      const stale = await LiveClient.open(second, ana.token);
+      const kept = await LiveClient.open(second, laptop);
+      try {
+        await fetchJson(first, 'POST', '/api/auth/update-user-password', laptop, {
+          current_password: 'secret1',
+          new_password: 'another1',
+          new_password_confirmation: 'another1',
+        });
+        // The keep-alive round is 30 s: a close this soon is the change announced across instances.
+        await stale.until(() => stale.closed !== null, 2000);
+        assert.equal(stale.closeCode(), 4401);
+        assert.equal(kept.closed, null);
+        // The second instance forgot the old session at once too, not when its cache ran out.
+        const refused = await fetch(`${second}/api/auth/user`, { headers: { Authorization: ana.token } });
+        assert.equal(refused.status, 401);
+      } finally {
+        stale.close();
+        kept.close();
+      }
     });
   },
 );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { payloads } from '../src/live/bus';
-import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
+import { backends, call, circleOf, register, startServer, tinyPng, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, LiveClient, reportAt, upload } from './liveSupport';
 
 const MINUTE = 60_000;
@@ -135,7 +135,14 @@ for (const backend of backends) {
       await upload(server.app, bob!, reportAt(200, server.clock.time));
       await send(bob!, ana!, family.id);
       await anaLive.next('message', mark);
-      assert.deepEqual(anaLive.events.slice(mark).map((e) => e.type)[0], 'message');
+      // Turning sharing off is told; the reports before and after it are not.
+      assert.deepEqual(
+        anaLive.events
+          .slice(mark)
+          .map((e) => e.type)
+          .slice(0, 2),
+        ['sharing', 'message'],
+      );
       await call(server.app, 'POST', '/api/auth/user-permission', bob!.token, { permission: true });
 
       assert.equal((await call(server.app, 'PATCH', `/api/circle/${family.id}/quite-circle`, carl!.token)).status, 200);
@@ -151,6 +158,97 @@ for (const backend of backends) {
         carlLive.events.slice(carlMark).some((e) => e.type === 'report' || (e.type === 'message' && e.sender_id === bob!.id)),
         false,
       );
+    });
+
+    it('tells of a rename, an administrator, a role, a name, a photo and sharing exactly those who may read them', async () => {
+      const [ana, bob, carl, dan] = await Promise.all(
+        ['Ana Change', 'Bob Change', 'Carl Change', 'Dan Change'].map((n) => register(server.app, n)),
+      );
+      // Bob is in both circles; Carl shares only "elsewhere" with him; Dan shares nothing.
+      const family = await circleOf(server.app, ana!, bob!);
+      const elsewhere = await circleOf(server.app, carl!, bob!);
+      const people = { ana: ana!, bob: bob!, carl: carl!, dan: dan! };
+      const live = Object.fromEntries(
+        await Promise.all(Object.entries(people).map(async ([name, person]) => [name, await open(person)] as const)),
+      ) as Record<keyof typeof people, LiveClient>;
+      const roles = (await call(server.app, 'GET', '/api/circle-role', ana!.token)).body as { id: number }[];
+
+      const changes: { what: string; send: () => Promise<{ status: number }>; event: object; to: (keyof typeof people)[] }[] = [
+        {
+          what: 'rename',
+          send: () => call(server.app, 'PATCH', `/api/circle/${family.id}/update-name`, ana!.token, { CircleName: 'Les Nous' }),
+          event: { type: 'circle', circle_id: family.id },
+          to: ['ana', 'bob'],
+        },
+        {
+          what: 'administrator',
+          send: () =>
+            call(server.app, 'PATCH', '/api/circle-role/make-user-admin', ana!.token, { userId: bob!.id, circleId: family.id }),
+          event: { type: 'circle', circle_id: family.id },
+          to: ['ana', 'bob'],
+        },
+        {
+          what: 'role',
+          send: () =>
+            call(server.app, 'POST', `/api/circle-role/${elsewhere.id}/update-role`, bob!.token, {
+              userRole: roles[0]!.id,
+              circleId: elsewhere.id,
+            }),
+          event: { type: 'circle', circle_id: elsewhere.id },
+          to: ['bob', 'carl'],
+        },
+        {
+          what: 'name',
+          send: () => call(server.app, 'POST', '/api/auth/update-user', bob!.token, { data: 'Robert Change' }),
+          event: { type: 'profile', user_id: bob!.id },
+          to: ['bob', 'ana', 'carl'],
+        },
+        {
+          what: 'photo',
+          send: () => call(server.app, 'POST', '/api/auth/update-user-image', ana!.token, { data: tinyPng }),
+          event: { type: 'profile', user_id: ana!.id },
+          to: ['ana', 'bob'],
+        },
+        {
+          what: 'sharing off',
+          send: () => call(server.app, 'POST', '/api/auth/user-permission', bob!.token, { permission: false }),
+          event: { type: 'sharing', user_id: bob!.id },
+          to: ['bob', 'ana', 'carl'],
+        },
+        {
+          what: 'sharing on',
+          send: () => call(server.app, 'POST', '/api/auth/user-permission', bob!.token, { permission: true }),
+          event: { type: 'sharing', user_id: bob!.id },
+          to: ['bob', 'ana', 'carl'],
+        },
+        // Refused: nothing changed, so nobody hears of it.
+        {
+          what: 'rename by a stranger',
+          send: () => call(server.app, 'PATCH', `/api/circle/${family.id}/update-name`, dan!.token, { CircleName: 'Mine' }),
+          event: {},
+          to: [],
+        },
+        {
+          what: 'demoting the last administrator',
+          send: () =>
+            call(server.app, 'PATCH', '/api/circle-role/make-user-admin', carl!.token, { userId: carl!.id, circleId: elsewhere.id }),
+          event: {},
+          to: [],
+        },
+      ];
+      for (const change of changes) {
+        const answer = await change.send();
+        assert.equal(answer.status === 200, change.to.length > 0, `${change.what}: ${answer.status}`);
+      }
+
+      // Everyone joins one more circle: its member events close each one's list of what came before.
+      const last = await circleOf(server.app, dan!, ana!, bob!, carl!);
+      for (const [name, client] of Object.entries(live) as [keyof typeof people, LiveClient][]) {
+        await client.until((events) => events.some((e) => e.type === 'member' && e.circle_id === last.id && e.user_id === carl!.id));
+        const heard = client.seen().filter((e) => ['circle', 'profile', 'sharing'].includes(e.type));
+        const expected = changes.filter((c) => c.to.includes(name)).map((c) => c.event);
+        assert.deepEqual(heard, expected, name);
+      }
     });
 
     it('serves every connection of one user', async () => {
@@ -175,17 +273,72 @@ for (const backend of backends) {
       assert.equal(alive.closeCode(), 4401);
     });
 
+    it('closes a session’s connections once it runs out of use, at the next keep-alive round', async () => {
+      const ana = await register(server.app, 'Ana Idle');
+      const idle = await open(ana);
+      server.clock.advance(91 * 24 * 60 * 60 * 1000);
+      await idle.until(() => idle.closed !== null);
+      assert.equal(idle.closeCode(), 4401);
+    });
+
     it('listens again after losing its database connection, and says so', { skip: backend.name !== 'PostgreSQL' }, async () => {
       const ana = await register(server.app, 'Ana Lost');
       const bob = await register(server.app, 'Bob Lost');
       const family = await circleOf(server.app, ana, bob);
       const anaLive = await open(ana);
-      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kinloop_live' AND datname = current_database()`.execute(
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN kinloop_%' AND datname = current_database()`.execute(
         server.database.db,
       );
       await anaLive.next('resync');
       await send(bob, ana, family.id);
       assert.equal((await anaLive.next('notice')).kind, 'message');
+    });
+  });
+}
+
+for (const backend of backends) {
+  describe(`ended sessions on ${backend.name}`, () => {
+    let server: TestServer;
+    let base: string;
+    const clients: LiveClient[] = [];
+    before(async () => {
+      // No keep-alive round within the test: whatever closes a connection here is the end itself.
+      server = await startServer(backend.url, { live: { pingIntervalMs: 10 * MINUTE } });
+      base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    after(async () => {
+      for (const client of clients) client.close();
+      await server.close();
+    });
+    const open = async (token: string) => {
+      const client = await LiveClient.open(base, token);
+      clients.push(client);
+      return client;
+    };
+    const closedWith = async (client: LiveClient) => {
+      await client.until(() => client.closed !== null, 3000);
+      return client.closeCode();
+    };
+
+    it('closes the connections of a session at its sign-out, and no others', async () => {
+      const ana = await register(server.app, 'Ana Out');
+      const tablet = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body
+        .token;
+      const [phone, browser, other] = [await open(ana.token), await open(ana.token), await open(tablet)];
+      assert.equal((await call(server.app, 'POST', '/api/auth/logout', ana.token)).status, 200);
+      for (const client of [phone, browser]) assert.equal(await closedWith(client), 4401);
+      assert.equal(other.closed, null);
+    });
+
+    it('closes every other session’s connections at a password change, and keeps the changer’s', async () => {
+      const ana = await register(server.app, 'Ana Change');
+      const changer = (await call(server.app, 'POST', '/api/auth/login', null, { phone: ana.phone, password: ana.password })).body
+        .token;
+      const [stale, kept] = [await open(ana.token), await open(changer)];
+      const change = { current_password: ana.password, new_password: 'another1', new_password_confirmation: 'another1' };
+      assert.equal((await call(server.app, 'POST', '/api/auth/update-user-password', changer, change)).status, 200);
+      assert.equal(await closedWith(stale), 4401);
+      assert.equal(kept.closed, null);
     });
   });
 }

@@ -64,6 +64,21 @@ for (const backend of backends) {
       assert.deepEqual([message.kind, message.circle_id, message.member_id], ['message', club.id, bob.id]);
     });
 
+    it('a low-battery notice without a circle reaches every circle of the member, each recipient once', async () => {
+      const { ana, bob, carl, dee, eve } = await people();
+      server.clock.advance(MINUTE);
+      await upload(server.app, bob, reportAt(400, server.clock.time, { battery_level: '7' }));
+      assert.equal((await post(bob, '/api/report/low-battery-notif')).status, 200);
+      // Sent again before the phone was seen charged: the same low battery.
+      assert.equal((await post(bob, '/api/report/low-battery-notif')).status, 200);
+
+      for (const person of [ana, carl, dee]) assert.deepEqual(await texts(person), ["Bob's battery is low (7 %)"]);
+      assert.deepEqual(await texts(bob), []);
+      assert.deepEqual(await texts(eve), []);
+      // A stranger to every circle tells nobody.
+      assert.equal((await post(eve, '/api/report/low-battery-notif')).status, 200);
+    });
+
     it('tells a retried notice once, and again only once it is over', async () => {
       const { ana, bob, family } = await people();
       server.clock.advance(MINUTE);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
-import { inbox, PushStandIn } from './liveSupport';
+import { inbox, LiveClient, PushStandIn } from './liveSupport';
 
 const token = (name: string) => `ExponentPushToken[${name}]`;
 
@@ -16,24 +16,42 @@ describe('the push setting', () => {
   });
 });
 
+/** A server that pushes to a stand-in of Expo's service, started and stopped around a suite. */
+function pushSuite(url: string, live: { pingIntervalMs?: number } = {}) {
+  const suite = {
+    server: undefined as unknown as TestServer,
+    expo: undefined as unknown as PushStandIn,
+    register: (person: Person, value: string) => call(suite.server.app, 'POST', '/api/push-token', person.token, { token: value }),
+    tokensOf: async (person: Person) =>
+      (
+        await suite.server.database.db
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('user_id', '=', person.id)
+          .orderBy('token')
+          .execute()
+      ).map((r) => r.token),
+  };
+  before(async () => {
+    suite.expo = await PushStandIn.start();
+    suite.server = await startServer(url, { live: { pushUrl: suite.expo.url, receiptDelayMs: 0, ...live } });
+  });
+  after(async () => {
+    await suite.server.close();
+    await suite.expo.close();
+  });
+  return suite;
+}
+
 for (const backend of backends) {
   describe(`push on ${backend.name}`, () => {
+    const suite = pushSuite(backend.url);
     let server: TestServer;
     let expo: PushStandIn;
-    before(async () => {
-      expo = await PushStandIn.start();
-      server = await startServer(backend.url, { live: { pushUrl: expo.url, receiptDelayMs: 0 } });
+    before(() => {
+      ({ server, expo } = suite);
     });
-    after(async () => {
-      await server.close();
-      await expo.close();
-    });
-
-    const register_ = (person: Person, value: string) => call(server.app, 'POST', '/api/push-token', person.token, { token: value });
-    const tokensOf = async (person: Person) =>
-      (
-        await server.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', person.id).orderBy('token').execute()
-      ).map((r) => r.token);
+    const { register: register_, tokensOf } = suite;
     const message = (from: Person, to: Person, circleId: number) =>
       call(server.app, 'POST', '/api/circle/send-messages', from.token, {
         content: 'Dinner at 8',
@@ -124,18 +142,113 @@ for (const backend of backends) {
       assert.equal((await call(server.app, 'POST', '/api/push-token', null, { token: token('x') })).status, 401);
       await register_(ana, token('shared'));
       await register_(ana, token('shared'));
-      // The phone signed in to Bob's account: its pushes now go to Bob.
-      await register_(bob, token('shared'));
-      assert.deepEqual(await tokensOf(ana), []);
-      assert.deepEqual(await tokensOf(bob), [token('shared')]);
+      assert.deepEqual(await tokensOf(ana), [token('shared')]);
       // Ana cannot forget Bob's token.
-      assert.equal((await call(server.app, 'DELETE', '/api/push-token', ana.token, { token: token('shared') })).status, 200);
-      assert.deepEqual(await tokensOf(bob), [token('shared')]);
-      assert.equal((await call(server.app, 'DELETE', '/api/push-token', bob.token, { token: token('shared') })).status, 200);
+      await register_(bob, token('bobs'));
+      assert.equal((await call(server.app, 'DELETE', '/api/push-token', ana.token, { token: token('bobs') })).status, 200);
+      assert.deepEqual(await tokensOf(bob), [token('bobs')]);
+      assert.equal((await call(server.app, 'DELETE', '/api/push-token', bob.token, { token: token('bobs') })).status, 200);
       assert.deepEqual(await tokensOf(bob), []);
       await register_(bob, token('session'));
       assert.equal((await call(server.app, 'POST', '/api/auth/logout', bob.token)).status, 200);
       assert.deepEqual(await tokensOf(bob), []);
+    });
+  });
+
+  describe(`push tokens changing hands on ${backend.name}`, () => {
+    const suite = pushSuite(backend.url, { pingIntervalMs: 600_000 });
+    let server: TestServer;
+    let expo: PushStandIn;
+    let base: string;
+    before(async () => {
+      ({ server, expo } = suite);
+      base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    const { register: register_, tokensOf } = suite;
+    const pushedTo = async (from: Person, to: Person, circleId: number) => {
+      const before = expo.requests.length;
+      assert.equal(
+        (
+          await call(server.app, 'POST', '/api/circle/send-messages', from.token, {
+            content: 'hi',
+            receiver_id: to.id,
+            circle_id: circleId,
+          })
+        ).status,
+        200,
+      );
+      await server.app.live.push.idle();
+      return expo.requests.slice(before).flatMap((r) => r.body.map((m) => m.to));
+    };
+
+    it('moves a token to the account that registers it, and ends the sign-in that held it, so its owner sees it', async () => {
+      const ana = await register(server.app, 'Ana Phone');
+      const eve = await register(server.app, 'Eve Poster');
+      const bob = await register(server.app, 'Bob Family');
+      const family = await circleOf(server.app, ana, bob);
+      await register_(ana, token('anas-phone'));
+      const anaLive = await LiveClient.open(base, ana.token);
+
+      assert.equal((await register_(eve, token('anas-phone'))).status, 200);
+      assert.deepEqual(await tokensOf(eve), [token('anas-phone')]);
+      // The phone's old sign-in is over: the owner is signed out there, live connection included,
+      // rather than left signed in without the family's alerts.
+      assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).status, 401);
+      await anaLive.until(() => anaLive.closed !== null, 3000);
+      assert.equal(anaLive.closeCode(), 4401);
+      // Ana's alerts never reach the phone through Eve's account.
+      assert.deepEqual(await pushedTo(bob, ana, family.id), []);
+
+      // Signed in again, Ana takes her phone back the same way.
+      const again = (
+        await call(
+          server.app,
+          'POST',
+          '/api/auth/login',
+          null,
+          { phone: ana.phone, password: ana.password },
+          { remoteAddress: ana.address },
+        )
+      ).body.token;
+      assert.equal((await call(server.app, 'POST', '/api/push-token', again, { token: token('anas-phone') })).status, 200);
+      assert.equal((await call(server.app, 'GET', '/api/auth/user', eve.token)).status, 401);
+      assert.deepEqual(await pushedTo(bob, ana, family.id), [token('anas-phone')]);
+    });
+
+    it('keeps the newest ten phones of an account and pushes each notice to no more', async () => {
+      const ana = await register(server.app, 'Ana Tablets');
+      const bob = await register(server.app, 'Bob Tablets');
+      const family = await circleOf(server.app, ana, bob);
+      for (let i = 0; i < 12; i += 1) {
+        assert.equal((await register_(ana, token(`device-${String(i).padStart(2, '0')}`))).status, 200);
+        server.clock.advance(1000);
+      }
+      const kept = Array.from({ length: 10 }, (_, i) => token(`device-${String(i + 2).padStart(2, '0')}`));
+      assert.deepEqual(await tokensOf(ana), kept);
+      // Registered again, an old phone is a new one: the oldest of the others makes room.
+      await register_(ana, token('device-02'));
+      server.clock.advance(1000);
+      await register_(ana, token('device-12'));
+      const now = await tokensOf(ana);
+      assert.deepEqual([now.length, now.includes(token('device-02')), now.includes(token('device-03'))], [10, true, false]);
+
+      // Tokens stored before the cap existed still reach no more than ten phones per notice.
+      const session = await server.database.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', bob.id)
+        .executeTakeFirstOrThrow();
+      const stored = Array.from({ length: 30 }, (_, i) => ({
+        token: token(`old-${String(i).padStart(2, '0')}`),
+        user_id: bob.id,
+        session_id: session.id,
+        created_at: server.clock.time - i,
+      }));
+      await server.database.db.insertInto('push_tokens').values(stored).execute();
+      assert.deepEqual(
+        (await pushedTo(ana, bob, family.id)).sort(),
+        stored.slice(0, 10).map((row) => row.token),
+      );
     });
   });
 

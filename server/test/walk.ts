@@ -146,6 +146,7 @@ export async function walkEveryRoute(app: FastifyInstance, database: DatabaseHan
   await step('POST /api/report/low-battery-notif/:circleId', `/api/report/low-battery-notif/${circle.id}`, ana.token, {
     withoutLoader: true,
   });
+  await step('POST /api/report/low-battery-notif', '/api/report/low-battery-notif', ana.token, { withoutLoader: true });
   await step('POST /api/report/location-off-notif', '/api/report/location-off-notif', ana.token, { withoutLoader: true });
   const inbox = await step('GET /api/notices', '/api/notices?after=0&limit=20', bob.token);
   await step('POST /api/notices/read', '/api/notices/read', bob.token, {

@@ -1,7 +1,7 @@
 import type { LiveMessage, NoticeKind } from '@kinloop/contract';
 
 const KINDS: readonly NoticeKind[] = ['arrived', 'left', 'low_battery', 'location_off', 'message'];
-const CHANGES = ['joined', 'quit', 'removed'] as const;
+const CHANGES = ['joined', 'quit', 'removed', 'deleted'] as const;
 
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
 
@@ -41,6 +41,11 @@ export function parseLiveMessage(text: unknown): LiveMessage | null {
             change: value.change as (typeof CHANGES)[number],
           }
         : null;
+    case 'circle':
+      return isId(value.circle_id) ? { type: 'circle', circle_id: value.circle_id } : null;
+    case 'profile':
+    case 'sharing':
+      return isId(value.user_id) ? { type: value.type, user_id: value.user_id } : null;
     default:
       return null;
   }

@@ -1,7 +1,7 @@
 // The app's one live connection, wired to the store: it opens when a session is confirmed and
 // closes at sign-out, like the location tracker beside it, and outlives every screen.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { LiveMessage, Notice } from '@kinloop/contract';
+import type { Notice } from '@kinloop/contract';
 
 import { serverUrl } from '../currentServer';
 import { notifications } from '../platform/notifications';
@@ -13,6 +13,7 @@ import { describeProblem } from '../store/problem';
 import { onSignOut } from '../store/signOut';
 import { LiveConnection, type LiveSocket } from './connection';
 import { liveUrl } from './events';
+import { refresher } from './refresher';
 import { PushRegistration } from './push';
 
 const CURSOR_KEY = '@liveNoticeCursor';
@@ -22,30 +23,6 @@ const log = (message: string, detail?: unknown) => {
 };
 
 const cursorKey = () => `${CURSOR_KEY}:${store.getState().auth.authUser?.id ?? ''}`;
-
-/** The store's record of what arrived; screens read it, nothing here knows about them. */
-function dispatchLiveEvent(dispatch: typeof store.dispatch, message: LiveMessage): void {
-  switch (message.type) {
-    case 'report':
-      dispatch(act('LIVE_REPORT', { user_id: message.user_id }));
-      return;
-    case 'member':
-      dispatch(act('LIVE_MEMBER', { circle_id: message.circle_id }));
-      return;
-    case 'message':
-      dispatch(act('LIVE_MESSAGE', { circle_id: message.circle_id, sender_id: message.sender_id }));
-      return;
-    case 'resync':
-      // Whatever may have been missed: every circle's members, reports and open chat are read again.
-      for (const circle of store.getState().circle.circles) {
-        dispatch(act('LIVE_MEMBER', { circle_id: circle.id }));
-        dispatch(act('LIVE_MESSAGE', { circle_id: circle.id }));
-      }
-      return;
-    default:
-      return;
-  }
-}
 
 /** A notice shows once: as the on-page banner, and as the system notification where allowed. */
 function showNotice(notice: Notice): void {
@@ -79,9 +56,14 @@ const liveConnection = new LiveConnection({
     return Number.isInteger(id) && id >= 0 ? id : null;
   },
   saveCursor: (id) => AsyncStorage.setItem(cursorKey(), String(id)),
-  onEvent: (message) => dispatchLiveEvent(store.dispatch, message),
+  onEvent: (message) => {
+    if (message.type !== 'ready') refresher.trigger(message);
+  },
   onNotice: showNotice,
-  onConnected: (connected) => store.dispatch(setLiveConnectedAction(connected)),
+  onConnected: (connected) => {
+    store.dispatch(setLiveConnectedAction(connected));
+    refresher.setConnected(connected);
+  },
   log,
 });
 

@@ -43,7 +43,6 @@ export class LocationTracker {
   private lookedUpAt: Spot | null = null;
   /** The latest lookup under way, which a replay of a moved position waits for. */
   private lookup: Promise<void> = Promise.resolve();
-  private selectedCircleId: Id | null = null;
   private members: Member[] | null = null;
   /**
    * The three trip keys as this process last wrote them, so the next position need not read them
@@ -86,14 +85,16 @@ export class LocationTracker {
     this.backoff = new ReplayBackoff(deps.clock);
   }
 
-  // Context: the selected circle comes from the People screen, the members from the store.
-
-  setSelectedCircleId(circleId: Id | null | undefined): void {
-    if (circleId !== undefined && circleId !== null) this.selectedCircleId = circleId;
-  }
+  // Context: the members of the user's circles, from the store.
 
   setMembers(members: readonly Member[] | null | undefined): void {
     if (members && members.length > 0) this.members = [...members];
+  }
+
+  /** The user's circles as the store lists them; without any, there is no circle to read again. */
+  setCircles(circles: readonly { users?: readonly Member[] }[]): void {
+    const members = [...new Map(circles.flatMap((circle) => circle.users ?? []).map((member) => [member.id, member])).values()];
+    this.members = members.length > 0 ? members : null;
   }
 
   memberIds(): Id[] {
@@ -183,10 +184,9 @@ export class LocationTracker {
     this.unsubscribeService = null;
     this.backoff.reset();
     // The next user starts from what storage holds, not from this user's memory, and gets no
-    // notice or report fetch aimed at this user's circle.
+    // report fetch aimed at this user's circles.
     this.held = EMPTY_TRIP;
     this.tripKeys = null;
-    this.selectedCircleId = null;
     this.members = null;
     this.addressKnown.reset();
     this.lookedUpAt = null;
@@ -431,7 +431,6 @@ export class LocationTracker {
     const session = this.session;
     const position = { timestamp: time, coords: { latitude, longitude } };
     return this.notices.lowBattery(
-      this.selectedCircleId,
       () => this.queueReport(speed, isMoving, position, this.battery),
       () => session === this.session,
     );

@@ -1,14 +1,15 @@
 import { store } from '../store';
 import { act } from '../store/action';
 import { locationTracker } from '.';
-import { aMember } from '../store/fixtures';
+import { aCircle, aMember } from '../store/fixtures';
 
-test('the app tracker takes each non-empty member list the store holds', () => {
-  store.dispatch(act('SET_CIRCLE_MEMBERS', [aMember({ id: 4 }), aMember({ id: 9 })]));
-  expect(locationTracker.memberIds()).toEqual([4, 9]);
-  // Emptied while the next circle's members load: the tracker keeps the last list it had.
-  store.dispatch(act('SET_CIRCLE_MEMBERS', []));
-  expect(locationTracker.memberIds()).toEqual([4, 9]);
-  store.dispatch(act('SET_CIRCLE_MEMBERS', [aMember({ id: 5 })]));
-  expect(locationTracker.memberIds()).toEqual([5]);
+test('the app tracker follows the circles the store lists, and forgets a circle left', () => {
+  const family = aCircle({ id: 1, users: [aMember({ id: 4 }), aMember({ id: 9 })] });
+  const club = aCircle({ id: 2, users: [aMember({ id: 9 }), aMember({ id: 5 })] });
+  store.dispatch(act('SET_CIRCLES', [family, club]));
+  expect(locationTracker.memberIds()).toEqual([4, 9, 5]);
+  store.dispatch(act('DROP_CIRCLE', 1));
+  expect(locationTracker.memberIds()).toEqual([9, 5]);
+  store.dispatch(act('DROP_CIRCLE', 2));
+  expect(locationTracker.memberIds()).toEqual([]);
 });

@@ -3,6 +3,7 @@
 // background (after a boot, or with the app swiped away) hands positions over at once.
 import { Alert, Platform } from 'react-native';
 
+import { refresher } from '../live/refresher';
 import { appState } from '../platform/appState';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { battery } from '../platform/battery';
@@ -14,7 +15,6 @@ import { permissions } from '../platform/permissions';
 import { store } from '../store';
 import { ApiInsertUserPath, ApiInsertUserReportsByCircle, ApiSendLocationOffNotice, ApiSendLowBatteryNotice } from '../store/client';
 import { setIsConnectedAction } from '../store/auth';
-import { getCircleReportsAction } from '../store/report';
 import { onSignOut } from '../store/signOut';
 import { storage } from '../store/storage';
 import { trackerStorageOver } from './cachedStorage';
@@ -30,9 +30,10 @@ const backend: TrackerBackend = {
     return uploaded.kind === 'ok' ? { kind: 'ok', data: uploaded.data.report_id } : uploaded;
   },
   insertPath: (body) => ApiInsertUserPath(body),
-  sendLowBatteryNotice: (circleId) => ApiSendLowBatteryNotice(circleId),
+  sendLowBatteryNotice: () => ApiSendLowBatteryNotice(),
   sendLocationOffNotice: () => ApiSendLocationOffNotice(),
-  getCircleReports: (memberIds) => store.dispatch(getCircleReportsAction(memberIds)),
+  // What the maps on screen read after the phone's own upload is the refresher's to say.
+  getCircleReports: async () => refresher.trigger({ type: 'uploaded' }),
   setConnected: (isConnected) => {
     if (store.getState().auth.isConnected !== isConnected) store.dispatch(setIsConnectedAction(isConnected));
   },
@@ -71,13 +72,14 @@ export const locationTracker = new LocationTracker({
   log: (message, detail) => (detail === undefined ? console.debug(message) : console.debug(message, detail)),
 });
 
-// The member list is the store's: the tracker keeps the latest non-empty one.
-let members = store.getState().circle.circleMembers;
+// The members of the user's circles, as the circle list names them; a circle left or removed
+// goes from the tracker with the list.
+let circles = store.getState().circle.circles;
 store.subscribe(() => {
-  const next = store.getState().circle.circleMembers;
-  if (next === members) return;
-  members = next;
-  locationTracker.setMembers(next);
+  const next = store.getState().circle.circles;
+  if (next === circles) return;
+  circles = next;
+  locationTracker.setCircles(next);
 });
 
 locationTracker.listen();

@@ -237,7 +237,6 @@ describe('sign-out', () => {
     [
       'a low-battery notice',
       async (h, hold) => {
-        h.tracker.setSelectedCircleId(3);
         h.backend.noticeAnswers = [hold.answer];
         return () => h.tracker.reportLowBattery(0, false, T0, BASE.latitude, BASE.longitude);
       },
@@ -261,17 +260,14 @@ describe('sign-out', () => {
     expect(written).toEqual([]);
   });
 
-  test('the next user starts without the previous user’s circle and members', async () => {
+  test('the next user starts without the previous user’s members', async () => {
     const h = createHarness();
-    h.tracker.setSelectedCircleId(3);
     h.tracker.setMembers([{ id: 7 }]);
     await h.tracker.stopBackgroundTracking();
     await h.tracker.startBackgroundTracking();
-    await h.tracker.reportLowBattery(0, false, T0, BASE.latitude, BASE.longitude);
 
     expect(h.tracker.memberIds()).toEqual([]);
     expect(h.backend.circleReportFetches).toEqual([]);
-    expect(h.backend.lowBatteryNotices).toEqual([]);
   });
 
   test('a position still in progress at sign-out leaves nothing in the next user’s outbox', async () => {

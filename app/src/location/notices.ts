@@ -2,7 +2,7 @@
 // and a location service that is off (once per outage). Both flags are kept in storage; the
 // location-off one, read at every position, is mirrored here.
 import { describeProblem } from '../store/problem';
-import { KEYS, type Id } from './records';
+import { KEYS } from './records';
 import { StoredFlag } from './storedFlag';
 import type { TrackerBackend, TrackerStorage } from './types';
 
@@ -32,10 +32,11 @@ export class Notices {
   }
 
   /**
-   * A position with a battery under 10 %: queues its report and tells the circle, unless a notice
-   * was accepted already. `current` turns false at sign-out.
+   * A position with a battery under 10 %: queues its report and tells the member's circles (the
+   * service knows them, whatever this phone has opened), unless a notice was accepted already.
+   * `current` turns false at sign-out.
    */
-  async lowBattery(circleId: Id | null, queueReport: () => Promise<void>, current: () => boolean): Promise<void> {
+  async lowBattery(queueReport: () => Promise<void>, current: () => boolean): Promise<void> {
     // Positions come faster than a notice answers; one notice at a time.
     if (this.batteryInFlight) return;
     this.batteryInFlight = true;
@@ -47,11 +48,7 @@ export class Notices {
         return;
       }
       await queueReport();
-      if (circleId === null) {
-        this.deps.log('low battery: no circle selected yet, the notice waits for the next position');
-        return;
-      }
-      const sent = await this.deps.backend.sendLowBatteryNotice(circleId);
+      const sent = await this.deps.backend.sendLowBatteryNotice();
       if (sent.kind !== 'ok') return this.deps.log('low-battery notice not sent', describeProblem(sent));
       if (!current()) return;
       await this.deps.storage.save(KEYS.batteryNotified, true);

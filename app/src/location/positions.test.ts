@@ -177,10 +177,9 @@ describe('low battery', () => {
   ])('at level %p one notice per low spell: %p', async (level, notices) => {
     const h = createHarness();
     h.env.connected = false;
-    h.tracker.setSelectedCircleId(3);
     await atLevel(h, level, T0);
 
-    expect(h.backend.lowBatteryNotices).toEqual(notices ? [3] : []);
+    expect(h.backend.lowBatteryNotices).toBe(notices);
     // The first position only reads the level; the second one queues the extra report.
     expect(h.outbox()).toHaveLength(2 + notices);
     expect(h.storage.peek('isBatteryNotified')).toBe(notices ? true : undefined);
@@ -189,34 +188,32 @@ describe('low battery', () => {
   test('the notice is sent once while the battery stays low, and again after it was charged', async () => {
     const h = createHarness();
     h.env.connected = false;
-    h.tracker.setSelectedCircleId(3);
     await atLevel(h, 0.09, T0);
     await atLevel(h, 0.05, T0 + MINUTE);
-    expect(h.backend.lowBatteryNotices).toEqual([3]);
+    expect(h.backend.lowBatteryNotices).toBe(1);
 
     await atLevel(h, 0.15, T0 + 2 * MINUTE);
     await atLevel(h, 0.08, T0 + 3 * MINUTE);
-    expect(h.backend.lowBatteryNotices).toEqual([3]);
+    expect(h.backend.lowBatteryNotices).toBe(1);
 
     await atLevel(h, 0.2, T0 + 4 * MINUTE);
     expect(h.storage.peek('isBatteryNotified')).toBeUndefined();
     await atLevel(h, 0.09, T0 + 5 * MINUTE);
-    expect(h.backend.lowBatteryNotices).toEqual([3, 3]);
+    expect(h.backend.lowBatteryNotices).toBe(2);
   });
 
   test('a notice the service did not accept is sent again at the next low position', async () => {
     const h = createHarness();
     h.env.connected = false;
-    h.tracker.setSelectedCircleId(3);
     await h.position(BASE, T0);
     h.env.batteryLevel = 0.09;
     h.backend.noticeAnswers = [new Error('Network Error')];
     await h.position(north(BASE, 20), T0 + 10000);
 
     expect(h.storage.peek('isBatteryNotified')).toBeUndefined();
-    expect(h.backend.lowBatteryNotices).toEqual([]);
+    expect(h.backend.lowBatteryNotices).toBe(0);
     await h.position(north(BASE, 500), T0 + MINUTE);
-    expect(h.backend.lowBatteryNotices).toEqual([3]);
+    expect(h.backend.lowBatteryNotices).toBe(1);
   });
 
   test('before any battery read has answered no low-battery step runs', async () => {
@@ -224,12 +221,11 @@ describe('low battery', () => {
     const level = new Promise<number>((resolve) => (answer = resolve));
     const h = createHarness({ battery: { getLevel: () => level } });
     h.env.connected = false;
-    h.tracker.setSelectedCircleId(3);
     const first = h.tracker.handleNewPosition(BASE.latitude, BASE.longitude, T0, 0);
     await first;
     const second = h.tracker.handleNewPosition(BASE.latitude, BASE.longitude + 0.01, T0, 0);
     await second;
-    expect(h.backend.lowBatteryNotices).toEqual([]);
+    expect(h.backend.lowBatteryNotices).toBe(0);
     expect(h.outbox().every((report) => report.batteryL === null)).toBe(true);
     answer(0.05);
     await h.tracker.whenIdle();

@@ -62,7 +62,7 @@ const isProblem = (value: unknown): value is ApiProblem =>
 export class FakeBackend {
   reports: ReportBody[] = [];
   paths: PathBody[] = [];
-  lowBatteryNotices: Id[] = [];
+  lowBatteryNotices = 0;
   locationOffNotices = 0;
   circleReportFetches: Id[][] = [];
   connected: boolean[] = [];
@@ -95,9 +95,9 @@ export class FakeBackend {
     if (answer.kind === 'ok') this.paths.push(body);
     return answer;
   };
-  sendLowBatteryNotice = async (circleId: Id): Promise<ApiResult<unknown>> => {
+  sendLowBatteryNotice = async (): Promise<ApiResult<unknown>> => {
     const answer = await this.answer(this.noticeAnswers, () => true);
-    if (answer.kind === 'ok') this.lowBatteryNotices.push(circleId);
+    if (answer.kind === 'ok') this.lowBatteryNotices += 1;
     return answer;
   };
   sendLocationOffNotice = async (): Promise<ApiResult<unknown>> => {

@@ -36,7 +36,8 @@ export interface TrackerBackend {
   insertReport(body: ReportBody): Promise<ApiResult<Id>>;
   insertPath(body: PathBody): Promise<ApiResult<unknown>>;
   /** Settles `ok` when the notice was accepted. */
-  sendLowBatteryNotice(circleId: Id): Promise<ApiResult<unknown>>;
+  /** To every circle the member is in. */
+  sendLowBatteryNotice(): Promise<ApiResult<unknown>>;
   sendLocationOffNotice(): Promise<ApiResult<unknown>>;
   getCircleReports(memberIds: Id[]): Promise<unknown>;
   setConnected(isConnected: boolean): void;

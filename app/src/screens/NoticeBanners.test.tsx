@@ -24,7 +24,7 @@ test('a notice shows once however often it is told, and a tap opens what it is a
   const navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
   const { store } = await renderWithStore(<NoticeBanners />, service);
   await act(async () => {
-    store.dispatch({ type: 'SET_CIRCLE_MEMBERS', data: [bilal] });
+    store.dispatch({ type: 'SET_CIRCLE_MEMBERS', data: { circleId: 7, members: [bilal] } });
     store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(4, 'arrived', 'Bilal arrived at Home') });
     store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(4, 'arrived', 'Bilal arrived at Home') });
     store.dispatch({ type: 'ADD_NOTICE_BANNER', data: notice(5, 'message', 'New message from Bilal') });

@@ -7,6 +7,7 @@ import { Text, TheIcon } from '../components';
 import { navigationRef } from '../navigation/navigationRef';
 import { useAppDispatch, useAppSelector, type RootState } from '../store';
 import { openNoticeAction, removeNoticeBannerAction, type NoticeBanner } from '../store/live';
+import { selectCircleReports, selectKnownMembers } from '../store/selectors';
 import { setClickedUserAction } from '../store/userPlace';
 import { ColorList } from '../theme';
 import { coordinateOf, parseLocation } from './people/reportLocation';
@@ -20,15 +21,16 @@ type Dispatch = ReturnType<typeof useAppDispatch>;
 /** A chat notice opens the chat with its sender; any other the People tab on its member. */
 function openNotice(notice: NoticeBanner, state: RootState, dispatch: Dispatch): void {
   if (!navigationRef.isReady()) return;
-  const member = state.circle.circleMembers.find((one) => one.id === notice.member_id);
+  const circleId = notice.circle_id;
+  const member = selectKnownMembers(state, circleId)?.find((one) => one.id === notice.member_id);
   if (notice.kind === 'message') {
-    if (member && notice.circle_id != null) navigationRef.navigate('ChatScreen', { user: member, circleId: notice.circle_id });
+    if (member && circleId != null) navigationRef.navigate('ChatScreen', { user: member, circleId });
     else navigationRef.navigate('TabsNav', { screen: 'Messages' });
     return;
   }
   navigationRef.navigate('TabsNav', { screen: 'People' });
   if (!member) return;
-  const report = state.report.usersReport.circle?.find((one) => (one.user?.id ?? one.user_id) === member.id);
+  const report = selectCircleReports(state, circleId)?.find((one) => (one.user?.id ?? one.user_id) === member.id);
   const latlng = report ? (coordinateOf(parseLocation(report.location)) ?? undefined) : undefined;
   dispatch(setClickedUserAction({ ...member, latlng }));
 }

@@ -1,5 +1,6 @@
 import type { ThunkAction } from '@reduxjs/toolkit';
 
+import type { CircleDataKind } from './circleData';
 import type { RootState } from './index';
 import type { NoticeBanner } from './live';
 import type {
@@ -14,6 +15,7 @@ import type {
   Path,
   PathPermission,
   Place,
+  PlaceUser,
   Report,
   User,
 } from './types';
@@ -40,26 +42,29 @@ export interface ActionData {
   SET_CIRCLES: Circle[];
   FLIP_MEMBER_ADMIN: { userId: Id; circleId: Id };
   RESET_CIRCLE: Circle;
-  SET_CIRCLE_MEMBERS: CircleMember[];
   SET_USERS_NOTIFICATION: MemberNotification[];
-  SET_MESSAGES: Message[];
-  SET_MESSAGE: Message;
+  /** A circle the user is no longer in: it goes from every list at once. */
+  DROP_CIRCLE: Id;
+
+  // Circle data, keyed by circle (see circleData.ts). `ticket` names the request answered.
+  CIRCLE_DATA_ASKED: { kind: CircleDataKind; key: string; ticket: number };
+  SET_CIRCLE_MEMBERS: { circleId: Id; ticket?: number; members: CircleMember[] };
+  SET_USERS_REPORT_BY_CIRCLE: { circleId: Id; ticket?: number; circle: Report[] };
+  SET_USER_PLACES: { circleId: Id; ticket?: number; places: Place[] };
+  SET_PLACE_USER: { circleId: Id; userplace: PlaceUser };
+  GET_USER_ROLE: { circleId: Id; ticket?: number; role: MemberRole | null };
+  SET_MESSAGES: { circleId: Id; partnerId: Id; ticket?: number; messages: Message[] };
+  SET_MESSAGE: { circleId: Id; partnerId: Id; message: Message };
 
   GET_CIRCLE_ROLES: MemberRole[];
-  GET_USER_ROLE: MemberRole | null;
 
   CREATE_PLACE: { place: Place };
-  SET_USER_PLACES: Place[];
   CLICKED_USER: ClickedUser;
 
-  SET_USERS_REPORT_BY_CIRCLE: { circle: Report[] };
   SET_USER_PATHS: Path[];
   SET_BOTTOM_DIALOG: boolean;
 
   SET_LIVE_CONNECTED: boolean;
-  LIVE_REPORT: { user_id: Id };
-  LIVE_MEMBER: { circle_id: Id };
-  LIVE_MESSAGE: { circle_id: Id; sender_id?: Id };
   ADD_NOTICE_BANNER: NoticeBanner;
   REMOVE_NOTICE_BANNER: Id;
   OPEN_NOTICE: NoticeBanner;

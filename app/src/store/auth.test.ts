@@ -26,6 +26,7 @@ import {
 import { aPathPermission, aSharing, aUser } from './fixtures';
 import { onSignOut } from './signOut';
 import { storage } from './storage';
+import { RequestFailed } from './thunk';
 import { fakeService, type FakeService, loggedStore } from './testSupport';
 
 const ann = aUser({ id: 1, name: 'Ann Lee', email: 'ann@x.fr', phone: '0612' });
@@ -216,15 +217,21 @@ describe('session actions', () => {
       'POST /api/auth/update-user-password',
     ],
     ['photo', updateUserPhotoAction({ data: 'data:image/jpeg;base64,AA' }), 'POST /api/auth/update-user-image'],
-  ])('profile update (%s) stores the user, and a failure leaves it', async (_name, action, route) => {
-    const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, authUser: ann, isChecking: true } });
-    service.on(route, { status: 422, body: { message: 'bad' } });
-    await store.dispatch(action);
-    expect(store.getState().auth).toMatchObject({ authUser: ann, isChecking: false });
-    service.on(route, { status: 200, body: { user: updated } });
-    await store.dispatch(action);
-    expect(store.getState().auth.authUser).toEqual(updated);
-  });
+  ])(
+    'profile update (%s) stores the user; a refusal leaves it and reaches the caller with its message',
+    async (_name, action, route) => {
+      const store = loggedStore(service, { auth: { ...authInitialState, isAuth: true, authUser: ann, isChecking: true } });
+      service.on(route, { status: 422, body: { message: 'bad' } });
+      await expect(store.dispatch(action)).rejects.toThrow('bad');
+      expect(store.getState().auth).toMatchObject({ authUser: ann, isChecking: false });
+      service.on(route, null);
+      await expect(store.dispatch(action)).rejects.toBeInstanceOf(RequestFailed);
+      expect(store.getState().auth.authUser).toEqual(ann);
+      service.on(route, { status: 200, body: { user: updated } });
+      await store.dispatch(action);
+      expect(store.getState().auth.authUser).toEqual(updated);
+    },
+  );
 
   test('sharing and trip-detection settings', async () => {
     const perms = [aSharing(4, 1)];
@@ -232,7 +239,8 @@ describe('session actions', () => {
       .on('GET /api/auth/users-geolocation?ids=4,5', { status: 200, body: { permissions: perms } })
       .on('POST /api/auth/user-permission', { status: 200, body: { permissions: [] } })
       .on('GET /api/auth/get-path-permission', { status: 200, body: { path_permission: aPathPermission(1) } })
-      .on('PATCH /api/auth/update-path-permission/false', { status: 500 });
+      .on('PATCH /api/auth/update-path-permission/false', { status: 500 })
+      .on('PATCH /api/auth/update-path-permission/true', { status: 200, body: { path_permission: aPathPermission(1) } });
     const store = loggedStore(service);
     await store.dispatch(getUsersGeolocation([{ id: 4 }, { id: 5 }]));
     expect(store.getState().auth.geolocationPermissions).toEqual(perms);
@@ -240,8 +248,15 @@ describe('session actions', () => {
     expect(store.getState().auth.geolocationPermissions).toEqual([]);
     await store.dispatch(getUserPathPermission());
     expect(store.getState().auth.userPathPermission).toEqual(aPathPermission(1));
-    await store.dispatch(setUserPathPermissionAction(false));
+    // A refusal reaches the caller and leaves the stored setting; a change taken stores the answer.
+    await expect(store.dispatch(setUserPathPermissionAction(false))).rejects.toBeInstanceOf(RequestFailed);
     expect(service.timeline.slice(-2)).toEqual(['PATCH /api/auth/update-path-permission/false', 'SET_CHECKING']);
+    expect(store.getState().auth.userPathPermission).toEqual(aPathPermission(1));
+    await store.dispatch(setUserPathPermissionAction(true));
+    expect(service.timeline.slice(-2)).toEqual(['PATCH /api/auth/update-path-permission/true', 'SET_USER_PATH_PERMISSION']);
+    service.on('POST /api/auth/user-permission', { status: 403, body: { message: 'Not now' } });
+    await expect(store.dispatch(setUserPermissionAction({ permission: false }))).rejects.toThrow('Not now');
+    expect(store.getState().auth.geolocationPermissions).toEqual([]);
   });
 
   test('sharing answers overtaken by a later change are not stored, whatever order they arrive in', async () => {
@@ -275,13 +290,13 @@ describe('session actions', () => {
         'GET /api/auth/get-path-permission',
         () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { path_permission: aPathPermission(1) } }))),
       )
-      .on('PATCH /api/auth/update-path-permission/false', { status: 200, body: {} });
+      .on('PATCH /api/auth/update-path-permission/false', { status: 200, body: { path_permission: aPathPermission(0) } });
     const store = loggedStore(service);
     const read = store.dispatch(getUserPathPermission());
     await store.dispatch(setUserPathPermissionAction(false));
     answer();
     await read;
-    expect(store.getState().auth.userPathPermission).toBeNull();
+    expect(store.getState().auth.userPathPermission).toEqual(aPathPermission(0));
   });
 
   test.each([

@@ -25,7 +25,7 @@ import {
 import type { ApiProblem, ApiResult } from './problem';
 import { runSignOutHooks } from './signOut';
 import { storage } from './storage';
-import { RequestFailed, requestThunk } from './thunk';
+import { failingThunk, RequestFailed, requestThunk } from './thunk';
 import type {
   GeolocationPermission,
   Id,
@@ -175,9 +175,13 @@ export const checkAuthAction = (): AppThunk => (dispatch, getState, extra) => {
 
 type RequestOf<A, T> = (arg: A) => Promise<ApiResult<T>>;
 
-/** A profile change whose answer carries `user`: stored on success, silent on failure. */
+/**
+ * A profile change whose answer carries `user`: stored on success. The account screens tell a
+ * refusal (a wrong current password, an address another account holds, a picture too large),
+ * so these fail for the caller; the user stays as stored.
+ */
 const userUpdate = <A>(request: RequestOf<A, { user: User }>) =>
-  requestThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
+  failingThunk({ request, ok: (data) => [act('SET_AUTH', data)], failed: () => [checkOff()] });
 
 export const updateUserAction = userUpdate((request: { data: string }) => ApiUpdateUserName(request));
 export const updateUserMailAction = userUpdate((request: { data: string }) => ApiUpdateUserMail(request));
@@ -201,7 +205,8 @@ export const getUsersGeolocation =
   (...thunkArgs) =>
     readSharing({ members, changesBefore: sharingChanges })(...thunkArgs);
 
-const changeSharing = requestThunk({
+// A refusal fails for the caller, which puts the switch back and says why.
+const changeSharing = failingThunk({
   request: ({ request }: { request: { permission: boolean }; change: number }) => ApiSetUserPermission(request),
   ok: (data, { change }) => (change === sharingChanges ? [act('SET_USER_PERMISSION', data.permissions)] : []),
   failed: () => [checkOff()],
@@ -226,17 +231,17 @@ export const getUserPathPermission =
   (...thunkArgs) =>
     readPathPermission(pathChanges)(...thunkArgs);
 
-const changePathPermission = requestThunk({
-  request: (enabled: boolean) => ApiSetUserPathPermissionAction(enabled),
+const changePathPermission = failingThunk({
+  request: ({ enabled }: { enabled: boolean; change: number }) => ApiSetUserPathPermissionAction(enabled),
+  ok: (data, { change }) => (change === pathChanges ? [act('SET_USER_PATH_PERMISSION', data.path_permission)] : []),
   failed: () => [checkOff()],
 });
 
+/** Stores the setting the service answers; a refusal fails for the caller. */
 export const setUserPathPermissionAction =
   (enabled: boolean): AppThunk =>
-  (...thunkArgs) => {
-    pathChanges += 1;
-    return changePathPermission(enabled)(...thunkArgs);
-  };
+  (...thunkArgs) =>
+    changePathPermission({ enabled, change: (pathChanges += 1) })(...thunkArgs);
 
 /** The account that already has this number, or nothing (also when the check failed). */
 export const checkIsNumberUsedAction: (num: string) => AppThunk<TakenUser | undefined> = requestThunk({

@@ -6,9 +6,7 @@ import {
   ApiCreateCircle,
   ApiDeleteCircleMember,
   ApiGetCircleCode,
-  ApiGetCircleMembers,
   ApiGetUserCircles,
-  ApiGetUserMessagesByCircle,
   ApiGetUsersNotification,
   ApiJoinCircle,
   ApiMarkMessageSent,
@@ -19,7 +17,7 @@ import {
   ApiUpdateCircleName,
 } from './client';
 import { failingThunk, requestThunk } from './thunk';
-import type { Circle, CircleMember, Id, MemberNotification, Message, NoCircle } from './types';
+import type { Circle, Id, MemberNotification, Message, NoCircle } from './types';
 
 export interface CircleState {
   /** The current circle (created, joined or code-fetched); an empty record when there is none. */
@@ -27,9 +25,7 @@ export interface CircleState {
   circles: Circle[];
   joined: boolean;
   isJoining: boolean;
-  circleMembers: CircleMember[];
   usersNotification: MemberNotification[] | null;
-  UserMessages: Message[] | null;
   isLoading: boolean;
 }
 
@@ -38,9 +34,7 @@ export const circleInitialState: CircleState = {
   circles: [],
   joined: false,
   isJoining: false,
-  circleMembers: [],
   usersNotification: null,
-  UserMessages: [],
   isLoading: false,
 };
 
@@ -86,19 +80,18 @@ export const circleReducer = createReducer(circleInitialState, (builder) =>
       ...state,
       circle: data ?? {},
     }))
-    .addCase('SET_CIRCLE_MEMBERS', (state, { data }: PlainAction<'SET_CIRCLE_MEMBERS'>) =>
-      data == null ? state : { ...state, circleMembers: data },
-    )
     .addCase('SET_USERS_NOTIFICATION', (state, { data }: PlainAction<'SET_USERS_NOTIFICATION'>) => ({
       ...state,
       usersNotification: data ?? null,
     }))
-    .addCase('SET_MESSAGES', (state, { data }: PlainAction<'SET_MESSAGES'>) => ({
-      ...state,
-      UserMessages: data ?? null,
-    }))
-    .addCase('SET_MESSAGE', (state, { data }: PlainAction<'SET_MESSAGE'>) =>
-      data == null ? state : { ...state, UserMessages: [...(state.UserMessages ?? []), data] },
+    .addCase('DROP_CIRCLE', (state, { data }: PlainAction<'DROP_CIRCLE'>) =>
+      data == null
+        ? state
+        : {
+            ...state,
+            circles: state.circles.filter((circle) => circle.id !== data),
+            circle: state.circle?.id === data ? {} : state.circle,
+          },
     ),
 );
 
@@ -143,7 +136,14 @@ export const getUserCirclesAction = requestThunk({
   request: () => ApiGetUserCircles(),
   ok: (circles) => [busyOff(), act('SET_CIRCLES', circles)],
   handBack: (circles) => circles,
-  failed: () => [act('SET_CIRCLES', []), busyOff()],
+  // A failed read keeps the list: the user is still in the circles it names.
+  failed: () => [busyOff()],
+});
+
+/** The circle list read again in the background, behind no busy layer; a failure keeps it. */
+export const refreshCirclesAction = requestThunk({
+  request: () => ApiGetUserCircles(),
+  ok: (circles) => [act('SET_CIRCLES', circles)],
 });
 
 export const getCircleCodeAction = requestThunk({
@@ -153,56 +153,22 @@ export const getCircleCodeAction = requestThunk({
   failed: () => [busyOff()],
 });
 
-/**
- * Flips one member's administrator flag in the stored circle list, so the switch keeps its new
- * position when the screen is opened again, until the list is fetched anew.
- */
-export const flipMemberAdminAction =
-  (request: { userId: Id; circleId: Id }): SyncThunk =>
-  (dispatch) => {
-    dispatch(act('FLIP_MEMBER_ADMIN', request));
-  };
-
 export const resetCircleAction =
   (circle?: Circle): SyncThunk =>
   (dispatch) => {
     dispatch(act('RESET_CIRCLE', circle));
   };
 
-export const getCircleMembersAction = requestThunk({
-  // Emptied first: no screen shows the previous circle's members while the request runs.
-  before: () => [busyOn(), act('SET_CIRCLE_MEMBERS', [])],
-  request: (circleId: Id) => ApiGetCircleMembers(circleId),
-  ok: (data) => [busyOff(), act('SET_CIRCLE_MEMBERS', data.usersplace)],
-  handBack: (data) => data.usersplace,
-  failed: () => [busyOff()],
-});
-
-const readMembers = failingThunk({
-  request: ({ circleId }: { circleId: Id; isCurrent: () => boolean }) => ApiGetCircleMembers(circleId),
-  ok: (data, { isCurrent }) => (isCurrent() ? [act('SET_CIRCLE_MEMBERS', data.usersplace)] : []),
-  handBack: (data, { isCurrent }) => (isCurrent() ? data.usersplace : undefined),
-});
-
-/**
- * Reads a circle's members again in the background: no loader, and the list shown stays until the
- * answer replaces it. An answer that is no longer wanted (another circle chosen meanwhile) is
- * dropped; a failure reaches the caller.
- */
-export const refreshCircleMembersAction = (
-  circleId: Id,
-  isCurrent: () => boolean = () => true,
-): AppThunk<CircleMember[] | undefined> => readMembers({ circleId, isCurrent });
-
-export const updateCircleNameAction = requestThunk({
+/** Stores the circles answered after the rename; a refusal fails for the caller. */
+export const updateCircleNameAction = failingThunk({
   request: (request: { data: { CircleName: string; circleId: Id } }) => ApiUpdateCircleName(request),
   ok: (data) => [act('SET_CIRCLES', data.circles)],
-  // Quiet: the settings screen shows no error.
 });
 
-/** Leaves a circle; a failure reaches the caller, which then stays where it is. */
+/** Leaves a circle, which then goes from every list; a failure reaches the caller, which stays where it is. */
 export const quiteCircleAction = failingThunk({
   request: (circleId: Id) => ApiQuiteCircle(circleId),
+  ok: (_data, circleId) => [act('DROP_CIRCLE', circleId)],
 });
 
 export const getUsersNotification = requestThunk({
@@ -211,95 +177,35 @@ export const getUsersNotification = requestThunk({
   failed: () => [checkOff()],
 });
 
-export const deleteCircleMember = requestThunk({
+/** Removes a member; a refusal fails for the caller, whose row of the member stays. */
+export const deleteCircleMember = failingThunk({
   request: (request: { user_id: Id; circleId: Id }) => ApiDeleteCircleMember(request),
   failed: () => [checkOff()],
 });
 
-/** `value` is the switch's position before the change, as the record holds it (1/0 or true/false). */
-export const setUserNotifications = requestThunk({
+/**
+ * `value` is the switch's position before the change, as the record holds it (1/0 or true/false).
+ * A refusal fails for the caller, which puts the switch back.
+ */
+export const setUserNotifications = failingThunk({
   request: (request: { userId: Id; isBattery: boolean; value: boolean | number }) => ApiSetUserDataNotifications(request),
   failed: () => [checkOff()],
 });
 
-/**
- * What one store's conversation fetches know of each other, kept beside the store: the chat polls
- * whatever the network does, so answers can overlap and cross a send.
- */
-type ConversationClock = {
-  /** Fetches started so far. */
-  requested: number;
-  /** The fetch whose answer is shown. */
-  shown: number;
-  /** Messages stored by a send, with the number of fetches started when they were stored. */
-  sent: { after: number; receiverId: Id; circleId: Id; message: Message }[];
-};
-
-const clocks = new WeakMap<object, ConversationClock>();
-
-function clockOf(getState: object): ConversationClock {
-  let clock = clocks.get(getState);
-  if (!clock) {
-    clock = { requested: 0, shown: 0, sent: [] };
-    clocks.set(getState, clock);
-  }
-  return clock;
-}
-
-type ConversationFetch = { request: { userId: Id; circleId: Id }; clock: ConversationClock; asked: number };
-
-const fetchConversation = requestThunk({
-  request: ({ request }: ConversationFetch) => ApiGetUserMessagesByCircle(request),
-  ok: ({ messages }, { request, clock, asked }) => {
-    if (asked < clock.shown) return [];
-    clock.shown = asked;
-    // Stored before this fetch left: the answer holds them, as will every later one.
-    clock.sent = clock.sent.filter((entry) => entry.after >= asked);
-    const missing = clock.sent
-      .filter(
-        (entry) =>
-          entry.receiverId === request.userId &&
-          entry.circleId === request.circleId &&
-          !messages.some((message) => message.id === entry.message.id),
-      )
-      .map((entry) => entry.message);
-    return [act('SET_MESSAGES', missing.length > 0 ? [...messages, ...missing] : messages)];
-  },
-  failed: () => [checkOff()],
-});
-
-/**
- * Replaces the conversation with the answer of the latest fetch: an answer to an older fetch
- * than the one shown is dropped, and a message stored after a fetch left, which its answer may
- * lack, is kept at the end.
- */
-export const getUserMessagesByCircle =
-  (request: { userId: Id; circleId: Id }): AppThunk =>
-  async (dispatch, getState, extra) => {
-    const clock = clockOf(getState);
-    await fetchConversation({ request, clock, asked: ++clock.requested })(dispatch, getState, extra);
-  };
-
-type MessageSend = { request: { content: string; receiver_id: Id; circle_id: Id }; clock: ConversationClock };
+type MessageSend = { content: string; receiver_id: Id; circle_id: Id };
 
 const send = requestThunk({
   before: () => [busyOn()],
-  request: ({ request }: MessageSend) => ApiSendUserMessage(request),
-  ok: ({ message }) => [
+  request: (request: MessageSend) => ApiSendUserMessage(request),
+  ok: ({ message }, request) => [
     // Not waited for: the message is stored already; the mark only tells the service it went out.
     () => void ApiMarkMessageSent(message.id),
     busyOff(),
-    act('SET_MESSAGE', message),
+    act('SET_MESSAGE', { circleId: request.circle_id, partnerId: request.receiver_id, message }),
   ],
-  handBack: ({ message }, { request, clock }) => {
-    clock.sent.push({ after: clock.requested, receiverId: request.receiver_id, circleId: request.circle_id, message });
-    return message;
-  },
+  handBack: ({ message }) => message,
   failed: () => [busyOff(), checkOff()],
 });
 
 /** Hands back the stored message, or nothing when the send failed, so the chat keeps the text. */
-export const sendMessage =
-  (request: MessageSend['request']): AppThunk<Message | undefined> =>
-  (dispatch, getState, extra) =>
-    send({ request, clock: clockOf(getState) })(dispatch, getState, extra);
+export const sendMessage = (request: MessageSend): AppThunk<Message | undefined> => send(request);

@@ -413,8 +413,9 @@ export function ApiInsertUserPath(path: PathUpload): Answer<'POST /api/report/us
 
 // The two notices of the location pipeline.
 
-export function ApiSendLowBatteryNotice(circleId: Id): Answer<'POST /api/report/low-battery-notif/:circleId'> {
-  return send('POST /api/report/low-battery-notif/:circleId', { params: { circleId }, body: { withoutLoader: true } });
+/** To the members of every circle of the user, as the service knows them. */
+export function ApiSendLowBatteryNotice(): Answer<'POST /api/report/low-battery-notif'> {
+  return send('POST /api/report/low-battery-notif', { body: { withoutLoader: true } });
 }
 
 export function ApiSendLocationOffNotice(): Answer<'POST /api/report/location-off-notif'> {

@@ -128,7 +128,7 @@ test('the service answers every REST function with data of its contract shape', 
   const { message } = await api.ApiSendUserMessage({ content: 'Salut', receiver_id: bobSession.user.id, circle_id: circle.id });
   await api.ApiMarkMessageSent(message.id);
   await api.ApiGetUserMessagesByCircle({ userId: bobSession.user.id, circleId: circle.id });
-  await api.ApiSendLowBatteryNotice(circle.id);
+  await api.ApiSendLowBatteryNotice();
   await api.ApiSendLocationOffNotice();
   await as(bobSession.token);
   expect((await api.ApiGetNotices(0)).notices.length).toBeGreaterThan(0);

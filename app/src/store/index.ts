@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { type AuthState, authReducer } from './auth';
 import { type CircleState, circleReducer } from './circle';
+import { type CircleDataState, circleDataReducer } from './circleData';
 import { type CircleRoleState, circleRoleReducer } from './circleRole';
 import { type LiveState, liveReducer } from './live';
 import { type PlaceState, placeReducer } from './place';
@@ -13,6 +14,7 @@ export interface RootState {
   auth: AuthState;
   circleRole: CircleRoleState;
   circle: CircleState;
+  circleData: CircleDataState;
   place: PlaceState;
   userPlace: UserPlaceState;
   report: ReportState;
@@ -24,6 +26,7 @@ export const rootReducer = combineReducers({
   auth: authReducer,
   circleRole: circleRoleReducer,
   circle: circleReducer,
+  circleData: circleDataReducer,
   place: placeReducer,
   userPlace: userPlaceReducer,
   report: reportReducer,

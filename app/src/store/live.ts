@@ -13,15 +13,9 @@ export interface NoticeBanner {
   place_id: Id | null;
 }
 
-/**
- * What the live connection has told: whether it is up, and how many events of each kind arrived
- * per member or circle. Counters rather than a last event, so two events in one render both count.
- */
+/** Whether the live connection is up, and the notices it brought for the on-page banners. */
 export interface LiveState {
   liveConnected: boolean;
-  reportEvents: Record<string, number>;
-  memberEvents: Record<string, number>;
-  messageEvents: Record<string, number>;
   banners: NoticeBanner[];
   /** A tapped notice whose member, place or chat the app should open. */
   noticeToOpen: NoticeBanner | null;
@@ -29,9 +23,6 @@ export interface LiveState {
 
 const liveInitialState: LiveState = {
   liveConnected: false,
-  reportEvents: {},
-  memberEvents: {},
-  messageEvents: {},
   banners: [],
   noticeToOpen: null,
 };
@@ -39,28 +30,11 @@ const liveInitialState: LiveState = {
 /** Banners kept at once; an older one gives way to a newer one. */
 const MAX_BANNERS = 3;
 
-const bump = (counts: Record<string, number>, key: Id | undefined): Record<string, number> => {
-  const name = String(key);
-  return { ...counts, [name]: (counts[name] ?? 0) + 1 };
-};
-
 export const liveReducer = createReducer(liveInitialState, (builder) =>
   builder
     .addCase('SET_LIVE_CONNECTED', (state, { data }: PlainAction<'SET_LIVE_CONNECTED'>) => ({
       ...state,
       liveConnected: data === true,
-    }))
-    .addCase('LIVE_REPORT', (state, { data }: PlainAction<'LIVE_REPORT'>) => ({
-      ...state,
-      reportEvents: bump(state.reportEvents, data?.user_id),
-    }))
-    .addCase('LIVE_MEMBER', (state, { data }: PlainAction<'LIVE_MEMBER'>) => ({
-      ...state,
-      memberEvents: bump(state.memberEvents, data?.circle_id),
-    }))
-    .addCase('LIVE_MESSAGE', (state, { data }: PlainAction<'LIVE_MESSAGE'>) => ({
-      ...state,
-      messageEvents: bump(state.messageEvents, data?.circle_id),
     }))
     .addCase('ADD_NOTICE_BANNER', (state, { data: banner }: PlainAction<'ADD_NOTICE_BANNER'>) => {
       if (!banner || state.banners.some((shown) => shown.id === banner.id)) return state;

@@ -34,9 +34,7 @@ import {
   addCircleAction,
   deleteCircleMember,
   getCircleCodeAction,
-  getCircleMembersAction,
   getUserCirclesAction,
-  getUserMessagesByCircle,
   getUsersNotification,
   joinCircleAction,
   quiteCircleAction,
@@ -45,12 +43,20 @@ import {
   updateCircleAction,
   updateCircleNameAction,
 } from './circle';
-import { getCircleRolesAction, getUserRoleAction, makeUserCircleAdminAction, updateUserRoleAction } from './circleRole';
+import {
+  getCircleMembersAction,
+  getCircleReportsAction,
+  getUserMessagesByCircle,
+  getUserPlacesByCircle,
+  getUserRoleAction,
+} from './circleData';
+import { getCircleRolesAction, makeUserCircleAdminAction, updateUserRoleAction } from './circleRole';
+import { selectCircleReports, selectConversation, selectMembers, selectPlaces, selectUserRole } from './selectors';
 import type { AppThunk } from './action';
 import { makeStore } from './index';
 import { withRealService } from './serviceProcess';
-import { addPlaceAction, deletePlaceFromCircle, getUserPlacesByCircle, setReceiveUsersNotifications } from './place';
-import { getCircleReportsAction, getUserPathsAction, insertReportsAction, insertUserPathAction } from './report';
+import { addPlaceAction, deletePlaceFromCircle, setReceiveUsersNotifications } from './place';
+import { getUserPathsAction, insertReportsAction, insertUserPathAction } from './report';
 import type { Circle, Id, QueuedReport } from './types';
 
 const TINY_PNG =
@@ -176,10 +182,20 @@ describe('the app against the real service', () => {
     expect(ana.state.auth.authUser).toMatchObject({ name: 'Ana Maria', email: `new.${ana.email}`, phone: '+212611112222' });
     await expect(photoAt(ana.state.auth.authUser?.image)).resolves.toBe(TINY_PNG);
 
-    // A refused password change is silent and changes nothing; an accepted one signs in.
-    await ana.run(
-      updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }),
-    );
+    // A refused password change reaches the caller with the service's message and changes nothing;
+    // an accepted one signs in.
+    await expect(
+      ana.run(
+        updateUserPasswordAction({ data: { current_password: 'nope', new_password: 'next1', new_password_confirmation: 'next1' } }),
+      ),
+    ).rejects.toThrow('The current password is not correct.');
+    await expect(
+      ana.run(
+        updateUserPasswordAction({
+          data: { current_password: ana.password, new_password: 'next1', new_password_confirmation: 'next2' },
+        }),
+      ),
+    ).rejects.toThrow('The new password and its confirmation do not match.');
     expect(ana.state.auth).toMatchObject({ isChecking: false, authUser: { name: 'Ana Maria' } });
     await ana.run(
       updateUserPasswordAction({
@@ -218,8 +234,8 @@ describe('the app against the real service', () => {
     expect(bob.state.circle.circle.code).toBe(circle.code);
 
     const members = await bob.run(getCircleMembersAction(circle.id!));
-    expect(bob.state.circle.circleMembers).toEqual(members);
-    expect(bob.state.circle.circleMembers.map((m) => m.id)).toEqual([ana.id, bob.id]);
+    expect(selectMembers(bob.state, circle.id)).toEqual(members);
+    expect(selectMembers(bob.state, circle.id)!.map((m) => m.id)).toEqual([ana.id, bob.id]);
 
     await bob.run(getCircleRolesAction());
     const roles = bob.state.circleRole.circleRolesList;
@@ -229,12 +245,12 @@ describe('the app against the real service', () => {
     await bob.run(updateCircleAction({ ...bob.state.circle.circle, circle_role_id: roles[0].id, image: TINY_PNG }));
     await expect(photoAt(bob.state.circle.circle.users?.find((m) => m.id === bob.id)?.image)).resolves.toBe(TINY_PNG);
     await bob.run(getUserRoleAction(circle.id!));
-    expect(bob.state.circleRole.userRole).toEqual(roles[0]);
+    expect(selectUserRole(bob.state, circle.id)).toEqual(roles[0]);
     await bob.run(updateUserRoleAction({ data: { userRole: roles[1].id, circleId: circle.id! } }));
-    expect(bob.state.circleRole.userRole).toEqual(roles[1]);
+    expect(selectUserRole(bob.state, circle.id)).toEqual(roles[1]);
     // Saved without pressing a role, the screen still holds the role record it was given.
-    await bob.run(updateUserRoleAction({ data: { userRole: bob.state.circleRole.userRole!, circleId: circle.id! } }));
-    expect(bob.state.circleRole.userRole).toEqual(roles[1]);
+    await bob.run(updateUserRoleAction({ data: { userRole: selectUserRole(bob.state, circle.id)!, circleId: circle.id! } }));
+    expect(selectUserRole(bob.state, circle.id)).toEqual(roles[1]);
 
     // A wrong code: the join flags fall back and the current circle is empty.
     await bob.run(joinCircleAction({ code: 'ZZZZZZ' }));
@@ -284,8 +300,9 @@ describe('the app against the real service', () => {
     await expect(bob.run(insertReportsAction(reportBody(legs[4], 'Rue 1, Casablanca')))).resolves.toBe(ids[4]);
     await expect(bob.run(insertUserPathAction(pathBody(legs[0], legs[4], ids[0], ids[4])))).resolves.toBe(true);
 
-    await ana.run(getCircleReportsAction([ana.id, bob.id]));
-    const reports = ana.state.report.usersReport.circle!;
+    await ana.run(getCircleMembersAction(circle.id!));
+    await ana.run(getCircleReportsAction(circle.id!));
+    const reports = selectCircleReports(ana.state, circle.id)!;
     expect(reports.map((r) => r.user_id)).toEqual([bob.id]);
     const [card] = buildCardData(reports, ana.state.auth.authUser);
     expect(card).toEqual({
@@ -311,8 +328,8 @@ describe('the app against the real service', () => {
 
     // With sharing off, the card keeps the member and the battery but has no position.
     await bob.run(setUserPermissionAction({ permission: false }));
-    await ana.run(getCircleReportsAction([bob.id]));
-    const [hidden] = buildCardData(ana.state.report.usersReport.circle!, ana.state.auth.authUser);
+    await ana.run(getCircleReportsAction(circle.id!));
+    const [hidden] = buildCardData(selectCircleReports(ana.state, circle.id)!, ana.state.auth.authUser);
     expect(hidden).toMatchObject({ id: bob.id, name: 'Eli Lee', address: undefined, latlng: {}, batteryL: 41 });
     expect(hidden.userPrivacy).toEqual({ personalization_allowed: 0 });
     await ana.run(getUserPathsAction(bob.id, 1));
@@ -321,10 +338,10 @@ describe('the app against the real service', () => {
 
     // The tracker's two notices; after the location-off one the card says the service is off.
     await AsyncStorage.setItem(TOKEN_KEY, bob.token!);
-    await expect(ApiSendLowBatteryNotice(circle.id!)).resolves.toMatchObject({ kind: 'ok' });
+    await expect(ApiSendLowBatteryNotice()).resolves.toMatchObject({ kind: 'ok' });
     await expect(ApiSendLocationOffNotice()).resolves.toMatchObject({ kind: 'ok' });
-    await ana.run(getCircleReportsAction([bob.id]));
-    expect(ana.state.report.usersReport.circle![0].location_service).toBe(0);
+    await ana.run(getCircleReportsAction(circle.id!));
+    expect(selectCircleReports(ana.state, circle.id)![0].location_service).toBe(0);
   });
 
   test('sharing, trip detection and per-member notices', async () => {
@@ -370,23 +387,27 @@ describe('the app against the real service', () => {
     const created = ana.state.place.place;
     expect(created).toMatchObject({ id: expect.any(Number), name: 'Domicile', address: 'Rue 3, Casablanca', circle_id: circle.id });
     expect(JSON.parse(String(created.location))).toEqual(region);
-    expect(ana.state.place.userPlaces).toEqual([created]);
+    expect(selectPlaces(ana.state, circle.id)).toEqual([{ ...created, isAllowed: true }]);
 
     await bob.run(getUserPlacesByCircle(circle.id!));
-    const [listed] = bob.state.place.userPlaces;
+    const [listed] = selectPlaces(bob.state, circle.id)!;
     expect(listed.isAllowed).toBe(true);
     // One entry per member, each with both flags on until the member switches them.
     expect(listed.userplace?.map((u) => [u.notification_arrived, u.notification_leaved])).toEqual([
       [1, 1],
       [1, 1],
     ]);
-    await bob.run(setReceiveUsersNotifications(listed.id));
+    await bob.run(setReceiveUsersNotifications({ placeId: listed.id, circleId: circle.id! }));
+    expect(selectPlaces(bob.state, circle.id)![0].userplace.find((u) => u.user_id === bob.id)).toMatchObject({
+      notification_arrived: 0,
+      notification_leaved: 0,
+    });
     await bob.run(getUserPlacesByCircle(circle.id!));
-    expect(bob.state.place.userPlaces[0].isAllowed).toBe(false);
+    expect(selectPlaces(bob.state, circle.id)![0].isAllowed).toBe(false);
 
     await bob.run(deletePlaceFromCircle(listed.id));
     await bob.run(getUserPlacesByCircle(circle.id!));
-    expect(bob.state.place.userPlaces).toEqual([]);
+    expect(selectPlaces(bob.state, circle.id)).toEqual([]);
     await expect(bob.run(deletePlaceFromCircle(listed.id))).rejects.toBeDefined();
   });
 
@@ -395,16 +416,16 @@ describe('the app against the real service', () => {
     const bob = await new Phone('Kim').signUp();
     const circle = await family(ana, bob);
     await ana.run(sendMessage({ content: 'Salut', receiver_id: bob.id, circle_id: circle.id! }));
-    expect(ana.state.circle.UserMessages).toEqual([
+    expect(selectConversation(ana.state, circle.id, bob.id)).toEqual([
       expect.objectContaining({ id: expect.any(Number), sender_id: ana.id, content: 'Salut' }),
     ]);
     // The mark goes out without a body, under the JSON content type like every request.
     await AsyncStorage.setItem(TOKEN_KEY, ana.token!);
-    await expect(ApiMarkMessageSent(ana.state.circle.UserMessages![0].id)).resolves.toMatchObject({ kind: 'ok' });
+    await expect(ApiMarkMessageSent(selectConversation(ana.state, circle.id, bob.id)![0].id)).resolves.toMatchObject({ kind: 'ok' });
     await bob.run(sendMessage({ content: 'Bonjour', receiver_id: ana.id, circle_id: circle.id! }));
 
     await bob.run(getUserMessagesByCircle({ userId: ana.id, circleId: circle.id! }));
-    const messages = bob.state.circle.UserMessages!;
+    const messages = selectConversation(bob.state, circle.id, ana.id)!;
     expect(messages.map((m) => [m.content, m.sender_id === bob.id])).toEqual([
       ['Salut', false],
       ['Bonjour', true],

@@ -2,13 +2,13 @@ import type { PlainAction } from './action';
 import {
   addPlaceAction,
   deletePlaceFromCircle,
-  getUserPlacesByCircle,
   placeInitialState,
   placeIsAllowed,
   placeReducer,
   type PlaceState,
   setReceiveUsersNotifications,
 } from './place';
+import { getUserPlacesByCircle } from './circleData';
 import { aPlace, aPlaceUser } from './fixtures';
 import { fakeService, fakeServiceEachTest, loggedStore } from './testSupport';
 import { setClickedUserAction, userPlaceInitialState, userPlaceReducer } from './userPlace';
@@ -21,15 +21,8 @@ const createWithoutPlace: PlainAction = { type: 'CREATE_PLACE', data: {} };
 
 describe('place reducer', () => {
   test.each<[string, Partial<PlaceState>, PlainAction, Partial<PlaceState>]>([
-    [
-      'CREATE_PLACE stores and appends',
-      { userPlaces: [home] },
-      { type: 'CREATE_PLACE', data: { place: gym } },
-      { place: gym, userPlaces: [home, gym] },
-    ],
-    ['CREATE_PLACE without a place changes nothing', { userPlaces: [home] }, createWithoutPlace, { userPlaces: [home] }],
-    ['SET_USER_PLACES', { userPlaces: [home] }, { type: 'SET_USER_PLACES', data: [gym] }, { userPlaces: [gym] }],
-    ['SET_USER_PLACES without data gives an empty list', { userPlaces: [home] }, { type: 'SET_USER_PLACES' }, { userPlaces: [] }],
+    ['CREATE_PLACE stores the place created last', { place: home }, { type: 'CREATE_PLACE', data: { place: gym } }, { place: gym }],
+    ['CREATE_PLACE without a place changes nothing', { place: home }, createWithoutPlace, { place: home }],
     ['SET_LOADING up', {}, { type: 'SET_LOADING', data: { loading: true } }, { isLoading: true }],
     ['SET_LOADING without data', { isLoading: true }, { type: 'SET_LOADING' }, { isLoading: false }],
     ['SET_LOADING with loading false', { isLoading: true }, { type: 'SET_LOADING', data: { loading: false } }, { isLoading: false }],
@@ -86,29 +79,38 @@ describe('isAllowed', () => {
 describe('place actions', () => {
   const service = fakeServiceEachTest();
 
-  test('addPlaceAction: busy on, request, busy off, then the place; a failure keeps the list', async () => {
-    const store = loggedStore(service, { place: { ...placeInitialState, userPlaces: [home] } });
+  test('addPlaceAction: busy on, request, busy off, then the place in its circle; a failure keeps the list', async () => {
+    const store = loggedStore(service);
+    store.dispatch({ type: 'SET_USER_PLACES', data: { circleId: 8, places: [home] } });
+    service.timeline.length = 0;
     const request = { name: 'Gym', address: '2 rue B', location: '{"latitude":2}', circle_id: 8 };
     service.on('POST /api/place', { status: 200, body: { place: gym } });
     await store.dispatch(addPlaceAction(request));
     expect(service.timeline).toEqual(['SET_LOADING on', 'POST /api/place', 'SET_LOADING off', 'CREATE_PLACE']);
     expect(service.requests[0].body).toEqual(request);
-    expect(store.getState().place).toMatchObject({ place: gym, userPlaces: [home, gym], isLoading: false });
+    expect(store.getState().place).toMatchObject({ place: gym, isLoading: false });
+    expect(store.getState().circleData.places[8]).toEqual([home, { ...gym, isAllowed: true }]);
 
     service.timeline.length = 0;
     service.on('POST /api/place', null);
     await store.dispatch(addPlaceAction(request));
     expect(service.timeline).toEqual(['SET_LOADING on', 'POST /api/place', 'SET_LOADING off']);
-    expect(store.getState().place.userPlaces).toEqual([home, gym]);
+    expect(store.getState().circleData.places[8]).toHaveLength(2);
   });
 
-  test('getUserPlacesByCircle adds isAllowed, stores the list, then lowers the flag', async () => {
-    const store = loggedStore(service, { place: { ...placeInitialState, userPlaces: [gym] } });
+  test('getUserPlacesByCircle adds isAllowed and stores the list under its circle; a failure keeps it', async () => {
+    const store = loggedStore(service);
     const quiet = { ...home, id: 5, userplace: [aPlaceUser(3, 0, 0, 5)] };
     service.on('GET /api/place/7', { status: 200, body: { places: [home, quiet] } });
     await store.dispatch(getUserPlacesByCircle(7));
-    expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/place/7', 'SET_USER_PLACES', 'SET_LOADING off']);
-    expect(store.getState().place.userPlaces).toEqual([
+    expect(service.timeline).toEqual([
+      'CIRCLE_DATA_ASKED',
+      'SET_LOADING on',
+      'GET /api/place/7',
+      'SET_LOADING off',
+      'SET_USER_PLACES',
+    ]);
+    expect(store.getState().circleData.places[7]).toEqual([
       { ...home, isAllowed: true },
       { ...quiet, isAllowed: false },
     ]);
@@ -116,15 +118,15 @@ describe('place actions', () => {
     service.timeline.length = 0;
     service.on('GET /api/place/7', { status: 500 });
     await store.dispatch(getUserPlacesByCircle(7));
-    expect(service.timeline).toEqual(['SET_LOADING on', 'GET /api/place/7', 'SET_LOADING off']);
-    expect(store.getState().place.userPlaces).toHaveLength(2);
+    expect(service.timeline).toEqual(['CIRCLE_DATA_ASKED', 'GET /api/place/7']);
+    expect(store.getState().circleData.places[7]).toHaveLength(2);
   });
 
   test.each([
     ['deletePlaceFromCircle', () => deletePlaceFromCircle(3), 'DELETE /api/place/delete-place/3', {}],
     [
       'setReceiveUsersNotifications',
-      () => setReceiveUsersNotifications(3),
+      () => setReceiveUsersNotifications({ placeId: 3, circleId: 7 }),
       'PATCH /api/place/users-notification/3',
       { userplace: aPlaceUser(1, 1, 1, 3) },
     ],
@@ -136,6 +138,18 @@ describe('place actions', () => {
     await expect(store.dispatch(action())).rejects.toBeTruthy();
     service.on(route, null);
     await expect(store.dispatch(action())).rejects.toBeTruthy();
-    expect(service.timeline).toEqual([route, route, route]);
+    expect(service.timeline.filter((line) => line.includes('/api/'))).toEqual([route, route, route]);
+  });
+
+  test("setReceiveUsersNotifications stores the user's own flags the service answered, in that place only", async () => {
+    const store = loggedStore(service);
+    const bell = aPlace({ id: 3, circle_id: 7, userplace: [aPlaceUser(1, 1, 1, 3), aPlaceUser(2, 0, 0, 3)] });
+    const other = aPlace({ id: 4, circle_id: 7, userplace: [aPlaceUser(1, 1, 1, 4)] });
+    store.dispatch({ type: 'SET_USER_PLACES', data: { circleId: 7, places: [bell, other] } });
+    service.on('PATCH /api/place/users-notification/3', { status: 200, body: { userplace: aPlaceUser(1, 0, 0, 3) } });
+    await store.dispatch(setReceiveUsersNotifications({ placeId: 3, circleId: 7 }));
+    const [switched, untouched] = store.getState().circleData.places[7];
+    expect(switched.userplace).toEqual([aPlaceUser(2, 0, 0, 3), aPlaceUser(1, 0, 0, 3)]);
+    expect(untouched).toEqual(other);
   });
 });

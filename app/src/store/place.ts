@@ -1,20 +1,18 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, busyOff, busyOn, loadingFrom, type PlainAction } from './action';
-import { ApiCreatePlace, ApiDeletePlaceFromCircle, ApiGetUserPlacesByCircle, ApiSetReceiveUsersNotifications } from './client';
+import { ApiCreatePlace, ApiDeletePlaceFromCircle, ApiSetReceiveUsersNotifications } from './client';
 import { failingThunk, requestThunk } from './thunk';
 import type { Empty, Id, Place, UserPlaceFlags } from './types';
 
 export interface PlaceState {
   /** The place created last; an empty record before any. */
   place: Place | Empty<Place>;
-  userPlaces: Place[];
   isLoading: boolean;
 }
 
 export const placeInitialState: PlaceState = {
   place: {},
-  userPlaces: [],
   isLoading: false,
 };
 
@@ -23,16 +21,13 @@ export const placeReducer = createReducer(placeInitialState, (builder) =>
     .addCase('CREATE_PLACE', (state, { data }: PlainAction<'CREATE_PLACE'>) => {
       const place = data?.place;
       if (!place) return state;
-      return { ...state, place, userPlaces: [...(state.userPlaces ?? []), place] };
+      // The circle's list gains it too (circleData.ts).
+      return { ...state, place };
     })
-    .addCase('SET_USER_PLACES', (state, { data }: PlainAction<'SET_USER_PLACES'>) => ({
-      ...state,
-      userPlaces: Array.isArray(data) ? data : [],
-    }))
     .addCase('SET_LOADING', (state, { data }: PlainAction<'SET_LOADING'>) => ({ ...state, isLoading: loadingFrom(data) })),
 );
 
-const isSet = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1';
+export const isSet = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1';
 
 /** True when every member is told of at least one of arriving and leaving (no members: true). */
 export function placeIsAllowed(place: { userplace?: readonly UserPlaceFlags[] }): boolean {
@@ -46,25 +41,16 @@ export const addPlaceAction = requestThunk({
   failed: () => [busyOff()],
 });
 
-export const getUserPlacesByCircle = requestThunk({
-  before: () => [busyOn()],
-  request: (circleId: Id) => ApiGetUserPlacesByCircle(circleId),
-  ok: ({ places }) => [
-    act(
-      'SET_USER_PLACES',
-      places.map((place) => ({ ...place, isAllowed: placeIsAllowed(place) })),
-    ),
-    busyOff(),
-  ],
-  failed: () => [busyOff()],
-});
-
 /** Fails when the request fails, so the Places tab can keep the place it shows. */
 export const deletePlaceFromCircle = failingThunk({
   request: (placeId: Id) => ApiDeletePlaceFromCircle(placeId),
 });
 
-/** Switches the user's arrive and leave notices for a place; fails when the request fails. */
+/**
+ * Switches the user's own arrive and leave notices for a place, and stores the flags the service
+ * answered with; fails when the request fails, with the service's message.
+ */
 export const setReceiveUsersNotifications = failingThunk({
-  request: (placeId: Id) => ApiSetReceiveUsersNotifications(placeId),
+  request: ({ placeId }: { placeId: Id; circleId: Id }) => ApiSetReceiveUsersNotifications(placeId),
+  ok: (data, { circleId }) => [act('SET_PLACE_USER', { circleId, userplace: data.userplace })],
 });

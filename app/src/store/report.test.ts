@@ -1,13 +1,11 @@
 import type { PlainAction } from './action';
 import {
-  getCircleReportsAction,
   getUserPathsAction,
   insertReportsAction,
   insertUserPathAction,
   reportInitialState,
   reportReducer,
   type ReportState,
-  resetCircleReportsAction,
   setBottomDialgoAction,
 } from './report';
 import { aPage, aPath, aReport } from './fixtures';
@@ -34,18 +32,6 @@ const tripUpload = {
 
 describe('report reducer', () => {
   test.each<[string, Partial<ReportState>, PlainAction, Partial<ReportState>]>([
-    [
-      'SET_USERS_REPORT_BY_CIRCLE',
-      {},
-      { type: 'SET_USERS_REPORT_BY_CIRCLE', data: { circle: [latest] } },
-      { usersReport: { circle: [latest] } },
-    ],
-    [
-      'SET_USERS_REPORT_BY_CIRCLE without data',
-      { usersReport: { circle: [latest] } },
-      { type: 'SET_USERS_REPORT_BY_CIRCLE' },
-      { usersReport: {} },
-    ],
     ['SET_USER_PATHS', {}, { type: 'SET_USER_PATHS', data: [trip] }, { userPaths: [trip] }],
     ['SET_USER_PATHS without data', { userPaths: [trip] }, { type: 'SET_USER_PATHS' }, { userPaths: [] }],
     ['SET_BOTTOM_DIALOG', {}, { type: 'SET_BOTTOM_DIALOG', data: true }, { showBottomDialog: true }],
@@ -73,22 +59,6 @@ describe('report reducer', () => {
 
 describe('report actions', () => {
   const service = fakeServiceEachTest();
-
-  test('getCircleReportsAction stores the circle reports; a failure keeps them and reaches the caller', async () => {
-    const store = loggedStore(service);
-    service.on('GET /api/report/circle-users?Ids=4,5', { status: 200, body: { circle: [latest] } });
-    await store.dispatch(getCircleReportsAction([4, 5]));
-    expect(store.getState().report.usersReport).toEqual({ circle: [latest] });
-    service.on('GET /api/report/circle-users?Ids=4,5', null);
-    await expect(store.dispatch(getCircleReportsAction([4, 5]))).rejects.toBeTruthy();
-    expect(store.getState().report.usersReport).toEqual({ circle: [latest] });
-  });
-
-  test('resetCircleReportsAction empties the reports at once', () => {
-    const store = loggedStore(service, { report: { ...reportInitialState, usersReport: { circle: [latest] } } });
-    store.dispatch(resetCircleReportsAction());
-    expect(store.getState().report.usersReport).toEqual({});
-  });
 
   test.each([
     ['the id on success', { status: 201, body: { report_id: 55 } }, 55],

@@ -1,20 +1,17 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, busyOff, busyOn, loadingFrom, type PlainAction, type SyncThunk } from './action';
-import { ApiGetUserPaths, ApiGetUserReportsByCircle, ApiInsertUserPath, ApiInsertUserReportsByCircle } from './client';
+import { ApiGetUserPaths, ApiInsertUserPath, ApiInsertUserReportsByCircle } from './client';
 import { failingThunk, requestThunk } from './thunk';
-import type { Id, Path, PathUpload, Report, ReportUpload } from './types';
+import type { Id, Path, PathUpload, ReportUpload } from './types';
 
 export interface ReportState {
-  /** The latest report of each member of the selected circle under `circle`; empty until fetched. */
-  usersReport: { circle?: Report[] };
   userPaths: Path[];
   showBottomDialog: boolean;
   isLoading: boolean;
 }
 
 export const reportInitialState: ReportState = {
-  usersReport: {},
   userPaths: [],
   showBottomDialog: false,
   isLoading: false,
@@ -22,10 +19,6 @@ export const reportInitialState: ReportState = {
 
 export const reportReducer = createReducer(reportInitialState, (builder) =>
   builder
-    .addCase('SET_USERS_REPORT_BY_CIRCLE', (state, { data }: PlainAction<'SET_USERS_REPORT_BY_CIRCLE'>) => ({
-      ...state,
-      usersReport: data ?? {},
-    }))
     .addCase('SET_USER_PATHS', (state, { data }: PlainAction<'SET_USER_PATHS'>) => ({
       ...state,
       userPaths: data ?? [],
@@ -36,16 +29,6 @@ export const reportReducer = createReducer(reportInitialState, (builder) =>
     }))
     .addCase('SET_LOADING', (state, { data }: PlainAction<'SET_LOADING'>) => ({ ...state, isLoading: loadingFrom(data) })),
 );
-
-export const resetCircleReportsAction = (): SyncThunk => (dispatch) => {
-  dispatch(act('SET_USERS_REPORT_BY_CIRCLE'));
-};
-
-/** Fetches the members' latest reports; fails when the request fails, keeping the old ones. */
-export const getCircleReportsAction = failingThunk({
-  request: (memberIds: readonly Id[]) => ApiGetUserReportsByCircle(memberIds),
-  ok: (data) => [act('SET_USERS_REPORT_BY_CIRCLE', { circle: data.circle })],
-});
 
 /** Uploads one report; hands back the service's id for it, or nothing when it was not taken. */
 export const insertReportsAction = requestThunk({

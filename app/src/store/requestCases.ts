@@ -181,7 +181,7 @@ export const requestCases: RequestCase[] = [
   row('circle reports (capital I)', (api) => api.ApiGetUserReportsByCircle([4, 5, 6]), 'GET', '/api/report/circle-users?Ids=4,5,6'),
   row('trips page', (api) => api.ApiGetUserPaths(4, 2), 'GET', '/api/report/4?page=2'),
   row('upload trip', (api) => api.ApiInsertUserPath(trip), 'POST', '/api/report/user-path', trip),
-  row('low battery notice', (api) => api.ApiSendLowBatteryNotice(7), 'POST', '/api/report/low-battery-notif/7', {
+  row('low battery notice', (api) => api.ApiSendLowBatteryNotice(), 'POST', '/api/report/low-battery-notif', {
     withoutLoader: true,
   }),
   row('location off notice', (api) => api.ApiSendLocationOffNotice(), 'POST', '/api/report/location-off-notif', {

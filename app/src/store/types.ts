@@ -26,6 +26,8 @@ export type NoCircle = Empty<C.Circle> & CircleChoices;
 
 export type { MemberRole, MemberNotification, Message, Report, Path } from '@kinloop/contract';
 
+export type PlaceUser = C.PlaceUser;
+
 export type UserPlaceFlags = Pick<C.PlaceUser, 'notification_arrived' | 'notification_leaved'>;
 
 export type Place = C.Place & {

@@ -11,7 +11,16 @@ export interface Session {
   userId: number;
 }
 
-/** Sessions end after `idleMs` without use, at sign-out, and (all others) at a password change. */
+/** Sessions that just ended: one, or every session of a user but one (0 keeps none). */
+export type EndedSessions = { sessionId: number } | { userId: number; exceptSessionId: number };
+
+/** Ids per query when many sessions are looked up at once. */
+const LOOKUP_BATCH = 500;
+
+/**
+ * Sessions end after `idleMs` without use, at sign-out, and (all others) at a password change.
+ * Whatever ends one tells `onEnded`, which closes its live connections on every instance.
+ */
 export class Sessions {
   private readonly cache: SessionCache;
 
@@ -19,6 +28,7 @@ export class Sessions {
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
     private readonly idleMs: number,
+    private readonly onEnded: (ended: EndedSessions) => Promise<void> = async () => {},
   ) {
     this.cache = new SessionCache(now);
   }
@@ -68,17 +78,40 @@ export class Sessions {
 
   async end(sessionId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
-    this.cache.forgetSession(sessionId);
+    this.forget({ sessionId });
+    await this.onEnded({ sessionId });
   }
 
-  /** Every session of the user, at once (the account is deleted). */
+  /** Every session of the user, at once (the account is deleted, or its password reset). */
   async endAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    this.cache.forgetUser(userId);
+    await this.endOthers(userId, 0);
   }
 
   async endOthers(userId: number, keepSessionId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepSessionId).execute();
-    this.cache.forgetUser(userId, keepSessionId);
+    this.forget({ userId, exceptSessionId: keepSessionId });
+    await this.onEnded({ userId, exceptSessionId: keepSessionId });
+  }
+
+  /** Drops ended sessions from the cache; another instance's ends arrive here too. */
+  forget(ended: EndedSessions): void {
+    if ('sessionId' in ended) this.cache.forgetSession(ended.sessionId);
+    else this.cache.forgetUser(ended.userId, ended.exceptSessionId);
+  }
+
+  /** Which of these sessions still work: not ended, and used within `idleMs`. */
+  async stillLive(ids: number[]): Promise<Set<number>> {
+    const live = new Set<number>();
+    const cutoff = this.now() - this.idleMs;
+    for (let start = 0; start < ids.length; start += LOOKUP_BATCH) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', 'in', ids.slice(start, start + LOOKUP_BATCH))
+        .where('last_used_at', '>', cutoff)
+        .execute();
+      for (const row of rows) live.add(row.id);
+    }
+    return live;
   }
 }

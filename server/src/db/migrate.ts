@@ -5,6 +5,7 @@ import { initialSchema } from './migrations/001_initial';
 import { sessionsGuardsPhotos } from './migrations/002_sessions_guards_photos';
 import { noticesSchema } from './migrations/003_notices';
 import { queryIndexes } from './migrations/004_query_indexes';
+import { addressKeys } from './migrations/005_address_keys';
 import { accountHistory } from './migrations/006_account_history';
 
 /** Migrations in order; each is written once and never edited after release. */
@@ -14,6 +15,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '002_sessions_guards_photos': sessionsGuardsPhotos(dialect),
     '003_notices': noticesSchema(dialect),
     '004_query_indexes': queryIndexes,
+    '005_address_keys': addressKeys,
     '006_account_history': accountHistory(dialect),
   };
 }

@@ -1,12 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { addressKey } from '../http/proxy';
 import { MINUTE, type LimitRule } from './rateLimit';
 
 /**
  * Limits on guessing: passwords and invite codes. Counted in the database, so that they hold
  * across every server instance and a restart. The counts are per account and per address, so
- * a stranger's failures never refuse the owner: once an account has met its limit, only the
- * addresses it signed in from before may still try, each within its own count.
+ * a stranger's failures never refuse the owner: at an address the account signed in from
+ * before, only failures against the account from that address count; elsewhere, once the
+ * account or the address has met its limit, nobody may try.
  */
 const guardRules = {
   /** Failures against one account from one address. */
@@ -17,6 +19,11 @@ const guardRules = {
   passwordFailuresPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   joinFailuresPerUser: { limit: 10, windowMs: 15 * MINUTE },
   joinFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  /**
+   * Wrong codes of the whole deployment: accounts are cheap and addresses can be many, so this
+   * bounds the guesses whatever they come from (far above what families mistype).
+   */
+  joinFailuresOverall: { limit: 500, windowMs: 15 * MINUTE },
   /** Password-reset codes asked for one address (e-mail) and from one client address. */
   resetRequestsPerAccount: { limit: 3, windowMs: 60 * MINUTE },
   resetRequestsPerAddress: { limit: 10, windowMs: 60 * MINUTE },
@@ -72,33 +79,52 @@ export class Guards {
   }
 
   /**
-   * Whether a password may be tried for `account` (a sign-in identity, or a user for the
-   * password change) from `address`. `userId` is the account's user when there is one.
+   * Whether a password may be tried for `account` (the user, or a sign-in identity that is no
+   * account) from `address`. `userId` is the account's user when there is one.
    */
   async passwordTryAllowed(account: string, address: string, userId: number | null): Promise<boolean> {
-    if (await this.isBlocked('passwordFailuresPerAccountAddress', `${account}|${address}`)) return false;
-    if (await this.isBlocked('passwordFailuresPerAddress', address)) return false;
-    if (!(await this.isBlocked('passwordFailuresPerAccount', account))) return true;
-    return userId !== null && (await this.isKnownAddress(userId, address));
+    const from = addressKey(address);
+    if (await this.isBlocked('passwordFailuresPerAccountAddress', `${account}|${from}`)) return false;
+    // The owner at home is not refused for what others did from elsewhere, or at the same address against other accounts.
+    if (userId !== null && (await this.isKnownAddress(userId, from))) return true;
+    if (await this.isBlocked('passwordFailuresPerAddress', from)) return false;
+    return !(await this.isBlocked('passwordFailuresPerAccount', account));
   }
 
   async passwordFailed(account: string, address: string): Promise<void> {
-    await this.hit('passwordFailuresPerAccountAddress', `${account}|${address}`);
+    const from = addressKey(address);
+    await this.hit('passwordFailuresPerAccountAddress', `${account}|${from}`);
     await this.hit('passwordFailuresPerAccount', account);
-    await this.hit('passwordFailuresPerAddress', address);
+    await this.hit('passwordFailuresPerAddress', from);
   }
 
   /** The right password: this address's count starts again, and the address becomes a known one. */
   async passwordSucceeded(account: string, address: string, userId: number): Promise<void> {
-    await this.reset('passwordFailuresPerAccountAddress', `${account}|${address}`);
+    await this.reset('passwordFailuresPerAccountAddress', `${account}|${addressKey(address)}`);
     await this.rememberAddress(userId, address);
+  }
+
+  /** Whether the user may try an invite code from `address`. */
+  async joinAllowed(userId: number, address: string): Promise<boolean> {
+    const blocked = await Promise.all([
+      this.isBlocked('joinFailuresPerUser', String(userId)),
+      this.isBlocked('joinFailuresPerAddress', addressKey(address)),
+      this.isBlocked('joinFailuresOverall', 'all'),
+    ]);
+    return !blocked.includes(true);
+  }
+
+  async joinFailed(userId: number, address: string): Promise<void> {
+    await this.hit('joinFailuresPerUser', String(userId));
+    await this.hit('joinFailuresPerAddress', addressKey(address));
+    await this.hit('joinFailuresOverall', 'all');
   }
 
   async rememberAddress(userId: number, address: string): Promise<void> {
     const now = this.now();
     await this.db
       .insertInto('sign_in_addresses')
-      .values({ user_id: userId, address, last_at: now })
+      .values({ user_id: userId, address: addressKey(address), last_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'address']).doUpdateSet({ last_at: now }))
       .execute();
     // Addresses no longer known are dropped, so a travelling phone's list stays short.

@@ -129,8 +129,12 @@ export class Notices {
     return this.insert(trx, rows);
   }
 
-  /** POST /api/report/low-battery-notif/{circleId}: the members of that circle who want it. */
-  async lowBattery(userId: number, circleId: number) {
+  /**
+   * POST /api/report/low-battery-notif/{circleId}: the members of that circle who want it;
+   * without a circle (POST /api/report/low-battery-notif), the members of every circle of the
+   * member who want it, each once: the phone need not have opened a circle to be heard.
+   */
+  async lowBattery(userId: number, circleId: number | null) {
     const now = this.now();
     const { upload, notices } = await this.db.transaction().execute(async (trx) => {
       await this.lockMember(trx, userId);
@@ -138,7 +142,7 @@ export class Notices {
         .selectFrom('notice_uploads')
         .select((eb) => eb.fn.max('created_at').as('at'))
         .where('user_id', '=', userId)
-        .where('circle_id', '=', circleId)
+        .$if(circleId !== null, (q) => q.where('circle_id', '=', circleId as number))
         .where('kind', '=', 'low_battery')
         .executeTakeFirst();
       const upload = await this.recordUpload(trx, userId, circleId, 'low_battery', now);
@@ -169,16 +173,19 @@ export class Notices {
           ? ` (${latest.battery_level} %)`
           : '';
       const recipients = await trx
-        .selectFrom('circle_members as m')
+        .selectFrom('circle_members as mine')
+        .innerJoin('circle_members as m', 'm.circle_id', 'mine.circle_id')
         .leftJoin('member_notifications as n', (join) => join.onRef('n.viewer_id', '=', 'm.user_id').on('n.user_id', '=', userId))
-        .select(['m.user_id', 'n.emergency_data_access'])
-        .where('m.circle_id', '=', circleId)
+        .select(['m.user_id', 'n.emergency_data_access', (eb) => eb.fn.min('m.circle_id').as('circle_id')])
+        .where('mine.user_id', '=', userId)
+        .$if(circleId !== null, (q) => q.where('mine.circle_id', '=', circleId as number))
         .where('m.user_id', '!=', userId)
+        .groupBy(['m.user_id', 'n.emergency_data_access'])
         .execute();
       const text = `${firstName(member.name)}'s battery is low${level}`;
       const rows = recipients
         .filter((r) => flag(r.emergency_data_access ?? MEMBER_NOTICE_DEFAULT))
-        .map((r) => this.newNotice(r.user_id, 'low_battery', circleId, userId, null, text, `low_battery:${upload.id}`));
+        .map((r) => this.newNotice(r.user_id, 'low_battery', Number(r.circle_id), userId, null, text, `low_battery:${upload.id}`));
       return { upload, notices: await this.insert(trx, rows) };
     });
     await this.live.notify(notices);

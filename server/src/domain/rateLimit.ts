@@ -1,12 +1,14 @@
+import { addressKey } from '../http/proxy';
+
 export interface LimitRule {
   limit: number;
   windowMs: number;
 }
 
 /**
- * Counts events per key in fixed windows, in this process's memory. For throttles only: the
- * guessing limits, which must hold across every server instance, are counted in the database
- * (`guards.ts`).
+ * Counts events per address in fixed windows, in this process's memory (an IPv6 client by its
+ * /64). For throttles only: the guessing limits, which must hold across every server instance,
+ * are counted in the database (`guards.ts`).
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -17,8 +19,9 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one event; answers false when this event went over the limit. */
-  hit(key: string): boolean {
+  /** Counts one event of `address`; answers false when this event went over the limit. */
+  hit(address: string): boolean {
+    const key = addressKey(address);
     this.sweep();
     const window = this.current(key);
     if (window) {

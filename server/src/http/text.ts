@@ -21,17 +21,45 @@ function badText(value: string): string | null {
   return null;
 }
 
-/** Throws a 400 for the first bad text anywhere in a parsed body, keys included. */
+/** No body of this API nests deeper; a deeper one is refused before anything walks it. */
+const MAX_NESTING = 32;
+
+/**
+ * Throws a 400 when the JSON text nests objects and lists deeper than `MAX_NESTING`. It reads
+ * the text once, without parsing, so a body 20 000 levels deep costs no more than its length.
+ */
+export function checkNesting(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > MAX_NESTING) throw badRequest(`The body nests deeper than ${MAX_NESTING} levels of objects and lists.`);
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+}
+
+/** Throws a 400 for the first bad text anywhere in a parsed body, keys included; walks without recursion. */
 export function checkText(value: unknown): void {
-  if (typeof value === 'string') {
-    const problem = badText(value);
-    if (problem) throw badRequest(problem);
-  } else if (Array.isArray(value)) {
-    value.forEach(checkText);
-  } else if (value && typeof value === 'object') {
-    for (const [key, inner] of Object.entries(value)) {
-      checkText(key);
-      checkText(inner);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      const problem = badText(item);
+      if (problem) throw badRequest(problem);
+    } else if (Array.isArray(item)) {
+      for (const inner of item) pending.push(inner);
+    } else if (item && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) pending.push(key, inner);
     }
   }
 }

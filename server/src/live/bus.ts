@@ -1,21 +1,27 @@
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import type { EndedSessions } from '../auth/sessions';
 import type { Database } from '../db/schema';
 import type { Delivery } from './events';
 
 type Listener = (delivery: Delivery) => void;
+type EndedListener = (ended: EndedSessions) => void;
 
 /** Carries live events to every server instance, this one included. */
 export interface EventBus {
   publish(deliveries: Delivery[]): Promise<void>;
   /** `onResync` hears that events may have been missed (the bus lost its connection). */
   subscribe(listener: Listener, onResync?: () => void): void;
+  /** Ended sessions, so every instance closes their connections at once. */
+  publishEnded(ended: EndedSessions): Promise<void>;
+  subscribeEnded(listener: EndedListener): void;
   close(): Promise<void>;
 }
 
 /** One process on SQLite: events stay in memory. */
 export class MemoryBus implements EventBus {
   private readonly listeners: Listener[] = [];
+  private readonly endedListeners: EndedListener[] = [];
 
   async publish(deliveries: Delivery[]): Promise<void> {
     for (const delivery of deliveries) for (const listener of this.listeners) listener(delivery);
@@ -25,12 +31,23 @@ export class MemoryBus implements EventBus {
     this.listeners.push(listener);
   }
 
+  async publishEnded(ended: EndedSessions): Promise<void> {
+    for (const listener of this.endedListeners) listener(ended);
+  }
+
+  subscribeEnded(listener: EndedListener): void {
+    this.endedListeners.push(listener);
+  }
+
   async close(): Promise<void> {
     this.listeners.length = 0;
+    this.endedListeners.length = 0;
   }
 }
 
 const CHANNEL = 'kinloop_live';
+/** Ended sessions travel apart from events: they are for the servers, not for the clients. */
+const ENDED_CHANNEL = 'kinloop_sessions_ended';
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const MAX_PAYLOAD = 7000;
 const RECONNECT_MS = [250, 1000, 5000];
@@ -80,6 +97,7 @@ export function payloads(deliveries: Delivery[]): string[] {
 export class PostgresBus implements EventBus {
   private readonly listeners: Listener[] = [];
   private readonly resyncs: (() => void)[] = [];
+  private readonly endedListeners: EndedListener[] = [];
   private client: pg.Client | null = null;
   private closed = false;
   private attempt = 0;
@@ -116,6 +134,7 @@ export class PostgresBus implements EventBus {
     });
     client.on('end', lost);
     client.on('notification', (message) => {
+      if (message.channel === ENDED_CHANNEL && message.payload) return this.receiveEnded(message.payload);
       if (message.channel !== CHANNEL || !message.payload) return;
       let deliveries: Delivery[];
       try {
@@ -128,6 +147,7 @@ export class PostgresBus implements EventBus {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${ENDED_CHANNEL}`);
     } catch (error) {
       client.removeAllListeners();
       client.on('error', () => undefined);
@@ -166,6 +186,24 @@ export class PostgresBus implements EventBus {
   subscribe(listener: Listener, onResync?: () => void): void {
     this.listeners.push(listener);
     if (onResync) this.resyncs.push(onResync);
+  }
+
+  async publishEnded(ended: EndedSessions): Promise<void> {
+    await sql`SELECT pg_notify(${ENDED_CHANNEL}, ${JSON.stringify(ended)})`.execute(this.db);
+  }
+
+  subscribeEnded(listener: EndedListener): void {
+    this.endedListeners.push(listener);
+  }
+
+  private receiveEnded(payload: string) {
+    let ended: EndedSessions;
+    try {
+      ended = JSON.parse(payload) as EndedSessions;
+    } catch {
+      return;
+    }
+    for (const listener of this.endedListeners) listener(ended);
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { EndedSessions } from '../auth/sessions';
 import type { LiveEvent } from './events';
 
 interface Connection {
@@ -10,20 +11,62 @@ interface Connection {
 
 const MAX_BUFFERED = 1024 * 1024;
 
-/** The live connections of this instance, by user; one user may hold several. */
+/** Close codes of the live channel (4000–4999 are the application's own). */
+export const CLOSE_CODES = {
+  /** The session is not valid, or ended: reconnecting with it cannot help. */
+  unauthorized: 4401,
+  /** A newer connection of the same account took this one's place. */
+  replaced: 4409,
+  /** Too many connections of this address wait to sign in; try again later. */
+  busy: 4429,
+} as const;
+
+/** A client that does not answer the close handshake within this time is cut off. */
+const CLOSE_GRACE_MS = 1000;
+
+/**
+ * Closes with a code and a reason, and cuts the connection off if the other side does not
+ * answer the close: the library would otherwise wait 30 s for it, holding the socket.
+ */
+export function closeSocket(socket: WebSocket, code: number, reason: string): void {
+  if (socket.readyState === socket.CLOSED) return;
+  const timer = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  socket.close(code, reason);
+}
+
+/** The live connections of this instance, by user; one user may hold up to `perUser`. */
 export class Hub {
   private readonly byUser = new Map<number, Set<Connection>>();
+
+  constructor(private readonly perUser = 10) {}
 
   add(socket: WebSocket, userId: number, sessionId: number): void {
     const connection: Connection = { socket, userId, sessionId, alive: true };
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
+    // Sets keep their order of insertion: the first is the oldest.
+    for (const oldest of set) {
+      if (set.size < this.perUser) break;
+      this.drop(oldest, CLOSE_CODES.replaced, 'A newer live connection of this account took the place of this one.');
+    }
     set.add(connection);
     socket.on('pong', () => (connection.alive = true));
-    socket.once('close', () => {
-      set.delete(connection);
-      if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId);
-    });
+    socket.once('close', () => this.forget(connection));
+  }
+
+  private forget(connection: Connection) {
+    const set = this.byUser.get(connection.userId);
+    if (!set) return;
+    set.delete(connection);
+    if (set.size === 0) this.byUser.delete(connection.userId);
+  }
+
+  /** Out of the hub at once, so it counts no more and receives nothing, then closed. */
+  private drop(connection: Connection, code: number, reason: string) {
+    this.forget(connection);
+    closeSocket(connection.socket, code, reason);
   }
 
   /** Returns how many connections the event was written to. */
@@ -48,17 +91,26 @@ export class Hub {
     return this.deliver([...this.byUser.keys()], event);
   }
 
+  /** Closes the connections of sessions that ended (on this instance or another). */
+  endSessions(ended: EndedSessions): void {
+    const connections =
+      'sessionId' in ended
+        ? this.all().filter((c) => c.sessionId === ended.sessionId)
+        : [...(this.byUser.get(ended.userId) ?? [])].filter((c) => c.sessionId !== ended.exceptSessionId);
+    for (const connection of connections) this.drop(connection, CLOSE_CODES.unauthorized, 'Your session has ended.');
+  }
+
   /**
    * One keep-alive round: a connection that did not answer the previous ping is closed, the
-   * others are pinged. Connections whose session has ended are closed too.
+   * others are pinged. Connections whose session has ended or ran out of use are closed too.
    */
-  async sweep(liveSessions: (ids: number[]) => Promise<Set<number>>): Promise<void> {
-    const connections = [...this.byUser.values()].flatMap((set) => [...set]);
+  async sweep(stillLive: (ids: number[]) => Promise<Set<number>>): Promise<void> {
+    const connections = this.all();
     if (connections.length === 0) return;
-    const live = await liveSessions([...new Set(connections.map((c) => c.sessionId))]);
+    const live = await stillLive([...new Set(connections.map((c) => c.sessionId))]);
     for (const connection of connections) {
       if (!live.has(connection.sessionId)) {
-        connection.socket.close(4401, 'Your session has ended.');
+        this.drop(connection, CLOSE_CODES.unauthorized, 'Your session has ended.');
       } else if (!connection.alive) {
         connection.socket.terminate();
       } else {
@@ -70,7 +122,11 @@ export class Hub {
 
   /** Closes every connection of a user on this instance (their account is gone). */
   closeUser(userId: number, reason: string): void {
-    for (const connection of this.byUser.get(userId) ?? []) connection.socket.close(4401, reason);
+    for (const connection of [...(this.byUser.get(userId) ?? [])]) this.drop(connection, CLOSE_CODES.unauthorized, reason);
+  }
+
+  private all(): Connection[] {
+    return [...this.byUser.values()].flatMap((set) => [...set]);
   }
 
   get size(): number {
@@ -80,7 +136,7 @@ export class Hub {
   }
 
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const connection of set) connection.socket.close(1001, 'The server is going away.');
+    for (const connection of this.all()) closeSocket(connection.socket, 1001, 'The server is going away.');
     this.byUser.clear();
   }
 }

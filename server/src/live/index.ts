@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { EndedSessions } from '../auth/sessions';
 import type { DatabaseHandle } from '../db/index';
 import type { NoticeKind } from '@kinloop/contract';
 import type { Database } from '../db/schema';
@@ -6,7 +7,6 @@ import { MemoryBus, PostgresBus, type EventBus } from './bus';
 import type { Delivery } from './events';
 import { Hub } from './hub';
 import { ExpoPush, type PushNotice } from './push';
-import { liveSessions } from './socket';
 
 export interface LiveOptions {
   /** Base URL of Expo's push service (https://exp.host); none turns pushing off. */
@@ -16,6 +16,8 @@ export interface LiveOptions {
   /** How long after a push its receipts are read. */
   receiptDelayMs?: number;
   meter?: LiveMeter;
+  /** Live connections one user may hold at once. */
+  socketsPerUser?: number;
 }
 
 /** What the live channel reports, for the metrics. */
@@ -33,21 +35,20 @@ const PING_INTERVAL_MS = 30_000;
  * here loses nothing that the inbox cannot give back.
  */
 export class Live {
-  readonly hub = new Hub();
+  readonly hub: Hub;
   readonly bus: EventBus;
   readonly push: ExpoPush;
-  private readonly timer: NodeJS.Timeout;
-  private readonly meter?: LiveMeter;
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(
     database: DatabaseHandle,
     readonly warn: (message: string) => void,
-    options: LiveOptions = {},
+    private readonly options: LiveOptions = {},
   ) {
     const db: Kysely<Database> = database.db;
+    this.hub = new Hub(options.socketsPerUser);
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
     const meter = options.meter;
-    this.meter = meter;
     this.bus.subscribe(
       (delivery) => {
         const sent = this.hub.deliver(delivery.users, delivery.event);
@@ -58,11 +59,32 @@ export class Live {
         meter?.eventsSent('resync', sent);
       },
     );
+    this.bus.subscribeEnded((ended) => this.hub.endSessions(ended));
     this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs, meter?.pushed);
+  }
+
+  /** Starts the keep-alive rounds, which also close connections of sessions no longer live. */
+  keepAlive(stillLive: (sessionIds: number[]) => Promise<Set<number>>): void {
     this.timer = setInterval(() => {
-      this.hub.sweep((ids) => liveSessions(db, ids)).catch(() => undefined);
-    }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+      this.hub.sweep(stillLive).catch(() => undefined);
+    }, this.options.pingIntervalMs ?? PING_INTERVAL_MS);
     this.timer.unref();
+  }
+
+  /**
+   * Ended sessions lose their connections on every instance; `forget` runs on each of them
+   * too (their session caches). Should the bus fail, the next keep-alive round closes them.
+   */
+  async sessionsEnded(ended: EndedSessions): Promise<void> {
+    try {
+      await this.bus.publishEnded(ended);
+    } catch (error) {
+      this.warn(`live events: announcing ended sessions failed (${(error as Error).message})`);
+    }
+  }
+
+  onSessionsEnded(forget: (ended: EndedSessions) => void): void {
+    this.bus.subscribeEnded(forget);
   }
 
   /** Resolves once the bus listens (at once in memory). */
@@ -83,13 +105,13 @@ export class Live {
   /** Stored notices go to their recipients' connections and phones. */
   async notify(notices: PushNotice[]): Promise<void> {
     if (notices.length === 0) return;
-    this.meter?.noticesMade(notices.map((n) => n.kind));
+    this.options.meter?.noticesMade(notices.map((n) => n.kind));
     await this.publish(notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })));
     this.push.send(notices);
   }
 
   async close(): Promise<void> {
-    clearInterval(this.timer);
+    if (this.timer) clearInterval(this.timer);
     this.hub.closeAll();
     await this.bus.close();
     await this.push.close();

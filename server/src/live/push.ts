@@ -11,6 +11,9 @@ export interface PushNotice {
   text: string;
 }
 
+/** Phones of one account that receive its pushes: the newest registrations. */
+export const TOKENS_PER_USER = 10;
+
 /** The service takes at most 100 messages, and 1000 receipt ids, per request. */
 const BATCH = 100;
 const RECEIPT_BATCH = 1000;
@@ -110,19 +113,30 @@ export class ExpoPush {
 
   private async deliver(notices: PushNotice[]): Promise<void> {
     const users = [...new Set(notices.map((n) => n.user_id))];
-    const tokens = await this.db.selectFrom('push_tokens').select(['token', 'user_id']).where('user_id', 'in', users).execute();
-    if (tokens.length === 0) return;
+    const rows = await this.db
+      .selectFrom('push_tokens')
+      .select(['token', 'user_id'])
+      .where('user_id', 'in', users)
+      .orderBy('created_at', 'desc')
+      .orderBy('token')
+      .execute();
+    if (rows.length === 0) return;
+    // Each notice goes to at most TOKENS_PER_USER phones, whatever an account registered before the cap.
+    const tokensOf = new Map<number, string[]>();
+    for (const row of rows) {
+      const list = tokensOf.get(row.user_id) ?? [];
+      if (list.length < TOKENS_PER_USER) list.push(row.token);
+      tokensOf.set(row.user_id, list);
+    }
     const messages = notices.flatMap((notice) =>
-      tokens
-        .filter((t) => t.user_id === notice.user_id)
-        .map((t) => ({
-          to: t.token,
-          title: 'Kinloop',
-          body: notice.text,
-          sound: 'default',
-          priority: 'high',
-          data: { notice_id: notice.id, kind: notice.kind, circle_id: notice.circle_id },
-        })),
+      (tokensOf.get(notice.user_id) ?? []).map((to) => ({
+        to,
+        title: 'Kinloop',
+        body: notice.text,
+        sound: 'default',
+        priority: 'high',
+        data: { notice_id: notice.id, kind: notice.kind, circle_id: notice.circle_id },
+      })),
     );
     const accepted = new Map<string, string>();
     for (let start = 0; start < messages.length; start += BATCH) {

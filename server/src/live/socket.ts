@@ -1,25 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import type { Session, Sessions } from '../auth/sessions';
 import { tokenFromHeader } from '../auth/tokens';
-import type { Database } from '../db/schema';
 import { unauthorized } from '../http/errors';
-import type { Hub } from './hub';
+import { CLOSE_CODES, closeSocket, type Hub } from './hub';
 
-/** A client that cannot set the upgrade's header sends its token first, within this time. */
-const AUTH_WAIT_MS = 10_000;
-/** Close code for a refused or ended session (4000–4999 are the application's own). */
-const CLOSE_UNAUTHORIZED = 4401;
+export interface LiveLimits {
+  /** A client that cannot set the upgrade's header sends its token first, within this time. */
+  authWaitMs: number;
+  /** Connections of one address that have not signed in yet. */
+  upgradesPerAddress: number;
+}
 
 /** Through the sessions module, so a session that ran out or was ended opens no socket. */
 function sessionOf(sessions: Sessions, token: string | null): Promise<Session | null> {
   return token ? sessions.find(token) : Promise.resolve(null);
-}
-
-export async function liveSessions(db: Kysely<Database>, ids: number[]): Promise<Set<number>> {
-  const rows = await db.selectFrom('sessions').select('id').where('id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.id));
 }
 
 declare module 'fastify' {
@@ -28,13 +23,36 @@ declare module 'fastify' {
   }
 }
 
+/** Counts, per address, the connections still waiting for their token. */
+class Waiting {
+  private readonly byAddress = new Map<string, number>();
+
+  constructor(private readonly limit: number) {}
+
+  /** Takes a place for `address`; false when its places are all taken. */
+  enter(address: string): boolean {
+    const count = this.byAddress.get(address) ?? 0;
+    if (count >= this.limit) return false;
+    this.byAddress.set(address, count + 1);
+    return true;
+  }
+
+  leave(address: string): void {
+    const count = (this.byAddress.get(address) ?? 1) - 1;
+    if (count <= 0) this.byAddress.delete(address);
+    else this.byAddress.set(address, count);
+  }
+}
+
 /**
  * GET /api/live, a WebSocket. The token is checked at the upgrade when the `Authorization`
  * header carries it (an unknown one is refused with a 401, no upgrade); otherwise the first
- * message must be {"type":"auth","token":…}. Once signed in the client receives {"type":"ready"}
- * and then its events.
+ * message must be {"type":"auth","token":…}, within `authWaitMs`, and only so many connections
+ * of one address may wait for theirs. Once signed in the client receives {"type":"ready"} and
+ * then its events.
  */
-export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub) {
+export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub, limits: LiveLimits) {
+  const waiting = new Waiting(limits.upgradesPerAddress);
   api.route({
     method: 'GET',
     url: '/live',
@@ -59,9 +77,22 @@ export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub) {
       };
       if (req.liveSession) return admit(req.liveSession);
 
-      const refuse = () => socket.close(CLOSE_UNAUTHORIZED, 'Your session is not valid. Please sign in again.');
-      const timer = setTimeout(refuse, AUTH_WAIT_MS);
-      socket.once('close', () => clearTimeout(timer));
+      const address = req.ip;
+      if (!waiting.enter(address)) {
+        return closeSocket(socket, CLOSE_CODES.busy, 'Too many connections from your address wait to sign in. Please try again.');
+      }
+      let waits = true;
+      const stopWaiting = () => {
+        if (waits) waiting.leave(address);
+        waits = false;
+        clearTimeout(timer);
+      };
+      const refuse = () => {
+        stopWaiting();
+        closeSocket(socket, CLOSE_CODES.unauthorized, 'Your session is not valid. Please sign in again.');
+      };
+      const timer = setTimeout(refuse, limits.authWaitMs);
+      socket.once('close', stopWaiting);
       socket.once('message', (data, isBinary) => {
         clearTimeout(timer);
         let token: string | null = null;
@@ -72,8 +103,15 @@ export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub) {
           token = null;
         }
         sessionOf(sessions, token).then(
-          (session) => (session ? admit(session) : refuse()),
-          () => socket.close(1011, 'The service is unavailable. Please try again.'),
+          (session) => {
+            stopWaiting();
+            if (session) admit(session);
+            else refuse();
+          },
+          () => {
+            stopWaiting();
+            closeSocket(socket, 1011, 'The service is unavailable. Please try again.');
+          },
         );
       });
     },

@@ -9,8 +9,11 @@ import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthoriz
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
 
+/** The key an account's password guesses are counted under, at sign-in and at a password change alike. */
+const accountOf = (userId: number) => `user:${userId}`;
+
 export function authRoutes(api: Api, ctx: RouteContext) {
-  const { db, access, limiters, guards, sessions, now, registration } = ctx;
+  const { db, access, limiters, guards, sessions, now, registration, changes } = ctx;
 
   async function currentUser(userId: number) {
     return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
@@ -89,12 +92,13 @@ export function authRoutes(api: Api, ctx: RouteContext) {
     async (req) => {
       const byPhone = req.body.phone !== undefined;
       const identity = req.body.phone !== undefined ? req.body.phone.replace(/[\s().-]/g, '') : req.body.email.trim().toLowerCase();
-      const accountKey = `${byPhone ? 'phone' : 'email'}:${identity}`;
       const user = await db
         .selectFrom('users')
         .selectAll()
         .where(byPhone ? 'phone_key' : 'email_key', '=', identity)
         .executeTakeFirst();
+      // An account is counted once, by phone or by e-mail, and with its password changes.
+      const accountKey = user ? accountOf(user.id) : `${byPhone ? 'phone' : 'email'}:${identity}`;
       if (!(await guards.passwordTryAllowed(accountKey, req.ip, user?.id ?? null))) {
         throw tooManyRequests('Too many failed sign-ins. Please wait 15 minutes and try again.');
       }
@@ -120,6 +124,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
   route(api, 'POST /api/auth/update-user', async (req) => {
     const name = checkName(req.body.data);
     await db.updateTable('users').set({ name }).where('id', '=', req.userId).execute();
+    await changes.profileChanged(req.userId);
     return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
   });
 
@@ -147,7 +152,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
 
   route(api, 'POST /api/auth/update-user-password', async (req) => {
     const user = await currentUser(req.userId);
-    const account = `user:${user.id}`;
+    const account = accountOf(user.id);
     if (!(await guards.passwordTryAllowed(account, req.ip, user.id))) {
       throw tooManyRequests('Too many wrong passwords. Please wait 15 minutes and try again.');
     }
@@ -171,6 +176,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
     'POST /api/auth/update-user-image',
     async (req) => {
       await setUserPhoto(db, req.userId, checkPhoto(req.body.data), now());
+      await changes.profileChanged(req.userId);
       return { user: userRecord(await currentUser(req.userId), photoUrls(req)) };
     },
     { bodyLimit: PHOTO_BODY_LIMIT },
@@ -210,6 +216,7 @@ export function authRoutes(api: Api, ctx: RouteContext) {
       .set({ personalization_allowed: flag(req.body.permission) })
       .where('id', '=', req.userId)
       .execute();
+    await changes.sharingChanged(req.userId);
     // The answer replaces the list the sharing screen shows: the user and everyone they share a circle with.
     return { permissions: await sharingRecords(req, await access.coMembers(req.userId)) };
   });

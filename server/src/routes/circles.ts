@@ -28,7 +28,7 @@ function sameId(pathId: number, bodyId: number | undefined, what: string) {
 }
 
 export function circleRoutes(api: Api, ctx: RouteContext) {
-  const { db, dialect, access, guards, now, notices } = ctx;
+  const { db, dialect, access, guards, now, notices, changes } = ctx;
 
   route(api, 'POST /api/circle', async (req) => {
     const id = await createCircle(db, req.userId, checkCircleName(req.body.name), now());
@@ -60,19 +60,19 @@ export function circleRoutes(api: Api, ctx: RouteContext) {
       }
       // The photo chosen in the onboarding is the member's own profile photo.
       if (photo) await setUserPhoto(db, req.userId, photo, now());
+      if (roleId !== undefined && roleId !== null) await changes.circleChanged(circleId);
+      if (photo) await changes.profileChanged(req.userId);
       return { circle: await circleRecord(db, circleId, now(), photoUrls(req)) };
     },
     { bodyLimit: CIRCLE_UPDATE_BODY_LIMIT },
   );
 
   route(api, 'POST /api/circle/join', async (req) => {
-    const userKey = String(req.userId);
-    if ((await guards.isBlocked('joinFailuresPerUser', userKey)) || (await guards.isBlocked('joinFailuresPerAddress', req.ip))) {
+    if (!(await guards.joinAllowed(req.userId, req.ip))) {
       throw tooManyRequests('Too many wrong invite codes. Please wait 15 minutes and try again.');
     }
     const refuse = async (message: string) => {
-      await guards.hit('joinFailuresPerUser', userKey);
-      await guards.hit('joinFailuresPerAddress', req.ip);
+      await guards.joinFailed(req.userId, req.ip);
       return new HttpError(404, message);
     };
     const code = normalizeCode(req.body.code);
@@ -124,6 +124,7 @@ export function circleRoutes(api: Api, ctx: RouteContext) {
       await new Access(trx).requireAdmin(req.userId, circleId);
       await trx.updateTable('circles').set({ name }).where('id', '=', circleId).execute();
     });
+    await changes.circleChanged(circleId);
     return { circles: await circlesOf(db, req.userId, now(), photoUrls(req)) };
   });
 

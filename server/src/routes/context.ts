@@ -4,6 +4,7 @@ import type { Registration } from '../account/registration';
 import type { Sessions } from '../auth/sessions';
 import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
+import type { ChangeEvents } from '../domain/changes';
 import type { Guards } from '../domain/guards';
 import type { Notices } from '../domain/notices';
 import type { Limiters } from '../domain/rateLimit';
@@ -19,6 +20,7 @@ export interface RouteContext {
   now: () => number;
   notices: Notices;
   registration: Registration;
+  changes: ChangeEvents;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import type { ServerSettings } from '../config';
 import { fetchUpstream, Geocoder, GeocoderBusy, type GeocoderMeter, type Upstream } from '../domain/geocoder';
+import { addressKey } from '../http/proxy';
 import { HttpError, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
@@ -38,7 +39,8 @@ export function geocodeRoutes(
         }
         if (!ctx.limiters.geocodesPerAddress.hit(req.ip)) throw tooManyRequests();
         try {
-          return await geocoder.reverse(latitude, longitude, Number(req.query.zoom ?? 18), req.query.format ?? 'jsonv2');
+          const zoom = Number(req.query.zoom ?? 18);
+          return await geocoder.reverse(latitude, longitude, zoom, req.query.format ?? 'jsonv2', addressKey(req.ip));
         } catch (error) {
           if (error instanceof GeocoderBusy) throw new HttpError(503, 'Address lookups are busy. Please try again in a moment.');
           throw new HttpError(502, 'The address lookup service did not answer. Please try again later.');

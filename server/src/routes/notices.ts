@@ -1,10 +1,11 @@
 import { INBOX_PAGE, INBOX_PAGE_MAX } from '../domain/notices';
 import { badRequest } from '../http/errors';
+import { TOKENS_PER_USER } from '../live/push';
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
 
 export function noticeRoutes(api: Api, ctx: RouteContext) {
-  const { db, notices, now } = ctx;
+  const { db, notices, now, sessions } = ctx;
 
   route(api, 'GET /api/notices', async (req) => {
     const { after = 0, limit = INBOX_PAGE } = req.query;
@@ -18,14 +19,29 @@ export function noticeRoutes(api: Api, ctx: RouteContext) {
   });
 
   route(api, 'POST /api/push-token', async (req) => {
+    const { token } = req.body;
     // The token is tied to the session that registered it: it lives as long as that sign-in.
     const session = req.sessionId;
-    // A phone has one token: signed in to another account, its pushes follow that account.
+    // A phone has one token and one sign-in. Another account registering it means the phone
+    // signed in to that account: the sign-in it held is over, so it ends, and its owner sees that
+    // at once (signed out) instead of silently missing the family's alerts.
+    const held = await db.selectFrom('push_tokens').select(['user_id', 'session_id']).where('token', '=', token).executeTakeFirst();
+    if (held && held.user_id !== req.userId) await sessions.end(held.session_id);
     await db
       .insertInto('push_tokens')
-      .values({ token: req.body.token, user_id: req.userId, session_id: session, created_at: now() })
+      .values({ token, user_id: req.userId, session_id: session, created_at: now() })
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: req.userId, session_id: session, created_at: now() }))
       .execute();
+    // An account keeps its newest phones; the oldest registrations make room.
+    const kept = await db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', req.userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('token')
+      .execute();
+    const dropped = kept.slice(TOKENS_PER_USER).map((row) => row.token);
+    if (dropped.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', dropped).execute();
     return {};
   });
 

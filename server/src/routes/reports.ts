@@ -118,5 +118,7 @@ export function reportRoutes(api: Api, ctx: RouteContext) {
     return notices.lowBattery(req.userId, circleId);
   });
 
+  route(api, 'POST /api/report/low-battery-notif', async (req) => notices.lowBattery(req.userId, null));
+
   route(api, 'POST /api/report/location-off-notif', async (req) => notices.locationOff(req.userId));
 }

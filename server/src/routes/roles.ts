@@ -9,7 +9,7 @@ import { route, type Api } from './route';
 const roleIdOf = (value: UpdateUserRoleRequest['userRole']): number => (typeof value === 'number' ? value : value.id);
 
 export function roleRoutes(api: Api, ctx: RouteContext) {
-  const { db, dialect, access } = ctx;
+  const { db, dialect, access, changes } = ctx;
 
   const roleById = (id: number): Promise<MemberRole | undefined> =>
     db.selectFrom('circle_roles').select(['id', 'role']).where('id', '=', id).executeTakeFirst();
@@ -36,6 +36,7 @@ export function roleRoutes(api: Api, ctx: RouteContext) {
       .where('circle_id', '=', circleId)
       .where('user_id', '=', req.userId)
       .execute();
+    await changes.circleChanged(circleId);
     return { user_role: role };
   });
 
@@ -67,6 +68,7 @@ export function roleRoutes(api: Api, ctx: RouteContext) {
         .execute();
       return next;
     });
+    await changes.circleChanged(circleId);
     return { user_id: userId, isEnabled: isAdmin === 1 };
   });
 }

@@ -11,7 +11,7 @@ const circles = [
 ];
 
 describe('HomeScreen', () => {
-  test('a circle chosen here shows in the pill until the store brings a new list', async () => {
+  test('a circle chosen here shows in the pill while the store lists it; one no longer listed gives way to the first', async () => {
     const navigation = { navigate: jest.fn() };
     const { store } = await renderWithStore(<HomeScreen navigation={navigation as never} />, service);
     await act(async () => {
@@ -26,7 +26,11 @@ describe('HomeScreen', () => {
     expect(store.getState().circle.circles).toEqual(circles);
 
     await act(async () => {
-      store.dispatch({ type: 'SET_CIRCLES', data: [...circles] });
+      store.dispatch({ type: 'SET_CIRCLES', data: [circles[0], { ...circles[1], name: 'Les amis' }] });
+    });
+    expect(pill().getByText('Les amis')).toBeTruthy();
+    await act(async () => {
+      store.dispatch({ type: 'DROP_CIRCLE', data: 2 });
     });
     expect(pill().getByText('Family')).toBeTruthy();
   });

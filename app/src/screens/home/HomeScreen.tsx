@@ -1,37 +1,19 @@
-import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { TheButton } from '../../components';
 import type { TabScreenProps } from '../../navigation/types';
-import { useAppSelector, type Circle } from '../../store';
+import { useAppSelector } from '../../store';
+import { selectCircles } from '../../store/selectors';
 import { ColorList } from '../../theme';
-import { CircleHeader } from '../header/CircleHeader';
-import { CircleSwitcher } from '../header/CircleSwitcher';
+import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
+import { useCircleInUse } from '../header/useCircleInUse';
 
 const background = require('../../assets/images/welcome-bg-5.jpg') as number;
 
 /** The Home tab: a picture with the invitation to add a circle, under the circle header. */
 export default function HomeScreen({ navigation }: Pick<TabScreenProps<'Home'>, 'navigation'>) {
-  const circles = useAppSelector((state) => state.circle.circles);
+  const circles = useAppSelector(selectCircles);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
-  const [shownCircles, setShownCircles] = useState<Circle[]>(circles);
-  const [current, setCurrent] = useState<Circle>();
-  const [switcherOpen, setSwitcherOpen] = useState(false);
-
-  useEffect(() => setShownCircles(circles), [circles]);
-
-  // A new list from the store brings the choice back to its first circle.
-  useEffect(() => {
-    if (shownCircles.length > 0) setCurrent(circles[0]);
-    // Follows the copy only; the store's list is read as it is then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownCircles]);
-
-  const idInUse = current?.id ?? shownCircles[0]?.id ?? circles[0]?.id;
-
-  const choose = (id: Circle['id']) => {
-    if (circles.length > 0) setCurrent(circles.find((circle) => circle.id === id));
-    setSwitcherOpen(false);
-  };
+  const selection = useCircleInUse(circles);
 
   return (
     <View style={styles.screen}>
@@ -44,24 +26,13 @@ export default function HomeScreen({ navigation }: Pick<TabScreenProps<'Home'>, 
           onPress={() => navigation.navigate('CreateCircle', { noAutoNavigate: true })}
         />
       </ImageBackground>
-      <CircleHeader
+      <CircleHeaderWithSwitcher
         navigation={navigation}
-        visible
-        fromSetting
-        top={60}
-        circle={idInUse != null ? circles.find((circle) => circle.id === idInUse) : undefined}
+        selection={selection}
         isConnected={isConnected}
-        onPress={() => setSwitcherOpen(true)}
+        top={60}
         onBackPress={() => navigation.navigate('TabsNav')}
-      />
-      <CircleSwitcher
-        navigation={navigation}
-        circles={shownCircles}
-        visible={switcherOpen}
-        selectedCircle={idInUse}
-        onTouchOutside={() => setSwitcherOpen(false)}
-        onPress={() => setSwitcherOpen(false)}
-        onCirclePress={choose}
+        onCirclePress={selection.setSelectedId}
       />
     </View>
   );

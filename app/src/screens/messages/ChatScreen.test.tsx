@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import type { FakeAnswer } from '../../store/testSupport';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
+import { refresherFor } from '../../live/refresher';
 import ChatScreen from './ChatScreen';
 import { aMember, aMessage, aUser } from '../../store/fixtures';
 
@@ -22,46 +23,49 @@ async function openChat(held: object[] = [], from?: 'headerTop') {
   const rendered = await renderWithStore(<ChatScreen {...props} />, service, undefined);
   await act(async () => {
     rendered.store.dispatch({ type: 'SET_AUTH', data: { user: me } });
-    rendered.store.dispatch({ type: 'SET_MESSAGES', data: held });
+    rendered.store.dispatch({ type: 'SET_MESSAGES', data: { circleId: 7, partnerId: 2, messages: held as never } });
   });
-  return { navigation, ...rendered };
+  return { navigation, props, ...rendered };
 }
 
 describe('ChatScreen', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('polls every 5 s from 5 s after opening, and stops when the chat closes', async () => {
+  test('reads the conversation when it opens, then every 5 s, and stops when the chat closes', async () => {
     jest.useFakeTimers();
     service.on(conversationRoute, { status: 200, body: { messages: [] } });
-    const { view } = await openChat();
-    await act(async () => jest.advanceTimersByTime(4999));
-    expect(polls()).toBe(0);
-    await act(async () => jest.advanceTimersByTime(1));
+    const { view, props } = await openChat();
     expect(polls()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(4999));
+    expect(polls()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(polls()).toBe(2);
     await act(async () => jest.advanceTimersByTime(10_000));
-    expect(polls()).toBe(3);
-    // Rerendering (a new message, the keyboard) starts no second timer.
-    await view.rerender(<ChatScreen {...screenProps('ChatScreen', { user: bilal, circleId: 7 }).props} />);
-    await act(async () => jest.advanceTimersByTime(5000));
     expect(polls()).toBe(4);
+    // Rerendering (a new message, the keyboard) starts no second timer.
+    await view.rerender(<ChatScreen {...props} route={{ ...props.route }} />);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(polls()).toBe(5);
 
     await view.unmount();
     await act(async () => jest.advanceTimersByTime(30_000));
-    expect(polls()).toBe(4);
+    expect(polls()).toBe(5);
   });
 
-  test("a live message of the chat's circle fetches at once; one of another circle does not", async () => {
+  test("a live message of the chat's partner in its circle reads it at once; one of another circle or member does not", async () => {
     service.on(conversationRoute, { status: 200, body: { messages: [message(20, 2, 1, 'Je suis là')] } });
     const { store } = await openChat();
-    await act(async () => {
-      store.dispatch({ type: 'LIVE_MESSAGE', data: { circle_id: 8, sender_id: 5 } });
-    });
-    expect(polls()).toBe(0);
-    await act(async () => {
-      store.dispatch({ type: 'LIVE_MESSAGE', data: { circle_id: 7, sender_id: 2 } });
-    });
     await flush();
-    expect(polls()).toBe(1);
+    const opened = polls();
+    const refresher = refresherFor(store);
+    await act(async () => {
+      refresher.trigger({ type: 'message', id: 20, circle_id: 8, sender_id: 2 });
+      refresher.trigger({ type: 'message', id: 21, circle_id: 7, sender_id: 5 });
+    });
+    expect(polls()).toBe(opened);
+    await act(async () => refresher.trigger({ type: 'message', id: 22, circle_id: 7, sender_id: 2 }));
+    await flush();
+    expect(polls()).toBe(opened + 1);
     expect(textOf(screen.getByTestId('bubble-partner'))).toBe('Je suis là');
   });
 
@@ -91,7 +95,11 @@ describe('ChatScreen', () => {
     await fireEvent.changeText(field, ' À tout ');
     await fireEvent.press(screen.getByText('Envoyer'));
     await flush();
-    expect(service.requests[0].body).toEqual({ content: ' À tout ', receiver_id: 2, circle_id: 7 });
+    expect(service.requests.find((request) => request.method === 'POST')?.body).toEqual({
+      content: ' À tout ',
+      receiver_id: 2,
+      circle_id: 7,
+    });
     expect(screen.getByLabelText('Type your message').props.value).toBe('');
     expect(screen.getAllByTestId('bubble-own').map(textOf)).toEqual(['Tu rentres ?', ' À tout ']);
 
@@ -105,7 +113,7 @@ describe('ChatScreen', () => {
 
   test('the input bar rides on the keyboard and comes down with it', async () => {
     await openChat();
-    const bottom = () => StyleSheet.flatten(screen.getByTestId('chat-input-bar').props.style).bottom;
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('chat-input-bar').props.style).marginBottom;
     const { height } = Dimensions.get('window');
     expect(bottom()).toBe(0);
     await act(async () => {

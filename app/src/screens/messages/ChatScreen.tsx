@@ -1,40 +1,43 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../../components';
 import type { MainScreenProps, MemberParam } from '../../navigation/types';
 import { keyboard } from '../../platform/keyboard';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { getUserMessagesByCircle, sendMessage } from '../../store/circle';
+import { sendMessage } from '../../store/circle';
+import { selectConversation } from '../../store/selectors';
 import type { Id, Message } from '../../store/types';
 import { ColorList, FontFamily } from '../../theme';
 import { Avatar } from '../header/Avatar';
 import { SettingHeader, useSettingHeaderRoom } from '../settings/SettingHeader';
+import { useShownView } from '../useShownView';
 
-const CHAT_POLL_MS = 5000;
 const OWN_AVATAR_COLOR = '#9a6ef7';
 const PARTNER_AVATAR_COLOR = '#47476b';
 const SEND_COLOR = '#7a42f4';
 const INPUT_BAR_HEIGHT = 64;
+/** Within this distance of the end the user counts as reading the newest message. */
+const AT_BOTTOM_SLACK = 40;
 
-/**
- * Whether a message belongs to the conversation with the partner in this circle. Until the
- * first fetch answers, the store still holds the conversation opened before; its messages
- * must not show under this partner's name. Records without the fields are taken as they are.
- */
+const NO_MESSAGES: Message[] = [];
+
+/** Whether a message belongs to the conversation with the partner in this circle. */
 function inConversation(message: Message, ownId: Id | undefined, partnerId: Id | undefined, circleId: Id): boolean {
   const { sender_id, receiver_id, circle_id } = message;
   if (circle_id !== circleId) return false;
   return (sender_id === ownId && receiver_id === partnerId) || (sender_id === partnerId && receiver_id === ownId);
 }
 
-/** The conversation with one member of a circle, fetched again every 5 s while it is open. */
+/**
+ * The conversation with one member of a circle, read when it opens, on each message event and
+ * every 5 s (the refresher's). It opens at the newest message and follows new ones while the
+ * user reads the end; one who scrolled up stays where they are.
+ */
 export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatScreen'>) {
   const dispatch = useAppDispatch();
-  const userMessages = useAppSelector((state) => state.circle.UserMessages);
   const authUser = useAppSelector((state) => state.auth.authUser);
-  const messageEvents = useAppSelector((state) => state.live.messageEvents[String(route.params.circleId)] ?? 0);
   const headerRoom = useSettingHeaderRoom();
   const bottomInset = useSafeAreaInsets().bottom;
   const { circleId, from } = route.params;
@@ -43,46 +46,37 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
   const [keyboardOffset, setKeyboardOffset] = useState(0);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const params = useRef(route.params);
-  params.current = route.params;
+  const conversation = useRef<ComponentRef<typeof ScrollView>>(null);
+  const atBottom = useRef(true);
+  const stored = useAppSelector((state) => selectConversation(state, circleId, partner?.id)) ?? NO_MESSAGES;
+  useShownView(navigation, partner ? { kind: 'chat', circleId, partnerId: partner.id } : null);
 
   useEffect(() => setPartner(route.params.user), [route.params.user]);
 
   useEffect(() => keyboard.subscribeToOffset(setKeyboardOffset), []);
 
-  // The first fetch is the one the Messages tab started; the chat's own come every 5 s after.
-  useEffect(() => {
-    if (pollTimer.current) return;
-    pollTimer.current = setInterval(() => {
-      const { user, circleId: circle } = params.current;
-      if (user) void dispatch(getUserMessagesByCircle({ userId: user.id, circleId: circle }));
-    }, CHAT_POLL_MS);
-    return () => {
-      if (pollTimer.current) clearInterval(pollTimer.current);
-      pollTimer.current = null;
-    };
-  }, [dispatch]);
+  const messages = stored.filter((message) => inConversation(message, authUser?.id, partner?.id, circleId));
 
-  // A message of this circle told by the live connection: read the conversation at once.
-  const seenEvents = useRef(messageEvents);
-  useEffect(() => {
-    if (messageEvents === seenEvents.current) return;
-    seenEvents.current = messageEvents;
-    const { user, circleId: circle } = params.current;
-    if (user) void dispatch(getUserMessagesByCircle({ userId: user.id, circleId: circle }));
-  }, [messageEvents, dispatch]);
+  const followEnd = () => {
+    if (atBottom.current) conversation.current?.scrollToEnd({ animated: false });
+  };
 
-  const messages = (userMessages ?? []).filter((message) => inConversation(message, authUser?.id, partner?.id, circleId));
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    atBottom.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_BOTTOM_SLACK;
+  };
 
   const send = () => {
     if (!partner || sending) return;
     setSending(true);
     const content = typed;
     dispatch(sendMessage({ content, receiver_id: partner.id, circle_id: circleId }))
-      .then((stored) => {
+      .then((sent) => {
         // A message that did not go out stays in the field, to be sent again.
-        if (stored) setTyped((now) => (now === content ? '' : now));
+        if (!sent) return;
+        setTyped((now) => (now === content ? '' : now));
+        // One's own message is read at the end.
+        atBottom.current = true;
       })
       .finally(() => setSending(false));
   };
@@ -92,13 +86,15 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
   return (
     <View style={styles.screen}>
       <ScrollView
+        ref={conversation}
         style={styles.conversation}
-        contentContainerStyle={[
-          styles.conversationContent,
-          { paddingTop: headerRoom + 16, paddingBottom: INPUT_BAR_HEIGHT + barBottom + 16 },
-        ]}
+        contentContainerStyle={[styles.conversationContent, { paddingTop: headerRoom + 16, paddingBottom: 16 }]}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onContentSizeChange={followEnd}
+        onLayout={followEnd}
         testID="chat-conversation"
       >
         {messages.map((message) => {
@@ -123,7 +119,7 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
         })}
       </ScrollView>
 
-      <View style={[styles.inputBar, { bottom: barBottom }]} testID="chat-input-bar">
+      <View style={[styles.inputBar, { marginBottom: barBottom }]} testID="chat-input-bar">
         <TextInput
           value={typed}
           onChangeText={setTyped}
@@ -155,8 +151,9 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ColorList.gray },
-  conversation: { flex: 1 },
+  // Fixed to the window: a long conversation scrolls inside, and the input bar stays at the bottom edge.
+  screen: { ...StyleSheet.absoluteFill, flexDirection: 'column', overflow: 'hidden', backgroundColor: ColorList.gray },
+  conversation: { flex: 1, minHeight: 0 },
   conversationContent: { paddingHorizontal: 14, gap: 12 },
   message: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   bubble: {
@@ -172,9 +169,6 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   inputBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     height: INPUT_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

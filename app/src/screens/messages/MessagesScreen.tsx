@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text, TheButton } from '../../components';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import type { TabScreenProps } from '../../navigation/types';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { getCircleMembersAction, getUserMessagesByCircle } from '../../store/circle';
-import type { CircleMember, Id } from '../../store/types';
+import { useAppSelector } from '../../store';
+import { selectCircles, selectKnownMembers } from '../../store/selectors';
+import type { CircleMember } from '../../store/types';
 import { ColorList } from '../../theme';
 import { Avatar } from '../header/Avatar';
 import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
@@ -14,43 +14,27 @@ import { getRandomColor } from '../header/getRandomColor';
 import { TopBand } from '../header/TopBand';
 import { tabListStyles } from '../header/tabListStyles';
 import { useCircleInUse } from '../header/useCircleInUse';
+import { useShownView } from '../useShownView';
 
 /** The Messages tab: the other members of a circle, each opening the conversation with them. */
 export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Messages'>, 'navigation'>) {
-  const dispatch = useAppDispatch();
-  const circles = useAppSelector((state) => state.circle.circles);
-  const circleMembers = useAppSelector((state) => state.circle.circleMembers);
+  const circles = useAppSelector(selectCircles);
   const authUserId = useAppSelector((state) => state.auth.authUser?.id);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
   const tabBarRoom = useTabBarRoom();
 
-  // A failed circle fetch empties the store's list for a moment; the switcher keeps its copy.
-  const selection = useCircleInUse(circles, { followFirst: true, keepOnEmpty: true });
-  const { shownCircles, selectedId, setSelectedId, idInUse } = selection;
-  const [membersShown, setMembersShown] = useState<CircleMember[]>();
+  const selection = useCircleInUse(circles);
+  const { setSelectedId, idInUse, circleInUse: circleRecord } = selection;
+  const members = useAppSelector((state) => selectKnownMembers(state, idInUse));
+  useShownView(navigation, idInUse == null ? null : { kind: 'messages', circleId: idInUse });
 
-  useEffect(() => {
-    if (selectedId != null) void dispatch(getCircleMembersAction(selectedId));
-  }, [selectedId, dispatch]);
-
-  // Every member fetch empties the list first: the rows shown stay until the answer is in.
-  useEffect(() => {
-    if (circleMembers.length > 0) setMembersShown(circleMembers.filter((member) => member.id !== authUserId));
-  }, [circleMembers, authUserId]);
-
-  const chooseCircle = (id: Id) => {
-    setSelectedId(id);
-    void dispatch(getCircleMembersAction(id));
-  };
+  const membersShown = useMemo(() => members?.filter((member) => member.id !== authUserId), [members, authUserId]);
 
   const openChat = (member: CircleMember) => {
     if (idInUse == null) return;
-    // The chat polls from 5 s on; this fetch is its first.
-    void dispatch(getUserMessagesByCircle({ userId: member.id, circleId: idInUse }));
     navigation.navigate('ChatScreen', { user: member, circleId: idInUse });
   };
 
-  const circleRecord = shownCircles.find((circle) => circle.id === idInUse);
   const invite = () => {
     // Without a circle there is nobody to invite to; the switcher offers to create or join one.
     if (circleRecord) navigation.navigate('ShareCircleCode', { circle: circleRecord, from: 'Messages' });
@@ -102,7 +86,12 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
         )}
       </ScrollView>
 
-      <CircleHeaderWithSwitcher navigation={navigation} selection={selection} isConnected={isConnected} onCirclePress={chooseCircle} />
+      <CircleHeaderWithSwitcher
+        navigation={navigation}
+        selection={selection}
+        isConnected={isConnected}
+        onCirclePress={setSelectedId}
+      />
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MessagesTabIcon, Text, TheIcon } from '../../components';
-import { useAppDispatch, useAppSelector, type CircleMember, type Id } from '../../store';
-import { getUserMessagesByCircle } from '../../store/circle';
+import { useAppSelector, type CircleMember, type Id } from '../../store';
+import { selectCircleReports } from '../../store/selectors';
 import { ColorList, KitColors, safeAreaTopHeight } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
 import { formatLastUpdate } from './dateTime';
@@ -32,10 +32,10 @@ type Props = {
 
 /** The bar over the map while a member's trips are open: back, the member's name, and a chat command. */
 export function MemberTopBar({ visible, user, selectedCircle, navigation, onBackPress }: Props) {
-  const dispatch = useAppDispatch();
   const authUser = useAppSelector((state) => state.auth.authUser);
   const reportedAt = useAppSelector(
-    (state) => state.report.usersReport.circle?.find((report) => (report.user?.id ?? report.user_id) === user?.id)?.created_at,
+    (state) =>
+      selectCircleReports(state, selectedCircle)?.find((report) => (report.user?.id ?? report.user_id) === user?.id)?.created_at,
   );
   const now = useNow(AGE_TICK_MS, visible === true);
   if (!visible) return null;
@@ -43,7 +43,6 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
   const canChat = user != null && user.id !== authUser?.id && selectedCircle != null;
   const openChat = () => {
     if (!user || selectedCircle == null) return;
-    dispatch(getUserMessagesByCircle({ userId: user.id, circleId: selectedCircle }));
     navigation?.navigate('ChatScreen', { user, circleId: selectedCircle, from: 'headerTop' });
   };
 

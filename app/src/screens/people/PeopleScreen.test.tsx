@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { authInitialState } from '../../store/auth';
 import { fakeService, type FakeService } from '../../store/testSupport';
-import { renderWithStore } from '../testing';
-import { resetCircleReportsAction } from '../../store/report';
+import { flush, renderWithStore } from '../testing';
+import { refresherFor } from '../../live/refresher';
 import { reportOf } from './fixtures';
 import PeopleScreen from './PeopleScreen';
 import { aCircle, aMember, aPage } from '../../store/fixtures';
@@ -51,8 +51,9 @@ async function showPeople() {
 }
 
 describe('PeopleScreen', () => {
-  test('live events: a newcomer of the shown circle appears; a report of a member reads the reports; other circles change nothing', async () => {
+  test('live events: a newcomer of the shown circle appears; a report of a member reads the reports; other circles read only the list', async () => {
     const { store } = await showPeople();
+    const refresher = refresherFor(store);
     const withNewcomer = [...family.users, member(5, 'Dee')];
     service
       .on('GET /api/circle/users/10', { status: 200, body: { usersplace: withNewcomer } })
@@ -64,24 +65,56 @@ describe('PeopleScreen', () => {
     const before = gets().length;
 
     await act(async () => {
-      store.dispatch({ type: 'LIVE_MEMBER', data: { circle_id: 20 } });
-      store.dispatch({ type: 'LIVE_REPORT', data: { user_id: 4 } });
+      refresher.trigger({ type: 'member', circle_id: 20, user_id: 4, change: 'joined' });
+      refresher.trigger({ type: 'report', user_id: 4, report_id: 1 });
     });
-    expect(gets()).toHaveLength(before);
+    await flush();
+    expect(gets().slice(before)).toEqual(['GET /api/circle']);
 
-    await act(async () => {
-      store.dispatch({ type: 'LIVE_MEMBER', data: { circle_id: 10 } });
-    });
-    await screen.findByTestId('member-card-5');
+    await act(async () => refresher.trigger({ type: 'member', circle_id: 10, user_id: 5, change: 'joined' }));
+    await screen.findByTestId('member-card-5', {}, { timeout: 4000 });
     expect(screen.getByTestId('member-marker-5')).toBeTruthy();
-    expect(gets().slice(before)).toEqual(['GET /api/circle/users/10', 'GET /api/report/circle-users?Ids=1,2,3,5']);
+    expect(gets().slice(before + 1)).toEqual([
+      'GET /api/circle',
+      'GET /api/circle/users/10',
+      'GET /api/report/circle-users?Ids=1,2,3,5',
+    ]);
 
-    await act(async () => {
-      store.dispatch({ type: 'LIVE_REPORT', data: { user_id: 5 } });
-    });
-    await waitFor(() => expect(gets().slice(before)).toHaveLength(3));
+    await act(async () => refresher.trigger({ type: 'report', user_id: 5, report_id: 2 }));
+    await waitFor(() => expect(gets().slice(before)).toHaveLength(5), { timeout: 4000 });
     // The list stayed on screen while it was read again: no loader, no empty map.
-    expect(store.getState().circle.circleMembers).toHaveLength(4);
+    expect(screen.getAllByTestId(/^member-card-/)).toHaveLength(4);
+  });
+
+  test('a member who turns sharing off leaves the map at once and shows the pause; the next position brings them back', async () => {
+    const { store } = await showPeople();
+    expect(screen.getByTestId('member-marker-2')).toBeTruthy();
+    service.on('GET /api/report/circle-users?Ids=1,2,3', {
+      status: 200,
+      body: { circle: [reportOf(1, 'Me'), reportOf(2, 'Ana', { shares: false }), reportOf(3, 'Bo', { shares: false })] },
+    });
+    await act(async () => refresherFor(store).trigger({ type: 'sharing', user_id: 2 }));
+    await waitFor(() => expect(screen.queryByTestId('member-marker-2')).toBeNull(), { timeout: 4000 });
+    expect(within(screen.getByTestId('member-card-2')).getByText('Géolocation en pause')).toBeTruthy();
+
+    service.on('GET /api/report/circle-users?Ids=1,2,3', {
+      status: 200,
+      body: { circle: [reportOf(1, 'Me'), reportOf(2, 'Ana'), reportOf(3, 'Bo', { shares: false })] },
+    });
+    await act(async () => refresherFor(store).trigger({ type: 'report', user_id: 2, report_id: 9 }));
+    await waitFor(() => expect(screen.getByTestId('member-marker-2')).toBeTruthy(), { timeout: 4000 });
+  });
+
+  test('removed from the circle shown: it goes from the header, the switcher and the map at once', async () => {
+    const { store } = await showPeople();
+    service.on('GET /api/circle', { status: 200, body: [club] });
+    await act(async () => refresherFor(store).trigger({ type: 'member', circle_id: 10, user_id: 1, change: 'removed' }));
+    expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
+    expect(screen.queryByTestId('member-marker-2')).toBeNull();
+    expect(screen.queryByTestId('member-card-2')).toBeNull();
+    await fireEvent.press(screen.getByTestId('circle-pill'));
+    expect(screen.queryByTestId('circle-row-10')).toBeNull();
+    await screen.findByTestId('member-card-4');
   });
 
   test('loads the first circle, its members, then their reports; a member who does not share has a card but no marker', async () => {
@@ -121,10 +154,6 @@ describe('PeopleScreen', () => {
     expect(store.getState().auth.isAuth).toBe(true);
     expect(service.timeline.filter((line) => line === 'GET /api/circle')).toHaveLength(1);
     expect(service.timeline.filter((line) => line === 'GET /api/auth/user')).toHaveLength(1);
-    // The circle list names the members: their reports did not wait for the members' answer.
-    const reports = service.timeline.indexOf('GET /api/report/circle-users?Ids=1,2,3');
-    expect(reports).toBeGreaterThan(-1);
-    expect(reports).toBeLessThan(service.timeline.lastIndexOf('SET_CIRCLE_MEMBERS'));
   });
 
   test("a marker opens the member's trips in place of the cards; back brings the cards again", async () => {
@@ -140,7 +169,6 @@ describe('PeopleScreen', () => {
 
     await fireEvent.press(bar.getByLabelText('Chat'));
     expect(navigate).toHaveBeenCalledWith('ChatScreen', { user: family.users[1], circleId: 10, from: 'headerTop' });
-    expect(service.timeline).toContain('GET /api/circle/get-messages/2?circle_id=10');
 
     await fireEvent.press(bar.getByLabelText('Back'));
     expect(screen.queryByTestId('member-top-bar')).toBeNull();
@@ -170,32 +198,11 @@ describe('PeopleScreen', () => {
     }
   });
 
-  test('without reports the phone reports its own position at once, and the circle is asked again ten seconds later', async () => {
+  test('while the circle shown has no reports yet the phone reports its own position, once', async () => {
     const initReporting = jest.spyOn(harness.tracker, 'initReporting').mockResolvedValue(undefined);
     try {
-      const { store } = await showPeople();
-      // At creation the store holds no reports yet.
+      await showPeople();
       expect(initReporting).toHaveBeenCalledTimes(1);
-      jest.useFakeTimers();
-      try {
-        service.timeline.length = 0;
-        await act(async () => {
-          store.dispatch(resetCircleReportsAction());
-        });
-        expect(initReporting).toHaveBeenCalledTimes(2);
-        const fetches = () => service.timeline.filter((line) => line === 'GET /api/report/circle-users?Ids=1,2,3');
-        await act(async () => {
-          jest.advanceTimersByTime(9999);
-        });
-        expect(fetches()).toHaveLength(0);
-        await act(async () => {
-          jest.advanceTimersByTime(1);
-        });
-        await waitFor(() => expect(fetches()).toHaveLength(1));
-        await screen.findByTestId('member-card-3');
-      } finally {
-        jest.useRealTimers();
-      }
     } finally {
       initReporting.mockRestore();
     }
@@ -221,25 +228,19 @@ describe('PeopleScreen', () => {
     });
   });
 
-  test('choosing another circle clears the reports, loads its members and their reports half a second later', async () => {
+  test("choosing another circle shows only its members and reports, read members first; the first circle's stay held", async () => {
     const { store } = await showPeople();
-    jest.useFakeTimers();
-    try {
-      service.timeline.length = 0;
-      await fireEvent.press(screen.getByTestId('circle-pill'));
-      await fireEvent.press(screen.getByTestId('circle-row-20'));
-      expect(store.getState().report.usersReport).toEqual({});
-      await waitFor(() => expect(store.getState().circle.circleMembers).toEqual(club.users));
-      expect(service.timeline).not.toContain('GET /api/report/circle-users?Ids=1,4');
-      await act(async () => {
-        jest.advanceTimersByTime(500);
-      });
-      await waitFor(() => expect(service.timeline).toContain('GET /api/report/circle-users?Ids=1,4'));
-      await screen.findByTestId('member-card-4');
-      expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
+    service.timeline.length = 0;
+    await fireEvent.press(screen.getByTestId('circle-pill'));
+    await fireEvent.press(screen.getByTestId('circle-row-20'));
+    expect(screen.queryByTestId('member-card-2')).toBeNull();
+    await screen.findByTestId('member-card-4');
+    expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
+    expect(service.timeline.filter((line) => line.startsWith('GET'))).toEqual([
+      'GET /api/circle/users/20',
+      'GET /api/report/circle-users?Ids=1,4',
+    ]);
+    expect(store.getState().circleData.reports[10]).toHaveLength(3);
   });
 
   test('a circle made current elsewhere ("Add a Circle") becomes the shown one, named in the header', async () => {

@@ -1,48 +1,46 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { TheIcon } from '../../components';
-import { useAppDispatch } from '../../store';
-import { setReceiveUsersNotifications } from '../../store/place';
-import type { Id } from '../../store/types';
+import { useAppSelector } from '../../store';
+import { isSet } from '../../store/place';
+import type { Id, Place } from '../../store/types';
 import { ColorList } from '../../theme';
 
 type Props = {
-  placeId: Id;
-  isAllowed: boolean | undefined;
-  /** Called once the service has switched the place's notices. */
-  onSwitched: (placeId: Id) => void;
+  place: Place;
+  /** The switch is on its way to the service. */
+  pending: boolean;
+  onPress: () => void;
 };
 
+/** The user's own arrive and leave notices for the place; without an entry of their own, the service's default (on). */
+function ownNoticesOn(place: Place, me: Id | undefined): boolean {
+  const own = place.userplace.find((entry) => entry.user_id === me);
+  return own ? isSet(own.notification_arrived) || isSet(own.notification_leaved) : true;
+}
+
 /**
- * The bell of a place row. The glyph shows what a press will do ("bell-off" while the notices
- * are on), and it changes only once the service has answered; a failed request changes nothing.
+ * The bell of a place row: the user's own arrive and leave notices, which a press flips. The
+ * glyph shows what a press will do ("bell-off" while the notices are on). While the switch is on
+ * its way the bell shows the new state, dimmed; then the stored flags, which change only when
+ * the service took the switch.
  */
-export function PlaceNotificationToggle({ placeId, isAllowed, onSwitched }: Props) {
-  const dispatch = useAppDispatch();
-  const [pending, setPending] = useState(0);
-  const press = () => {
-    setPending((n) => n + 1);
-    dispatch(setReceiveUsersNotifications(placeId))
-      .then(() => onSwitched(placeId))
-      .catch(() => undefined)
-      .finally(() => setPending((n) => n - 1));
-  };
+export function PlaceNotificationToggle({ place, pending, onPress }: Props) {
+  const me = useAppSelector((state) => state.auth.authUser?.id);
+  const stored = ownNoticesOn(place, me);
+  const on = pending ? !stored : stored;
   return (
     <Pressable
-      onPress={press}
+      onPress={onPress}
+      disabled={pending}
       hitSlop={8}
-      style={[styles.bell, pending > 0 && styles.pending]}
+      style={[styles.bell, pending && styles.pending]}
       accessibilityRole="button"
-      accessibilityLabel={isAllowed ? 'Turn notifications off' : 'Turn notifications on'}
-      testID={`place-bell-${placeId}`}
+      accessibilityLabel={on ? 'Turn notifications off' : 'Turn notifications on'}
+      accessibilityState={{ busy: pending, checked: on }}
+      testID={`place-bell-${place.id}`}
     >
-      <TheIcon
-        name={isAllowed ? 'bell-off' : 'bell'}
-        size={22}
-        color={ColorList.primary}
-        testID={isAllowed ? 'glyph-bell-off' : 'glyph-bell'}
-      />
+      <TheIcon name={on ? 'bell-off' : 'bell'} size={22} color={ColorList.primary} testID={on ? 'glyph-bell-off' : 'glyph-bell'} />
     </Pressable>
   );
 }
@@ -56,6 +54,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(97, 89, 252, 0.08)',
   },
-  // While the service has not answered, the bell says so without changing its glyph.
+  // On its way: the new state, dimmed, until the service has answered.
   pending: { opacity: 0.5 },
 });

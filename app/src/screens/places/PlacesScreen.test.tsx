@@ -4,7 +4,7 @@ import type { FakeAnswer } from '../../store/testSupport';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { fakeNavigation, flush, renderWithStore } from '../testing';
 import PlacesScreen from './PlacesScreen';
-import { aCircle, aPlace, aPlaceUser } from '../../store/fixtures';
+import { aCircle, aPlace, aPlaceUser, aUser } from '../../store/fixtures';
 import type { Place } from '../../store/types';
 
 const service = fakeServiceEachTest();
@@ -12,11 +12,8 @@ const service = fakeServiceEachTest();
 const family = aCircle({ id: 1, name: 'Famille' });
 const club = aCircle({ id: 2, name: 'Club' });
 const on = aPlaceUser(3, 1, 0);
-const off = aPlaceUser(3, 0, 0);
 const place = (id: number, name: string, userplace: Place['userplace']) =>
   aPlace({ id, name, address: 'Rue 1', location: 'null', circle_id: 1, userplace });
-/** The service's answer to a switch of the bell. */
-const switched = { status: 200, body: { userplace: on } };
 
 /** An answer the test releases when it wants, to look at the screen while a request is on its way. */
 function held() {
@@ -29,6 +26,7 @@ async function showPlaces(circles: object[] = [family]) {
   const navigation = fakeNavigation();
   const rendered = await renderWithStore(<PlacesScreen navigation={navigation as never} />, service);
   await act(async () => {
+    rendered.store.dispatch({ type: 'SET_AUTH', data: { user: aUser({ id: 3 }) } });
     rendered.store.dispatch({ type: 'SET_CIRCLES', data: circles });
   });
   await flush();
@@ -78,66 +76,77 @@ describe('PlacesScreen', () => {
     expect(requested()).toHaveLength(2);
   });
 
-  test('the bell shows what a press will do, and changes only once the service has answered', async () => {
-    service.on('GET /api/place/1', {
-      status: 200,
-      body: { places: [place(5, 'Maison', [on]), place(6, 'Bureau', [off]), place(7, 'Parc', [])] },
-    });
-    const answers = [held(), held(), held()];
+  test.each<[string, Place['userplace'], string]>([
+    ['own flags on, another member off', [aPlaceUser(3, 1, 0, 5), aPlaceUser(4, 0, 0, 5)], 'glyph-bell-off'],
+    ['own flags off, another member on', [aPlaceUser(3, 0, 0, 5), aPlaceUser(4, 1, 1, 5)], 'glyph-bell'],
+    ['no entry of its own yet (the default, on)', [aPlaceUser(4, 0, 0, 5)], 'glyph-bell-off'],
+  ])("the bell shows the user's own notices: %s", async (_name, userplace, shown) => {
+    service.on('GET /api/place/1', { status: 200, body: { places: [place(5, 'Maison', userplace)] } });
+    await showPlaces();
+    expect(within(screen.getByTestId('place-bell-5')).getByTestId(/^glyph-/).props.testID).toBe(shown);
+  });
+
+  test('a press shows the change on its way; taken it stays, refused it goes back with the service message', async () => {
+    service.on('GET /api/place/1', { status: 200, body: { places: [place(5, 'Maison', [on, aPlaceUser(4, 0, 0)])] } });
+    const answers = [held(), held()];
     let sent = 0;
     service.on('PATCH /api/place/users-notification/5', () => answers[sent++].answer());
     await showPlaces();
-    const glyph = (id: number) => within(screen.getByTestId(`place-bell-${id}`)).getByTestId(/^glyph-/).props.testID;
-    // Notices on (and a place nobody is told about yet counts as on): the press turns them off.
-    expect([glyph(5), glyph(6), glyph(7)]).toEqual(['glyph-bell-off', 'glyph-bell', 'glyph-bell-off']);
+    const glyph = () => within(screen.getByTestId('place-bell-5')).getByTestId(/^glyph-/).props.testID;
+    const busy = () => screen.getByTestId('place-bell-5').props.accessibilityState?.busy;
+    expect(glyph()).toBe('glyph-bell-off');
 
-    // Two presses, two requests; the glyph alternates as each answer arrives.
     await fireEvent.press(screen.getByTestId('place-bell-5'));
+    // On its way: the new state, marked busy; a second press waits for the answer.
+    expect([glyph(), busy()]).toEqual(['glyph-bell', true]);
     await fireEvent.press(screen.getByTestId('place-bell-5'));
+    expect(requested().filter((r) => r.startsWith('PATCH'))).toHaveLength(1);
+    expect(service.requests.at(-1)?.rawBody ?? null).toBeNull();
+    await answers[0].release({ status: 200, body: { userplace: aPlaceUser(3, 0, 0, 5) } });
     await flush();
-    expect(requested().filter((r) => r.startsWith('PATCH'))).toHaveLength(2);
-    expect(service.requests[1].rawBody ?? null).toBeNull();
-    expect(glyph(5)).toBe('glyph-bell-off');
-    await answers[0].release(switched);
-    expect(glyph(5)).toBe('glyph-bell');
-    await answers[1].release(switched);
-    expect(glyph(5)).toBe('glyph-bell-off');
+    expect([glyph(), busy()]).toEqual(['glyph-bell', false]);
 
-    // A refused switch leaves the bell as it was; nothing is fetched again.
     await fireEvent.press(screen.getByTestId('place-bell-5'));
-    await answers[2].release({ status: 500, body: {} });
+    expect(glyph()).toBe('glyph-bell-off');
+    await answers[1].release({ status: 403, body: { message: 'Not a member of this circle' } });
     await flush();
-    expect(glyph(5)).toBe('glyph-bell-off');
+    expect(glyph()).toBe('glyph-bell');
+    expect(screen.getByTestId('place-refusal-5')).toHaveTextContent('Not a member of this circle');
     expect(requested().filter((r) => r.startsWith('GET'))).toEqual(['GET /api/place/1']);
   });
 
-  test('each new circle is fetched once; a new list from the store brings back its first circle', async () => {
-    service.on('GET /api/place/1', { status: 200, body: { places: [place(5, 'Maison', [on])] } });
-    service.on('GET /api/place/2', { status: 200, body: { places: [] } });
+  test("each circle shows its own places only: a late answer for the previous one shows nothing, and 'yes' deletes the place picked", async () => {
+    const late = held();
+    service.on('GET /api/place/1', () => late.answer());
+    service.on('GET /api/place/2', { status: 200, body: { places: [aPlace({ id: 8, name: 'Stade', circle_id: 2 })] } });
+    service.on('DELETE /api/place/delete-place/8', { status: 200, body: {} });
     const { store } = await showPlaces([family, club]);
     const pill = () => within(screen.getByTestId('circle-pill'));
     expect(pill().getByText('Famille')).toBeTruthy();
 
-    // A circle without places replaces the list by the suggestions.
     await fireEvent.press(screen.getByTestId('circle-pill'));
     await fireEvent.press(screen.getByTestId('circle-row-2'));
     await flush();
     expect(pill().getByText('Club')).toBeTruthy();
-    expect(suggestions()).toHaveLength(3);
+    expect(screen.getByText('Stade')).toBeTruthy();
+    await late.release({ status: 200, body: { places: [place(5, 'Maison', [on])] } });
+    await flush();
+    expect(screen.queryByText('Maison')).toBeNull();
 
-    // The same circle again: nothing is fetched.
+    // The same circle again reads nothing; a renamed list keeps the choice.
     await fireEvent.press(screen.getByTestId('circle-pill'));
     await fireEvent.press(screen.getByTestId('circle-row-2'));
-    await flush();
-    expect(requested()).toEqual(['GET /api/place/1', 'GET /api/place/2']);
-
     await act(async () => {
       store.dispatch({ type: 'SET_CIRCLES', data: [{ ...family, name: 'Famille Alaoui' }, club] });
     });
     await flush();
-    expect(pill().getByText('Famille Alaoui')).toBeTruthy();
-    expect(screen.getByText('Maison')).toBeTruthy();
-    expect(requested()).toEqual(['GET /api/place/1', 'GET /api/place/2', 'GET /api/place/1']);
+    expect(pill().getByText('Club')).toBeTruthy();
+    expect(requested()).toEqual(['GET /api/place/1', 'GET /api/place/2']);
+
+    await fireEvent.press(screen.getByTestId('place-delete-8'));
+    await fireEvent.press(screen.getByText('yes'));
+    await flush();
+    expect(requested().slice(2)).toEqual(['DELETE /api/place/delete-place/8', 'GET /api/place/2']);
   });
 
   test('"+ ajouter" and a suggestion open the picker on the circle in use; the back command goes to People', async () => {
@@ -159,7 +168,7 @@ describe('PlacesScreen', () => {
     const { navigation, store } = await showPlaces([]);
     // Places held from a circle the user has since left are not offered as theirs.
     await act(async () => {
-      store.dispatch({ type: 'SET_USER_PLACES', data: [place(5, 'Maison', [on])] });
+      store.dispatch({ type: 'SET_USER_PLACES', data: { circleId: 1, places: [place(5, 'Maison', [on])] } });
     });
     expect(screen.queryByText('Maison')).toBeNull();
     await fireEvent.press(screen.getByText('+ ajouter'));

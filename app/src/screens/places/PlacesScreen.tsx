@@ -1,18 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text, TheIcon } from '../../components';
+import { useServerChange } from '../../components/useServerChange';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import type { TabScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { deletePlaceFromCircle, getUserPlacesByCircle } from '../../store/place';
+import { getUserPlacesByCircle } from '../../store/circleData';
+import { deletePlaceFromCircle, setReceiveUsersNotifications } from '../../store/place';
+import { selectCircles, selectPlaces } from '../../store/selectors';
 import type { Id, Place } from '../../store/types';
-import { ColorList } from '../../theme';
+import { ColorList, KitColors } from '../../theme';
 import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { tabListStyles } from '../header/tabListStyles';
 import { useCircleInUse } from '../header/useCircleInUse';
 import { DeletePlaceDialog } from './DeletePlaceDialog';
 import { PlaceNotificationToggle } from './PlaceNotificationToggle';
+import { useShownView } from '../useShownView';
 
 const picture = require('../../assets/images/placesImage.png') as number;
 
@@ -25,28 +29,37 @@ const PLACE_SUGGESTIONS = [
 /** The Places tab: the places of one circle, their notices, and the way to add and delete them. */
 export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places'>, 'navigation'>) {
   const dispatch = useAppDispatch();
-  const circles = useAppSelector((state) => state.circle.circles);
-  const userPlaces = useAppSelector((state) => state.place.userPlaces);
+  const circles = useAppSelector(selectCircles);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
   const tabBarRoom = useTabBarRoom();
 
-  const selection = useCircleInUse(circles, { followFirst: true });
-  const { selectedId, setSelectedId, idInUse, circleInUse } = selection;
-  const lastRequested = useRef<Id>(undefined);
-  const [shownPlaces, setShownPlaces] = useState<Place[]>();
-  const [placeToDelete, setPlaceToDelete] = useState<Id>();
+  const selection = useCircleInUse(circles);
+  const { setSelectedId, idInUse, circleInUse } = selection;
+  const held = useAppSelector((state) => selectPlaces(state, idInUse));
+  useShownView(navigation, idInUse == null ? null : { kind: 'places', circleId: idInUse });
+  // The place to delete, with the circle whose list it was picked from.
+  const [placeToDelete, setPlaceToDelete] = useState<{ id: Id; circleId: Id }>();
   const [deleting, setDeleting] = useState(false);
+  const bells = useServerChange();
+  // The place whose bell the service refused last; its message shows under it.
+  const [refusedBell, setRefusedBell] = useState<Id>();
 
-  // One fetch per newly selected circle; selecting the same circle again shows what is held.
-  useEffect(() => {
-    if (selectedId == null || selectedId === lastRequested.current) return;
-    lastRequested.current = selectedId;
-    void dispatch(getUserPlacesByCircle(selectedId));
-  }, [selectedId, dispatch]);
+  const closeDialog = () => setPlaceToDelete(undefined);
 
-  useEffect(() => setShownPlaces(userPlaces), [userPlaces]);
+  const chooseCircle = (id: Id) => {
+    setSelectedId(id);
+    closeDialog();
+    setRefusedBell(undefined);
+  };
 
-  const chooseCircle = (id: Id) => setSelectedId(circles.find((circle) => circle.id === id)?.id);
+  const flipBell = (place: Place) => {
+    setRefusedBell(undefined);
+    void bells
+      .send(setReceiveUsersNotifications({ placeId: place.id, circleId: place.circle_id }), { key: String(place.id) })
+      .then((taken) => {
+        if (!taken) setRefusedBell(place.id);
+      });
+  };
 
   // Without a circle there is nowhere to add a place: the commands wait for one, and nothing is sent.
   const addPlace = (name?: string) => {
@@ -58,17 +71,12 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
     });
   };
 
-  const flipNotices = (placeId: Id) =>
-    setShownPlaces((places) => places?.map((place) => (place.id === placeId ? { ...place, isAllowed: !place.isAllowed } : place)));
-
-  const closeDialog = () => setPlaceToDelete(undefined);
-
   const confirmDelete = () => {
     if (placeToDelete == null || deleting) return;
     setDeleting(true);
-    dispatch(deletePlaceFromCircle(placeToDelete))
+    dispatch(deletePlaceFromCircle(placeToDelete.id))
       .then(() => {
-        if (idInUse != null) void dispatch(getUserPlacesByCircle(idInUse));
+        void dispatch(getUserPlacesByCircle(placeToDelete.circleId));
         closeDialog();
       })
       // A failed deletion keeps the dialog open; "No" still closes it.
@@ -77,7 +85,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
   };
 
   const noCircle = circleInUse == null;
-  const places = noCircle ? [] : (shownPlaces ?? []);
+  const places = noCircle ? [] : (held ?? []);
 
   return (
     <View style={tabListStyles.screen}>
@@ -112,23 +120,30 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
       >
         {places.length > 0
           ? places.map((place) => (
-              <View key={String(place.id)} style={tabListStyles.row} testID={`place-row-${place.id}`}>
-                <TheIcon pack="ionic" name="location-sharp" size={24} color={ColorList.primary} />
-                <Text preset="h7" color={ColorList.dark} numberOfLines={2} style={tabListStyles.name}>
-                  {place.name}
-                </Text>
-                <Pressable
-                  onPress={() => setPlaceToDelete(place.id)}
-                  hitSlop={8}
-                  style={styles.close}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Delete ${place.name}`}
-                  testID={`place-delete-${place.id}`}
-                >
-                  <TheIcon pack="ionic" name="close" size={22} color={ColorList.greyBlue} />
-                </Pressable>
-                <PlaceNotificationToggle placeId={place.id} isAllowed={place.isAllowed} onSwitched={flipNotices} />
-              </View>
+              <Fragment key={String(place.id)}>
+                <View style={tabListStyles.row} testID={`place-row-${place.id}`}>
+                  <TheIcon pack="ionic" name="location-sharp" size={24} color={ColorList.primary} />
+                  <Text preset="h7" color={ColorList.dark} numberOfLines={2} style={tabListStyles.name}>
+                    {place.name}
+                  </Text>
+                  <Pressable
+                    onPress={() => setPlaceToDelete({ id: place.id, circleId: place.circle_id })}
+                    hitSlop={8}
+                    style={styles.close}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Delete ${place.name}`}
+                    testID={`place-delete-${place.id}`}
+                  >
+                    <TheIcon pack="ionic" name="close" size={22} color={ColorList.greyBlue} />
+                  </Pressable>
+                  <PlaceNotificationToggle place={place} pending={bells.isPending(String(place.id))} onPress={() => flipBell(place)} />
+                </View>
+                {refusedBell === place.id && bells.refusal ? (
+                  <Text preset="h8-light" color={KitColors.red10} style={styles.refusal} testID={`place-refusal-${place.id}`}>
+                    {bells.refusal}
+                  </Text>
+                ) : null}
+              </Fragment>
             ))
           : PLACE_SUGGESTIONS.map((suggestion) => (
               <Pressable
@@ -165,5 +180,6 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: 150 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   hint: { paddingHorizontal: 20, marginBottom: 8 },
+  refusal: { paddingHorizontal: 12, marginTop: -4, marginBottom: 8 },
   close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

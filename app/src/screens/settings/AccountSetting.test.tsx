@@ -50,7 +50,7 @@ describe('the edit screens', () => {
     expect(store.getState().auth.authUser?.name).toBe('Bilal Benali');
   });
 
-  test('Email: an emptied field is sent empty, and a refusal keeps the stored user', async () => {
+  test('Email: an emptied field is sent empty; a refusal keeps the stored user and the screen, with the message', async () => {
     service.on('POST /api/auth/update-user-mail', { status: 400, body: { message: 'This e-mail address is not valid.' } });
     const { props, navigation } = screenProps('Email');
     const { store } = await renderWithStore(<Email {...props} />, service, signedIn);
@@ -58,7 +58,9 @@ describe('the edit screens', () => {
     await fireEvent.changeText(screen.getByTestId('email-input'), '');
     await fireEvent.press(screen.getByText('Enregistrer'));
     await flush();
-    expect(navigation.navigate).toHaveBeenCalledWith('AccountSetting');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByText('This e-mail address is not valid.')).toBeTruthy();
+    expect(screen.getByTestId('email-input').props.value).toBe('');
     expect(sent()).toEqual([{ url: '/api/auth/update-user-mail', body: { data: '' } }]);
     expect(store.getState().auth.authUser).toEqual(user);
   });

@@ -27,13 +27,17 @@ const switchOf = (userId: number) => screen.getByLabelText(`Administrateur ${nam
 const bodies = (method: string) => service.requests.filter((r) => r.method === method).map((r) => r.body);
 
 describe('CircleAdmin', () => {
-  test('a switch flips the stored record and sends the same request both ways, answered or not', async () => {
-    service.on('PATCH /api/circle-role/make-user-admin', {
-      status: 403,
-      body: { message: 'Only an administrator of this circle may do this.' },
+  test('a switch taken flips the stored record, and sends the same request both ways', async () => {
+    service.on('PATCH /api/circle-role/make-user-admin', (request) => {
+      const { userId } = request.body as { userId: number };
+      const held = store.getState().circle.circles[0].users?.find((m) => m.id === userId)?.isEnabled;
+      // The service answers the flag it now holds: the one the switch shows.
+      return { status: 200, body: { user_id: userId, isEnabled: held } };
     });
     const { props } = screenProps('CircleAdmin', { circle: family });
-    const { store, view } = await renderWithStore(<CircleAdmin {...props} />, service, state);
+    const rendered = await renderWithStore(<CircleAdmin {...props} />, service, state);
+    let store = rendered.store;
+    const view = rendered.view;
     expect(screen.queryByText('Amina Test')).toBeNull();
     expect(switchOf(2).props.value).toBe(false);
     expect(switchOf(3).props.value).toBe(false);
@@ -46,7 +50,7 @@ describe('CircleAdmin', () => {
     // Opened again, the screen shows the flag as set.
     await view.unmount();
     const again = screenProps('CircleAdmin', { circle: store.getState().circle.circles[0] });
-    await renderWithStore(<CircleAdmin {...again.props} />, service, { ...state, circle: store.getState().circle });
+    store = (await renderWithStore(<CircleAdmin {...again.props} />, service, { ...state, circle: store.getState().circle })).store;
     expect(switchOf(2).props.value).toBe(true);
     await fireEvent(switchOf(2), 'valueChange', false);
     await flush();
@@ -70,19 +74,26 @@ describe('CircleAdmin', () => {
 
 describe('DeleteCircleMember', () => {
   test.each([
-    ['accepted', { status: 200, body: {} }],
-    ['refused', { status: 403, body: { message: 'Only an administrator of this circle may do this.' } }],
-  ])('removes at once, keeps the row and fetches nothing, the removal %s', async (_what, answer) => {
+    ['accepted', { status: 200, body: {} }, false],
+    ['refused', { status: 403, body: { message: 'Only an administrator of this circle may do this.' } }, true],
+  ])('asks first, then removes; the row goes only when the removal was %s', async (_what, answer, stays) => {
     service.on('DELETE /api/circle/remove-user', answer);
     const { props } = screenProps('DeleteCircleMember', { circle: family });
-    const { store } = await renderWithStore(<DeleteCircleMember {...props} />, service, state);
+    await renderWithStore(<DeleteCircleMember {...props} />, service, state);
     expect(screen.queryByText('Amina Test')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Supprimer Chama Test'));
+    expect(screen.getByText('Retirer Chama du cercle ?')).toBeTruthy();
+    // "Non" sends nothing.
+    await fireEvent.press(screen.getByText('Non'));
+    expect(screen.queryByText('Retirer Chama du cercle ?')).toBeNull();
+    expect(service.requests).toEqual([]);
+    await fireEvent.press(screen.getByLabelText('Supprimer Chama Test'));
+    await fireEvent.press(screen.getByText('Oui'));
     await flush();
-    expect(service.requests.map((r) => r.method)).toEqual(['DELETE']);
     expect(bodies('DELETE')).toEqual([{ user_id: 3, circleId: 7 }]);
-    expect(screen.getByText('Chama Test')).toBeTruthy();
-    expect(screen.queryByText(/administrator/)).toBeNull();
-    expect(store.getState().circle.circles).toEqual([family, alone]);
+    expect(screen.queryByText('Retirer Chama du cercle ?')).toBeNull();
+    expect(screen.queryByText('Chama Test') !== null).toBe(stays);
+    expect(screen.getByText('Bilal Test')).toBeTruthy();
+    expect(screen.queryByText(/administrator/) !== null).toBe(stays);
   });
 });

@@ -1,6 +1,5 @@
 import type { MainScreenProps } from '../../navigation/types';
-import { useAppDispatch } from '../../store';
-import { flipMemberAdminAction } from '../../store/circle';
+import { useServerChange } from '../../components/useServerChange';
 import { makeUserCircleAdminAction } from '../../store/circleRole';
 import { isOn } from '../people/cardData';
 import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
@@ -9,20 +8,16 @@ import { useCircle, useOtherMembers } from './useCircle';
 /** One switch per other member: whether they administer the circle. */
 export default function CircleAdmin({ navigation, route }: MainScreenProps<'CircleAdmin'>) {
   const given = route.params.circle;
-  const dispatch = useAppDispatch();
-  // The store's record, so a flipped switch redraws and stays flipped until the list is fetched anew.
+  // The store's record: the action flips its flag at once, then keeps the service's answer or puts it back.
   const circle = useCircle(given.id) ?? given;
   const others = useOtherMembers(circle);
+  const change = useServerChange();
 
-  const flip = (userId: NonNullable<typeof given.id>) => {
-    const request = { userId, circleId: circle.id! };
-    dispatch(flipMemberAdminAction(request));
-    // The answer is not used: the request flips the flag on the service, and a refusal is not shown.
-    void dispatch(makeUserCircleAdminAction(request));
-  };
+  const flip = (userId: NonNullable<typeof given.id>) =>
+    void change.send(makeUserCircleAdminAction({ userId, circleId: circle.id! }), { key: String(userId) });
 
   return (
-    <SettingPage navigation={navigation} name="CircleAdmin" testID="circle-admin">
+    <SettingPage navigation={navigation} name="CircleAdmin" change={change} testID="circle-admin">
       <SettingSection>
         {others.length === 0 ? (
           <SettingRow label="Aucun" />
@@ -34,6 +29,7 @@ export default function CircleAdmin({ navigation, route }: MainScreenProps<'Circ
               value={isOn(member.isEnabled)}
               onValueChange={() => flip(member.id)}
               switchLabel={`Administrateur ${member.name}`}
+              pending={change.isPending(String(member.id))}
               testID={`admin-row-${member.id}`}
             />
           ))

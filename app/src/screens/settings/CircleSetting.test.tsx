@@ -45,8 +45,10 @@ describe('CircleSetting', () => {
     expect(myRole()).toHaveTextContent('Dad');
 
     service.on('POST /api/circle-role/7/update-role', { status: 500, body: {} });
-    await act(() => store.dispatch(updateUserRoleAction({ data: { userRole: 1, circleId: 7 } })));
-    expect(store.getState().circleRole.userRole).toBeNull();
+    await act(async () => {
+      await expect(store.dispatch(updateUserRoleAction({ data: { userRole: 1, circleId: 7 } }))).rejects.toBeDefined();
+    });
+    expect(store.getState().circleData.roles[7]).toBeNull();
     expect(myRole()).toHaveTextContent('Dad');
 
     // The role screen gets the store's record, with the circle.

@@ -1,25 +1,40 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '../../components/Text';
 import { TheIcon } from '../../components/TheIcon';
+import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
-import { useAppDispatch } from '../../store';
 import { deleteCircleMember } from '../../store/circle';
+import type { CircleMember, Id } from '../../store/types';
 import { ColorList, KitColors } from '../../theme';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
-import { useOtherMembers } from './useCircle';
+import { useCircle, useOtherMembers } from './useCircle';
+import { YesNoDialog } from './YesNoDialog';
+
+const firstName = (name: string) => name.trim().split(/\s+/)[0] || name;
 
 /**
- * Removes members at once, without a confirmation. The list is the record the screen was opened
- * with: a removed member's row stays until the circle list is fetched anew.
+ * Removes members after a confirmation. A row goes once the service took the removal; a refused
+ * one stays, with the service's message above the list.
  */
 export default function DeleteCircleMember({ navigation, route }: MainScreenProps<'DeleteCircleMember'>) {
-  const circle = route.params.circle;
-  const dispatch = useAppDispatch();
-  const others = useOtherMembers(circle);
+  const given = route.params.circle;
+  // The store's record once it holds the circle: a list fetched after the removal has no row for them.
+  const circle = useCircle(given.id) ?? given;
+  const [removed, setRemoved] = useState<ReadonlySet<Id>>(new Set());
+  const others = useOtherMembers(circle).filter((member) => !removed.has(member.id));
+  const [asked, setAsked] = useState<CircleMember | null>(null);
+  const change = useServerChange();
+
+  const remove = async (member: CircleMember) => {
+    const taken = await change.send(deleteCircleMember({ user_id: member.id, circleId: circle.id! }));
+    setAsked(null);
+    if (taken) setRemoved((held) => new Set(held).add(member.id));
+  };
 
   return (
-    <SettingPage navigation={navigation} name="DeleteCircleMember" testID="delete-circle-member">
+    <SettingPage navigation={navigation} name="DeleteCircleMember" change={change} testID="delete-circle-member">
       <SettingSection>
         {others.length === 0 ? (
           <SettingRow label="Aucun" />
@@ -34,8 +49,9 @@ export default function DeleteCircleMember({ navigation, route }: MainScreenProp
               }
               trailing={
                 <Pressable
-                  onPress={() => void dispatch(deleteCircleMember({ user_id: member.id, circleId: circle.id! }))}
+                  onPress={() => setAsked(member)}
                   hitSlop={10}
+                  style={styles.remove}
                   accessibilityRole="button"
                   accessibilityLabel={`Supprimer ${member.name}`}
                 >
@@ -47,10 +63,23 @@ export default function DeleteCircleMember({ navigation, route }: MainScreenProp
           ))
         )}
       </SettingSection>
+      <YesNoDialog
+        visible={asked !== null}
+        busy={change.isPending()}
+        onYes={() => asked && void remove(asked)}
+        onNo={() => setAsked(null)}
+        testID="remove-dialog"
+      >
+        <Text h7 color={ColorList.dark} center>
+          Retirer {asked ? firstName(asked.name) : ''} du cercle ?
+        </Text>
+      </YesNoDialog>
     </SettingPage>
   );
 }
 
 const styles = StyleSheet.create({
   name: { fontSize: 18 },
+  // The glyph is small; the press area is a finger's width.
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserPathPermission, setUserPathPermissionAction } from '../../store/auth';
@@ -12,6 +13,7 @@ export default function DetectPath({ navigation }: MainScreenProps<'DetectPath'>
   const userId = useAppSelector((state) => state.auth.authUser?.id);
   const record = useAppSelector((state) => state.auth.userPathPermission);
   const [on, setOn] = useState(false);
+  const change = useServerChange();
 
   useEffect(() => {
     if (userId != null) void dispatch(getUserPathPermission());
@@ -22,19 +24,20 @@ export default function DetectPath({ navigation }: MainScreenProps<'DetectPath'>
   }, [record]);
 
   const toggle = () => {
-    const next = !on;
-    setOn(next);
-    void dispatch(setUserPathPermissionAction(next));
+    const before = on;
+    setOn(!before);
+    void change.send(setUserPathPermissionAction(!before), { undo: () => setOn(before) });
   };
 
   return (
-    <SettingPage navigation={navigation} name="Détect du trajet" testID="detect-path">
+    <SettingPage navigation={navigation} name="Détect du trajet" change={change} testID="detect-path">
       <SettingSection title="Détection du trajet">
         <SettingSwitchRow
           label="Détection du trajet activée"
           value={on}
           onValueChange={toggle}
           switchLabel="Détection du trajet"
+          pending={change.isPending()}
           testID="detect-path-row"
         />
       </SettingSection>

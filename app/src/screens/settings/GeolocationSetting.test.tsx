@@ -82,8 +82,11 @@ describe('GeolocationSetting', () => {
     expect(screen.getByText('Amina Test')).toBeTruthy();
   });
 
-  test('switching off then on sends two requests, permission false then true, and keeps the position when refused', async () => {
-    service.on('POST /api/auth/user-permission', { status: 500, body: {} });
+  test('switching off then on sends two requests, permission false then true, and keeps each position taken', async () => {
+    service.on('POST /api/auth/user-permission', (request) => ({
+      status: 200,
+      body: { permissions: [record(1, me.name, (request.body as { permission: boolean }).permission ? 1 : 0)] },
+    }));
     await openSharing(7, [record(1, me.name, 1)]);
     await fireEvent(ownSwitch(), 'valueChange', false);
     await flush();

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '../../components/Text';
+import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUsersGeolocation, setUserPermissionAction } from '../../store/auth';
@@ -9,7 +10,7 @@ import { ColorList } from '../../theme';
 import { WelcomeSlides } from '../onboarding/WelcomeSlides';
 import { isOn } from '../people/cardData';
 import { SettingHeader, useSettingHeaderRoom } from './SettingHeader';
-import { SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
+import { SettingRefusal, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
 import { useCircle } from './useCircle';
 
 /** The slides take this share of the window's height; the switch and the list follow them. */
@@ -25,6 +26,7 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
   const { width, height } = useWindowDimensions();
   const top = useSettingHeaderRoom();
   const [own, setOwn] = useState(false);
+  const change = useServerChange();
 
   const members = circle?.users;
   const memberIds = (members ?? []).map((m) => String(m.id)).join(',');
@@ -46,10 +48,11 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
     if (ownRecords.length > 0) setOwn(isOn(ownRecords[0].personalization_allowed));
   }, [ownRecords]);
 
+  // Shown at once; put back, with the service's word, when the service refused it.
   const toggle = () => {
-    const next = !own;
-    setOwn(next);
-    void dispatch(setUserPermissionAction({ permission: next }));
+    const before = own;
+    setOwn(!before);
+    void change.send(setUserPermissionAction({ permission: !before }), { undo: () => setOwn(before) });
   };
 
   return (
@@ -69,9 +72,11 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
               value={own}
               onValueChange={toggle}
               switchLabel="Partager ma position"
+              pending={change.isPending()}
               testID="own-sharing"
             />
           </SettingSection>
+          <SettingRefusal message={change.refusal} />
           <SettingSection title="Status du cercle">
             {others.length === 0 ? (
               <SettingRow label="Aucun" />

@@ -31,7 +31,7 @@ const switchOf = (section: string, id: number) => within(screen.getByTestId(`${s
 const sent = () => service.requests.filter((r) => r.method === 'PATCH').map((r) => r.body);
 
 describe('NotificationSetting', () => {
-  test('a switch sends its old position and shows the new one at once', async () => {
+  test('a switch sends its old position, shows the new one at once, and keeps it once taken', async () => {
     await showNotifications(family, [
       { user_id: 2, emergency_data_access: 1, driver_service: 0 },
       { user_id: 3, emergency_data_access: 0, driver_service: 1 },
@@ -55,12 +55,14 @@ describe('NotificationSetting', () => {
       false,
     ]);
 
-    // A refused change is not shown: the switch keeps its new position.
-    service.on('PATCH /api/circle/update-notification/2', { status: 500, body: {} });
+    // A refused change goes back, and the service's message shows.
+    await flush();
+    service.on('PATCH /api/circle/update-notification/2', { status: 500, body: { message: 'Service unavailable' } });
     await fireEvent(switchOf('battery', 2), 'valueChange', true);
     await flush();
     expect(sent().at(-1)).toEqual({ userId: 2, isBattery: true, value: 0 });
-    expect(switchOf('battery', 2).props.value).toBe(true);
+    expect(switchOf('battery', 2).props.value).toBe(false);
+    expect(screen.getByText('Service unavailable')).toBeTruthy();
   });
 
   test('a member without a record is listed off and named by their own id', async () => {

@@ -2,12 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlacesTabIcon, Text } from '../../components';
+import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getUsersNotification, setUserNotifications } from '../../store/circle';
 import type { CircleMember, Id, MemberNotification } from '../../store/types';
 import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
+import { useCircle } from './useCircle';
 
 type Flag = number | boolean | null | undefined;
 
@@ -17,6 +19,10 @@ type Row = CircleMember & { user_id: Id; emergency_data_access?: Flag; driver_se
 const isOn = (flag: unknown) => flag === true || flag === 1 || flag === '1';
 
 const PLACE_LINK_COLOR = '#4a30b6';
+
+const fieldOf = (isBattery: boolean) => (isBattery ? 'emergency_data_access' : 'driver_service');
+/** Names one switch of one row, so that each is on its way on its own. */
+const switchKey = (row: Row, isBattery: boolean) => `${fieldOf(isBattery)}:${row.user_id}`;
 
 /**
  * Joins each member with their notification record. The member's id names the row, even when a
@@ -33,18 +39,18 @@ export function notificationRows(members: CircleMember[], records: MemberNotific
 /** Low-battery and driving notices, member by member, for one circle. */
 export default function NotificationSetting({ navigation, route }: MainScreenProps<'NotificationSetting'>) {
   const dispatch = useAppDispatch();
-  const circles = useAppSelector((state) => state.circle.circles);
+  const circleId = route.params?.circleId;
+  const circle = useCircle(circleId);
   const usersNotification = useAppSelector((state) => state.circle.usersNotification);
   const authUserId = useAppSelector((state) => state.auth.authUser?.id);
-  const circleId = route.params?.circleId;
 
   const [others, setOthers] = useState<CircleMember[]>();
   const [rows, setRows] = useState<Row[]>([]);
+  const changes = useServerChange();
 
   useEffect(() => {
-    const circle = circles.find((entry) => entry.id === circleId);
     if (circle) setOthers((circle.users ?? []).filter((member) => member.id !== authUserId));
-  }, [circles, circleId, authUserId]);
+  }, [circle, authUserId]);
 
   useEffect(() => {
     if (others && others.length > 0) void dispatch(getUsersNotification(others));
@@ -54,13 +60,18 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
     if (others && usersNotification && usersNotification.length > 0) setRows(notificationRows(others, usersNotification));
   }, [others, usersNotification]);
 
-  // The request names the old position; the service stores its opposite. Shown at once, not waited for.
+  // The request names the old position; the service stores its opposite. Shown at once, and put
+  // back when the service refused it.
   const change = (row: Row, isBattery: boolean) => {
-    const field = isBattery ? 'emergency_data_access' : 'driver_service';
+    const field = fieldOf(isBattery);
     const value = row[field] ?? 0;
-    void dispatch(setUserNotifications({ userId: row.user_id, isBattery, value }));
-    const next = isOn(value) ? 0 : 1;
-    setRows((current) => current.map((entry) => (entry.user_id === row.user_id ? { ...entry, [field]: next } : entry)));
+    const setFlag = (flag: Flag) =>
+      setRows((current) => current.map((entry) => (entry.user_id === row.user_id ? { ...entry, [field]: flag } : entry)));
+    setFlag(isOn(value) ? 0 : 1);
+    void changes.send(setUserNotifications({ userId: row.user_id, isBattery, value }), {
+      key: switchKey(row, isBattery),
+      undo: () => setFlag(value),
+    });
   };
 
   const switchSection = (title: string, isBattery: boolean) => (
@@ -78,6 +89,7 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
               plainThumb
               switchLabel={`${isBattery ? 'Batterie faible' : 'Conduite'} ${row.name}`}
               onValueChange={() => change(row, isBattery)}
+              pending={changes.isPending(switchKey(row, isBattery))}
               testID={`${isBattery ? 'battery' : 'driving'}-${row.user_id}`}
             />
           );
@@ -87,7 +99,13 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
   );
 
   return (
-    <SettingPage navigation={navigation} name="Notification setting" from="NotificationSetting" testID="notification-setting">
+    <SettingPage
+      navigation={navigation}
+      name="Notification setting"
+      from="NotificationSetting"
+      change={changes}
+      testID="notification-setting"
+    >
       {switchSection('Notifications de batterie faible', true)}
       {switchSection('Notifications des données de conduite', false)}
       <SettingSection title="Notifications de lieu">

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { aUser } from '../../store/fixtures';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { fakeNavigation, flush, renderWithStore } from '../testing';
 import { SettingHeader, type SettingHeaderProps } from './SettingHeader';
@@ -11,36 +12,49 @@ const values: SettingHeaderProps = {
   userMail: 'amina@example.test',
   userPhone: '+212600000001',
 };
+const user = aUser({ id: 1, name: 'Amina Test' });
 const password = { current_password: 'old-secret', new_password: 'new-secret', new_password_confirmation: 'new-secret' };
 
 type Row = {
   from: string | undefined;
   data?: SettingHeaderProps['data'];
   /** The request the save command sends, or none when the bar has no save command. */
-  save?: { method: string; url: string; body: unknown; opens: unknown[] };
+  save?: { method: string; url: string; body: unknown; answer: unknown; opens: unknown[] };
   back: string;
 };
 
 const rows: Row[] = [
   {
     from: 'profile',
-    save: { method: 'POST', url: '/api/auth/update-user', body: { data: 'Amina Test' }, opens: ['AccountSetting'] },
+    save: { method: 'POST', url: '/api/auth/update-user', body: { data: 'Amina Test' }, answer: { user }, opens: ['AccountSetting'] },
     back: 'SettingScreen',
   },
   {
     from: 'mail',
-    save: { method: 'POST', url: '/api/auth/update-user-mail', body: { data: 'amina@example.test' }, opens: ['AccountSetting'] },
+    save: {
+      method: 'POST',
+      url: '/api/auth/update-user-mail',
+      body: { data: 'amina@example.test' },
+      answer: { user },
+      opens: ['AccountSetting'],
+    },
     back: 'SettingScreen',
   },
   {
     from: 'phone',
-    save: { method: 'POST', url: '/api/auth/update-user-phone', body: { data: '+212600000001' }, opens: ['AccountSetting'] },
+    save: {
+      method: 'POST',
+      url: '/api/auth/update-user-phone',
+      body: { data: '+212600000001' },
+      answer: { user },
+      opens: ['AccountSetting'],
+    },
     back: 'SettingScreen',
   },
   {
     from: 'password',
     data: password,
-    save: { method: 'POST', url: '/api/auth/update-user-password', body: password, opens: ['AccountSetting'] },
+    save: { method: 'POST', url: '/api/auth/update-user-password', body: password, answer: { user }, opens: ['AccountSetting'] },
     back: 'SettingScreen',
   },
   {
@@ -50,6 +64,7 @@ const rows: Row[] = [
       method: 'PATCH',
       url: '/api/circle/7/update-name',
       body: { CircleName: 'Les Cousins', circleId: 7 },
+      answer: { circles: [] },
       opens: ['CircleSetting', { circleId: 7 }],
     },
     back: 'SettingScreen',
@@ -61,6 +76,7 @@ const rows: Row[] = [
       method: 'POST',
       url: '/api/circle-role/7/update-role',
       body: { userRole: 3, circleId: 7 },
+      answer: { user_role: { id: 3, role: 'Kid' } },
       opens: ['CircleSetting', { circleId: 7 }],
     },
     back: 'SettingScreen',
@@ -79,10 +95,11 @@ describe('SettingHeader', () => {
     expect(screen.getByText('Titre')).toBeTruthy();
 
     if (save) {
+      service.on(`${save.method} ${save.url}`, { status: 200, body: save.answer });
       await fireEvent.press(screen.getByText('Enregistrer'));
-      // The screen opens at once, before the service has answered.
-      expect(navigation.navigate).toHaveBeenCalledWith(...save.opens);
+      // The screen opens once the service took the change.
       await flush();
+      expect(navigation.navigate).toHaveBeenCalledWith(...save.opens);
       expect(service.requests.map(({ method, url, body }) => ({ method, url: url.replace(/^[a-z]+:\/\/[^/]+/, ''), body }))).toEqual([
         { method: save.method, url: save.url, body: save.body },
       ]);

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TheIcon } from '../../components';
-import { useAppDispatch } from '../../store';
+import { type ServerChange, useServerChange } from '../../components/useServerChange';
 import type { AppThunk } from '../../store/action';
 import { updateUserAction, updateUserMailAction, updateUserPasswordAction, updateUserPhoneAction } from '../../store/auth';
 import { updateCircleNameAction } from '../../store/circle';
@@ -24,6 +24,8 @@ export type UserRoleChange = { userRole: Id | MemberRole | undefined; circleId: 
 export type SettingHeaderData = PasswordChange | CircleNameChange | UserRoleChange;
 
 export type SettingHeaderProps = {
+  /** The page's change in progress, whose refusal it shows; the bar keeps its own without one. */
+  change?: ServerChange;
   navigation?: AppNavigation;
   /** The title, on one line. */
   name?: string | null;
@@ -70,17 +72,19 @@ export function useSettingHeaderRoom(): number {
 }
 
 /** The top bar of the settings sub-screens and of the chat: back, title, and "Enregistrer" on the edit screens. */
-export function SettingHeader({ navigation, name, from, userName, userMail, userPhone, data }: SettingHeaderProps) {
-  const dispatch = useAppDispatch();
+export function SettingHeader({ navigation, name, from, userName, userMail, userPhone, data, change }: SettingHeaderProps) {
+  const own = useServerChange();
+  const { send, isPending } = change ?? own;
   const room = useSettingHeaderRoom();
   const target = saveTargetOf(from);
+  const saving = isPending();
 
-  const save = () => {
+  // The edit screen stays open until the service took the change; a refusal keeps it, with the
+  // service's message and what the user typed.
+  const save = async () => {
     if (!target) return;
-    // Not waited for: the opened screen shows the new value once the answer is stored.
     const values = { userName, userMail, userPhone, data };
-    void dispatch(target.save(values));
-    if (navigation) target.open(navigation, values);
+    if ((await send(target.save(values))) && navigation) target.open(navigation, values);
   };
 
   return (
@@ -99,8 +103,9 @@ export function SettingHeader({ navigation, name, from, userName, userMail, user
           {name ?? ''}
         </Text>
         <View style={[styles.side, styles.right]}>
-          {target ? (
-            <Pressable onPress={save} hitSlop={10} accessibilityRole="button" accessibilityLabel="Enregistrer">
+          {target && saving ? <ActivityIndicator size="small" color={SAVE_COLOR} testID="save-pending" /> : null}
+          {target && !saving ? (
+            <Pressable onPress={() => void save()} hitSlop={10} accessibilityRole="button" accessibilityLabel="Enregistrer">
               <Text preset="h8" color={SAVE_COLOR}>
                 Enregistrer
               </Text>

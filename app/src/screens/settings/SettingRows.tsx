@@ -1,16 +1,20 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import { Text, TheIcon } from '../../components';
+import { ErrorBox } from '../../components/ErrorBox';
+import { useServerChange } from '../../components/useServerChange';
 import { ColorList } from '../../theme';
 import { SettingHeader, useSettingHeaderRoom, type SettingHeaderProps } from './SettingHeader';
 import { switchThumbColor, switchTrackColor } from './switchColors';
 
 type PageProps = SettingHeaderProps & { children?: ReactNode; testID?: string };
 
-/** A settings sub-screen: the bar on top and the sections in a scroll area below it. */
+/** A settings sub-screen: the bar on top, a refused save's message, and the sections in a scroll area below it. */
 export function SettingPage({ children, testID, ...header }: PageProps) {
   const top = useSettingHeaderRoom();
+  const own = useServerChange();
+  const change = header.change ?? own;
   return (
     <View style={styles.page} testID={testID}>
       <ScrollView
@@ -18,9 +22,10 @@ export function SettingPage({ children, testID, ...header }: PageProps) {
         contentContainerStyle={[styles.pageContent, { paddingTop: top + 16 }]}
         keyboardShouldPersistTaps="handled"
       >
+        <SettingRefusal message={change.refusal} />
         {children}
       </ScrollView>
-      <SettingHeader {...header} />
+      <SettingHeader {...header} change={change} />
     </View>
   );
 }
@@ -97,19 +102,33 @@ type SwitchRowProps = Omit<RowProps, 'trailing' | 'onPress'> & {
   /** The thumb keeps its off colour in both positions. */
   plainThumb?: boolean;
   switchLabel?: string;
+  /** The change is on its way to the service: the switch waits, beside a spinner. */
+  pending?: boolean;
 };
 
 /** A row ending in a switch in the settings' switch colours. */
-export function SettingSwitchRow({ value, onValueChange, plainThumb, switchLabel, ...row }: SwitchRowProps) {
+export function SettingSwitchRow({ value, onValueChange, plainThumb, switchLabel, pending = false, ...row }: SwitchRowProps) {
   const thumb = switchThumbColor(value, plainThumb);
   // The browser's switch takes its "on" thumb from activeThumbColor; the phones from thumbColor alone.
   const colours = { trackColor: switchTrackColor, thumbColor: thumb, activeThumbColor: thumb } as SwitchProps;
   return (
     <SettingRow
       {...row}
-      trailing={<Switch value={value} onValueChange={onValueChange} accessibilityLabel={switchLabel} {...colours} />}
+      trailing={
+        <View style={styles.switchBox}>
+          {pending ? (
+            <ActivityIndicator size="small" color={ColorList.primary} style={styles.spinner} testID="change-pending" />
+          ) : null}
+          <Switch value={value} onValueChange={onValueChange} disabled={pending} accessibilityLabel={switchLabel} {...colours} />
+        </View>
+      }
     />
   );
+}
+
+/** The service's word on a refused change, where the screen shows it. */
+export function SettingRefusal({ message }: { message: string | null }) {
+  return <ErrorBox message={message} style={styles.refusal} />;
 }
 
 const styles = StyleSheet.create({
@@ -132,4 +151,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   icon: { width: 30 },
   label: { flex: 1, paddingRight: 10 },
+  switchBox: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginRight: 8 },
+  refusal: { marginTop: 0, marginBottom: 16 },
 });

@@ -23,7 +23,7 @@ export default function SettingScreen({ navigation }: Pick<MainScreenProps<'Sett
   const bottomInset = useSafeAreaInsets().bottom;
 
   // The hub keeps the circle chosen here while sub-screens open above it.
-  const selection = useCircleInUse(circles, { followFirst: false });
+  const selection = useCircleInUse(circles);
   const { selectedId, setSelectedId, circleInUse } = selection;
 
   // A circle the user has left (or lost) gives way to the first one still held.

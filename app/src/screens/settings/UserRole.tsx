@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getCircleRolesAction } from '../../store/circleRole';
@@ -8,6 +9,7 @@ import type { Id } from '../../store/types';
 import { ColorList } from '../../theme';
 import { RoleList } from '../onboarding/circle/RoleList';
 import { SettingHeader, useSettingHeaderRoom, type UserRoleChange } from './SettingHeader';
+import { SettingRefusal } from './SettingRows';
 
 /**
  * Changes the user's role in one circle. Until a role is pressed the role held is the one sent;
@@ -21,6 +23,7 @@ export default function UserRole({ navigation, route }: MainScreenProps<'UserRol
   const roles = useAppSelector((state) => state.circleRole.circleRolesList);
   const top = useSettingHeaderRoom();
   const [chosen, setChosen] = useState<Id | undefined>(undefined);
+  const change = useServerChange();
 
   useEffect(() => {
     void dispatch(getCircleRolesAction());
@@ -30,12 +33,18 @@ export default function UserRole({ navigation, route }: MainScreenProps<'UserRol
   const data: UserRoleChange = { userRole: chosen ?? current?.id, circleId };
   return (
     <View style={styles.page} testID="user-role">
-      <RoleList roles={roles} onChoose={(role) => setChosen(role.id)} contentStyle={{ paddingTop: top + 30 }} />
-      <SettingHeader navigation={navigation} name="Modifier votre role" from="userRole" data={data} />
+      {change.refusal ? (
+        <View style={[styles.refusal, { paddingTop: top + 16 }]}>
+          <SettingRefusal message={change.refusal} />
+        </View>
+      ) : null}
+      <RoleList roles={roles} onChoose={(role) => setChosen(role.id)} contentStyle={{ paddingTop: change.refusal ? 14 : top + 30 }} />
+      <SettingHeader navigation={navigation} name="Modifier votre role" from="userRole" data={data} change={change} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorList.primary },
+  refusal: { paddingHorizontal: 16 },
 });

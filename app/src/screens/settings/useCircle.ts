@@ -1,5 +1,5 @@
 import { useAppSelector } from '../../store';
-import { byId } from '../../store/ids';
+import { selectCircle } from '../../store/selectors';
 import type { Circle, Id } from '../../store/types';
 
 /**
@@ -7,7 +7,7 @@ import type { Circle, Id } from '../../store/types';
  * list no longer holds it (the user left it, or was removed, meanwhile).
  */
 export function useCircle(circleId: Id | undefined): Circle | undefined {
-  return useAppSelector((state) => byId(state.circle.circles, circleId));
+  return useAppSelector((state) => selectCircle(state, circleId));
 }
 
 /** The members of a circle other than the signed-in user, in the circle's order. */

@@ -37,14 +37,19 @@ describe('AddPhoto', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('in the profile use sends the photo and returns to the profile at once', async () => {
+  it.each([
+    ['taken', { status: 200, body: { user: aUser({ id: 1, name: 'Ann', image: photo }) } }, true],
+    ['refused', { status: 400, body: { message: 'The photo must be at most 1 MB.' } }, false],
+  ])('in the profile use sends the photo, and returns to the profile only once it was %s', async (_what, answer, back) => {
+    service.on('POST /api/auth/update-user-image', answer);
     pick.mockResolvedValue(photo);
     const { props, navigation } = screenProps('AddPhoto', { editPhoto: true });
     await renderWithStore(<AddPhoto {...props} />, service);
     await fireEvent.press(screen.getByRole('button', { name: 'Add your photo' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('Profil');
     await flush();
     expect(sent()).toEqual([['POST /api/auth/update-user-image', { data: photo }]]);
+    expect(navigation.navigate.mock.calls).toEqual(back ? [['Profil']] : []);
+    expect(screen.queryByText('The photo must be at most 1 MB.') !== null).toBe(!back);
   });
 
   it('stays as it is when the picker is cancelled', async () => {
