@@ -3,6 +3,7 @@
 // the answers) and the geocoder's default base follow it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
+import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import { API_URL, NOMINATIM_URL, SERVER_PICKER } from './config';
@@ -38,9 +39,17 @@ function switchTo(url: string): void {
   for (const follow of followers) follow(url);
 }
 
-/** Calls `follow` whenever the server changes (a choice read back from the device, or a new one). */
-export function followServer(follow: (url: string) => void): void {
+/** Calls `follow` whenever the server changes (a choice read back from the device, or a new one). Returns its removal. */
+export function followServer(follow: (url: string) => void): () => void {
   followers.add(follow);
+  return () => {
+    followers.delete(follow);
+  };
+}
+
+/** The current server, for a component that shows it or asks it something. */
+export function useServerUrl(): string {
+  return useSyncExternalStore(followServer, serverUrl);
 }
 
 /** Resolves once the choice kept on this device has been read; the first request waits for it. */

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { Text } from '../../components/Text';
-import { checkServer, saveServer, SERVER_ROW_SHOWN, serverUrl } from '../../currentServer';
+import { checkServer, saveServer, SERVER_ROW_SHOWN, useServerUrl } from '../../currentServer';
 import { ColorList, FontFamily } from '../../theme';
 
 const NOT_SAVED = 'This server could not be kept on this device. Please try again.';
@@ -17,7 +17,7 @@ const shown = (url: string) => (url ? url.replace(/^https:\/\//, '') : 'none');
  * it is a Kinloop server; otherwise its message shows and nothing changes.
  */
 export function ServerRow() {
-  const [server, setServer] = useState(serverUrl);
+  const server = useServerUrl();
   const [typed, setTyped] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -35,7 +35,6 @@ export function ServerRow() {
       const check = await checkServer(typed);
       if (!check.ok) return setMessage(check.message);
       await saveServer(check.url);
-      setServer(check.url);
       close();
     } catch {
       setMessage(NOT_SAVED);
