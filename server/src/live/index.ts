@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { EndedSessions } from '../auth/sessions';
 import type { DatabaseHandle } from '../db/index';
+import type { NoticeKind } from '@kinloop/contract';
 import type { Database } from '../db/schema';
 import { MemoryBus, PostgresBus, type EventBus } from './bus';
 import type { Delivery } from './events';
@@ -14,8 +15,16 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** How long after a push its receipts are read. */
   receiptDelayMs?: number;
+  meter?: LiveMeter;
   /** Live connections one user may hold at once. */
   socketsPerUser?: number;
+}
+
+/** What the live channel reports, for the metrics. */
+export interface LiveMeter {
+  noticesMade(kinds: NoticeKind[]): void;
+  eventsSent(type: string, count: number): void;
+  pushed(outcome: 'ok' | 'error', count: number): void;
 }
 
 const PING_INTERVAL_MS = 30_000;
@@ -39,12 +48,19 @@ export class Live {
     const db: Kysely<Database> = database.db;
     this.hub = new Hub(options.socketsPerUser);
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
+    const meter = options.meter;
     this.bus.subscribe(
-      (delivery) => this.hub.deliver(delivery.users, delivery.event),
-      () => this.hub.broadcast({ type: 'resync' }),
+      (delivery) => {
+        const sent = this.hub.deliver(delivery.users, delivery.event);
+        meter?.eventsSent(delivery.event.type, sent);
+      },
+      () => {
+        const sent = this.hub.broadcast({ type: 'resync' });
+        meter?.eventsSent('resync', sent);
+      },
     );
     this.bus.subscribeEnded((ended) => this.hub.endSessions(ended));
-    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
+    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs, meter?.pushed);
   }
 
   /** Starts the keep-alive rounds, which also close connections of sessions no longer live. */
@@ -89,6 +105,7 @@ export class Live {
   /** Stored notices go to their recipients' connections and phones. */
   async notify(notices: PushNotice[]): Promise<void> {
     if (notices.length === 0) return;
+    this.options.meter?.noticesMade(notices.map((n) => n.kind));
     await this.publish(notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })));
     this.push.send(notices);
   }
