@@ -79,7 +79,7 @@ test.describe('Each screen shows the circle named above it', () => {
     await expect(phoneC.page.getByTestId(/^member-card-/)).toHaveCount(0);
     await visible(phoneC.page, 'circle-pill').click();
     await expect(phoneC.page.getByTestId(`circle-row-${circle.id}`)).toHaveCount(0);
-    await phoneC.page.getByLabel('Close the circle list').locator('visible=true').last().click();
+    await visible(phoneC.page, 'switcher-pill').click();
     await openTab(phoneC.page, 'Messages');
     await expect(phoneC.page.getByTestId(/^member-row-/)).toHaveCount(0);
     expect(phoneC.errors).toEqual([]);
