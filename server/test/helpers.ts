@@ -52,6 +52,49 @@ export async function startServer(
   };
 }
 
+export interface TestInstances {
+  apps: FastifyInstance[];
+  database: DatabaseHandle;
+  clock: FakeClock;
+  close(): Promise<void>;
+}
+
+/**
+ * Several app instances on one fresh database, in this process, on one clock: what one instance
+ * keeps in memory must follow what another one changed. Each has its own connection pool and,
+ * on PostgreSQL, its own LISTEN connection.
+ */
+export async function startInstances(url: string, count: number): Promise<TestInstances> {
+  const { url: ownUrl, drop } = await freshDatabase(url);
+  const clock = new FakeClock();
+  const handles: DatabaseHandle[] = [];
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const database = await openDatabase(ownUrl);
+    handles.push(database);
+    apps.push(await buildApp({ database, now: clock.now, webDir: null }));
+  }
+  return {
+    apps,
+    database: handles[0]!,
+    clock,
+    async close() {
+      for (const app of apps) await app.close();
+      for (const handle of handles) await handle.close();
+      await drop();
+    },
+  };
+}
+
+/** Asks again until `check` holds: for what another instance hears through the bus, soon after. */
+export async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  assert.fail(`never came true: ${what}`);
+}
+
 /** A database of its own for one suite: on PostgreSQL a new one beside the named one, dropped by `drop`. */
 export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!url.startsWith('postgres')) return { url, drop: async () => {} };

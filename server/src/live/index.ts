@@ -14,11 +14,15 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** How long after a push its receipts are read. */
   receiptDelayMs?: number;
+  /** How soon a keep-alive round that failed is tried again. */
+  sweepRetryMs?: number;
   /** Live connections one user may hold at once. */
   socketsPerUser?: number;
 }
 
 const PING_INTERVAL_MS = 30_000;
+/** A keep-alive round that could not look sessions up tries those again this much later. */
+const SWEEP_RETRY_MS = 5_000;
 
 /**
  * Delivery of events and notices: this instance's WebSockets, the bus that carries events to
@@ -30,6 +34,7 @@ export class Live {
   readonly bus: EventBus;
   readonly push: ExpoPush;
   private timer: NodeJS.Timeout | null = null;
+  private retryTimer: NodeJS.Timeout | null = null;
 
   constructor(
     database: DatabaseHandle,
@@ -49,10 +54,25 @@ export class Live {
 
   /** Starts the keep-alive rounds, which also close connections of sessions no longer live. */
   keepAlive(stillLive: (sessionIds: number[]) => Promise<Set<number>>): void {
-    this.timer = setInterval(() => {
-      this.hub.sweep(stillLive).catch(() => undefined);
-    }, this.options.pingIntervalMs ?? PING_INTERVAL_MS);
+    this.timer = setInterval(() => void this.sweep(stillLive), this.options.pingIntervalMs ?? PING_INTERVAL_MS);
     this.timer.unref();
+  }
+
+  /**
+   * A round, or the retry of the sessions a round could not look up (the database was away):
+   * their connections would otherwise go unpinged, and ended ones stay open, until the next one.
+   */
+  private async sweep(stillLive: (sessionIds: number[]) => Promise<Set<number>>, only?: number[]): Promise<void> {
+    const { failed, error } = await this.hub.sweep(stillLive, only);
+    if (failed.length === 0) return;
+    const retryMs = this.options.sweepRetryMs ?? SWEEP_RETRY_MS;
+    this.warn(`live keep-alive: looking up ${failed.length} sessions failed (${error?.message}); trying again in ${retryMs} ms`);
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.sweep(stillLive, failed);
+    }, retryMs);
+    this.retryTimer.unref();
   }
 
   /**
@@ -95,6 +115,7 @@ export class Live {
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.hub.closeAll();
     await this.bus.close();
     await this.push.close();
