@@ -38,6 +38,8 @@ import { noticeRoutes } from './routes/notices';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
 import { roleRoutes } from './routes/roles';
+import { ReportIngest } from './reports/ingest';
+import { MemberFactsCache } from './reports/memberFacts';
 
 export interface AppDeps {
   database: DatabaseHandle;
@@ -101,6 +103,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const sessions = new Sessions(deps.database.db, now, settings.sessionIdleMs, (ended) => live.sessionsEnded(ended));
   live.onSessionsEnded((ended) => sessions.forget(ended));
   live.keepAlive((ids) => sessions.stillLive(ids));
+  const facts = new MemberFactsCache(deps.database.db, now);
+  live.onMembersChanged((users) => (users ? facts.forget(users) : facts.forgetAll()));
   const ctx: RouteContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
@@ -112,6 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
     registration: new Registration(deps.database.db, settings.registrationClosed),
     changes: new ChangeEvents(deps.database.db, access, live),
+    ingest: new ReportIngest(deps.database.db, deps.database.dialect, facts, live, now),
   };
   const pruner = new HistoryPruner(deps.database, settings.historyDays, now, (message) => app.log.warn(message));
   pruner.start();

@@ -23,7 +23,7 @@ function distanceMetres(a: Position, b: Position): number {
 }
 
 /** The centre of a place, from the map position the picker stored as JSON text. */
-function placeCentre(location: string): Position | null {
+export function placeCentre(location: string): Position | null {
   try {
     const { latitude, longitude } = JSON.parse(location) as Partial<Position>;
     return typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
@@ -43,8 +43,15 @@ export interface StoredPosition extends Position {
   at: number;
 }
 
-export interface PresenceChange {
-  place: { id: number; name: string; circle_id: number };
+/** A place as arrival detection needs it: its centre parsed once. */
+export interface PresencePlace {
+  id: number;
+  centre: Position;
+  radius: number;
+}
+
+export interface PresenceChange<P extends PresencePlace> {
+  place: P;
   arrived: boolean;
   at: number;
 }
@@ -81,41 +88,35 @@ async function advanceCursor(trx: Transaction<Database>, userId: number, positio
 }
 
 /**
- * Applies a stored report to the member's presence at the places of all their circles. Answers
- * whether it is the member's newest position, and the arrivals and departures it makes. A member
- * who does not share their position has no presence kept at all, so turning sharing on again
- * starts afresh instead of telling old moves.
+ * Applies a stored report to the member's presence at `places` (those of all their circles).
+ * Answers whether it is the member's newest position, and the arrivals and departures it makes.
+ * A member who does not share their position has no presence kept at all, so turning sharing
+ * on again starts afresh instead of telling old moves.
  */
-export async function applyPosition(
+export async function applyPosition<P extends PresencePlace>(
   trx: Transaction<Database>,
   userId: number,
   sharing: boolean,
+  places: readonly P[],
   position: StoredPosition,
-): Promise<{ newest: boolean; changes: PresenceChange[] }> {
+): Promise<{ newest: boolean; changes: PresenceChange<P>[] }> {
   if (!(await advanceCursor(trx, userId, position))) return { newest: false, changes: [] };
   if (!sharing) {
     await trx.deleteFrom('place_presences').where('user_id', '=', userId).execute();
     return { newest: true, changes: [] };
   }
-  const places = await trx
-    .selectFrom('places as p')
-    .innerJoin('circle_members as m', 'm.circle_id', 'p.circle_id')
-    .leftJoin('place_presences as pp', (join) => join.onRef('pp.place_id', '=', 'p.id').on('pp.user_id', '=', userId))
-    .select(['p.id', 'p.name', 'p.circle_id', 'p.location', 'p.radius', 'pp.inside'])
-    .where('m.user_id', '=', userId)
-    .execute();
+  if (places.length === 0) return { newest: true, changes: [] };
+  const presences = await trx.selectFrom('place_presences').select(['place_id', 'inside']).where('user_id', '=', userId).execute();
+  const inside = new Map(presences.map((row) => [row.place_id, row.inside === 1]));
   const writes: { place_id: number; user_id: number; inside: number; position_at: number }[] = [];
-  const changes: PresenceChange[] = [];
+  const changes: PresenceChange<P>[] = [];
   for (const place of places) {
-    const centre = placeCentre(place.location);
-    if (!centre) continue;
-    const before = place.inside === null ? undefined : place.inside === 1;
-    const now = isInside(before, distanceMetres(centre, position), place.radius);
+    const before = inside.get(place.id);
+    const now = isInside(before, distanceMetres(place.centre, position), place.radius);
     if (before === now) continue;
     writes.push({ place_id: place.id, user_id: userId, inside: now ? 1 : 0, position_at: position.at });
     // The first position at a place only says where the member is; it is no arrival.
-    if (before !== undefined)
-      changes.push({ place: { id: place.id, name: place.name, circle_id: place.circle_id }, arrived: now, at: position.at });
+    if (before !== undefined) changes.push({ place, arrived: now, at: position.at });
   }
   if (writes.length > 0) {
     await trx

@@ -35,6 +35,7 @@ export class Live {
   readonly push: ExpoPush;
   private timer: NodeJS.Timeout | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
+  private readonly forgetters: ((users: number[] | null) => void)[] = [];
 
   constructor(
     database: DatabaseHandle,
@@ -46,7 +47,10 @@ export class Live {
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
     this.bus.subscribe(
       (delivery) => this.hub.deliver(delivery.users, delivery.event),
-      () => this.hub.broadcast({ type: 'resync' }),
+      () => {
+        this.hub.broadcast({ type: 'resync' });
+        for (const forget of this.forgetters) forget(null);
+      },
     );
     this.bus.subscribeEnded((ended) => this.hub.endSessions(ended));
     this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
@@ -91,6 +95,25 @@ export class Live {
     this.bus.subscribeEnded(forget);
   }
 
+  /**
+   * What is kept about these members changed: `forget` runs here at once and on the other
+   * instances soon after; it runs for everyone (`null`) when the bus may have missed some.
+   */
+  async membersChanged(users: number[]): Promise<void> {
+    if (users.length === 0) return;
+    for (const forget of this.forgetters) forget(users);
+    try {
+      await this.bus.publishMembersChanged(users);
+    } catch (error) {
+      this.warn(`live events: announcing changed members failed (${(error as Error).message})`);
+    }
+  }
+
+  onMembersChanged(forget: (users: number[] | null) => void): void {
+    this.forgetters.push(forget);
+    this.bus.subscribeMembersChanged(forget);
+  }
+
   /** Resolves once the bus listens (at once in memory). */
   async ready(): Promise<void> {
     if (this.bus instanceof PostgresBus) await this.bus.whenListening();
@@ -106,11 +129,13 @@ export class Live {
     }
   }
 
-  /** Stored notices go to their recipients' connections and phones. */
-  async notify(notices: PushNotice[]): Promise<void> {
-    if (notices.length === 0) return;
-    await this.publish(notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })));
-    this.push.send(notices);
+  /** Stored notices go to their recipients' connections and phones, with other events of the same moment. */
+  async notify(notices: PushNotice[], events: Delivery[] = []): Promise<void> {
+    await this.publish([
+      ...events,
+      ...notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })),
+    ]);
+    if (notices.length > 0) this.push.send(notices);
   }
 
   async close(): Promise<void> {
