@@ -1,4 +1,5 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, QueryResult, Transaction } from 'kysely';
+import { precompiled } from '../db/queries/precompiled';
 import type { Database } from '../db/schema';
 
 /** A member leaves a place only beyond its radius plus this margin, so the edge does not flap. */
@@ -56,35 +57,59 @@ export interface PresenceChange<P extends PresencePlace> {
   at: number;
 }
 
+type Cursor = { user_id: number; position_at: number; report_id: number };
+
+/**
+ * The statements of every report, built and compiled once: the cursor moved forward (or made),
+ * the member's presences read, or dropped for a member who shares nothing.
+ */
+export function presenceQueries(db: Kysely<Database>) {
+  return {
+    advance: precompiled<Cursor, never>(db, (v) =>
+      db
+        .updateTable('presence_cursors')
+        .set({ position_at: v.position_at, report_id: v.report_id })
+        .where('user_id', '=', v.user_id)
+        .where((eb) =>
+          eb.or([
+            eb('position_at', '<', v.position_at),
+            eb.and([eb('position_at', '=', v.position_at), eb('report_id', '<', v.report_id)]),
+          ]),
+        ),
+    ),
+    start: precompiled<Cursor, never>(db, (v) =>
+      db
+        .insertInto('presence_cursors')
+        .values({ user_id: v.user_id, position_at: v.position_at, report_id: v.report_id })
+        .onConflict((oc) => oc.column('user_id').doNothing()),
+    ),
+    presences: precompiled<{ user_id: number }, { place_id: number; inside: number }>(db, (v) =>
+      db.selectFrom('place_presences').select(['place_id', 'inside']).where('user_id', '=', v.user_id),
+    ),
+    forget: precompiled<{ user_id: number }, never>(db, (v) => db.deleteFrom('place_presences').where('user_id', '=', v.user_id)),
+  };
+}
+
+export type PresenceQueries = ReturnType<typeof presenceQueries>;
+
+const changed = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0) > 0;
+
 /**
  * Makes this report the member's newest applied position, unless a newer one was applied
  * already. On PostgreSQL the row stays locked until the transaction ends, so two reports of
  * one member are applied one after the other.
  */
-async function advanceCursor(trx: Transaction<Database>, userId: number, position: StoredPosition): Promise<boolean> {
-  const update = async () => {
-    const result = await trx
-      .updateTable('presence_cursors')
-      .set({ position_at: position.at, report_id: position.reportId })
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb('position_at', '<', position.at),
-          eb.and([eb('position_at', '=', position.at), eb('report_id', '<', position.reportId)]),
-        ]),
-      )
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
-  };
-  if (await update()) return true;
-  const inserted = await trx
-    .insertInto('presence_cursors')
-    .values({ user_id: userId, position_at: position.at, report_id: position.reportId })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+async function advanceCursor(
+  queries: PresenceQueries,
+  trx: Transaction<Database>,
+  userId: number,
+  position: StoredPosition,
+): Promise<boolean> {
+  const cursor = { user_id: userId, position_at: position.at, report_id: position.reportId };
+  if (changed(await queries.advance(cursor, trx))) return true;
+  if (changed(await queries.start(cursor, trx))) return true;
   // A first report of this member was applied at the same moment; compare with it.
-  return update();
+  return changed(await queries.advance(cursor, trx));
 }
 
 /**
@@ -94,19 +119,20 @@ async function advanceCursor(trx: Transaction<Database>, userId: number, positio
  * on again starts afresh instead of telling old moves.
  */
 export async function applyPosition<P extends PresencePlace>(
+  queries: PresenceQueries,
   trx: Transaction<Database>,
   userId: number,
   sharing: boolean,
   places: readonly P[],
   position: StoredPosition,
 ): Promise<{ newest: boolean; changes: PresenceChange<P>[] }> {
-  if (!(await advanceCursor(trx, userId, position))) return { newest: false, changes: [] };
+  if (!(await advanceCursor(queries, trx, userId, position))) return { newest: false, changes: [] };
   if (!sharing) {
-    await trx.deleteFrom('place_presences').where('user_id', '=', userId).execute();
+    await queries.forget({ user_id: userId }, trx);
     return { newest: true, changes: [] };
   }
   if (places.length === 0) return { newest: true, changes: [] };
-  const presences = await trx.selectFrom('place_presences').select(['place_id', 'inside']).where('user_id', '=', userId).execute();
+  const presences = (await queries.presences({ user_id: userId }, trx)).rows;
   const inside = new Map(presences.map((row) => [row.place_id, row.inside === 1]));
   const writes: { place_id: number; user_id: number; inside: number; position_at: number }[] = [];
   const changes: PresenceChange<P>[] = [];

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/index';
 import { precompiled } from '../db/queries/precompiled';
 import type { Database } from '../db/schema';
-import { applyPosition, LATE_CHANGE_MS } from '../domain/arrivals';
+import { applyPosition, LATE_CHANGE_MS, presenceQueries } from '../domain/arrivals';
 import { firstName, storeNotices, type NewNotice } from '../domain/notices';
 import { fingerprint, type StoredReportFields } from '../domain/reportUpload';
 import type { Delivery } from '../live/events';
@@ -37,6 +37,7 @@ export class ReportIngest {
   private waiting: Waiting[] = [];
   private readonly insert;
   private readonly storedBefore;
+  private readonly presence;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -63,6 +64,7 @@ export class ReportIngest {
         .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
         .returning('id'),
     );
+    this.presence = presenceQueries(db);
     this.storedBefore = precompiled<{ user_id: number; fingerprint: string }, { id: number }>(db, (v) =>
       db.selectFrom('reports').select('id').where('user_id', '=', v.user_id).where('fingerprint', '=', v.fingerprint),
     );
@@ -117,7 +119,7 @@ export class ReportIngest {
         const { latitude, longitude } = JSON.parse(report.location) as { latitude: number; longitude: number };
         // A phone clock that ran ahead must not hide the moves reported once it is set right.
         const at = Math.min(report.local_created_at, now);
-        const applied = await applyPosition(trx, report.user_id, member.sharing, member.places, {
+        const applied = await applyPosition(this.presence, trx, report.user_id, member.sharing, member.places, {
           latitude,
           longitude,
           at,
