@@ -6,7 +6,7 @@ import type { Database, MessagesTable, NoticesTable } from '../db/schema';
 import type { Live } from '../live/index';
 import type { MemberChange } from '../live/events';
 import type { PushNotice } from '../live/push';
-import { flag, iso, MEMBER_NOTICE_DEFAULT } from './records';
+import { flag, iso, MEMBER_NOTICE_DEFAULT } from '../domain/records';
 
 /** A low-battery notice is told again only after the member's battery was seen back at this level. */
 const RECHARGED_LEVEL = 20;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { placeCentre, type Position } from '../domain/arrivals';
+import { placeCentre, type Position } from './arrivals';
 import { flag, PLACE_NOTICE_DEFAULT } from '../domain/records';
 
 /** A place of one of the member's circles, as arrival detection needs it. */

@@ -1,14 +1,14 @@
 import { parseIds, type PathPage } from '@kinloop/contract';
-import { latestReportsQuery } from '../db/queries/latestReports';
-import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
-import { storedFields } from '../domain/reportUpload';
+import { latestReportsQuery } from './latestReports';
+import { tripCountQuery, tripPageQuery } from './tripPage';
+import { storedFields } from './upload';
 import { photoUrls } from '../domain/photos';
-import { reportRecord } from '../domain/records';
-import { checkReportTime, checkTripDate, latestReportTime } from '../domain/reportTimes';
-import { pathRecords, summarize } from '../domain/trips';
+import { reportRecord } from './records';
+import { checkReportTime, checkTripDate, latestReportTime } from './times';
+import { pathRecords, summarize } from './trips';
 import { badRequest, forbidden } from '../http/errors';
-import type { RouteContext } from './context';
-import { route, type Api } from './route';
+import type { RouteContext } from '../routes/context';
+import { route, type Api } from '../routes/route';
 
 const PATHS_PER_PAGE = 10;
 

@@ -6,7 +6,7 @@ import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
 import type { ChangeEvents } from '../domain/changes';
 import type { Guards } from '../domain/guards';
-import type { Notices } from '../domain/notices';
+import type { Notices } from '../notices/notices';
 import type { Limiters } from '../domain/rateLimit';
 import type { ReportIngest } from '../reports/ingest';
 
