@@ -84,7 +84,14 @@ const config: ExpoConfig = {
     ],
     ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
   ],
-  extra: { apiUrl, nominatimUrl, nominatimUserAgent, tileUrl, eas: { projectId: easProjectId } },
+  extra: {
+    apiUrl,
+    nominatimUrl,
+    nominatimUserAgent,
+    tileUrl,
+    serverPicker: process.env.SERVER_PICKER === '1',
+    eas: { projectId: easProjectId },
+  },
 };
 
 export default config;

@@ -5,7 +5,7 @@
 //
 //   node --import tsx bench/ingest.bench.ts
 
-import { median, report } from './support/figures';
+import { median, ms, report } from './support/figures';
 import { runPhones } from './support/phones';
 import { startBare, startKinloop, type ServerProcess } from './support/processes';
 import { freshServer, postgresUrl, seedCircle } from './support/seed';
@@ -21,12 +21,15 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
   const { members } = await seedCircle(seeded.app, PHONES, 'Phone');
   await seeded.close();
   const tokens = members.map((m) => m.token);
-  const server = await startKinloop(seeded.url);
+  // With its metrics on, as an operator who watches them runs it.
+  const server = await startKinloop(seeded.url, { METRICS_PORT: '0' });
   try {
     let next = 0;
+    let stored = 0;
     const run = async (target: ServerProcess, seconds: number) => {
       const result = await runPhones({ url: target.url, tokens, seconds, firstReport: next });
       next += 1_000_000;
+      if (target === server) stored += result.stored;
       if (result.errors > 0) throw new Error(`${result.errors} failed uploads, the first: ${result.firstError}`);
       return result.perSecond;
     };
@@ -45,6 +48,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
       met: kind === 'sqlite' ? ratio >= 0.5 : null,
       detail: `${median(rates.kinloop).toFixed(0)} against ${median(rates.bare).toFixed(0)} reports/s, medians of ${ROUNDS} runs of ${SECONDS} s`,
     });
+    await reportMetrics(server, stored, label);
     const resident = server.residentMb();
     report({
       name: `Server memory after the ingest runs (${label})`,
@@ -57,6 +61,28 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
     await server.stop();
     await seeded.drop();
   }
+}
+
+/** What the server's own metrics say about the same load: the report count and the upload latency. */
+async function reportMetrics(server: ServerProcess, stored: number, label: string) {
+  const text = await (await fetch(server.metricsUrl!)).text();
+  const value = (pattern: string) => Number(new RegExp(`^${pattern} (\\S+)$`, 'm').exec(text)?.[1] ?? NaN);
+  const route = 'method="POST",route="/api/report",status="200"';
+  const counted = value('kinloop_report_uploads_total');
+  const answers = value(`kinloop_http_request_duration_seconds_count\\{${route}\\}`);
+  const seconds = value(`kinloop_http_request_duration_seconds_sum\\{${route}\\}`);
+  // The smallest bucket that holds 95 % of the uploads bounds their 95th percentile.
+  const buckets = [
+    ...text.matchAll(new RegExp(`^kinloop_http_request_duration_seconds_bucket\\{le="([^"]+)",${route}\\} (\\S+)$`, 'gm')),
+  ];
+  const p95 = buckets.find((b) => Number(b[2]) >= 0.95 * answers)?.[1] ?? '+Inf';
+  report({
+    name: `Reports counted by the metrics endpoint after the ingest runs (${label})`,
+    value: String(counted),
+    goal: 'the uploads the phones saw stored',
+    met: counted === stored,
+    detail: `${stored} stored; upload latency mean ${ms((seconds / answers) * 1000)}, 95 % within ${p95 === '+Inf' ? p95 : ms(Number(p95) * 1000)}`,
+  });
 }
 
 async function main() {

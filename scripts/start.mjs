@@ -1,9 +1,20 @@
 // Builds the web app when its export is missing or older than its sources, then runs the
 // server, which serves the API and the exported app on one port.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { describeExit, superviseChild } from './serverExit.mjs';
+
+// better-sqlite3 crashes an older Node at load, without a word.
+const nodeMajor = Number(process.versions.node.split('.')[0]);
+if (nodeMajor < 24) {
+  console.error(
+    `Kinloop needs Node.js 24 or newer; this is Node ${process.version}. Run \`. scripts/node24.sh\` first (see the README).`,
+  );
+  process.exit(1);
+}
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -11,7 +22,7 @@ const distDir = path.join(appDir, 'dist');
 const stampFile = path.join(distDir, 'build-settings.json');
 const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', '../contract/src'].map((p) => path.join(appDir, p));
 const buildSettings = Object.fromEntries(
-  ['API_URL', 'NOMINATIM_URL', 'NOMINATIM_USER_AGENT', 'TILE_URL'].map((key) => [key, process.env[key] ?? null]),
+  ['API_URL', 'NOMINATIM_URL', 'NOMINATIM_USER_AGENT', 'TILE_URL', 'SERVER_PICKER'].map((key) => [key, process.env[key] ?? null]),
 );
 
 function newestMtime(target) {
@@ -43,14 +54,18 @@ if (!buildIsCurrent()) {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) {
+    console.error(describeExit('The web export', result.status, result.signal, result.error ? [result.error.message] : undefined));
+    process.exit(result.status || 1);
+  }
   fs.writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, settings: buildSettings }));
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+const server = superviseChild(
+  'The server',
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+  { cwd: root, env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir } },
+  (code) => process.exit(code),
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.stop(signal));

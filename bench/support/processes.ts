@@ -10,6 +10,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 export interface ServerProcess {
   url: string;
+  /** Where its metrics are served, when METRICS_PORT turned them on. */
+  metricsUrl?: string;
   child: ChildProcess;
   /** Resident memory of the process, in MB, read from /proc. */
   residentMb(): number;
@@ -38,6 +40,8 @@ function startProcess(script: string, env: Record<string, string>): Promise<Serv
       clearTimeout(timer);
       resolve({
         url: match[1]!,
+        // The server prints where its metrics are before it listens.
+        metricsUrl: /metrics on (http:\/\/\S+)/.exec(out)?.[1],
         child,
         residentMb: () => {
           const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');

@@ -14,7 +14,7 @@ export function uniqueIdentity(prefix = 'user') {
 }
 
 /** Thin calls to the REST service for a test's set-up; the screens are what the tests exercise. */
-function apiClient(request: APIRequestContext, baseURL: string) {
+export function apiClient(request: APIRequestContext, baseURL: string) {
   const call = async <T>(method: string, path: string, token?: string, data?: unknown): Promise<T> => {
     const response = await request.fetch(`${baseURL}${path}`, {
       method,

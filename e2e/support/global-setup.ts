@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startNominatim } from './nominatim';
+import { copyWithServerPicker } from './pickerBuild';
 import { repoRoot, startServer } from './server';
 
 // One server, one fresh database and one web build for the whole run. The build makes its
@@ -49,6 +50,11 @@ export default async function globalSetup() {
     TILE_URL: '',
   });
   process.env.E2E_BASE_URL = server.url;
+  // For the server row's test, which serves it from instances of its own.
+  const pickerDir = path.join(dataDir, 'web-picker');
+  copyWithServerPicker(webDir, pickerDir);
+  process.env.E2E_PICKER_WEB_DIR = pickerDir;
+  process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_NOMINATIM_URL = nominatim.url;
   // The administrator command reaches the same data.
   process.env.E2E_DATABASE_URL = databaseUrl;

@@ -30,6 +30,7 @@ import { authRoutes } from './routes/auth';
 import { Live, type LiveOptions } from './live/index';
 import { liveRoute } from './live/socket';
 import { messageRoutes } from './messages/routes';
+import type { Metrics } from './metrics/index';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
 import { geocodeRoutes, type Upstream } from './routes/geocode';
@@ -55,6 +56,8 @@ export interface AppDeps {
   geocodeUpstream?: Upstream;
   /** Push service and keep-alive of the live channel. */
   live?: LiveOptions;
+  /** Counts requests and the subsystems' events; none when the metrics are off. */
+  metrics?: Metrics;
   /** Sees each route as it is registered, with its schemas; the contract test reads them. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -99,11 +102,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const now = deps.now ?? Date.now;
   const access = new Access(deps.database.db);
+  const { metrics } = deps;
   const live = new Live(deps.database, (message) => app.log.warn(message), {
     socketsPerUser: settings.liveSocketsPerUser,
     ...deps.live,
+    meter: metrics?.live,
   });
   app.decorate('live', live);
+  metrics?.watch(app, { database: deps.database, liveSockets: () => live.hub.size });
   app.addHook('onClose', () => live.close());
   await live.ready();
   const sessions = new Sessions(deps.database.db, now, settings.sessionIdleMs, (ended) => live.sessionsEnded(ended));
@@ -170,6 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (isDatabaseUnavailable(error)) {
       req.log.warn({ err: error }, 'database unavailable');
+      metrics?.databaseUnavailable();
       return reply.code(503).header('retry-after', '5').send({
         message: 'The service cannot reach its database right now. Please try again in a moment.',
         error: 'Service unavailable',
@@ -212,7 +219,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       });
       healthRoutes(api, ctx, pressure);
       photoRoutes(api, ctx);
-      geocodeRoutes(api, ctx, settings, deps.geocodeUpstream);
+      geocodeRoutes(api, ctx, settings, deps.geocodeUpstream, metrics?.geocoder);
       authRoutes(api, ctx);
       circleRoutes(api, ctx);
       roleRoutes(api, ctx);

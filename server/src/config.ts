@@ -34,6 +34,8 @@ export interface ServerSettings {
   /** Hosts the web page may load from: map tiles, and a geocoder other than this server. */
   tileUrl: string;
   webGeocoderUrl: string;
+  /** The web build lets its user pick another server (SERVER_PICKER=1), so its page may call any. */
+  serverPicker: boolean;
   // Account and history settings.
   /** Reports, trips and notices older than this many days are pruned; 0 keeps everything. */
   historyDays: number;
@@ -61,6 +63,7 @@ export const defaultSettings: ServerSettings = {
   geocoderUserAgent: 'Kinloop/1.0 (com.verdane.kinloopapp)',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   webGeocoderUrl: '',
+  serverPicker: false,
   historyDays: 365,
   registrationClosed: false,
   // Off unless set: the server's start sets them from the environment, with the defaults below.
@@ -116,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geocoderUserAgent: env.GEOCODER_USER_AGENT || defaultSettings.geocoderUserAgent,
     tileUrl: env.TILE_URL ?? defaultSettings.tileUrl,
     webGeocoderUrl: env.NOMINATIM_URL ?? '',
+    serverPicker: env.SERVER_PICKER === '1',
     pushUrl: pushUrlOf(env.EXPO_PUSH_URL),
     ...accountSettings(env),
   };

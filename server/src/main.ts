@@ -2,20 +2,25 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
 import { loggerOptions } from './http/logging';
+import { Metrics } from './metrics/index';
+import { metricsSettings, serveMetrics } from './metrics/serve';
 
 /** In-flight requests get this long to finish at shutdown; then the process ends anyway. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main() {
   const config = loadConfig();
+  const metricsAt = metricsSettings();
+  const metrics = metricsAt ? new Metrics() : undefined;
   const database = await openDatabase(config.databaseUrl);
-  // Logs go to stderr: stdout carries the one line that says where the server listens.
+  // Logs go to stderr: stdout carries the lines that say where the server (and its metrics) listen.
   const app = await buildApp({
     database,
     webDir: config.webDir,
     logger: loggerOptions(process.stderr),
     settings: config,
     live: { pushUrl: config.pushUrl },
+    metrics,
   });
   app.addHook('onClose', () => database.close());
   // Once shutting down, each answer closes its connection, so that a kept-alive connection
@@ -25,6 +30,12 @@ async function main() {
     if (closing) reply.header('connection', 'close');
   });
 
+  // Hooks cannot be added once the app listens, so the metrics port opens first.
+  const metricsServer = metrics && metricsAt ? await serveMetrics(metrics, metricsAt) : null;
+  if (metricsServer) {
+    app.addHook('onClose', () => metricsServer.close());
+    process.stdout.write(`Kinloop metrics on ${metricsServer.url}\n`);
+  }
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -462,6 +462,20 @@ for (const backend of backends) {
       assert.match(csp, /default-src 'self'/);
       assert.match(csp, /img-src [^;]*https:\/\/\*\.tiles\.example\.org/);
       assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /connect-src 'self';/);
+    });
+
+    it('lets a web build with the server row (SERVER_PICKER=1) call other servers and show their photos', async () => {
+      const picker = await startServer(backend.url, { settings: { serverPicker: true } });
+      try {
+        const answer = await picker.app.inject({ method: 'GET', url: '/api/health' });
+        const csp = String(answer.headers['content-security-policy']);
+        assert.match(csp, /connect-src 'self' https: http: wss: ws:/);
+        assert.match(csp, /img-src [^;]*https: http:/);
+        assert.match(csp, /script-src 'self';/);
+      } finally {
+        await picker.close();
+      }
     });
 
     it('allows cross-origin calls only from the allow-list', async () => {

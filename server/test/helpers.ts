@@ -34,7 +34,7 @@ export interface TestServer {
  */
 export async function startServer(
   url: string,
-  options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger' | 'live'> = {},
+  options: Pick<AppDeps, 'webDir' | 'settings' | 'geocodeUpstream' | 'logger' | 'live' | 'metrics'> = {},
 ): Promise<TestServer> {
   const { url: ownUrl, drop: dropDatabase } = await freshDatabase(url);
   const database = await openDatabase(ownUrl);

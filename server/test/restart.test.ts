@@ -50,7 +50,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function startApi(databaseUrl: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+function startApi(databaseUrl: string): Promise<{ url: string; metricsUrl: string; child: ChildProcess; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
     env: {
@@ -59,6 +59,7 @@ function startApi(databaseUrl: string): Promise<{ url: string; child: ChildProce
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       WEB_DIR: path.join(os.tmpdir(), 'kinloop-no-web'),
+      METRICS_PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -68,10 +69,18 @@ function startApi(databaseUrl: string): Promise<{ url: string; child: ChildProce
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Kinloop listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1]!, child, output: () => output });
+      const metrics = /Kinloop metrics on (http:\/\/\S+)/.exec(output);
+      if (match && metrics) resolve({ url: match[1]!, metricsUrl: metrics[1]!, child, output: () => output });
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
+}
+
+/** One sample of the server's metrics, by its name with labels as printed. */
+async function metric(metricsUrl: string, sample: string): Promise<number> {
+  const text = await (await fetch(metricsUrl)).text();
+  const line = text.split('\n').find((l) => l.startsWith(`${sample} `));
+  return line ? Number(line.slice(sample.length + 1)) : NaN;
 }
 
 async function request(url: string, init: RequestInit = {}) {
@@ -125,6 +134,9 @@ describe('PostgreSQL restarting under a running server', { skip }, () => {
     assert.equal(health.status, 503);
     assert.equal(health.body.database, 'unreachable');
     assert.equal(api.child.exitCode, null, api.output());
+    // The metrics port stays up and tells the outage.
+    assert.equal(await metric(api.metricsUrl, 'kinloop_database_up'), 0);
+    assert.ok((await metric(api.metricsUrl, 'kinloop_database_unavailable_total')) >= 3);
 
     startCluster();
     let back = 0;
@@ -137,6 +149,8 @@ describe('PostgreSQL restarting under a running server', { skip }, () => {
     assert.equal(again.status, 200);
     assert.equal(again.body.user.name, 'Ana Restart');
     assert.equal(api.child.exitCode, null, api.output());
+    assert.equal(await metric(api.metricsUrl, 'kinloop_database_up'), 1);
+    assert.ok((await metric(api.metricsUrl, 'kinloop_db_pool_connections{state="total"}')) >= 1);
   });
 
   it('finishes the requests in flight at SIGTERM, then exits cleanly', async () => {

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Notice } from '@kinloop/contract';
 
-import { API_URL } from '../config';
+import { serverUrl } from '../currentServer';
 import { notifications } from '../platform/notifications';
 import { store } from '../store';
 import { act } from '../store/action';
@@ -39,7 +39,10 @@ function showNotice(notice: Notice): void {
 }
 
 const liveConnection = new LiveConnection({
-  url: liveUrl(API_URL),
+  // Read at each connection: the server may have been changed at sign-in.
+  get url() {
+    return liveUrl(serverUrl());
+  },
   openSocket: (url) => new WebSocket(url) as unknown as LiveSocket,
   clock: {
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -89,7 +92,7 @@ store.subscribe(() => {
   signedIn = now;
   if (now) {
     // Without a service address (tests, a build without one) there is nothing to connect to.
-    if (/^wss?:/.test(liveUrl(API_URL))) liveConnection.start();
+    if (/^wss?:/.test(liveUrl(serverUrl()))) liveConnection.start();
     void push.register();
   } else {
     liveConnection.stop();

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createReducer } from '@reduxjs/toolkit';
 
+import { keepServerChoice } from '../currentServer';
+
 import { act, type AppThunk, checkOff, loadingFrom, type PlainAction, type SyncThunk } from './action';
 import {
   ApiCheckAuth,
@@ -275,7 +277,7 @@ async function endSessionOnService(): Promise<void> {
 /**
  * Signs out: ends the session on the service (while the token is still stored), stops what runs
  * for the signed-in user (the background location service), removes the token, erases every
- * stored key (the outbox included), then resets the session.
+ * stored key (the outbox included) but the server chosen on this device, then resets the session.
  */
 export const logoutAction = (): AppThunk => async (dispatch) => {
   await endSessionOnService();
@@ -287,6 +289,7 @@ export const wipeSessionAction = (): AppThunk => async (dispatch) => {
   await runSignOutHooks();
   await AsyncStorage.removeItem(TOKEN_KEY);
   await storage.clearAll();
+  await keepServerChoice();
   dispatch(act('LOGOUT'));
 };
 

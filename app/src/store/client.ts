@@ -5,7 +5,7 @@ import type * as contractModule from '@kinloop/contract';
 import type { EndpointAnswer, EndpointKey } from '@kinloop/contract';
 import axios, { type AxiosRequestTransformer, type InternalAxiosRequestConfig } from 'axios';
 
-import { API_URL } from '../config';
+import { followServer, serverLoaded, serverUrl } from '../currentServer';
 import { type ApiResult, badData, problemFromError } from './problem';
 import type { Circle, Id, LoginCredentials, MemberRole, PasswordChange, PathUpload, ReportUpload } from './types';
 
@@ -19,7 +19,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The one HTTP client of the app. No retry: callers decide what a problem means. */
 export const http = axios.create({
-  baseURL: API_URL,
+  baseURL: serverUrl(),
   timeout: REQUEST_TIMEOUT_MS,
   headers: {
     Accept: 'application/json',
@@ -46,7 +46,7 @@ function targetUrl(config: InternalAxiosRequestConfig): string {
  * True only for addresses under the service's base URL. The session token must never reach
  * another host (the reverse geocoder goes through this client too).
  */
-export function isServiceUrl(url: string, base: string = API_URL): boolean {
+export function isServiceUrl(url: string, base: string = serverUrl()): boolean {
   const root = base.replace(/\/+$/, '');
   if (!root) return !/^[a-z][a-z\d+\-.]*:/i.test(url) && !url.startsWith('//');
   const lowerUrl = url.toLowerCase();
@@ -56,10 +56,17 @@ export function isServiceUrl(url: string, base: string = API_URL): boolean {
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
+followServer((url) => {
+  http.defaults.baseURL = url;
+});
+
 http.interceptors.request.use(async (config) => {
+  // The server chosen on this device is read before the first request goes out.
+  await serverLoaded();
+  config.baseURL = http.defaults.baseURL;
   // Read on every request, so a token written or removed a moment ago is honoured at once.
   const token = await AsyncStorage.getItem(TOKEN_KEY);
-  if (isServiceUrl(targetUrl(config), config.baseURL ?? API_URL)) {
+  if (isServiceUrl(targetUrl(config), config.baseURL ?? '')) {
     if (token) config.headers.set('Authorization', token);
     else config.headers.delete('Authorization');
     return config;

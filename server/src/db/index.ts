@@ -12,6 +12,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** The PostgreSQL URL, for connections of their own (the live events' LISTEN). */
   url?: string;
+  /** The PostgreSQL pool's counts, for the metrics. */
+  pool?: { totalCount: number; idleCount: number; waitingCount: number };
   close(): Promise<void>;
 }
 
@@ -63,7 +65,7 @@ function openPostgres(url: string): DatabaseHandle {
   pool.on('error', logDrop);
   pool.on('connect', (client) => client.on('error', logDrop));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', url, close: () => db.destroy() };
+  return { db, dialect: 'postgres', url, pool, close: () => db.destroy() };
 }
 
 /** True when the error is a unique-constraint refusal of either database. */

@@ -37,6 +37,15 @@ async function readCapped(response: Response, limit: number): Promise<string> {
 }
 
 export class GeocoderBusy extends Error {}
+
+/** Where a lookup's answer came from: the cache, a lookup already in flight, or the upstream service. */
+export type LookupResult = 'hit' | 'shared' | 'upstream';
+
+/** What the geocoder reports, for the metrics. */
+export interface GeocoderMeter {
+  looked(result: LookupResult): void;
+  waiting(count: number): void;
+}
 class GeocoderFailed extends Error {}
 
 export interface GeocoderOptions {
@@ -55,6 +64,7 @@ export interface GeocoderOptions {
   errorTtlMs?: number;
   now?: () => number;
   wait?: (ms: number) => Promise<void>;
+  meter?: GeocoderMeter;
 }
 
 /** Positions this close (about 11 m) share an address. */
@@ -100,10 +110,15 @@ export class Geocoder {
       // Map order is insertion order: moving the entry to the end keeps the oldest-used first.
       this.cache.delete(key);
       this.cache.set(key, cached);
+      this.options.meter?.looked('hit');
       return cached.body;
     }
     const running = this.inFlight.get(key);
-    if (running) return running;
+    if (running) {
+      this.options.meter?.looked('shared');
+      return running;
+    }
+    this.options.meter?.looked('upstream');
     const lookup = this.lookup(lat, lon, zoom, format, client).then((body) => {
       this.remember(key, body);
       return body;
@@ -123,12 +138,14 @@ export class Geocoder {
     const startAt = Math.max(this.now(), this.nextStart);
     this.nextStart = startAt + this.minGapMs;
     this.waiting += 1;
+    this.options.meter?.waiting(this.waiting);
     this.waitingOf.set(client, mine + 1);
     try {
       const delay = startAt - this.now();
       if (delay > 0) await this.wait(delay);
     } finally {
       this.waiting -= 1;
+      this.options.meter?.waiting(this.waiting);
       const left = (this.waitingOf.get(client) ?? 1) - 1;
       if (left > 0) this.waitingOf.set(client, left);
       else this.waitingOf.delete(client);

@@ -18,6 +18,8 @@ function originOf(template: string): string | null {
 export async function registerSecurity(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const tiles = originOf(settings.tileUrl);
   const geocoder = originOf(settings.webGeocoderUrl);
+  // A page that may be pointed at another server talks to it, and shows its photos.
+  const anyServer = settings.serverPicker ? ['https:', 'http:'] : [];
   // Built once: the Fastify plugin builds the middleware (and parses the policy) at every request,
   // which cost every report upload about 6 % of the server's time.
   const securityHeaders = helmet({
@@ -27,8 +29,8 @@ export async function registerSecurity(app: FastifyInstance, settings: ServerSet
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
-        connectSrc: ["'self'", ...(geocoder ? [geocoder] : [])],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...anyServer],
+        connectSrc: ["'self'", ...(geocoder ? [geocoder] : []), ...anyServer, ...(settings.serverPicker ? ['wss:', 'ws:'] : [])],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -77,20 +77,26 @@ export class Hub {
     closeSocket(connection.socket, code, reason);
   }
 
-  deliver(users: number[], event: LiveEvent): void {
+  /** Returns how many connections the event was written to. */
+  deliver(users: number[], event: LiveEvent): number {
     const text = JSON.stringify(event);
+    let sent = 0;
     for (const user of new Set(users)) {
       for (const connection of this.byUser.get(user) ?? []) {
         if (connection.socket.readyState !== connection.socket.OPEN) continue;
         // A client that reads nothing would make the server hold its events for ever.
         if (connection.socket.bufferedAmount > MAX_BUFFERED) connection.socket.terminate();
-        else connection.socket.send(text);
+        else {
+          connection.socket.send(text);
+          sent += 1;
+        }
       }
     }
+    return sent;
   }
 
-  broadcast(event: LiveEvent): void {
-    this.deliver([...this.byUser.keys()], event);
+  broadcast(event: LiveEvent): number {
+    return this.deliver([...this.byUser.keys()], event);
   }
 
   /** Closes the connections of sessions that ended (on this instance or another). */

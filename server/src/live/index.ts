@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { EndedSessions } from '../auth/sessions';
 import type { DatabaseHandle } from '../db/index';
+import type { NoticeKind } from '@kinloop/contract';
 import type { Database } from '../db/schema';
 import { MemoryBus, PostgresBus, type EventBus } from './bus';
 import type { Delivery } from './events';
@@ -16,8 +17,16 @@ export interface LiveOptions {
   receiptDelayMs?: number;
   /** How soon a keep-alive round that failed is tried again. */
   sweepRetryMs?: number;
+  meter?: LiveMeter;
   /** Live connections one user may hold at once. */
   socketsPerUser?: number;
+}
+
+/** What the live channel reports, for the metrics. */
+export interface LiveMeter {
+  noticesMade(kinds: NoticeKind[]): void;
+  eventsSent(type: string, count: number): void;
+  pushed(outcome: 'ok' | 'error', count: number): void;
 }
 
 const PING_INTERVAL_MS = 30_000;
@@ -45,15 +54,20 @@ export class Live {
     const db: Kysely<Database> = database.db;
     this.hub = new Hub(options.socketsPerUser);
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
+    const meter = options.meter;
     this.bus.subscribe(
-      (delivery) => this.hub.deliver(delivery.users, delivery.event),
+      (delivery) => {
+        const sent = this.hub.deliver(delivery.users, delivery.event);
+        meter?.eventsSent(delivery.event.type, sent);
+      },
       () => {
-        this.hub.broadcast({ type: 'resync' });
+        const sent = this.hub.broadcast({ type: 'resync' });
+        meter?.eventsSent('resync', sent);
         for (const forget of this.forgetters) forget(null);
       },
     );
     this.bus.subscribeEnded((ended) => this.hub.endSessions(ended));
-    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs);
+    this.push = new ExpoPush(db, options.pushUrl ?? null, warn, options.receiptDelayMs, meter?.pushed);
   }
 
   /** Starts the keep-alive rounds, which also close connections of sessions no longer live. */
@@ -131,6 +145,7 @@ export class Live {
 
   /** Stored notices go to their recipients' connections and phones, with other events of the same moment. */
   async notify(notices: PushNotice[], events: Delivery[] = []): Promise<void> {
+    if (notices.length > 0) this.options.meter?.noticesMade(notices.map((n) => n.kind));
     await this.publish([
       ...events,
       ...notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })),

@@ -44,6 +44,8 @@ export class ExpoPush {
     private readonly baseUrl: string | null,
     private readonly warn: (message: string) => void,
     private readonly receiptDelayMs = RECEIPT_DELAY_MS,
+    /** Told how many messages the service took (ok) or refused (error). */
+    private readonly counted?: (outcome: 'ok' | 'error', count: number) => void,
   ) {}
 
   get enabled(): boolean {
@@ -141,6 +143,9 @@ export class ExpoPush {
       const batch = messages.slice(start, start + BATCH);
       const tickets = await this.post<Ticket[]>('send', batch);
       if (!Array.isArray(tickets)) throw new Error('the service answered no tickets');
+      const ok = batch.filter((_, i) => tickets[i]?.status === 'ok').length;
+      this.counted?.('ok', ok);
+      this.counted?.('error', batch.length - ok);
       await this.drop(batch.filter((_, i) => notRegistered(tickets[i])).map((m) => m.to));
       batch.forEach((message, i) => {
         const id = tickets[i]?.status === 'ok' ? tickets[i]?.id : undefined;

@@ -1,5 +1,5 @@
 import type { ServerSettings } from '../config';
-import { fetchUpstream, Geocoder, GeocoderBusy, type Upstream } from '../domain/geocoder';
+import { fetchUpstream, Geocoder, GeocoderBusy, type GeocoderMeter, type Upstream } from '../domain/geocoder';
 import { addressKey } from '../http/proxy';
 import { HttpError, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
@@ -12,8 +12,20 @@ export type { Upstream };
  * served from this server's cache or its one paced upstream client. Public, like Nominatim:
  * the app's geocoder sends no session token, so it is throttled per address instead.
  */
-export function geocodeRoutes(api: Api, ctx: RouteContext, settings: ServerSettings, upstream: Upstream = fetchUpstream) {
-  const geocoder = new Geocoder({ baseUrl: settings.geocoderUrl, userAgent: settings.geocoderUserAgent, upstream, now: ctx.now });
+export function geocodeRoutes(
+  api: Api,
+  ctx: RouteContext,
+  settings: ServerSettings,
+  upstream: Upstream = fetchUpstream,
+  meter?: GeocoderMeter,
+) {
+  const geocoder = new Geocoder({
+    baseUrl: settings.geocoderUrl,
+    userAgent: settings.geocoderUserAgent,
+    upstream,
+    now: ctx.now,
+    meter,
+  });
 
   for (const key of ['GET /api/geocode/reverse', 'GET /api/geocode/reverse.php'] as const) {
     route(

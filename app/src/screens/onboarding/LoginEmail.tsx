@@ -4,6 +4,7 @@ import type { AuthScreenProps } from '../../navigation/types';
 import { EmailField } from './EmailField';
 import LoginContainer from './LoginContainer';
 import { isFilled } from './rules';
+import { ServerRow } from './ServerRow';
 
 export default function LoginEmail({ navigation }: AuthScreenProps<'LoginEmail'>) {
   const [email, setEmail] = useState<string>();
@@ -16,6 +17,7 @@ export default function LoginEmail({ navigation }: AuthScreenProps<'LoginEmail'>
       showLogingByPhone
     >
       <EmailField value={email} onChangeText={setEmail} />
+      <ServerRow />
     </LoginContainer>
   );
 }

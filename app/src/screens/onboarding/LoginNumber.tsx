@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { AuthScreenProps } from '../../navigation/types';
 import LoginContainer from './LoginContainer';
 import { emptyNumber, PhoneInput, signInNumber } from './phone';
+import { ServerRow } from './ServerRow';
 
 export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber'>) {
   const [number, setNumber] = useState(emptyNumber);
@@ -16,6 +17,7 @@ export default function LoginNumber({ navigation }: AuthScreenProps<'LoginNumber
       showLogingByEmail
     >
       <PhoneInput autoFocus value={number} onChange={setNumber} />
+      <ServerRow />
     </LoginContainer>
   );
 }

@@ -6,6 +6,7 @@ import { useAppDispatch, type TakenUser } from '../../store';
 import { checkIsNumberUsedAction } from '../../store/auth';
 import { emptyNumber, PhoneInput, validNumber } from './phone';
 import RegisterContainer from './RegisterContainer';
+import { ServerRow } from './ServerRow';
 import { useRegistrationClosed } from './useRegistrationClosed';
 
 const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
@@ -34,6 +35,7 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
     >
       <PhoneInput autoFocus value={number} onChange={setNumber} />
       <ErrorBox message={closed ?? (taken ? NUMBER_TAKEN : null)} />
+      <ServerRow />
     </RegisterContainer>
   );
 }

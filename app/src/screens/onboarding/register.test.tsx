@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { saveServer, serverUrl } from '../../currentServer';
 
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, mainButton, mainButtonEnabled, renderStep } from '../testing';
@@ -53,6 +55,25 @@ describe('RegisterNumber', () => {
     await flush();
     expect(navigation.navigate).toHaveBeenCalledWith('RegisterFullname', { phone: '+212612345678' });
   });
+});
+
+test('RegisterNumber asks a server chosen in the row whether it takes new accounts', async () => {
+  const before = serverUrl();
+  service.on('GET /api/account/registration', (request) =>
+    request.url.startsWith('https://open.example.org')
+      ? { status: 200, body: { open: true } }
+      : { status: 200, body: { open: false, message: 'Closed here.' } },
+  );
+  await renderStep(RegisterNumber);
+  await flush();
+  expect(errorText()).toHaveTextContent('Closed here.');
+  try {
+    await act(() => saveServer('https://open.example.org'));
+    await flush();
+    expect(errorText()).toBeNull();
+  } finally {
+    await act(() => saveServer(before));
+  }
 });
 
 describe('RegisterFullname', () => {
