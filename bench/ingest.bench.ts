@@ -1,16 +1,34 @@
-// Report ingest: 50 phones on 50 keep-alive connections posting flat out to the real server,
-// against the same phones posting the same bodies to a bare Fastify route, side by side in one
-// run; then the server's memory after it. SQLite always; PostgreSQL too when
-// BENCH_DATABASE_URL or DATABASE_URL names one.
+// Report ingest: 50 phones in 5 circles of 10, each circle with 20 places along its members'
+// walks (so reports cross place edges and arrivals and departures are told), on 50 keep-alive
+// connections posting flat out to the real server, against the same phones posting the same
+// bodies to a bare Fastify route, side by side in one run; then the server's memory after it.
+// The load client is checked against autocannon on the bare route. On PostgreSQL, the CPU its
+// backends spend per stored report. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
+// DATABASE_URL names one.
 //
 //   node --import tsx bench/ingest.bench.ts
 
+import { createRequire } from 'node:module';
 import { median, ms, report } from './support/figures';
+import { backendCpu, cpuBetween } from './support/pgCpu';
 import { runPhones } from './support/phones';
 import { startBare, startKinloop, type ServerProcess } from './support/processes';
-import { freshServer, postgresUrl, seedCircle } from './support/seed';
+import { benchCall, freshServer, phoneReport, postgresUrl, seedCircle, type Member } from './support/seed';
+
+/** What is used here of autocannon's programmatic interface (it ships no types). */
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+}) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const PHONES = 50;
+const CIRCLE_SIZE = 10;
+const PLACES_PER_CIRCLE = 20;
 const SECONDS = Number(process.env.BENCH_INGEST_SECONDS ?? 5);
 const ROUNDS = 3;
 /** Resident memory the server may hold after the ingest runs. */
@@ -18,7 +36,23 @@ const MEMORY_GOAL_MB = 300;
 
 async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerProcess) {
   const seeded = await freshServer(kind);
-  const { members } = await seedCircle(seeded.app, PHONES, 'Phone');
+  const members: Member[] = [];
+  for (let circle = 0; circle < PHONES / CIRCLE_SIZE; circle += 1) {
+    const seededCircle = await seedCircle(seeded.app, CIRCLE_SIZE, `Phone${circle}`);
+    members.push(...seededCircle.members);
+    // Places on the walk of the circle's middle phone (phone p's n-th report is phoneReport(n, p)),
+    // 50 reports apart: each phone of the circle passes within their 100 m radius.
+    const middle = circle * CIRCLE_SIZE + CIRCLE_SIZE / 2;
+    for (let k = 0; k < PLACES_PER_CIRCLE; k += 1) {
+      const { latitude, longitude } = JSON.parse(phoneReport(25 + k * 50, middle).location) as { latitude: number; longitude: number };
+      await benchCall(seeded.app, 'POST', '/api/place', members[0 + circle * CIRCLE_SIZE]!.token, {
+        name: `Place ${k}`,
+        address: 'Bench',
+        location: JSON.stringify({ latitude, longitude }),
+        circle_id: seededCircle.circleId,
+      });
+    }
+  }
   await seeded.close();
   const tokens = members.map((m) => m.token);
   // With its metrics on, as an operator who watches them runs it.
@@ -26,8 +60,11 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
   try {
     let next = 0;
     let stored = 0;
+    let cpuMs = 0;
     const run = async (target: ServerProcess, seconds: number) => {
-      const result = await runPhones({ url: target.url, tokens, seconds, firstReport: next });
+      const cpuBefore = kind === 'postgres' && target === server ? await backendCpu(seeded.url) : null;
+      const result = await runPhones({ url: target.url, tokens, seconds, firstReport: next, recent: true });
+      if (cpuBefore) cpuMs += cpuBetween(cpuBefore, await backendCpu(seeded.url));
       next += 1_000_000;
       if (target === server) stored += result.stored;
       if (result.errors > 0) throw new Error(`${result.errors} failed uploads, the first: ${result.firstError}`);
@@ -41,13 +78,24 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
       rates.kinloop.push(await run(server, SECONDS));
     }
     const ratio = median(rates.kinloop) / median(rates.bare);
+    const told = await noticesTold(seeded.url);
     report({
       name: `Report ingest, ${PHONES} phones, against a bare route (${label})`,
       value: ratio.toFixed(2),
-      goal: kind === 'sqlite' ? 'at least 0.5' : 'reported',
-      met: kind === 'sqlite' ? ratio >= 0.5 : null,
-      detail: `${median(rates.kinloop).toFixed(0)} against ${median(rates.bare).toFixed(0)} reports/s, medians of ${ROUNDS} runs of ${SECONDS} s`,
+      goal: kind === 'sqlite' ? 'at least 0.5' : 'at least 0.35',
+      met: ratio >= (kind === 'sqlite' ? 0.5 : 0.35),
+      detail: `${median(rates.kinloop).toFixed(0)} against ${median(rates.bare).toFixed(0)} reports/s, medians of ${ROUNDS} runs of ${SECONDS} s; ${PLACES_PER_CIRCLE} places per circle, ${told} arrival and departure notices written`,
     });
+    if (kind === 'postgres') {
+      const perReport = cpuMs / stored;
+      report({
+        name: 'PostgreSQL CPU per stored report',
+        value: ms(perReport),
+        goal: 'at most 0.25 ms',
+        met: perReport <= 0.25,
+        detail: `${(cpuMs / 1000).toFixed(1)} s of its backends' CPU for ${stored} reports (from /proc, the bench's own backend excluded)`,
+      });
+    }
     await reportMetrics(server, stored, label);
     const resident = server.residentMb();
     report({
@@ -85,9 +133,54 @@ async function reportMetrics(server: ServerProcess, stored: number, label: strin
   });
 }
 
+/** Notices the ingest wrote, read from the database after the runs. */
+async function noticesTold(url: string): Promise<number> {
+  const { openDatabase } = await import('../server/src/db/index');
+  const database = await openDatabase(url);
+  try {
+    const row = await database.db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('kind', 'in', ['arrived', 'left'])
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  } finally {
+    await database.close();
+  }
+}
+
+/** The load client against autocannon on the bare route, the same body and connections. */
+async function checkLoadClient(bare: ServerProcess) {
+  const phones = Array.from({ length: PHONES }, () => 'bench');
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    ours.push((await runPhones({ url: bare.url, tokens: phones, seconds: SECONDS, firstReport: round * 1_000_000 })).perSecond);
+    const result = await autocannon({
+      url: new URL('/api/report', bare.url).toString(),
+      connections: PHONES,
+      duration: SECONDS,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'bench' },
+      body: JSON.stringify(phoneReport(1, 1)),
+    });
+    if (result.non2xx > 0 || result.errors > 0) throw new Error('autocannon saw failed requests on the bare route');
+    theirs.push(result.requests.average);
+  }
+  const ratio = median(ours) / median(theirs);
+  report({
+    name: 'Load client against autocannon on the bare route',
+    value: ratio.toFixed(2),
+    goal: 'at least 0.9',
+    met: ratio >= 0.9,
+    detail: `${median(ours).toFixed(0)} against ${median(theirs).toFixed(0)} requests/s, ${PHONES} connections, medians of ${ROUNDS} runs of ${SECONDS} s`,
+  });
+}
+
 async function main() {
   const bare = await startBare();
   try {
+    await checkLoadClient(bare);
     await measure('sqlite', 'SQLite', bare);
     if (postgresUrl()) await measure('postgres', 'PostgreSQL', bare);
     else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
