@@ -2,8 +2,8 @@
 // walks (so reports cross place edges and arrivals and departures are told), on 50 keep-alive
 // connections posting flat out to the real server, against the same phones posting the same
 // bodies to a bare Fastify route, side by side in one run; then the server's memory after it.
-// The load client is checked against autocannon on the bare route. On PostgreSQL, the CPU its
-// backends spend per stored report. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
+// The load is autocannon's: a client of our own reached only half of what it does on the bare
+// route. On PostgreSQL, the CPU its backends spend per stored report. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
 // DATABASE_URL names one.
 //
 //   node --import tsx bench/ingest.bench.ts
@@ -11,7 +11,6 @@
 import { createRequire } from 'node:module';
 import { median, ms, report } from './support/figures';
 import { backendCpu, cpuBetween } from './support/pgCpu';
-import { runPhones } from './support/phones';
 import { startBare, startKinloop, type ServerProcess } from './support/processes';
 import { benchCall, freshServer, phoneReport, postgresUrl, seedCircle, type Member } from './support/seed';
 
@@ -20,10 +19,8 @@ type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
-  method: 'POST';
-  headers: Record<string, string>;
-  body: string;
-}) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+  requests: { method: 'POST'; setupRequest: (request: Record<string, unknown>) => Record<string, unknown> }[];
+}) => Promise<{ requests: { average: number }; non2xx: number; errors: number; timeouts: number; '2xx': number }>;
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const PHONES = 50;
@@ -63,11 +60,10 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
     let cpuMs = 0;
     const run = async (target: ServerProcess, seconds: number) => {
       const cpuBefore = kind === 'postgres' && target === server ? await backendCpu(seeded.url) : null;
-      const result = await runPhones({ url: target.url, tokens, seconds, firstReport: next, recent: true });
+      const result = await phones(target, tokens, seconds, next);
       if (cpuBefore) cpuMs += cpuBetween(cpuBefore, await backendCpu(seeded.url));
       next += 1_000_000;
       if (target === server) stored += result.stored;
-      if (result.errors > 0) throw new Error(`${result.errors} failed uploads, the first: ${result.firstError}`);
       return result.perSecond;
     };
     await run(bare, 1);
@@ -127,8 +123,9 @@ async function reportMetrics(server: ServerProcess, stored: number, label: strin
   report({
     name: `Reports counted by the metrics endpoint after the ingest runs (${label})`,
     value: String(counted),
-    goal: 'the uploads the phones saw stored',
-    met: counted === stored,
+    goal: 'the uploads the phones saw stored, and those under way at each stop',
+    // Uploads still under way when a run stops are stored but not seen: one per phone and run at most.
+    met: counted >= stored && counted <= stored + PHONES * (ROUNDS + 1),
     detail: `${stored} stored; upload latency mean ${ms((seconds / answers) * 1000)}, 95 % within ${p95 === '+Inf' ? p95 : ms(Number(p95) * 1000)}`,
   });
 }
@@ -149,38 +146,42 @@ async function noticesTold(url: string): Promise<number> {
   }
 }
 
-/** The load client against autocannon on the bare route, the same body and connections. */
-async function checkLoadClient(bare: ServerProcess) {
-  const phones = Array.from({ length: PHONES }, () => 'bench');
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    ours.push((await runPhones({ url: bare.url, tokens: phones, seconds: SECONDS, firstReport: round * 1_000_000 })).perSecond);
-    const result = await autocannon({
-      url: new URL('/api/report', bare.url).toString(),
-      connections: PHONES,
-      duration: SECONDS,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'bench' },
-      body: JSON.stringify(phoneReport(1, 1)),
-    });
-    if (result.non2xx > 0 || result.errors > 0) throw new Error('autocannon saw failed requests on the bare route');
-    theirs.push(result.requests.average);
-  }
-  const ratio = median(ours) / median(theirs);
-  report({
-    name: 'Load client against autocannon on the bare route',
-    value: ratio.toFixed(2),
-    goal: 'at least 0.9',
-    met: ratio >= 0.9,
-    detail: `${median(ours).toFixed(0)} against ${median(theirs).toFixed(0)} requests/s, ${PHONES} connections, medians of ${ROUNDS} runs of ${SECONDS} s`,
+/**
+ * The phones, through autocannon: request g goes to phone g mod the number of phones, as that
+ * phone's next report, so each phone walks on, one report after the other, as the outbox sends
+ * them. Phone times start 10 minutes ago, so the arrivals and departures they make are told.
+ */
+async function phones(target: ServerProcess, tokens: readonly string[], seconds: number, firstReport: number) {
+  const firstTime = Date.now() - 10 * 60 * 1000;
+  let sent = 0;
+  const result = await autocannon({
+    url: new URL('/api/report', target.url).toString(),
+    connections: tokens.length,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const phone = sent % tokens.length;
+          const n = firstReport + Math.floor(sent / tokens.length);
+          sent += 1;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', authorization: tokens[phone]! },
+            body: JSON.stringify(phoneReport(n, phone, firstTime + n)),
+          };
+        },
+      },
+    ],
   });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(`${result.non2xx} refused, ${result.errors} failed and ${result.timeouts} timed-out uploads`);
+  return { perSecond: result.requests.average, stored: result['2xx'] };
 }
 
 async function main() {
   const bare = await startBare();
   try {
-    await checkLoadClient(bare);
     await measure('sqlite', 'SQLite', bare);
     if (postgresUrl()) await measure('postgres', 'PostgreSQL', bare);
     else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
