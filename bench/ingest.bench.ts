@@ -8,20 +8,11 @@
 //
 //   node --import tsx bench/ingest.bench.ts
 
-import { createRequire } from 'node:module';
+import autocannon from 'autocannon';
 import { median, ms, report } from './support/figures';
 import { backendCpu, cpuBetween } from './support/pgCpu';
 import { startBare, startKinloop, type ServerProcess } from './support/processes';
 import { benchCall, freshServer, phoneReport, postgresUrl, seedCircle, type Member } from './support/seed';
-
-/** What is used here of autocannon's programmatic interface (it ships no types). */
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: { method: 'POST'; setupRequest: (request: Record<string, unknown>) => Record<string, unknown> }[];
-}) => Promise<{ requests: { average: number }; non2xx: number; errors: number; timeouts: number; '2xx': number }>;
-const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const PHONES = 50;
 const CIRCLE_SIZE = 10;

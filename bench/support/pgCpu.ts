@@ -4,18 +4,18 @@
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import pg from 'pg';
+import { sql } from 'kysely';
+import { connectDatabase } from '../../server/src/db/index';
 
 const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 /** CPU milliseconds so far of each backend connected to the database of `url`. */
 export async function backendCpu(url: string): Promise<Map<number, number>> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
+  const database = connectDatabase(url);
   try {
-    const { rows } = await client.query<{ pid: number }>(
-      'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
-    );
+    const { rows } = await sql<{
+      pid: number;
+    }>`SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(database.db);
     const cpu = new Map<number, number>();
     for (const { pid } of rows) {
       try {
@@ -28,7 +28,7 @@ export async function backendCpu(url: string): Promise<Map<number, number>> {
     }
     return cpu;
   } finally {
-    await client.end();
+    await database.close();
   }
 }
 
