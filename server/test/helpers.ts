@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { after, before, describe } from 'node:test';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/index';
@@ -84,6 +85,18 @@ export async function startInstances(url: string, count: number): Promise<TestIn
       await drop();
     },
   };
+}
+
+/** A suite on two app instances of one fresh PostgreSQL database; skipped without one. */
+export function describeOnTwoInstances(name: string, body: (instances: () => TestInstances) => void): void {
+  describe(name, { skip: !process.env.DATABASE_URL?.startsWith('postgres') && 'needs DATABASE_URL=postgres://…' }, () => {
+    let instances: TestInstances;
+    before(async () => {
+      instances = await startInstances(process.env.DATABASE_URL!, 2);
+    });
+    after(() => instances.close());
+    body(() => instances);
+  });
 }
 
 /** Asks again until `check` holds: for what another instance hears through the bus, soon after. */

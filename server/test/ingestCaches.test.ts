@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
-import { backends, call, circleOf, register, startInstances, type Person, type TestInstances } from './helpers';
+import {
+  backends,
+  call,
+  circleOf,
+  describeOnTwoInstances,
+  register,
+  startInstances,
+  type Person,
+  type TestInstances,
+} from './helpers';
 import { addPlace, inbox, reportAt, upload } from './liveSupport';
 
 /** Resolves once `app` has heard that the member's kept facts changed (its cache forgot them by then). */
@@ -85,56 +94,46 @@ for (const backend of backends) {
   });
 }
 
-describe(
-  'uploads racing on two instances of one PostgreSQL database',
-  { skip: !process.env.DATABASE_URL?.startsWith('postgres') && 'needs DATABASE_URL=postgres://…' },
-  () => {
-    let instances: TestInstances;
-    before(async () => {
-      instances = await startInstances(process.env.DATABASE_URL!, 2);
-    });
-    after(() => instances.close());
-
-    it('stores each report once and tells each arrival once when every upload reaches both at the same time', async () => {
-      const [first, second] = instances.apps as [FastifyInstance, FastifyInstance];
-      const ana = await register(first, 'Ana Course');
-      const members = await Promise.all([1, 2, 3, 4, 5].map((n) => register(first, `M${n} Course`)));
-      const circle = await circleOf(first, ana, ...members);
-      await addPlace(first, ana, circle.id, 'Home');
-      const start = instances.clock.time - 60_000;
-      // Each member goes out, home, out, home; each step's uploads reach both instances at the
-      // same moment, twice each, as phones retrying after lost answers would send them.
-      for (const [i, metres] of [2000, 10, 2000, 10].entries()) {
-        const body = reportAt(metres, start + i * 5000);
-        const sends = [first, second, first, second].flatMap((app) =>
-          members.map((m) => ({ m, answer: call(app, 'POST', '/api/report', m.token, body) })),
-        );
-        const answers = await Promise.all(sends.map(async (send) => ({ m: send.m, ...(await send.answer) })));
-        assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
-        for (const member of members) {
-          const ids = new Set(answers.filter((a) => a.m === member).map((a) => a.body.report_id));
-          assert.equal(ids.size, 1, `step ${i} of ${member.name} answered several ids`);
-        }
-      }
-      const stored = await instances.database.db
-        .selectFrom('reports')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where(
-          'user_id',
-          'in',
-          members.map((m) => m.id),
-        )
-        .executeTakeFirstOrThrow();
-      assert.equal(Number(stored.count), 4 * members.length);
-      // The first position only says where the member is; then home, out, home, each told once.
-      const told = await inbox(first, ana);
+describeOnTwoInstances('uploads racing on two instances of one PostgreSQL database', (twoInstances) => {
+  it('stores each report once and tells each arrival once when every upload reaches both at the same time', async () => {
+    const [first, second] = twoInstances().apps as [FastifyInstance, FastifyInstance];
+    const ana = await register(first, 'Ana Course');
+    const members = await Promise.all([1, 2, 3, 4, 5].map((n) => register(first, `M${n} Course`)));
+    const circle = await circleOf(first, ana, ...members);
+    await addPlace(first, ana, circle.id, 'Home');
+    const start = twoInstances().clock.time - 60_000;
+    // Each member goes out, home, out, home; each step's uploads reach both instances at the
+    // same moment, twice each, as phones retrying after lost answers would send them.
+    for (const [i, metres] of [2000, 10, 2000, 10].entries()) {
+      const body = reportAt(metres, start + i * 5000);
+      const sends = [first, second, first, second].flatMap((app) =>
+        members.map((m) => ({ m, answer: call(app, 'POST', '/api/report', m.token, body) })),
+      );
+      const answers = await Promise.all(sends.map(async (send) => ({ m: send.m, ...(await send.answer) })));
+      assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
       for (const member of members) {
-        const first = member.name.split(' ')[0];
-        assert.deepEqual(
-          told.filter((n) => n.member_id === member.id).map((n) => n.text),
-          [`${first} arrived at Home`, `${first} left Home`, `${first} arrived at Home`],
-        );
+        const ids = new Set(answers.filter((a) => a.m === member).map((a) => a.body.report_id));
+        assert.equal(ids.size, 1, `step ${i} of ${member.name} answered several ids`);
       }
-    });
-  },
-);
+    }
+    const stored = await twoInstances()
+      .database.db.selectFrom('reports')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(
+        'user_id',
+        'in',
+        members.map((m) => m.id),
+      )
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(stored.count), 4 * members.length);
+    // The first position only says where the member is; then home, out, home, each told once.
+    const told = await inbox(first, ana);
+    for (const member of members) {
+      const first = member.name.split(' ')[0];
+      assert.deepEqual(
+        told.filter((n) => n.member_id === member.id).map((n) => n.text),
+        [`${first} arrived at Home`, `${first} left Home`, `${first} arrived at Home`],
+      );
+    }
+  });
+});

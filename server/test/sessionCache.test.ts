@@ -5,13 +5,12 @@ import { SessionCache, type CachedSession } from '../src/auth/sessionCache';
 import {
   backends,
   call,
+  describeOnTwoInstances,
   eventually,
   FakeClock,
   register,
-  startInstances,
   startServer,
   type Person,
-  type TestInstances,
   type TestServer,
 } from './helpers';
 
@@ -130,42 +129,32 @@ for (const backend of backends) {
   });
 }
 
-describe(
-  'sessions kept by two instances on one PostgreSQL database',
-  { skip: !process.env.DATABASE_URL?.startsWith('postgres') && 'needs DATABASE_URL=postgres://…' },
-  () => {
-    let instances: TestInstances;
-    before(async () => {
-      instances = await startInstances(process.env.DATABASE_URL!, 2);
+describeOnTwoInstances('sessions kept by two instances on one PostgreSQL database', (twoInstances) => {
+  const works = async (app: FastifyInstance, token: string) => (await call(app, 'GET', '/api/auth/user', token)).status === 200;
+  const signIn = async (app: FastifyInstance, person: Person) =>
+    (await call(app, 'POST', '/api/auth/login', null, { email: person.email, password: person.password })).body.token as string;
+
+  it('forgets on the second, with no time passing, what sign-out, a password change and expiry end on the first', async () => {
+    const [first, second] = twoInstances().apps as [FastifyInstance, FastifyInstance];
+    const ana = await register(first);
+    const kept = await signIn(first, ana);
+    const other = await signIn(first, ana);
+    for (const token of [ana.token, kept, other]) assert.ok(await works(second, token));
+
+    assert.equal((await call(first, 'POST', '/api/auth/logout', other)).status, 200);
+    await eventually(async () => !(await works(second, other)), 'the signed-out session is refused on the second');
+    assert.ok(await works(second, kept));
+
+    const changed = await call(first, 'POST', '/api/auth/update-user-password', ana.token, {
+      current_password: ana.password,
+      new_password: 'another secret',
+      new_password_confirmation: 'another secret',
     });
-    after(() => instances.close());
+    assert.equal(changed.status, 200);
+    await eventually(async () => !(await works(second, kept)), 'the other sessions are refused on the second');
+    assert.ok(await works(second, ana.token));
 
-    const works = async (app: FastifyInstance, token: string) => (await call(app, 'GET', '/api/auth/user', token)).status === 200;
-    const signIn = async (app: FastifyInstance, person: Person) =>
-      (await call(app, 'POST', '/api/auth/login', null, { email: person.email, password: person.password })).body.token as string;
-
-    it('forgets on the second, with no time passing, what sign-out, a password change and expiry end on the first', async () => {
-      const [first, second] = instances.apps as [FastifyInstance, FastifyInstance];
-      const ana = await register(first);
-      const kept = await signIn(first, ana);
-      const other = await signIn(first, ana);
-      for (const token of [ana.token, kept, other]) assert.ok(await works(second, token));
-
-      assert.equal((await call(first, 'POST', '/api/auth/logout', other)).status, 200);
-      await eventually(async () => !(await works(second, other)), 'the signed-out session is refused on the second');
-      assert.ok(await works(second, kept));
-
-      const changed = await call(first, 'POST', '/api/auth/update-user-password', ana.token, {
-        current_password: ana.password,
-        new_password: 'another secret',
-        new_password_confirmation: 'another secret',
-      });
-      assert.equal(changed.status, 200);
-      await eventually(async () => !(await works(second, kept)), 'the other sessions are refused on the second');
-      assert.ok(await works(second, ana.token));
-
-      instances.clock.advance(91 * 24 * 60 * 60 * 1000);
-      assert.equal(await works(second, ana.token), false);
-    });
-  },
-);
+    twoInstances().clock.advance(91 * 24 * 60 * 60 * 1000);
+    assert.equal(await works(second, ana.token), false);
+  });
+});
