@@ -7,7 +7,7 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 const DAY = 24 * 60 * 60 * 1000;
 /** Past these an instance sheds uploads: a lagging loop answers everyone late, and memory ends in a crash. */
 const OVERLOAD_LAG_MS = 200;
-const OVERLOAD_MEMORY_MB = 350;
+const OVERLOAD_MEMORY_MB = 450;
 
 /** Settings that `buildApp` takes; tests set them directly. */
 export interface ServerSettings {
