@@ -26,7 +26,8 @@ export interface MemberFacts {
 
 /** A forgotten entry is reloaded at its next report; this bounds what a missed change can cost. */
 const LIFETIME_MS = 10 * 60_000;
-const CAPACITY = 50_000;
+/** About 6 KB a member with 20 places in their circles: at most some 60 MB; the oldest go first. */
+const CAPACITY = 10_000;
 
 /**
  * The members' facts, kept between their reports: every phone reports every few seconds, and
