@@ -1,16 +1,22 @@
-// Report ingest: 50 phones on 50 keep-alive connections posting flat out to the real server,
-// against the same phones posting the same bodies to a bare Fastify route, side by side in one
-// run; then the server's memory after it. SQLite always; PostgreSQL too when
-// BENCH_DATABASE_URL or DATABASE_URL names one.
+// Report ingest: 50 phones in 5 circles of 10, each circle with 20 places along its members'
+// walks (so reports cross place edges and arrivals and departures are told), on 50 keep-alive
+// connections posting flat out to the real server, against the same phones posting the same
+// bodies to a bare Fastify route, side by side in one run; then the server's memory after it.
+// The load is autocannon's: a client of our own reached only half of what it does on the bare
+// route. On PostgreSQL, the CPU its backends spend per stored report. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
+// DATABASE_URL names one.
 //
 //   node --import tsx bench/ingest.bench.ts
 
+import autocannon from 'autocannon';
 import { median, ms, report } from './support/figures';
-import { runPhones } from './support/phones';
+import { backendCpu, cpuBetween } from './support/pgCpu';
 import { startBare, startKinloop, type ServerProcess } from './support/processes';
-import { freshServer, postgresUrl, seedCircle } from './support/seed';
+import { benchCall, freshServer, phoneReport, postgresUrl, seedCircle, type Member } from './support/seed';
 
 const PHONES = 50;
+const CIRCLE_SIZE = 10;
+const PLACES_PER_CIRCLE = 20;
 const SECONDS = Number(process.env.BENCH_INGEST_SECONDS ?? 5);
 const ROUNDS = 3;
 /** Resident memory the server may hold after the ingest runs. */
@@ -18,7 +24,23 @@ const MEMORY_GOAL_MB = 300;
 
 async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerProcess) {
   const seeded = await freshServer(kind);
-  const { members } = await seedCircle(seeded.app, PHONES, 'Phone');
+  const members: Member[] = [];
+  for (let circle = 0; circle < PHONES / CIRCLE_SIZE; circle += 1) {
+    const seededCircle = await seedCircle(seeded.app, CIRCLE_SIZE, `Phone${circle}`);
+    members.push(...seededCircle.members);
+    // Places on the walk of the circle's middle phone (phone p's n-th report is phoneReport(n, p)),
+    // 50 reports apart: each phone of the circle passes within their 100 m radius.
+    const middle = circle * CIRCLE_SIZE + CIRCLE_SIZE / 2;
+    for (let k = 0; k < PLACES_PER_CIRCLE; k += 1) {
+      const { latitude, longitude } = JSON.parse(phoneReport(25 + k * 50, middle).location) as { latitude: number; longitude: number };
+      await benchCall(seeded.app, 'POST', '/api/place', members[0 + circle * CIRCLE_SIZE]!.token, {
+        name: `Place ${k}`,
+        address: 'Bench',
+        location: JSON.stringify({ latitude, longitude }),
+        circle_id: seededCircle.circleId,
+      });
+    }
+  }
   await seeded.close();
   const tokens = members.map((m) => m.token);
   // With its metrics on, as an operator who watches them runs it.
@@ -26,11 +48,13 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
   try {
     let next = 0;
     let stored = 0;
+    let cpuMs = 0;
     const run = async (target: ServerProcess, seconds: number) => {
-      const result = await runPhones({ url: target.url, tokens, seconds, firstReport: next });
+      const cpuBefore = kind === 'postgres' && target === server ? await backendCpu(seeded.url) : null;
+      const result = await phones(target, tokens, seconds, next);
+      if (cpuBefore) cpuMs += cpuBetween(cpuBefore, await backendCpu(seeded.url));
       next += 1_000_000;
       if (target === server) stored += result.stored;
-      if (result.errors > 0) throw new Error(`${result.errors} failed uploads, the first: ${result.firstError}`);
       return result.perSecond;
     };
     await run(bare, 1);
@@ -41,13 +65,24 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
       rates.kinloop.push(await run(server, SECONDS));
     }
     const ratio = median(rates.kinloop) / median(rates.bare);
+    const told = await noticesTold(seeded.url);
     report({
       name: `Report ingest, ${PHONES} phones, against a bare route (${label})`,
       value: ratio.toFixed(2),
-      goal: kind === 'sqlite' ? 'at least 0.5' : 'reported',
-      met: kind === 'sqlite' ? ratio >= 0.5 : null,
-      detail: `${median(rates.kinloop).toFixed(0)} against ${median(rates.bare).toFixed(0)} reports/s, medians of ${ROUNDS} runs of ${SECONDS} s`,
+      goal: kind === 'sqlite' ? 'at least 0.5' : 'at least 0.35',
+      met: ratio >= (kind === 'sqlite' ? 0.5 : 0.35),
+      detail: `${median(rates.kinloop).toFixed(0)} against ${median(rates.bare).toFixed(0)} reports/s, medians of ${ROUNDS} runs of ${SECONDS} s; ${PLACES_PER_CIRCLE} places per circle, ${told} arrival and departure notices written`,
     });
+    if (kind === 'postgres') {
+      const perReport = cpuMs / stored;
+      report({
+        name: 'PostgreSQL CPU per stored report',
+        value: ms(perReport),
+        goal: 'at most 0.25 ms',
+        met: perReport <= 0.25,
+        detail: `${(cpuMs / 1000).toFixed(1)} s of its backends' CPU for ${stored} reports (from /proc, the bench's own backend excluded)`,
+      });
+    }
     await reportMetrics(server, stored, label);
     const resident = server.residentMb();
     report({
@@ -79,10 +114,60 @@ async function reportMetrics(server: ServerProcess, stored: number, label: strin
   report({
     name: `Reports counted by the metrics endpoint after the ingest runs (${label})`,
     value: String(counted),
-    goal: 'the uploads the phones saw stored',
-    met: counted === stored,
+    goal: 'the uploads the phones saw stored, and those under way at each stop',
+    // Uploads still under way when a run stops are stored but not seen: one per phone and run at most.
+    met: counted >= stored && counted <= stored + PHONES * (ROUNDS + 1),
     detail: `${stored} stored; upload latency mean ${ms((seconds / answers) * 1000)}, 95 % within ${p95 === '+Inf' ? p95 : ms(Number(p95) * 1000)}`,
   });
+}
+
+/** Notices the ingest wrote, read from the database after the runs. */
+async function noticesTold(url: string): Promise<number> {
+  const { openDatabase } = await import('../server/src/db/index');
+  const database = await openDatabase(url);
+  try {
+    const row = await database.db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('kind', 'in', ['arrived', 'left'])
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  } finally {
+    await database.close();
+  }
+}
+
+/**
+ * The phones, through autocannon: request g goes to phone g mod the number of phones, as that
+ * phone's next report, so each phone walks on, one report after the other, as the outbox sends
+ * them. Phone times start 10 minutes ago, so the arrivals and departures they make are told.
+ */
+async function phones(target: ServerProcess, tokens: readonly string[], seconds: number, firstReport: number) {
+  const firstTime = Date.now() - 10 * 60 * 1000;
+  let sent = 0;
+  const result = await autocannon({
+    url: new URL('/api/report', target.url).toString(),
+    connections: tokens.length,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const phone = sent % tokens.length;
+          const n = firstReport + Math.floor(sent / tokens.length);
+          sent += 1;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', authorization: tokens[phone]! },
+            body: JSON.stringify(phoneReport(n, phone, firstTime + n)),
+          };
+        },
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(`${result.non2xx} refused, ${result.errors} failed and ${result.timeouts} timed-out uploads`);
+  return { perSecond: result.requests.average, stored: result['2xx'] };
 }
 
 async function main() {

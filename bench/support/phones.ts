@@ -14,6 +14,8 @@ export interface PhoneLoad {
   firstReport: number;
   /** Reports per second per phone; flat out without one. */
   perSecond?: number;
+  /** Phone times from 10 minutes ago on, so the arrivals and departures they make are told. */
+  recent?: boolean;
 }
 
 export interface LoadResult {
@@ -61,7 +63,7 @@ export async function runPhones(load: PhoneLoad): Promise<LoadResult> {
   const result: LoadResult = { sent: 0, stored: 0, errors: 0, firstError: null, perSecond: 0, ids: load.tokens.map(() => []) };
   const start = performance.now();
   // Phone times lie in the past day, a millisecond apart, so every report is a new one.
-  const firstTime = Date.now() - 24 * 60 * 60 * 1000;
+  const firstTime = Date.now() - (load.recent ? 10 * 60 * 1000 : 24 * 60 * 60 * 1000);
   const end = start + load.seconds * 1000;
   const interval = load.perSecond ? 1000 / load.perSecond : 0;
   await Promise.all(

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/index';
-import { fingerprint, storedFields } from '../../server/src/domain/reportUpload';
+import { fingerprint, storedFields } from '../../server/src/reports/upload';
 import { adminQuery } from '../../server/test/helpers';
 
 const T0 = Date.UTC(2026, 4, 3, 9, 0, 0);

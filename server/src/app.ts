@@ -16,11 +16,12 @@ import type { DatabaseHandle } from './db/index';
 import { isDatabaseUnavailable } from './db/outage';
 import { Guards } from './domain/guards';
 import { ChangeEvents } from './domain/changes';
-import { Notices } from './domain/notices';
+import { Notices } from './notices/notices';
 import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
 import { capConnectionsPerAddress } from './http/connections';
 import { OneLinePerRequest } from './http/logging';
+import { Pressure } from './http/pressure';
 import { isLoopback, trustFunction } from './http/proxy';
 import { registerSecurity } from './http/security';
 import { checkNesting, checkText, checkUrl, decodeUtf8 } from './http/text';
@@ -28,6 +29,7 @@ import { registerValidation } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { Live, type LiveOptions } from './live/index';
 import { liveRoute } from './live/socket';
+import { messageRoutes } from './messages/routes';
 import type { Metrics } from './metrics/index';
 import { circleRoutes } from './routes/circles';
 import type { RouteContext } from './routes/context';
@@ -35,10 +37,12 @@ import { geocodeRoutes, type Upstream } from './routes/geocode';
 import { HistoryPruner } from './history/prune';
 import { healthRoutes } from './routes/health';
 import { photoRoutes } from './routes/photos';
-import { noticeRoutes } from './routes/notices';
+import { noticeRoutes } from './notices/routes';
 import { placeRoutes } from './routes/places';
-import { reportRoutes } from './routes/reports';
+import { reportRoutes } from './reports/routes';
 import { roleRoutes } from './routes/roles';
+import { ReportIngest } from './reports/ingest';
+import { MemberFactsCache } from './reports/memberFacts';
 
 export interface AppDeps {
   database: DatabaseHandle;
@@ -58,12 +62,16 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** When an overloaded instance asks phones to send their reports again. */
+const OVERLOAD_RETRY_SECONDS = 10;
+
 /** Bodies stay small; only the photo routes take more. */
 const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
     live: Live;
+    pressure: Pressure;
   }
 }
 
@@ -107,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const sessions = new Sessions(deps.database.db, now, settings.sessionIdleMs, (ended) => live.sessionsEnded(ended));
   live.onSessionsEnded((ended) => sessions.forget(ended));
   live.keepAlive((ids) => sessions.stillLive(ids));
+  const facts = new MemberFactsCache(deps.database.db, now);
+  live.onMembersChanged((users) => (users ? facts.forget(users) : facts.forgetAll()));
   const ctx: RouteContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
@@ -118,7 +128,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
     registration: new Registration(deps.database.db, settings.registrationClosed),
     changes: new ChangeEvents(deps.database.db, access, live),
+    ingest: new ReportIngest(deps.database.db, deps.database.dialect, facts, live, now),
   };
+  const pressure = new Pressure({ maxLagMs: settings.overloadLagMs, maxResidentBytes: settings.overloadResidentBytes });
+  pressure.start();
+  app.addHook('onClose', async () => pressure.stop());
+  app.decorate('pressure', pressure);
   const pruner = new HistoryPruner(deps.database, settings.historyDays, now, (message) => app.log.warn(message));
   pruner.start();
   app.addHook('onClose', () => pruner.stop());
@@ -188,7 +203,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      api.addHook('onRequest', async (req) => {
+      api.addHook('onRequest', async (req, reply) => {
+        // Refused before any work, and before the session lookup: the phone keeps the report.
+        if (pressure.overload && req.method === 'POST' && req.routeOptions.url === '/api/report') {
+          reply.header('retry-after', String(OVERLOAD_RETRY_SECONDS));
+          throw new HttpError(503, 'The service is very busy right now. Your phone will send this again shortly.');
+        }
         if (req.routeOptions.config.public) return;
         const token = tokenFromHeader(req.headers.authorization);
         if (!token) throw unauthorized();
@@ -197,12 +217,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         req.userId = session.userId;
         req.sessionId = session.id;
       });
-      healthRoutes(api, ctx);
+      healthRoutes(api, ctx, pressure);
       photoRoutes(api, ctx);
       geocodeRoutes(api, ctx, settings, deps.geocodeUpstream, metrics?.geocoder);
       authRoutes(api, ctx);
       circleRoutes(api, ctx);
       roleRoutes(api, ctx);
+      messageRoutes(api, ctx);
       placeRoutes(api, ctx);
       reportRoutes(api, ctx);
       noticeRoutes(api, ctx);

@@ -5,6 +5,9 @@ import { parseProxyTrust, type ProxyTrust } from './http/proxy';
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 const DAY = 24 * 60 * 60 * 1000;
+/** Past these an instance sheds uploads: a lagging loop answers everyone late, and memory ends in a crash. */
+const OVERLOAD_LAG_MS = 200;
+const OVERLOAD_MEMORY_MB = 450;
 
 /** Settings that `buildApp` takes; tests set them directly. */
 export interface ServerSettings {
@@ -41,6 +44,9 @@ export interface ServerSettings {
   /** The mail server of the password-reset codes (smtp://user:pass@host:port); null: no e-mail. */
   smtpUrl: string | null;
   smtpFrom: string;
+  /** Mean event-loop delay (ms) and resident memory (bytes) past which uploads get a 503; 0: never. */
+  overloadLagMs: number;
+  overloadResidentBytes: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -60,6 +66,9 @@ export const defaultSettings: ServerSettings = {
   serverPicker: false,
   historyDays: 365,
   registrationClosed: false,
+  // Off unless set: the server's start sets them from the environment, with the defaults below.
+  overloadLagMs: 0,
+  overloadResidentBytes: 0,
   smtpUrl: null,
   smtpFrom: 'Kinloop <no-reply@localhost>',
 };
@@ -98,6 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 'connections'),
     liveSocketsPerUser: wholeNumber(env, 'LIVE_SOCKETS_PER_USER', defaultSettings.liveSocketsPerUser, 'connections'),
     liveUpgradesPerAddress: wholeNumber(env, 'LIVE_UPGRADES_PER_ADDRESS', defaultSettings.liveUpgradesPerAddress, 'connections'),
+    overloadLagMs: wholeNumber(env, 'OVERLOAD_LAG_MS', OVERLOAD_LAG_MS, 'milliseconds'),
+    overloadResidentBytes: wholeNumber(env, 'OVERLOAD_MEMORY_MB', OVERLOAD_MEMORY_MB, 'megabytes') * 2 ** 20,
     liveAuthWaitMs: defaultSettings.liveAuthWaitMs,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isInside } from '../src/domain/arrivals';
+import { isInside } from '../src/reports/arrivals';
 import { backends, call, circleOf, register, startServer, type TestServer } from './helpers';
 import { addPlace, inbox, kinds, reportAt, upload } from './liveSupport';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { after, before, describe } from 'node:test';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/index';
@@ -50,6 +51,61 @@ export async function startServer(
       await dropDatabase();
     },
   };
+}
+
+export interface TestInstances {
+  apps: FastifyInstance[];
+  database: DatabaseHandle;
+  clock: FakeClock;
+  close(): Promise<void>;
+}
+
+/**
+ * Several app instances on one fresh database, in this process, on one clock: what one instance
+ * keeps in memory must follow what another one changed. Each has its own connection pool and,
+ * on PostgreSQL, its own LISTEN connection.
+ */
+export async function startInstances(url: string, count: number): Promise<TestInstances> {
+  const { url: ownUrl, drop } = await freshDatabase(url);
+  const clock = new FakeClock();
+  const handles: DatabaseHandle[] = [];
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const database = await openDatabase(ownUrl);
+    handles.push(database);
+    apps.push(await buildApp({ database, now: clock.now, webDir: null }));
+  }
+  return {
+    apps,
+    database: handles[0]!,
+    clock,
+    async close() {
+      for (const app of apps) await app.close();
+      for (const handle of handles) await handle.close();
+      await drop();
+    },
+  };
+}
+
+/** A suite on two app instances of one fresh PostgreSQL database; skipped without one. */
+export function describeOnTwoInstances(name: string, body: (instances: () => TestInstances) => void): void {
+  describe(name, { skip: !process.env.DATABASE_URL?.startsWith('postgres') && 'needs DATABASE_URL=postgres://…' }, () => {
+    let instances: TestInstances;
+    before(async () => {
+      instances = await startInstances(process.env.DATABASE_URL!, 2);
+    });
+    after(() => instances.close());
+    body(() => instances);
+  });
+}
+
+/** Asks again until `check` holds: for what another instance hears through the bus, soon after. */
+export async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  assert.fail(`never came true: ${what}`);
 }
 
 /** A database of its own for one suite: on PostgreSQL a new one beside the named one, dropped by `drop`. */

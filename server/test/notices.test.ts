@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { lockInboxes } from '../src/domain/notices';
+import { lockInboxes } from '../src/notices/notices';
 import { backends, call, circleOf, register, startServer, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, kinds, reportAt, upload } from './liveSupport';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
-import { conversationQuery } from '../src/db/queries/conversation';
-import { latestReportsQuery } from '../src/db/queries/latestReports';
-import { tripPageQuery, tripsReportsQuery } from '../src/db/queries/tripPage';
+import { conversationQuery } from '../src/messages/conversation';
+import { latestReportsQuery } from '../src/reports/latestReports';
+import { tripPageQuery, tripsReportsQuery } from '../src/reports/tripPage';
 import type { Database } from '../src/db/schema';
 import { backends, startServer, type TestServer } from './helpers';
 

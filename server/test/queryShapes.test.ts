@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
 import { photoUrls } from '../src/domain/photos';
-import { iso, messageRecord, reportQuery, reportRecord, type ReportRow } from '../src/domain/records';
+import { iso, messageRecord } from '../src/domain/records';
+import { reportQuery, reportRecord, type ReportRow } from '../src/reports/records';
 import { backends, call, circleOf, register, reportBody, startServer, type Person, type TestServer } from './helpers';
 
 // The indexed query shapes must answer exactly what the plain ones answered: the references

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { SessionCache, type CachedSession } from '../src/auth/sessionCache';
-import { backends, call, FakeClock, register, startServer, type Person, type TestServer } from './helpers';
+import {
+  backends,
+  call,
+  describeOnTwoInstances,
+  eventually,
+  FakeClock,
+  register,
+  startServer,
+  type Person,
+  type TestServer,
+} from './helpers';
 
 describe('session cache', () => {
   const session: CachedSession = { id: 3, userId: 7, expiresAt: null };
@@ -117,3 +128,33 @@ for (const backend of backends) {
     });
   });
 }
+
+describeOnTwoInstances('sessions kept by two instances on one PostgreSQL database', (twoInstances) => {
+  const works = async (app: FastifyInstance, token: string) => (await call(app, 'GET', '/api/auth/user', token)).status === 200;
+  const signIn = async (app: FastifyInstance, person: Person) =>
+    (await call(app, 'POST', '/api/auth/login', null, { email: person.email, password: person.password })).body.token as string;
+
+  it('forgets on the second, with no time passing, what sign-out, a password change and expiry end on the first', async () => {
+    const [first, second] = twoInstances().apps as [FastifyInstance, FastifyInstance];
+    const ana = await register(first);
+    const kept = await signIn(first, ana);
+    const other = await signIn(first, ana);
+    for (const token of [ana.token, kept, other]) assert.ok(await works(second, token));
+
+    assert.equal((await call(first, 'POST', '/api/auth/logout', other)).status, 200);
+    await eventually(async () => !(await works(second, other)), 'the signed-out session is refused on the second');
+    assert.ok(await works(second, kept));
+
+    const changed = await call(first, 'POST', '/api/auth/update-user-password', ana.token, {
+      current_password: ana.password,
+      new_password: 'another secret',
+      new_password_confirmation: 'another secret',
+    });
+    assert.equal(changed.status, 200);
+    await eventually(async () => !(await works(second, kept)), 'the other sessions are refused on the second');
+    assert.ok(await works(second, ana.token));
+
+    twoInstances().clock.advance(91 * 24 * 60 * 60 * 1000);
+    assert.equal(await works(second, ana.token), false);
+  });
+});

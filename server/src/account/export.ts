@@ -2,7 +2,7 @@ import type { AccountExport } from '@kinloop/contract';
 import type { Kysely } from 'kysely';
 import { Readable } from 'node:stream';
 import type { Database } from '../db/schema';
-import { noticeRecord } from '../domain/notices';
+import { noticeRecord } from '../notices/notices';
 import { iso, messageRecord } from '../domain/records';
 import type { PhotoUrl } from '../domain/photos';
 

@@ -1,5 +1,9 @@
-/** How long a looked-up session is trusted without asking the database again. */
-const SESSION_CACHE_MS = 5_000;
+/**
+ * How long a looked-up session is trusted without asking the database again: longer than the
+ * phones' report interval, so a report costs no session query. Ended sessions are forgotten at
+ * once on every instance (the ended-sessions announcement); this bounds only what nothing told.
+ */
+const SESSION_CACHE_MS = 60_000;
 const CAPACITY = 10_000;
 
 export interface CachedSession {
@@ -10,11 +14,11 @@ export interface CachedSession {
 }
 
 /**
- * Token hash → session, for a few seconds: every phone authenticates a report every few
- * seconds, and the session row behind it rarely changes. Whatever ends sessions (sign-out, a
- * password change) forgets them here, which takes effect at once; a lookup that was under way
- * meanwhile is not kept. Another server process on the same database keeps its own entries for
- * at most `SESSION_CACHE_MS`.
+ * Token hash → session, for a minute: every phone authenticates a report every few seconds,
+ * and the session row behind it rarely changes. Whatever ends sessions (sign-out, a password
+ * change, an account deleted) forgets them here on every instance, which takes effect at once;
+ * a lookup that was under way meanwhile is not kept. A session that runs out of use is never
+ * trusted past the moment it does.
  */
 export class SessionCache {
   private readonly entries = new Map<string, { session: CachedSession; until: number }>();

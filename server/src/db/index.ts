@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrate';
+import { prepareStatements } from './preparedStatements';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
@@ -63,7 +64,10 @@ function openPostgres(url: string): DatabaseHandle {
   // ones); unheard, either ends the process. The request that used it gets its own error.
   const logDrop = (error: Error) => process.emitWarning(`database connection lost: ${error.message}`);
   pool.on('error', logDrop);
-  pool.on('connect', (client) => client.on('error', logDrop));
+  pool.on('connect', (client) => {
+    client.on('error', logDrop);
+    prepareStatements(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', url, pool, close: () => db.destroy() };
 }

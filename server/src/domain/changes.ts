@@ -27,12 +27,27 @@ export class ChangeEvents {
 
   /** The user's name or photo changed: everyone sharing a circle with them shows it. */
   async profileChanged(userId: number): Promise<void> {
+    await this.live.membersChanged([userId]);
     await this.toCoMembers('profile event', userId, { type: 'profile', user_id: userId });
   }
 
   /** The user turned sharing on or off: their marker and address come or go on the others' maps. */
   async sharingChanged(userId: number): Promise<void> {
+    await this.live.membersChanged([userId]);
     await this.toCoMembers('sharing event', userId, { type: 'sharing', user_id: userId });
+  }
+
+  /**
+   * A place of the circle was made or deleted, or a member switched its notices: what the
+   * ingest keeps about the circle's members (their places, who hears of them) is read again.
+   */
+  async placesChanged(circleId: number): Promise<void> {
+    try {
+      const members = await this.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).execute();
+      await this.live.membersChanged(members.map((m) => m.user_id));
+    } catch (error) {
+      this.live.warn(`place change failed (${(error as Error).message})`);
+    }
   }
 
   private toCoMembers(what: string, userId: number, event: LiveEvent): Promise<void> {

@@ -6,6 +6,7 @@ import type { Delivery } from './events';
 
 type Listener = (delivery: Delivery) => void;
 type EndedListener = (ended: EndedSessions) => void;
+type MembersListener = (users: number[]) => void;
 
 /** Carries live events to every server instance, this one included. */
 export interface EventBus {
@@ -15,6 +16,9 @@ export interface EventBus {
   /** Ended sessions, so every instance closes their connections at once. */
   publishEnded(ended: EndedSessions): Promise<void>;
   subscribeEnded(listener: EndedListener): void;
+  /** Members whose kept facts changed (a name, sharing, a circle, a place), for every instance's caches. */
+  publishMembersChanged(users: number[]): Promise<void>;
+  subscribeMembersChanged(listener: MembersListener): void;
   close(): Promise<void>;
 }
 
@@ -22,9 +26,18 @@ export interface EventBus {
 export class MemoryBus implements EventBus {
   private readonly listeners: Listener[] = [];
   private readonly endedListeners: EndedListener[] = [];
+  private readonly membersListeners: MembersListener[] = [];
 
   async publish(deliveries: Delivery[]): Promise<void> {
     for (const delivery of deliveries) for (const listener of this.listeners) listener(delivery);
+  }
+
+  async publishMembersChanged(users: number[]): Promise<void> {
+    for (const listener of this.membersListeners) listener(users);
+  }
+
+  subscribeMembersChanged(listener: MembersListener): void {
+    this.membersListeners.push(listener);
   }
 
   subscribe(listener: Listener): void {
@@ -42,12 +55,16 @@ export class MemoryBus implements EventBus {
   async close(): Promise<void> {
     this.listeners.length = 0;
     this.endedListeners.length = 0;
+    this.membersListeners.length = 0;
   }
 }
 
 const CHANNEL = 'kinloop_live';
 /** Ended sessions travel apart from events: they are for the servers, not for the clients. */
 const ENDED_CHANNEL = 'kinloop_sessions_ended';
+const MEMBERS_CHANNEL = 'kinloop_members_changed';
+/** Member ids per NOTIFY: well under the payload limit. */
+const MEMBERS_PER_PAYLOAD = 700;
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const MAX_PAYLOAD = 7000;
 const RECONNECT_MS = [250, 1000, 5000];
@@ -98,6 +115,7 @@ export class PostgresBus implements EventBus {
   private readonly listeners: Listener[] = [];
   private readonly resyncs: (() => void)[] = [];
   private readonly endedListeners: EndedListener[] = [];
+  private readonly membersListeners: MembersListener[] = [];
   private client: pg.Client | null = null;
   private closed = false;
   private attempt = 0;
@@ -135,6 +153,7 @@ export class PostgresBus implements EventBus {
     client.on('end', lost);
     client.on('notification', (message) => {
       if (message.channel === ENDED_CHANNEL && message.payload) return this.receiveEnded(message.payload);
+      if (message.channel === MEMBERS_CHANNEL && message.payload) return this.receiveMembers(message.payload);
       if (message.channel !== CHANNEL || !message.payload) return;
       let deliveries: Delivery[];
       try {
@@ -148,6 +167,7 @@ export class PostgresBus implements EventBus {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
       await client.query(`LISTEN ${ENDED_CHANNEL}`);
+      await client.query(`LISTEN ${MEMBERS_CHANNEL}`);
     } catch (error) {
       client.removeAllListeners();
       client.on('error', () => undefined);
@@ -194,6 +214,28 @@ export class PostgresBus implements EventBus {
 
   subscribeEnded(listener: EndedListener): void {
     this.endedListeners.push(listener);
+  }
+
+  async publishMembersChanged(users: number[]): Promise<void> {
+    for (let start = 0; start < users.length; start += MEMBERS_PER_PAYLOAD) {
+      const payload = JSON.stringify(users.slice(start, start + MEMBERS_PER_PAYLOAD));
+      await sql`SELECT pg_notify(${MEMBERS_CHANNEL}, ${payload})`.execute(this.db);
+    }
+  }
+
+  subscribeMembersChanged(listener: MembersListener): void {
+    this.membersListeners.push(listener);
+  }
+
+  private receiveMembers(payload: string) {
+    let users: unknown;
+    try {
+      users = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(users)) return;
+    for (const listener of this.membersListeners) listener(users as number[]);
   }
 
   private receiveEnded(payload: string) {

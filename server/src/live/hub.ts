@@ -10,6 +10,14 @@ interface Connection {
 }
 
 const MAX_BUFFERED = 1024 * 1024;
+/** Sessions looked up at once by a keep-alive round. */
+const SWEEP_CHUNK = 1000;
+
+/** The sessions a keep-alive round could not look up, and why. */
+export interface SweepOutcome {
+  failed: number[];
+  error: Error | null;
+}
 
 /** Close codes of the live channel (4000–4999 are the application's own). */
 export const CLOSE_CODES = {
@@ -103,20 +111,46 @@ export class Hub {
   /**
    * One keep-alive round: a connection that did not answer the previous ping is closed, the
    * others are pinged. Connections whose session has ended or ran out of use are closed too.
+   * Sessions are looked up `SWEEP_CHUNK` at a time, so the round holds at any number of them;
+   * `only` limits it to some sessions (a retry). Answers the sessions whose lookup failed:
+   * their connections were left as they were, neither pinged nor closed.
    */
-  async sweep(stillLive: (ids: number[]) => Promise<Set<number>>): Promise<void> {
-    const connections = this.all();
-    if (connections.length === 0) return;
-    const live = await stillLive([...new Set(connections.map((c) => c.sessionId))]);
-    for (const connection of connections) {
-      if (!live.has(connection.sessionId)) {
-        this.drop(connection, CLOSE_CODES.unauthorized, 'Your session has ended.');
-      } else if (!connection.alive) {
-        connection.socket.terminate();
-      } else {
-        connection.alive = false;
-        connection.socket.ping();
+  async sweep(stillLive: (ids: number[]) => Promise<Set<number>>, only?: number[]): Promise<SweepOutcome> {
+    const bySession = new Map<number, Connection[]>();
+    const wanted = only && new Set(only);
+    for (const connection of this.all()) {
+      if (wanted && !wanted.has(connection.sessionId)) continue;
+      const list = bySession.get(connection.sessionId);
+      if (list) list.push(connection);
+      else bySession.set(connection.sessionId, [connection]);
+    }
+    const ids = [...bySession.keys()];
+    const outcome: SweepOutcome = { failed: [], error: null };
+    for (let start = 0; start < ids.length; start += SWEEP_CHUNK) {
+      const chunk = ids.slice(start, start + SWEEP_CHUNK);
+      let live: Set<number>;
+      try {
+        live = await stillLive(chunk);
+      } catch (error) {
+        outcome.failed.push(...chunk);
+        outcome.error = error as Error;
+        continue;
       }
+      for (const id of chunk) for (const connection of bySession.get(id)!) this.check(connection, live.has(id));
+    }
+    return outcome;
+  }
+
+  private check(connection: Connection, live: boolean) {
+    // Closed or replaced since the round began.
+    if (!this.byUser.get(connection.userId)?.has(connection)) return;
+    if (!live) {
+      this.drop(connection, CLOSE_CODES.unauthorized, 'Your session has ended.');
+    } else if (!connection.alive) {
+      connection.socket.terminate();
+    } else {
+      connection.alive = false;
+      connection.socket.ping();
     }
   }
 

@@ -15,6 +15,8 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** How long after a push its receipts are read. */
   receiptDelayMs?: number;
+  /** How soon a keep-alive round that failed is tried again. */
+  sweepRetryMs?: number;
   meter?: LiveMeter;
   /** Live connections one user may hold at once. */
   socketsPerUser?: number;
@@ -28,6 +30,8 @@ export interface LiveMeter {
 }
 
 const PING_INTERVAL_MS = 30_000;
+/** A keep-alive round that could not look sessions up tries those again this much later. */
+const SWEEP_RETRY_MS = 5_000;
 
 /**
  * Delivery of events and notices: this instance's WebSockets, the bus that carries events to
@@ -39,6 +43,8 @@ export class Live {
   readonly bus: EventBus;
   readonly push: ExpoPush;
   private timer: NodeJS.Timeout | null = null;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private readonly forgetters: ((users: number[] | null) => void)[] = [];
 
   constructor(
     database: DatabaseHandle,
@@ -57,6 +63,7 @@ export class Live {
       () => {
         const sent = this.hub.broadcast({ type: 'resync' });
         meter?.eventsSent('resync', sent);
+        for (const forget of this.forgetters) forget(null);
       },
     );
     this.bus.subscribeEnded((ended) => this.hub.endSessions(ended));
@@ -65,10 +72,25 @@ export class Live {
 
   /** Starts the keep-alive rounds, which also close connections of sessions no longer live. */
   keepAlive(stillLive: (sessionIds: number[]) => Promise<Set<number>>): void {
-    this.timer = setInterval(() => {
-      this.hub.sweep(stillLive).catch(() => undefined);
-    }, this.options.pingIntervalMs ?? PING_INTERVAL_MS);
+    this.timer = setInterval(() => void this.sweep(stillLive), this.options.pingIntervalMs ?? PING_INTERVAL_MS);
     this.timer.unref();
+  }
+
+  /**
+   * A round, or the retry of the sessions a round could not look up (the database was away):
+   * their connections would otherwise go unpinged, and ended ones stay open, until the next one.
+   */
+  private async sweep(stillLive: (sessionIds: number[]) => Promise<Set<number>>, only?: number[]): Promise<void> {
+    const { failed, error } = await this.hub.sweep(stillLive, only);
+    if (failed.length === 0) return;
+    const retryMs = this.options.sweepRetryMs ?? SWEEP_RETRY_MS;
+    this.warn(`live keep-alive: looking up ${failed.length} sessions failed (${error?.message}); trying again in ${retryMs} ms`);
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.sweep(stillLive, failed);
+    }, retryMs);
+    this.retryTimer.unref();
   }
 
   /**
@@ -87,6 +109,25 @@ export class Live {
     this.bus.subscribeEnded(forget);
   }
 
+  /**
+   * What is kept about these members changed: `forget` runs here at once and on the other
+   * instances soon after; it runs for everyone (`null`) when the bus may have missed some.
+   */
+  async membersChanged(users: number[]): Promise<void> {
+    if (users.length === 0) return;
+    for (const forget of this.forgetters) forget(users);
+    try {
+      await this.bus.publishMembersChanged(users);
+    } catch (error) {
+      this.warn(`live events: announcing changed members failed (${(error as Error).message})`);
+    }
+  }
+
+  onMembersChanged(forget: (users: number[] | null) => void): void {
+    this.forgetters.push(forget);
+    this.bus.subscribeMembersChanged(forget);
+  }
+
   /** Resolves once the bus listens (at once in memory). */
   async ready(): Promise<void> {
     if (this.bus instanceof PostgresBus) await this.bus.whenListening();
@@ -102,16 +143,19 @@ export class Live {
     }
   }
 
-  /** Stored notices go to their recipients' connections and phones. */
-  async notify(notices: PushNotice[]): Promise<void> {
-    if (notices.length === 0) return;
-    this.options.meter?.noticesMade(notices.map((n) => n.kind));
-    await this.publish(notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })));
-    this.push.send(notices);
+  /** Stored notices go to their recipients' connections and phones, with other events of the same moment. */
+  async notify(notices: PushNotice[], events: Delivery[] = []): Promise<void> {
+    if (notices.length > 0) this.options.meter?.noticesMade(notices.map((n) => n.kind));
+    await this.publish([
+      ...events,
+      ...notices.map((n) => ({ users: [n.user_id], event: { type: 'notice', id: n.id, kind: n.kind } as const })),
+    ]);
+    if (notices.length > 0) this.push.send(notices);
   }
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.hub.closeAll();
     await this.bus.close();
     await this.push.close();

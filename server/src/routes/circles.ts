@@ -1,11 +1,10 @@
 import { parseIds, type MemberNotification } from '@kinloop/contract';
 import { Access } from '../access';
-import { conversationQuery } from '../db/queries/conversation';
 import { withCircleLock } from '../db/transaction';
 import { createCircle, leaveCircle, replaceCode, withFreshCode } from '../domain/circles';
 import { CODE_ALPHABET, CODE_LENGTH, isCodeLive, normalizeCode } from '../domain/inviteCodes';
 import { checkPhoto, PHOTO_BODY_LIMIT, photoUrls, setUserPhoto } from '../domain/photos';
-import { circleRecord, circlesOf, flag, MEMBER_NOTICE_DEFAULT, membersOf, messageRecord } from '../domain/records';
+import { circleRecord, circlesOf, flag, MEMBER_NOTICE_DEFAULT, membersOf } from '../domain/records';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors';
 import type { RouteContext } from './context';
 import { route, type Api } from './route';
@@ -15,7 +14,6 @@ import { route, type Api } from './route';
  * members with their photo addresses (no pictures), for which 64 KB is plenty.
  */
 const CIRCLE_UPDATE_BODY_LIMIT = PHOTO_BODY_LIMIT + 64 * 1024;
-const MESSAGE_HISTORY = 500;
 
 function checkCircleName(name: string) {
   if (name.trim() === '') throw badRequest('The circle name must not be empty.');
@@ -202,46 +200,5 @@ export function circleRoutes(api: Api, ctx: RouteContext) {
       )
       .execute();
     return { usersNotification: record };
-  });
-
-  route(api, 'GET /api/circle/get-messages/:userId', async (req) => {
-    const { circle_id: circleId } = req.query;
-    const other = req.params.userId;
-    await access.requireMember(req.userId, circleId);
-    const rows = await conversationQuery(db, circleId, req.userId, other, MESSAGE_HISTORY).execute();
-    return { messages: rows.reverse().map(messageRecord) };
-  });
-
-  route(api, 'POST /api/circle/send-messages', async (req) => {
-    const { circle_id: circleId, receiver_id: receiverId } = req.body;
-    await access.requireMember(req.userId, circleId);
-    if (receiverId === req.userId) throw badRequest('You cannot send a message to yourself.');
-    if (!(await access.membership(receiverId, circleId))) throw forbidden('The receiver is not a member of this circle.');
-    if (req.body.content.trim() === '') throw badRequest('The message is empty.');
-    const row = await db
-      .insertInto('messages')
-      .values({
-        circle_id: circleId,
-        sender_id: req.userId,
-        receiver_id: receiverId,
-        content: req.body.content,
-        created_at: now(),
-        sent_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await notices.messageSent(row);
-    return { message: messageRecord(row) };
-  });
-
-  route(api, 'POST /api/circle/message/:messageId/mark-sent', async (req) => {
-    const { messageId } = req.params;
-    const message = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirst();
-    if (!message) throw notFound('This message does not exist.');
-    if (message.sender_id !== req.userId) throw forbidden('Only the sender may mark a message as sent.');
-    await access.requireMember(req.userId, message.circle_id);
-    if (message.sent_at === null) await db.updateTable('messages').set({ sent_at: now() }).where('id', '=', messageId).execute();
-    const row = await db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
-    return { message: messageRecord(row) };
   });
 }

@@ -6,8 +6,9 @@ import type { DialectName } from '../db/index';
 import type { Database } from '../db/schema';
 import type { ChangeEvents } from '../domain/changes';
 import type { Guards } from '../domain/guards';
-import type { Notices } from '../domain/notices';
+import type { Notices } from '../notices/notices';
 import type { Limiters } from '../domain/rateLimit';
+import type { ReportIngest } from '../reports/ingest';
 
 /** What every route module is handed. */
 export interface RouteContext {
@@ -21,6 +22,7 @@ export interface RouteContext {
   notices: Notices;
   registration: Registration;
   changes: ChangeEvents;
+  ingest: ReportIngest;
 }
 
 declare module 'fastify' {

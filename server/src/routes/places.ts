@@ -40,6 +40,7 @@ export function placeRoutes(api: Api, ctx: RouteContext) {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await ctx.changes.placesChanged(circleId);
     const [place] = await placesOf(db, circleId, photoUrls(req), row.id);
     return { place: place! };
   });
@@ -53,6 +54,7 @@ export function placeRoutes(api: Api, ctx: RouteContext) {
   route(api, 'DELETE /api/place/delete-place/:placeId', async (req) => {
     const place = await access.requirePlace(req.userId, req.params.placeId);
     await db.deleteFrom('places').where('id', '=', place.id).execute();
+    await ctx.changes.placesChanged(place.circle_id);
     return {};
   });
 
@@ -67,6 +69,7 @@ export function placeRoutes(api: Api, ctx: RouteContext) {
       .values({ place_id: place.id, user_id: req.userId, notification_arrived: next, notification_leaved: next })
       .onConflict((oc) => oc.columns(['place_id', 'user_id']).doUpdateSet({ notification_arrived: next, notification_leaved: next }))
       .execute();
+    await ctx.changes.placesChanged(place.circle_id);
     return { userplace: { ...own, notification_arrived: next, notification_leaved: next } };
   });
 }

@@ -1,9 +1,10 @@
 import type { Path } from '@kinloop/contract';
 import type { Kysely, Selectable } from 'kysely';
-import { tripsReportsQuery, tripSummaryQuery } from '../db/queries/tripPage';
+import { tripsReportsQuery, tripSummaryQuery } from './tripPage';
 import type { Database, PathsTable } from '../db/schema';
-import type { PhotoUrl } from './photos';
-import { iso, reportRecord, type ReportRow } from './records';
+import type { PhotoUrl } from '../domain/photos';
+import { iso } from '../domain/records';
+import { reportRecord, type ReportRow } from './records';
 
 /** Top speed is the highest known speed; events are the stop reports among the trip's reports. */
 export async function summarize(db: Kysely<Database>, userId: number, fromLocal: number, toLocal: number) {

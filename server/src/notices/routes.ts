@@ -1,8 +1,8 @@
-import { INBOX_PAGE, INBOX_PAGE_MAX } from '../domain/notices';
+import { INBOX_PAGE, INBOX_PAGE_MAX } from './notices';
 import { badRequest } from '../http/errors';
 import { TOKENS_PER_USER } from '../live/push';
-import type { RouteContext } from './context';
-import { route, type Api } from './route';
+import type { RouteContext } from '../routes/context';
+import { route, type Api } from '../routes/route';
 
 export function noticeRoutes(api: Api, ctx: RouteContext) {
   const { db, notices, now, sessions } = ctx;

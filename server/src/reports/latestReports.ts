@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { reportQuery } from '../../domain/records';
-import type { Database } from '../schema';
+import { reportQuery } from './records';
+import type { Database } from '../db/schema';
 
 /**
  * Each member's latest report (by phone time, then id) up to `notAfter`, with its member. The

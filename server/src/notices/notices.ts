@@ -6,9 +6,7 @@ import type { Database, MessagesTable, NoticesTable } from '../db/schema';
 import type { Live } from '../live/index';
 import type { MemberChange } from '../live/events';
 import type { PushNotice } from '../live/push';
-import { applyPosition, LATE_CHANGE_MS, type PresenceChange } from './arrivals';
-import { flag, iso, MEMBER_NOTICE_DEFAULT, PLACE_NOTICE_DEFAULT } from './records';
-import type { StoredReportFields } from './reportUpload';
+import { flag, iso, MEMBER_NOTICE_DEFAULT } from '../domain/records';
 
 /** A low-battery notice is told again only after the member's battery was seen back at this level. */
 const RECHARGED_LEVEL = 20;
@@ -17,11 +15,11 @@ const LEVEL_FRESH_MS = 30 * 60_000;
 export const INBOX_PAGE = 50;
 export const INBOX_PAGE_MAX = 100;
 
-type NewNotice = Omit<NoticesTable, 'id' | 'read_at'>;
+export type NewNotice = Omit<NoticesTable, 'id' | 'read_at'>;
 type NoticeRow = Selectable<NoticesTable>;
 
 /** Notices speak of members by their first name, as a family does. */
-function firstName(name: string): string {
+export function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] || name;
 }
 
@@ -38,6 +36,8 @@ export function noticeRecord(row: NoticeRow): Notice {
   };
 }
 
+const NOTICES_PER_INSERT = 1000;
+
 /** Advisory lock space of the recipients' inboxes (any number no other lock of ours uses). */
 const INBOX_LOCKS = 17017;
 
@@ -53,9 +53,31 @@ export async function lockInboxes(trx: Transaction<Database>, dialect: DialectNa
   await sql`SELECT pg_advisory_xact_lock(${INBOX_LOCKS}, r) FROM unnest(${sorted}::int[]) AS r`.execute(trx);
 }
 
+/** Stores notices once each (a retried upload finds its own there already); answers the new ones. */
+export async function storeNotices(trx: Transaction<Database>, dialect: DialectName, rows: NewNotice[]): Promise<PushNotice[]> {
+  if (rows.length === 0) return [];
+  await lockInboxes(
+    trx,
+    dialect,
+    rows.map((row) => row.user_id),
+  );
+  const stored: PushNotice[] = [];
+  // Many reports' notices at once stay under the databases' limits on bound values.
+  for (let start = 0; start < rows.length; start += NOTICES_PER_INSERT) {
+    const inserted = await trx
+      .insertInto('notices')
+      .values(rows.slice(start, start + NOTICES_PER_INSERT))
+      .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
+      .returning(['id', 'user_id', 'kind', 'circle_id', 'text'])
+      .execute();
+    for (const row of inserted) stored.push({ ...row, kind: row.kind as NoticeKind });
+  }
+  return stored;
+}
+
 /**
- * Turns what members do into notices for the others: arrivals and departures at places, low
- * battery, location off, new messages. Each recipient's notice is stored first, once (a retried
+ * Turns what members do into notices for the others: low battery, location off, new messages
+ * (arrivals and departures are the ingest's). Each recipient's notice is stored first, once (a retried
  * upload finds its notices already there), and delivered after: live events and push.
  */
 export class Notices {
@@ -66,68 +88,6 @@ export class Notices {
     private readonly live: Live,
     private readonly now: () => number,
   ) {}
-
-  /** After a report upload, also when it repeated a stored report whose processing failed. */
-  async reportStored(
-    userId: number,
-    reportId: number,
-    fields: Pick<StoredReportFields, 'location' | 'local_created_at'>,
-  ): Promise<void> {
-    const { latitude, longitude } = JSON.parse(fields.location) as { latitude: number; longitude: number };
-    const user = await this.db
-      .selectFrom('users')
-      .select(['name', 'personalization_allowed'])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const sharing = user.personalization_allowed === 1;
-    const now = this.now();
-    // A phone clock that ran ahead must not hide the moves reported once it is set right.
-    const at = Math.min(fields.local_created_at, now);
-    const { newest, notices } = await this.db.transaction().execute(async (trx) => {
-      const applied = await applyPosition(trx, userId, sharing, { latitude, longitude, at, reportId });
-      const told = applied.changes.filter((change) => now - change.at <= LATE_CHANGE_MS);
-      return { newest: applied.newest, notices: await this.placeNotices(trx, userId, firstName(user.name), reportId, told) };
-    });
-    if (newest) {
-      // A member who shares nothing is not followed by anyone, not even by an event.
-      const users = sharing ? await this.access.coMembers(userId) : [userId];
-      await this.live.publish([{ users, event: { type: 'report', user_id: userId, report_id: reportId } }]);
-    }
-    await this.live.notify(notices);
-  }
-
-  private async placeNotices(trx: Transaction<Database>, userId: number, name: string, reportId: number, changes: PresenceChange[]) {
-    const rows: NewNotice[] = [];
-    for (const change of changes) {
-      const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
-      const recipients = await trx
-        .selectFrom('circle_members as m')
-        .leftJoin('place_notifications as n', (join) =>
-          join.onRef('n.user_id', '=', 'm.user_id').on('n.place_id', '=', change.place.id),
-        )
-        .select(['m.user_id', 'n.notification_arrived', 'n.notification_leaved'])
-        .where('m.circle_id', '=', change.place.circle_id)
-        .where('m.user_id', '!=', userId)
-        .execute();
-      const text = change.arrived ? `${name} arrived at ${change.place.name}` : `${name} left ${change.place.name}`;
-      for (const r of recipients) {
-        const wanted = change.arrived ? r.notification_arrived : r.notification_leaved;
-        if (!flag(wanted ?? PLACE_NOTICE_DEFAULT)) continue;
-        rows.push(
-          this.newNotice(
-            r.user_id,
-            kind,
-            change.place.circle_id,
-            userId,
-            change.place.id,
-            text,
-            `${kind}:${change.place.id}:${reportId}`,
-          ),
-        );
-      }
-    }
-    return this.insert(trx, rows);
-  }
 
   /**
    * POST /api/report/low-battery-notif/{circleId}: the members of that circle who want it;
@@ -277,6 +237,7 @@ export class Notices {
       }
       const members = await this.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).execute();
       const users = [...new Set([userId, ...members.map((m) => m.user_id)])];
+      await this.live.membersChanged(users);
       await this.live.publish([{ users, event: { type: 'member', circle_id: circleId, user_id: userId, change } }]);
     });
   }
@@ -368,22 +329,9 @@ export class Notices {
     };
   }
 
-  private async insert(trx: Transaction<Database>, rows: NewNotice[]): Promise<PushNotice[]> {
-    if (rows.length === 0) return [];
-    await lockInboxes(
-      trx,
-      this.dialect,
-      rows.map((row) => row.user_id),
-    );
-    const stored = await trx
-      .insertInto('notices')
-      .values(rows)
-      .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
-      .returning(['id', 'user_id', 'kind', 'circle_id', 'text'])
-      .execute();
-    return stored.map((row) => ({ ...row, kind: row.kind as NoticeKind }));
+  private insert(trx: Transaction<Database>, rows: NewNotice[]): Promise<PushNotice[]> {
+    return storeNotices(trx, this.dialect, rows);
   }
-
   private async recordUpload(
     trx: Transaction<Database>,
     userId: number,

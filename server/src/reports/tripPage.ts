@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import { reportQuery } from '../../domain/records';
-import type { Database, PathsTable } from '../schema';
+import { reportQuery } from './records';
+import type { Database, PathsTable } from '../db/schema';
 
 /**
  * One page of a member's trips, newest first, by keyset on `paths_user_id`: the page's first id

@@ -1,30 +1,24 @@
 import { parseIds, type PathPage } from '@kinloop/contract';
-import { latestReportsQuery } from '../db/queries/latestReports';
-import { reportStore } from '../db/queries/reportIngest';
-import { tripCountQuery, tripPageQuery } from '../db/queries/tripPage';
-import { fingerprint, storedFields } from '../domain/reportUpload';
+import { latestReportsQuery } from './latestReports';
+import { tripCountQuery, tripPageQuery } from './tripPage';
+import { storedFields } from './upload';
 import { photoUrls } from '../domain/photos';
-import { reportRecord } from '../domain/records';
-import { checkReportTime, checkTripDate, latestReportTime } from '../domain/reportTimes';
-import { pathRecords, summarize } from '../domain/trips';
+import { reportRecord } from './records';
+import { checkReportTime, checkTripDate, latestReportTime } from './times';
+import { pathRecords, summarize } from './trips';
 import { badRequest, forbidden } from '../http/errors';
-import type { RouteContext } from './context';
-import { route, type Api } from './route';
+import type { RouteContext } from '../routes/context';
+import { route, type Api } from '../routes/route';
 
 const PATHS_PER_PAGE = 10;
 
 export function reportRoutes(api: Api, ctx: RouteContext) {
-  const { db, access, now, notices } = ctx;
-  const storeReport = reportStore(db, ctx.dialect);
+  const { db, access, now, notices, ingest } = ctx;
 
   route(api, 'POST /api/report', async (req) => {
     checkReportTime(req.body.local_created_at, now());
-    const fields = storedFields(req.body);
-    const print = fingerprint(fields);
     // A retried upload finds its first copy and answers that id.
-    const id = await storeReport({ ...fields, user_id: req.userId, fingerprint: print, received_at: now() });
-    await notices.reportStored(req.userId, id, fields);
-    return { report_id: id };
+    return { report_id: await ingest.submit(req.userId, storedFields(req.body)) };
   });
 
   route(api, 'GET /api/report/circle-users', async (req) => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
+import type { Database } from '../db/schema';
 
 /**
  * The newest `limit` messages between two members of a circle, newest first. Each direction is
