@@ -6,6 +6,7 @@ import { useAppSelector } from '../../store';
 import { ColorList } from '../../theme';
 import { AccountAvatar } from './AccountAvatar';
 import { ExportRow } from './ExportRow';
+import { LanguageSection } from './LanguageSection';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
 
 /** The account menu. */
@@ -32,6 +33,7 @@ export default function AccountSetting({ navigation }: MainScreenProps<'AccountS
         <SettingRow label="Modifier l'adresse e-mail" onPress={() => navigation.navigate('Email')} />
         <SettingRow label="Changer le mot de passe" onPress={() => navigation.navigate('PassWord')} />
       </SettingSection>
+      <LanguageSection />
       <SettingSection title="Gestion du Compte">
         <ExportRow />
         <SettingRow label="Supprimer le compte" onPress={() => navigation.navigate('DeleteAccount')} testID="account-delete" />
