@@ -9,6 +9,7 @@ import { TripMap } from './TripMap';
 import { TripRow } from './TripRow';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import { formatTimeRange } from './tripText';
+import { useText } from '../../i18n';
 
 type Props = {
   person?: Pick<CircleMember, 'id'> | null;
@@ -21,6 +22,7 @@ const TOP_WITHOUT_TRIPS = 440;
 
 /** A member's trips, page by page, in a sheet over the lower part of the map. */
 export function TripHistory({ person, isCreatingPath = false }: Props) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const trips = useAppSelector((state) => state.report.userPaths);
   const shown = useAppSelector((state) => state.report.showBottomDialog);
@@ -67,12 +69,14 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
             onPress={() => setDetailTrip(null)}
             hitSlop={12}
             accessibilityRole="button"
-            accessibilityLabel="Back to the trips"
+            accessibilityLabel={t('trips.backToTrips')}
           >
             <TheIcon name="chevron-left" size={30} color={ColorList.primary} />
           </Pressable>
           <View style={styles.detailTitle}>
-            <Text preset="h7" color={ColorList.dark} numberOfLines={1}>{`Trajet de ${detailTrip.label}`}</Text>
+            <Text preset="h7" color={ColorList.dark} numberOfLines={1}>
+              {t('trips.tripOf', { label: detailTrip.label })}
+            </Text>
             <Text preset="h9-light" color={KitColors.grey40} style={styles.small}>
               {formatTimeRange(detailTrip)}
             </Text>
@@ -96,7 +100,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
             ))}
             <View style={styles.paging}>
               <TheButton
-                label="Prev"
+                label={t('trips.prev')}
                 color={ColorList.white}
                 backgroundColor={ColorList.primary}
                 disabled={onFirstPage}
@@ -104,7 +108,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
                 onPress={() => turnPage((page.current ?? 1) - 1)}
               />
               <TheButton
-                label="Next"
+                label={t('trips.next')}
                 color={ColorList.white}
                 backgroundColor={ColorList.primary}
                 disabled={onLastPage}
@@ -116,7 +120,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
         ) : (
           <View style={styles.empty}>
             <Text preset="h7" color={ColorList.primary}>
-              Aucun trajet
+              {t('trips.none')}
             </Text>
           </View>
         )}

@@ -5,6 +5,7 @@ import { ColorList, KitColors } from '../../theme';
 import { parseLocation } from './reportLocation';
 import { TripMap } from './TripMap';
 import { formatStopTime, formatTimeRange, formatTopSpeed } from './tripText';
+import { useText } from '../../i18n';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
@@ -21,6 +22,7 @@ function Figure({ value, caption }: { value: string; caption: string }) {
 
 /** One trip of the history: what it was, its route, its figures and its stops. */
 export function TripRow({ trip, onOpen }: { trip: Path; onOpen: (trip: Path) => void }) {
+  const t = useText();
   const reports = trip.reports ?? [];
   const stops = reports.filter((report) => Number(report.event_duration) > 1);
   return (
@@ -47,14 +49,14 @@ export function TripRow({ trip, onOpen }: { trip: Path; onOpen: (trip: Path) => 
             style={StyleSheet.absoluteFill}
             onPress={() => onOpen(trip)}
             accessibilityRole="button"
-            accessibilityLabel={`Open trip ${trip.label}`}
+            accessibilityLabel={t('trips.open', { label: trip.label })}
           />
         </View>
       ) : null}
       <View style={styles.figures}>
-        <Figure value={` ${formatTopSpeed(trip.top_speed)}`} caption="Top Speed" />
-        <Figure value={String(trip.events ?? 0)} caption="Events" />
-        <Figure value="0" caption="Crash Detection" />
+        <Figure value={` ${formatTopSpeed(trip.top_speed)}`} caption={t('trips.topSpeed')} />
+        <Figure value={String(trip.events ?? 0)} caption={t('trips.events')} />
+        <Figure value="0" caption={t('trips.crash')} />
       </View>
       {stops.map((report) => (
         <View key={String(report.id)} style={styles.stop} testID="trip-stop">
