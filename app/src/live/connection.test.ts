@@ -37,6 +37,9 @@ const notice = (id: number): Notice => ({
   member_id: 2,
   place_id: 3,
   text: `Bob arrived at Home (${id})`,
+  member_name: 'Bob',
+  place_name: 'Home',
+  battery_level: null,
   created_at: '2026-12-23T20:00:00Z',
   read_at: null,
 });

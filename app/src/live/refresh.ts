@@ -21,7 +21,9 @@ export type Fetch =
   | { kind: 'places'; circleId: Id }
   | { kind: 'conversation'; circleId: Id; partnerId: Id }
   /** A circle the user is no longer in, forgotten at once, before any answer. */
-  | { kind: 'drop'; circleId: Id };
+  | { kind: 'drop'; circleId: Id }
+  /** The count of unread notices on the header's bell. */
+  | { kind: 'unread' };
 
 export type Trigger =
   | Exclude<LiveMessage, { type: 'ready' }>
@@ -61,7 +63,9 @@ function fetchesOf(view: View): Fetch[] {
   }
 }
 
-const everything = (context: RefreshContext): Fetch[] => [{ kind: 'circles' }, ...context.views.flatMap(fetchesOf)];
+const UNREAD: Fetch = { kind: 'unread' };
+
+const everything = (context: RefreshContext): Fetch[] => [{ kind: 'circles' }, ...context.views.flatMap(fetchesOf), UNREAD];
 
 /** The shown circles the member belongs to. */
 const circlesWith = (context: RefreshContext, userId: Id): Id[] =>
@@ -85,7 +89,9 @@ const LEAVING = new Set(['quit', 'removed', 'deleted']);
 /** Each trigger and the fetches it needs. */
 const REFRESH_TABLE: Table = {
   // The connection reads the inbox itself on a notice; the data it is about has its own event.
-  notice: () => [],
+  notice: () => [UNREAD],
+  // Another device of the user read notices: the bell shows what is left.
+  read: () => [UNREAD],
   report: ({ user_id }, context) =>
     peopleViews(context, circlesWith(context, user_id)).map((circleId) => ({ kind: 'reports', circleId })),
   message: ({ circle_id, sender_id }, context) =>
@@ -109,14 +115,15 @@ const REFRESH_TABLE: Table = {
   foreground: (_trigger, context) => everything(context),
   reconnected: (_trigger, context) => everything(context),
   fallback: (_trigger, context) => everything(context),
-  shown: ({ view }) => fetchesOf(view),
+  // Every tab's header carries the bell.
+  shown: ({ view }) => (view.kind === 'chat' ? fetchesOf(view) : [...fetchesOf(view), UNREAD]),
   poll: (_trigger, context) => context.views.flatMap((view) => (view.kind === 'chat' ? fetchesOf(view) : [])),
   uploaded: (_trigger, context) => peopleViews(context).map((circleId) => ({ kind: 'reports', circleId })),
 };
 
 const fetchKey = (fetch: Fetch): string =>
-  fetch.kind === 'circles'
-    ? 'circles'
+  fetch.kind === 'circles' || fetch.kind === 'unread'
+    ? fetch.kind
     : fetch.kind === 'conversation'
       ? `conversation:${fetch.circleId}:${fetch.partnerId}`
       : `${fetch.kind}:${fetch.circleId}`;

@@ -1,17 +1,28 @@
+import type { Notice } from '@kinloop/contract';
 import { createReducer } from '@reduxjs/toolkit';
 
 import { act, type PlainAction, type SyncThunk } from './action';
+import { ApiGetNoticesBefore, ApiMarkNoticesRead } from './client';
+import { failingThunk } from './thunk';
 import type { Id } from './types';
 
-/** A notice as the on-page banner shows it. */
-export interface NoticeBanner {
-  id: Id;
-  kind: string;
-  text: string;
-  circle_id: Id | null;
-  member_id: Id | null;
-  place_id: Id | null;
-}
+/** A notice as the on-page banner shows it: what it is about, and the names its text is written with. */
+export type NoticeBanner = Pick<
+  Notice,
+  'id' | 'kind' | 'text' | 'circle_id' | 'member_id' | 'place_id' | 'member_name' | 'place_name' | 'battery_level'
+>;
+
+export const bannerOf = ({ id, kind, text, circle_id, member_id, place_id, member_name, place_name, battery_level }: Notice): NoticeBanner => ({
+  id,
+  kind,
+  text,
+  circle_id,
+  member_id,
+  place_id,
+  member_name,
+  place_name,
+  battery_level,
+});
 
 /** Whether the live connection is up, and the notices it brought for the on-page banners. */
 export interface LiveState {
@@ -19,13 +30,24 @@ export interface LiveState {
   banners: NoticeBanner[];
   /** A tapped notice whose member, place or chat the app should open. */
   noticeToOpen: NoticeBanner | null;
+  /** The user's unread notices as the service last counted them; null before it was asked. */
+  unread: number | null;
+  /** The list to look back on, newest first, as far as it was read. */
+  inbox: Notice[];
+  inboxHasMore: boolean;
 }
 
 const liveInitialState: LiveState = {
   liveConnected: false,
   banners: [],
   noticeToOpen: null,
+  unread: null,
+  inbox: [],
+  inboxHasMore: false,
 };
+
+/** Notices read per page of the list. */
+export const INBOX_PAGE = 30;
 
 /** Banners kept at once; an older one gives way to a newer one. */
 const MAX_BANNERS = 3;
@@ -48,6 +70,22 @@ export const liveReducer = createReducer(liveInitialState, (builder) =>
       ...state,
       noticeToOpen: data ?? null,
     }))
+    .addCase('SET_UNREAD', (state, { data }: PlainAction<'SET_UNREAD'>) => ({ ...state, unread: data ?? null }))
+    .addCase('SET_INBOX_PAGE', (state, { data }: PlainAction<'SET_INBOX_PAGE'>) => {
+      if (!data) return state;
+      const kept = data.first ? [] : state.inbox;
+      const known = new Set(kept.map((notice) => notice.id));
+      const inbox = [...kept, ...data.notices.filter((notice) => !known.has(notice.id))].sort((a, b) => b.id - a.id);
+      return { ...state, inbox, inboxHasMore: data.hasMore };
+    })
+    .addCase('SET_NOTICES_READ', (state, { data }: PlainAction<'SET_NOTICES_READ'>) => {
+      if (!data) return state;
+      const ids = new Set(data.ids);
+      return {
+        ...state,
+        inbox: state.inbox.map((notice) => (ids.has(notice.id) && notice.read_at === null ? { ...notice, read_at: data.readAt } : notice)),
+      };
+    })
     .addCase('LOGOUT', () => liveInitialState),
 );
 
@@ -68,3 +106,24 @@ export const openNoticeAction =
   (dispatch) => {
     dispatch(act('OPEN_NOTICE', notice ?? undefined));
   };
+
+/** The unread count, read again (a notice came, another device read some, the app came back). */
+export const getUnreadAction = failingThunk({
+  request: () => ApiGetNoticesBefore(null, 1),
+  ok: (data) => [act('SET_UNREAD', data.unread)],
+});
+
+/** A page of the list to look back on: the newest (`before` null), or the ones before an id. */
+export const getInboxPageAction = failingThunk({
+  request: (before: Id | null) => ApiGetNoticesBefore(before, INBOX_PAGE),
+  ok: (data, before) => [
+    act('SET_INBOX_PAGE', { notices: data.notices, first: before === null, hasMore: data.has_more }),
+    act('SET_UNREAD', data.unread),
+  ],
+});
+
+/** Marks the listed notices read; they show as read once the service took it. */
+export const markNoticesReadAction = failingThunk({
+  request: (ids: Id[]) => ApiMarkNoticesRead(ids),
+  ok: (data, ids) => [act('SET_NOTICES_READ', { ids, readAt: new Date().toISOString() }), act('SET_UNREAD', data.unread)],
+});

@@ -4,6 +4,7 @@ import { network } from '../../platform/network';
 import { useAppSelector } from '../../store';
 import { ColorList, safeAreaTopHeight } from '../../theme';
 import { CirclePill } from './CirclePill';
+import { NoticesBell } from './NoticesBell';
 import { Loader } from '../../components/Loader';
 import type { AppNavigation } from './navigation';
 
@@ -58,7 +59,9 @@ export function CircleHeader({
                 <Pressable onPress={onBackPress} hitSlop={8} style={styles.back} accessibilityRole="button" accessibilityLabel="Back">
                   <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
                 </Pressable>
-              ) : null}
+              ) : (
+                <NoticesBell onPress={() => navigation?.navigate('Notices')} />
+              )}
             </View>
             <CirclePill name={circle?.name} chevron="chevron-down" onPress={onPress} testID="circle-pill" />
             <View style={styles.side}>
