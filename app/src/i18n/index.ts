@@ -69,3 +69,9 @@ export async function restoreLanguage(): Promise<void> {
   if (chosen && chosen !== currentLanguage()) await i18next.changeLanguage(chosen);
   showLanguage(currentLanguage());
 }
+
+/** A circle role as the catalog names it; a role the catalogs do not know shows as stored. */
+export function roleName(role: string | null | undefined, t: (key: TextKey) => string): string {
+  const key = `role.${role ?? ''}`;
+  return Object.hasOwn(asWritten, key) ? t(key as TextKey) : (role ?? '');
+}
