@@ -6,6 +6,7 @@ import { deviceLanguages } from '../platform/deviceLanguages';
 import { asWritten, type Catalog, type TextKey } from './asWritten';
 import { en } from './en';
 import { fr } from './fr';
+import { serverMessageKey } from './serverMessages';
 import { LOCALE_TAG, languageOfDevice, loadChosenLanguage, saveChosenLanguage, type Language } from './language';
 
 export type { Catalog, TextKey } from './asWritten';
@@ -27,10 +28,7 @@ void i18next.use(initReactI18next).init({
   initAsync: false,
 });
 
-/**
- * The language the texts are in now (what a push registration names).
- * @public
- */
+/** The language the texts are in now. */
 export function currentLanguage(): Language {
   return i18next.language as Language;
 }
@@ -74,4 +72,10 @@ export async function restoreLanguage(): Promise<void> {
 export function roleName(role: string | null | undefined, t: (key: TextKey) => string): string {
   const key = `role.${role ?? ''}`;
   return Object.hasOwn(asWritten, key) ? t(key as TextKey) : (role ?? '');
+}
+
+/** A text the service sent, in the catalog's words when it is one the catalogs know; else as sent. */
+export function serverText(message: string, t: (key: TextKey) => string = text): string {
+  const key = serverMessageKey(message);
+  return key ? t(key) : message;
 }

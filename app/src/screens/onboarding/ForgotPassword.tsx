@@ -13,7 +13,7 @@ import LoginContainer from './LoginContainer';
 import { FrameLink } from './OnboardingFrame';
 import { PasswordField } from './PasswordField';
 import { isPasswordAcceptable } from './rules';
-import { useText } from '../../i18n';
+import { serverText, useText } from '../../i18n';
 
 const codeDigits = (code: string) => code.replace(/\D/g, '');
 
@@ -84,7 +84,7 @@ export default function ForgotPassword({ navigation, route }: AuthScreenProps<'F
       }
     >
       <Text style={styles.sent} testID="reset-sent">
-        {sent}
+        {serverText(sent, t)}
       </Text>
       <FlowTextInput
         value={code}
