@@ -6,6 +6,7 @@ import { deviceLanguages } from '../platform/deviceLanguages';
 import { asWritten, type Catalog, type TextKey } from './asWritten';
 import { en } from './en';
 import { fr } from './fr';
+import { serverMessageKey } from './serverMessages';
 import { LOCALE_TAG, languageOfDevice, loadChosenLanguage, saveChosenLanguage, type Language } from './language';
 
 export type { Catalog, TextKey } from './asWritten';
@@ -70,4 +71,16 @@ export async function restoreLanguage(): Promise<void> {
   const chosen = await loadChosenLanguage();
   if (chosen && chosen !== currentLanguage()) await i18next.changeLanguage(chosen);
   showLanguage(currentLanguage());
+}
+
+/** A circle role as the catalog names it; a role the catalogs do not know shows as stored. */
+export function roleName(role: string | null | undefined, t: (key: TextKey) => string): string {
+  const key = `role.${role ?? ''}`;
+  return Object.hasOwn(asWritten, key) ? t(key as TextKey) : (role ?? '');
+}
+
+/** A text the service sent, in the catalog's words when it is one the catalogs know; else as sent. */
+export function serverText(message: string, t: (key: TextKey) => string = text): string {
+  const key = serverMessageKey(message);
+  return key ? t(key) : message;
 }

@@ -7,6 +7,7 @@ import { CirclePill } from './CirclePill';
 import { NoticesBell } from './NoticesBell';
 import { Loader } from '../../components/Loader';
 import type { AppNavigation } from './navigation';
+import { useText } from '../../i18n';
 
 export type CircleHeaderProps = {
   navigation?: AppNavigation;
@@ -43,6 +44,7 @@ export function CircleHeader({
   isConnected,
   top = safeAreaTopHeight + 10,
 }: CircleHeaderProps) {
+  const t = useText();
   const busy = useAppSelector(
     (state) => state.auth.isLoading || state.circle.isLoading || state.place.isLoading || state.report.isLoading,
   );
@@ -56,7 +58,13 @@ export function CircleHeader({
           <View style={styles.row}>
             <View style={styles.side}>
               {settingsForm ? (
-                <Pressable onPress={onBackPress} hitSlop={8} style={styles.back} accessibilityRole="button" accessibilityLabel="Back">
+                <Pressable
+                  onPress={onBackPress}
+                  hitSlop={8}
+                  style={styles.back}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('frame.back')}
+                >
                   <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
                 </Pressable>
               ) : (
@@ -69,7 +77,7 @@ export function CircleHeader({
                 <Pressable
                   onPress={() => navigation?.navigate('SettingScreen')}
                   accessibilityRole="button"
-                  accessibilityLabel="Settings"
+                  accessibilityLabel={t('header.settings')}
                 >
                   <SettingsBadgeIcon width={48} height={48} />
                 </Pressable>
@@ -79,7 +87,7 @@ export function CircleHeader({
           {offline ? (
             <View style={styles.banner}>
               <Text preset="h8" color={ColorList.white} center>
-                Unabel to connect
+                {t('header.offline')}
               </Text>
             </View>
           ) : null}

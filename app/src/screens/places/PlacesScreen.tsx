@@ -17,7 +17,7 @@ import { useCircleInUse } from '../header/useCircleInUse';
 import { DeletePlaceDialog } from './DeletePlaceDialog';
 import { PlaceNotificationToggle } from './PlaceNotificationToggle';
 import { useShownView } from '../useShownView';
-import { useText } from '../../i18n';
+import { serverText, useText } from '../../i18n';
 
 const picture = require('../../assets/images/placesImage.png') as number;
 
@@ -142,7 +142,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
                 </View>
                 {refusedBell === place.id && bells.refusal ? (
                   <Text preset="h8-light" color={KitColors.red10} style={styles.refusal} testID={`place-refusal-${place.id}`}>
-                    {bells.refusal}
+                    {serverText(bells.refusal, t)}
                   </Text>
                 ) : null}
               </Fragment>

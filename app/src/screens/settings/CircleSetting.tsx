@@ -13,7 +13,7 @@ import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
 import { useCircle } from './useCircle';
 import { YesNoDialog } from './YesNoDialog';
-import { useText } from '../../i18n';
+import { roleName, useText } from '../../i18n';
 
 /** The circle management menu. */
 export default function CircleSetting({ navigation, route }: MainScreenProps<'CircleSetting'>) {
@@ -54,7 +54,7 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
               onPress={() => navigation.navigate('UserRole', { userRole: storeRole, circleId: circleId! })}
               trailing={
                 <Text preset="h8-light" color={ColorList.greyBlue} testID="my-role">
-                  {role?.role ?? t('circle.noRole')}
+                  {role?.role != null ? roleName(role.role, t) : t('circle.noRole')}
                 </Text>
               }
             />

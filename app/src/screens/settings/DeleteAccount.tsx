@@ -10,7 +10,7 @@ import { ColorList, KitColors } from '../../theme';
 import { PASSWORD_MAX_LENGTH } from './PassWord';
 import { SettingPage, SettingSection } from './SettingRows';
 import { SettingTextField } from './SettingTextField';
-import { useText } from '../../i18n';
+import { serverText, useText } from '../../i18n';
 
 /** What the deletion takes with it, said before the password is asked for. */
 export const WHAT_GOES = [
@@ -82,7 +82,7 @@ export default function DeleteAccount({ navigation }: MainScreenProps<'DeleteAcc
           />
           {refusal ? (
             <Text preset="h8" color={KitColors.red10} center style={styles.refusal} testID="delete-account-refusal">
-              {refusal}
+              {serverText(refusal, t)}
             </Text>
           ) : null}
           <TheButton
