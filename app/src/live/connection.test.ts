@@ -275,6 +275,7 @@ test.each([
   ['{"type":"ready"}', { type: 'ready' }],
   ['{"type":"notice","id":4,"kind":"low_battery"}', { type: 'notice', id: 4, kind: 'low_battery' }],
   ['{"type":"notice","id":4,"kind":"party"}', null],
+  ['{"type":"read","until":9}', { type: 'read' }],
   ['{"type":"message","id":1,"circle_id":2,"sender_id":3}', { type: 'message', id: 1, circle_id: 2, sender_id: 3 }],
   ['{"type":"member","circle_id":1,"user_id":2,"change":"left"}', null],
   ['[1]', null],
