@@ -181,7 +181,8 @@ for (const backend of backends) {
       for (let i = 0; i < 120; i += 1) {
         await post(bob, '/api/circle/send-messages', { content: `message ${i}`, receiver_id: ana.id, circle_id: family.id });
         // Another recipient's notices between Ana's leave no gap in her pages.
-        if (i % 10 === 0) await post(bob, '/api/circle/send-messages', { content: 'aside', receiver_id: carl.id, circle_id: family.id });
+        if (i % 10 === 0)
+          await post(bob, '/api/circle/send-messages', { content: 'aside', receiver_id: carl.id, circle_id: family.id });
       }
       const oldestFirst = (await inbox(server.app, ana)).map((n) => n.id);
       const pages: number[][] = [];

@@ -12,7 +12,17 @@ export type NoticeBanner = Pick<
   'id' | 'kind' | 'text' | 'circle_id' | 'member_id' | 'place_id' | 'member_name' | 'place_name' | 'battery_level'
 >;
 
-export const bannerOf = ({ id, kind, text, circle_id, member_id, place_id, member_name, place_name, battery_level }: Notice): NoticeBanner => ({
+export const bannerOf = ({
+  id,
+  kind,
+  text,
+  circle_id,
+  member_id,
+  place_id,
+  member_name,
+  place_name,
+  battery_level,
+}: Notice): NoticeBanner => ({
   id,
   kind,
   text,
@@ -47,7 +57,7 @@ const liveInitialState: LiveState = {
 };
 
 /** Notices read per page of the list. */
-export const INBOX_PAGE = 30;
+const INBOX_PAGE = 30;
 
 /** Banners kept at once; an older one gives way to a newer one. */
 const MAX_BANNERS = 3;
@@ -83,7 +93,9 @@ export const liveReducer = createReducer(liveInitialState, (builder) =>
       const ids = new Set(data.ids);
       return {
         ...state,
-        inbox: state.inbox.map((notice) => (ids.has(notice.id) && notice.read_at === null ? { ...notice, read_at: data.readAt } : notice)),
+        inbox: state.inbox.map((notice) =>
+          ids.has(notice.id) && notice.read_at === null ? { ...notice, read_at: data.readAt } : notice,
+        ),
       };
     })
     .addCase('LOGOUT', () => liveInitialState),

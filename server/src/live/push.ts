@@ -15,7 +15,8 @@ export interface PushNotice {
 }
 
 /** A phone that named no language, or one this server does not know, reads English. */
-const languageOf = (stored: string | null): TextLanguage => (stored !== null && Object.hasOwn(NOTICE_TEXTS, stored) ? (stored as TextLanguage) : 'en');
+const languageOf = (stored: string | null): TextLanguage =>
+  stored !== null && Object.hasOwn(NOTICE_TEXTS, stored) ? (stored as TextLanguage) : 'en';
 
 /** Phones of one account that receive its pushes: the newest registrations. */
 export const TOKENS_PER_USER = 10;

@@ -10,7 +10,9 @@ export function noticeRoutes(api: Api, ctx: RouteContext) {
   route(api, 'GET /api/notices', async (req) => {
     const { after, order = 'oldest', before, limit = INBOX_PAGE } = req.query;
     if (order === 'newest' ? after !== undefined : before !== undefined) {
-      throw badRequest(order === 'newest' ? 'The newest first are read before an id, not after one.' : 'Name order=newest to read before an id.');
+      throw badRequest(
+        order === 'newest' ? 'The newest first are read before an id, not after one.' : 'Name order=newest to read before an id.',
+      );
     }
     const page = order === 'newest' ? { before: before ?? null } : { after: after ?? 0 };
     return notices.inbox(req.userId, page, Math.min(limit, INBOX_PAGE_MAX));

@@ -46,7 +46,10 @@ describe('NoticesScreen', () => {
     await chooseLanguage('fr');
     service
       .on(FIRST, page([notice(9), notice(8, { kind: 'low_battery', place_id: null, place_name: null, battery_level: 7 })], true, 0))
-      .on('GET /api/notices?order=newest&before=8&limit=30', page([notice(4, { member_name: null, text: 'Bob arrived at Home' })], false, 0))
+      .on(
+        'GET /api/notices?order=newest&before=8&limit=30',
+        page([notice(4, { member_name: null, text: 'Bob arrived at Home' })], false, 0),
+      )
       .on('POST /api/notices/read', { status: 200, body: { unread: 0 } });
     await showList();
     expect(rowTexts().map((label) => label.split(',')[0])).toEqual([

@@ -133,7 +133,12 @@ export default function NoticesScreen({ navigation }: MainScreenProps<'Notices'>
       ) : null}
       {!loading && !failed && hasMore && last ? (
         <SettingSection>
-          <SettingRow label={t('notices.more')} icon={{ name: 'chevron-down' }} onPress={() => void load(last.id)} testID="notices-more" />
+          <SettingRow
+            label={t('notices.more')}
+            icon={{ name: 'chevron-down' }}
+            onPress={() => void load(last.id)}
+            testID="notices-more"
+          />
         </SettingSection>
       ) : null}
     </SettingPage>

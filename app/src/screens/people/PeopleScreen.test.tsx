@@ -239,10 +239,7 @@ describe('PeopleScreen', () => {
     expect(screen.queryByTestId('member-card-2')).toBeNull();
     await screen.findByTestId('member-card-4');
     expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
-    expect(circleReads()).toEqual([
-      'GET /api/circle/users/20',
-      'GET /api/report/circle-users?Ids=1,4',
-    ]);
+    expect(circleReads()).toEqual(['GET /api/circle/users/20', 'GET /api/report/circle-users?Ids=1,4']);
     expect(store.getState().circleData.reports[10]).toHaveLength(3);
   });
 

@@ -35,7 +35,9 @@ async function showPlaces(circles: object[] = [family]) {
 
 // The header's bell reads its count on its own; these tests follow the places.
 const requested = () =>
-  service.requests.map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '')}`).filter((r) => !r.startsWith('GET /api/notices'));
+  service.requests
+    .map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '')}`)
+    .filter((r) => !r.startsWith('GET /api/notices'));
 const suggestions = () =>
   screen.queryAllByTestId(/^place-suggestion-/).map((row) => within(row).getByText(/^Ajouter /).props.children);
 
