@@ -79,6 +79,22 @@ describe('the refresh table: each trigger gives exactly its fetches', () => {
     expect(fetchesFor({ type: 'poll' }, context([]))).toEqual([]);
   });
 
+  test('the list of notices, while shown, follows new notices and reads elsewhere, and reads its first page itself', () => {
+    const inbox: View = { kind: 'inbox' };
+    const withList = context([people10, inbox]);
+    expect(fetchesFor({ type: 'notice', id: 5, kind: 'arrived' }, withList)).toEqual([unread, { kind: 'inbox' }]);
+    expect(fetchesFor({ type: 'read' }, withList)).toEqual([unread, { kind: 'inbox' }]);
+    expect(fetchesFor({ type: 'shown', view: inbox }, withList)).toEqual([]);
+    expect(fetchesFor({ type: 'foreground' }, withList)).toEqual([circles, members(10), reports(10), { kind: 'inbox' }, unread]);
+    // A list of no circle changes nothing that circles' events read.
+    expect(fetchesFor({ type: 'report', user_id: 2, report_id: 1 }, withList)).toEqual([reports(10)]);
+    expect(fetchesFor({ type: 'member', circle_id: 10, user_id: 5, change: 'joined' }, withList)).toEqual([
+      circles,
+      members(10),
+      reports(10),
+    ]);
+  });
+
   test('two screens showing the same circle read it once', () => {
     const both = context([people10, { kind: 'messages', circleId: 10 }]);
     expect(fetchesFor({ type: 'member', circle_id: 10, user_id: 5, change: 'joined' }, both)).toEqual([

@@ -12,7 +12,7 @@ import {
   getUserPlacesByCircle,
   memberIdsOf,
 } from '../store/circleData';
-import { getUnreadAction } from '../store/live';
+import { getInboxPageAction, getUnreadAction } from '../store/live';
 import { onSignOut } from '../store/signOut';
 import { type Fetch, Refresher } from './refresh';
 
@@ -34,6 +34,8 @@ function run(store: AppStore, fetch: Fetch): Promise<unknown> {
       return Promise.resolve();
     case 'unread':
       return dispatch(getUnreadAction());
+    case 'inbox':
+      return dispatch(getInboxPageAction({ before: null, newest: true }));
   }
 }
 

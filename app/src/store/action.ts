@@ -70,7 +70,7 @@ export interface ActionData {
   REMOVE_NOTICE_BANNER: Id;
   OPEN_NOTICE: NoticeBanner;
   SET_UNREAD: number;
-  SET_INBOX_PAGE: { notices: Notice[]; first: boolean; hasMore: boolean };
+  SET_INBOX_PAGE: { notices: Notice[]; page: 'first' | 'older' | 'newest'; hasMore: boolean };
   SET_NOTICES_READ: { ids: Id[]; readAt: string };
 }
 

@@ -83,10 +83,15 @@ export const liveReducer = createReducer(liveInitialState, (builder) =>
     .addCase('SET_UNREAD', (state, { data }: PlainAction<'SET_UNREAD'>) => ({ ...state, unread: data ?? null }))
     .addCase('SET_INBOX_PAGE', (state, { data }: PlainAction<'SET_INBOX_PAGE'>) => {
       if (!data) return state;
-      const kept = data.first ? [] : state.inbox;
-      const known = new Set(kept.map((notice) => notice.id));
-      const inbox = [...kept, ...data.notices.filter((notice) => !known.has(notice.id))].sort((a, b) => b.id - a.id);
-      return { ...state, inbox, inboxHasMore: data.hasMore };
+      const kept = data.page === 'first' ? [] : state.inbox;
+      // A notice read since it was held shows as read; one held as read stays so (an answer overtaken by a mark).
+      const held = new Map(kept.map((notice) => [notice.id, notice]));
+      const merged = data.notices.map((notice) => ({ ...notice, read_at: notice.read_at ?? held.get(notice.id)?.read_at ?? null }));
+      const fresh = new Set(merged.map((notice) => notice.id));
+      const inbox = [...kept.filter((notice) => !fresh.has(notice.id)), ...merged].sort((a, b) => b.id - a.id);
+      // The newest, merged in, say nothing of what lies past the older pages already read.
+      const inboxHasMore = data.page === 'newest' && kept.length > 0 ? state.inboxHasMore : data.hasMore;
+      return { ...state, inbox, inboxHasMore };
     })
     .addCase('SET_NOTICES_READ', (state, { data }: PlainAction<'SET_NOTICES_READ'>) => {
       if (!data) return state;
@@ -125,11 +130,18 @@ export const getUnreadAction = failingThunk({
   ok: (data) => [act('SET_UNREAD', data.unread)],
 });
 
-/** A page of the list to look back on: the newest (`before` null), or the ones before an id. */
+/**
+ * A page of the list to look back on: the ones before an id, or the newest (`before` null), in
+ * place of what the list held or, `newest`, merged into it (the list kept current while shown).
+ */
 export const getInboxPageAction = failingThunk({
-  request: (before: Id | null) => ApiGetNoticesBefore(before, INBOX_PAGE),
-  ok: (data, before) => [
-    act('SET_INBOX_PAGE', { notices: data.notices, first: before === null, hasMore: data.has_more }),
+  request: ({ before }: { before: Id | null; newest?: true }) => ApiGetNoticesBefore(before, INBOX_PAGE),
+  ok: (data, { before, newest }) => [
+    act('SET_INBOX_PAGE', {
+      notices: data.notices,
+      page: before !== null ? 'older' : newest ? 'newest' : 'first',
+      hasMore: data.has_more,
+    }),
     act('SET_UNREAD', data.unread),
   ],
 });

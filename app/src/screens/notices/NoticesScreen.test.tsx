@@ -2,6 +2,7 @@ import type { Notice } from '@kinloop/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { chooseLanguage } from '../../i18n';
+import { refresherFor } from '../../live/refresher';
 import { fakeServiceEachTest, type FakeAnswer } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import NoticesScreen from './NoticesScreen';
@@ -86,6 +87,32 @@ describe('NoticesScreen', () => {
     expect(screen.queryByTestId('notice-unread-9')).toBeNull();
     expect(screen.getByTestId('notice-row-9').props.accessibilityLabel).not.toMatch(/Non lue$/);
     expect(store.getState().live.unread).toBe(2);
+  });
+
+  test('while shown, a new notice comes in at the top and is marked read; the older pages stay', async () => {
+    service
+      .on(FIRST, page([notice(9, { read_at: '2027-01-02T08:00:00Z' })], true, 0))
+      .on('GET /api/notices?order=newest&before=9&limit=30', page([notice(4, { read_at: '2027-01-02T07:00:00Z' })], false, 0))
+      .on('POST /api/notices/read', { status: 200, body: { unread: 0 } });
+    const { store } = await showList();
+    await act(async () => fireEvent.press(screen.getByTestId('notices-more')));
+    await flush();
+    service.on(FIRST, page([notice(12, { kind: 'message', place_id: null, place_name: null }), notice(9)], true, 1));
+    await act(async () => refresherFor(store).trigger({ type: 'notice', id: 12, kind: 'message' }));
+    await flush();
+    expect(screen.queryAllByTestId(/^notice-row-/).map((row) => row.props.testID)).toEqual([
+      'notice-row-12',
+      'notice-row-9',
+      'notice-row-4',
+    ]);
+    expect(screen.getByTestId('notice-row-12').props.accessibilityLabel).toMatch(/^Bilal sent you a message/);
+    // Held as read, it stays read whatever an answer from before says.
+    expect(screen.queryByTestId('notice-unread-9')).toBeNull();
+    expect(marks()).toEqual([{ ids: [12] }]);
+    await flush();
+    expect(screen.queryByTestId('notice-unread-12')).toBeNull();
+    expect(store.getState().live.unread).toBe(0);
+    expect(screen.queryByTestId('notices-more')).toBeNull();
   });
 
   test('a refused mark leaves the rows unread and shows the service’s message', async () => {

@@ -12,6 +12,9 @@ import { bannerOf, getInboxPageAction, markNoticesReadAction, openNoticeAction }
 import type { Id } from '../../store/types';
 import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection } from '../settings/SettingRows';
+import { useShownView } from '../useShownView';
+
+const INBOX_VIEW = { kind: 'inbox' } as const;
 
 const ICONS: Record<Notice['kind'], string> = {
   arrived: 'log-in',
@@ -77,7 +80,7 @@ export default function NoticesScreen({ navigation }: MainScreenProps<'Notices'>
       setLoading(true);
       setFailed(false);
       try {
-        await dispatch(getInboxPageAction(before));
+        await dispatch(getInboxPageAction({ before }));
       } catch {
         setFailed(true);
       } finally {
@@ -90,6 +93,8 @@ export default function NoticesScreen({ navigation }: MainScreenProps<'Notices'>
   useEffect(() => {
     void load(null);
   }, [load]);
+  // Kept current while shown: a new notice comes in, another device reads some.
+  useShownView(navigation, INBOX_VIEW);
 
   const { send } = reads;
   useEffect(() => {
