@@ -357,6 +357,13 @@ export const asWritten = {
   'refusal.registration': 'Registration failed, please try again',
   'refusal.unreachable': "Le serveur n'a pas répondu : la modification n'est pas enregistrée. Réessayez.",
   'refusal.refused': "La modification n'a pas été acceptée.",
+  'age.unknown': 'Last update',
+  'age.now': 'Last update now',
+  'age.ago': 'Last update {{age}}',
+  'age.on': 'Last update {{date}}',
+  'trips.range': '{{start}} -{{end}} ({{minutes}}min)',
+  'trips.stop': '{{time}}-({{minutes}} min)',
+  'trips.speed': '{{speed}} km/h',
 } as const;
 
 export type TextKey = keyof typeof asWritten;

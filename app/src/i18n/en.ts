@@ -355,4 +355,11 @@ export const en: Catalog = {
   'refusal.registration': 'Registration failed, please try again',
   'refusal.unreachable': 'The server did not answer: the change is not saved. Try again.',
   'refusal.refused': 'The change was not accepted.',
+  'age.unknown': 'Last update unknown',
+  'age.now': 'Updated just now',
+  'age.ago': 'Updated {{age}}',
+  'age.on': 'Updated on {{date}}',
+  'trips.range': '{{start}} – {{end}} ({{minutes}} min)',
+  'trips.stop': '{{time}} ({{minutes}} min)',
+  'trips.speed': '{{speed}} km/h',
 };

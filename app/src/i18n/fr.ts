@@ -358,4 +358,11 @@ export const fr: Catalog = {
   'refusal.registration': 'L’inscription a échoué, veuillez réessayer',
   'refusal.unreachable': 'Le serveur n’a pas répondu : la modification n’est pas enregistrée. Réessayez.',
   'refusal.refused': 'La modification n’a pas été acceptée.',
+  'age.unknown': 'Dernière mise à jour inconnue',
+  'age.now': 'Mis à jour à l’instant',
+  'age.ago': 'Mis à jour {{age}}',
+  'age.on': 'Mis à jour le {{date}}',
+  'trips.range': '{{start}} – {{end}} ({{minutes}} min)',
+  'trips.stop': '{{time}} ({{minutes}} min)',
+  'trips.speed': '{{speed}} km/h',
 };
