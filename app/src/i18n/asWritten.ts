@@ -364,6 +364,14 @@ export const asWritten = {
   'trips.range': '{{start}} -{{end}} ({{minutes}}min)',
   'trips.stop': '{{time}}-({{minutes}} min)',
   'trips.speed': '{{speed}} km/h',
+  'addPlace.alerts': 'You can set Place alerts so you know when Circles members come and go.',
+  'welcomeCircle.private': 'A circle is a private space only accessible by you and your family',
+  'switcher.close': 'Close the circle list',
+  'join.codeLabel': 'Invite code',
+  'tracker.alertTitle': 'App requires location tracking permission',
+  'tracker.alertBody': 'Would you like to open app settings?',
+  'tracker.yes': 'Yes',
+  'tracker.no': 'No',
 } as const;
 
 export type TextKey = keyof typeof asWritten;

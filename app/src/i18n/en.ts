@@ -362,4 +362,12 @@ export const en: Catalog = {
   'trips.range': '{{start}} – {{end}} ({{minutes}} min)',
   'trips.stop': '{{time}} ({{minutes}} min)',
   'trips.speed': '{{speed}} km/h',
+  'addPlace.alerts': 'Set place alerts so you know when your circles’ members come and go.',
+  'welcomeCircle.private': 'A circle is a private space only you and your family can reach',
+  'switcher.close': 'Close the circle list',
+  'join.codeLabel': 'Invite code',
+  'tracker.alertTitle': 'The app needs location permission',
+  'tracker.alertBody': 'Would you like to open the app’s settings?',
+  'tracker.yes': 'Yes',
+  'tracker.no': 'No',
 };

@@ -365,4 +365,12 @@ export const fr: Catalog = {
   'trips.range': '{{start}} – {{end}} ({{minutes}} min)',
   'trips.stop': '{{time}} ({{minutes}} min)',
   'trips.speed': '{{speed}} km/h',
+  'addPlace.alerts': 'Créez des alertes de lieu pour savoir quand les membres de vos cercles arrivent et partent.',
+  'welcomeCircle.private': 'Un cercle est un espace privé, accessible seulement à vous et à votre famille',
+  'switcher.close': 'Fermer la liste des cercles',
+  'join.codeLabel': 'Code d’invitation',
+  'tracker.alertTitle': 'L’app a besoin de l’autorisation de localisation',
+  'tracker.alertBody': 'Voulez-vous ouvrir les réglages de l’app ?',
+  'tracker.yes': 'Oui',
+  'tracker.no': 'Non',
 };
