@@ -360,6 +360,21 @@ export const asWritten = {
   'refusal.registration': 'Registration failed, please try again',
   'refusal.unreachable': "Le serveur n'a pas répondu : la modification n'est pas enregistrée. Réessayez.",
   'refusal.refused': "La modification n'a pas été acceptée.",
+  'age.unknown': 'Last update',
+  'age.now': 'Last update now',
+  'age.ago': 'Last update {{age}}',
+  'age.on': 'Last update {{date}}',
+  'trips.range': '{{start}} -{{end}} ({{minutes}}min)',
+  'trips.stop': '{{time}}-({{minutes}} min)',
+  'trips.speed': '{{speed}} km/h',
+  'addPlace.alerts': 'You can set Place alerts so you know when Circles members come and go.',
+  'welcomeCircle.private': 'A circle is a private space only accessible by you and your family',
+  'switcher.close': 'Close the circle list',
+  'join.codeLabel': 'Invite code',
+  'tracker.alertTitle': 'App requires location tracking permission',
+  'tracker.alertBody': 'Would you like to open app settings?',
+  'tracker.yes': 'Yes',
+  'tracker.no': 'No',
 } as const;
 
 export type TextKey = keyof typeof asWritten;

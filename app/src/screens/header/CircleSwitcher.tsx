@@ -75,7 +75,7 @@ export function CircleSwitcher({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onTouchOutside} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onTouchOutside} accessibilityLabel="Close the circle list" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onTouchOutside} accessibilityLabel={t('switcher.close')} />
         <Animated.View
           style={[styles.sheet, { height: height * 0.99, transform: [{ translateY: offset }] }]}
           testID="circle-switcher"

@@ -7,6 +7,7 @@ import { Avatar } from '../header/Avatar';
 import { getRandomColor } from '../header/getRandomColor';
 import { batteryGlyph } from './battery';
 import { isOn, type CardEntry } from './cardData';
+import { usePeopleDates } from './useDates';
 import { coordinateOf } from './reportLocation';
 import { text, useText } from '../../i18n';
 
@@ -24,6 +25,7 @@ export function statusLine(data: Pick<CardEntry, 'address' | 'userPrivacy' | 'lo
 /** One member's card in the row along the bottom of the map. */
 export function MemberCard({ data, index }: { data: CardEntry; index: number }) {
   const t = useText();
+  const dates = usePeopleDates();
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const status = statusLine(data);
@@ -61,7 +63,7 @@ export function MemberCard({ data, index }: { data: CardEntry; index: number }) 
         </Text>
       </View>
       <Text preset="h9-light" color={KitColors.grey40} style={styles.since}>
-        {t('people.since', { time: data.time })}
+        {t('people.since', { time: dates.reportTime(data.reportedAt) })}
       </Text>
     </Pressable>
   );

@@ -5,7 +5,7 @@ import { useAppSelector, type CircleMember, type Id } from '../../store';
 import { selectCircleReports } from '../../store/selectors';
 import { ColorList, KitColors, safeAreaTopHeight } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
-import { formatLastUpdate } from './dateTime';
+import { usePeopleDates } from './useDates';
 import { useText } from '../../i18n';
 
 /** The age on the bar is written again this often while it is shown. */
@@ -34,6 +34,7 @@ type Props = {
 /** The bar over the map while a member's trips are open: back, the member's name, and a chat command. */
 export function MemberTopBar({ visible, user, selectedCircle, navigation, onBackPress }: Props) {
   const t = useText();
+  const dates = usePeopleDates();
   const authUser = useAppSelector((state) => state.auth.authUser);
   const reportedAt = useAppSelector(
     (state) =>
@@ -58,7 +59,7 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
           {user?.name ?? ''}
         </Text>
         <Text preset="h9-light" color={KitColors.grey40} numberOfLines={1} style={styles.small}>
-          {formatLastUpdate(reportedAt, now)}
+          {dates.lastUpdate(reportedAt, now)}
         </Text>
       </View>
       {canChat ? (

@@ -8,7 +8,7 @@ import { Loader } from '../../components/Loader';
 import { TripMap } from './TripMap';
 import { TripRow } from './TripRow';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
-import { formatTimeRange } from './tripText';
+import { usePeopleDates } from './useDates';
 import { useText } from '../../i18n';
 
 type Props = {
@@ -23,6 +23,7 @@ const TOP_WITHOUT_TRIPS = 440;
 /** A member's trips, page by page, in a sheet over the lower part of the map. */
 export function TripHistory({ person, isCreatingPath = false }: Props) {
   const t = useText();
+  const dates = usePeopleDates();
   const dispatch = useAppDispatch();
   const trips = useAppSelector((state) => state.report.userPaths);
   const shown = useAppSelector((state) => state.report.showBottomDialog);
@@ -78,7 +79,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
               {t('trips.tripOf', { label: detailTrip.label })}
             </Text>
             <Text preset="h9-light" color={KitColors.grey40} style={styles.small}>
-              {formatTimeRange(detailTrip)}
+              {dates.timeRange(detailTrip)}
             </Text>
           </View>
         </View>

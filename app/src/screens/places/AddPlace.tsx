@@ -13,7 +13,7 @@ export default function AddPlace({ navigation }: MainScreenProps<'AddPlace'>) {
   const t = useText();
   return (
     <PicturePage title={t('addPlace.intro')} picture={addPlace} widthDivisor={1.25}>
-      <Text style={styles.text}>You can set Place alerts so you know when Circles members come and go.</Text>
+      <Text style={styles.text}>{t('addPlace.alerts')}</Text>
       <View style={styles.bottom}>
         <TheButton
           label={t('frame.continue')}

@@ -8,6 +8,7 @@ import { useAppSelector } from '../../store';
 import { ColorList, FontFamily } from '../../theme';
 import { countryOf } from '../onboarding/phone/countries';
 import { CountryPicker, Flag } from '../onboarding/phone/CountryPicker';
+import { useCountryName } from '../onboarding/phone/useCountryName';
 import { exampleDigits, fitDigits, formatDigits, splitStored, storedNumber, type PhoneNumberChange } from '../onboarding/phone/number';
 import { SettingPage } from './SettingRows';
 import { useText } from '../../i18n';
@@ -20,6 +21,7 @@ const PICKER_TEXTS = { search: 'phone.search', none: 'phone.noCountry' } as cons
  */
 export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
   const t = useText();
+  const countryName = useCountryName();
   const stored = useAppSelector((state) => state.auth.authUser?.phone);
   const [number, setNumber] = useState<PhoneNumberChange>(() => splitStored(stored));
   const [picking, setPicking] = useState(false);
@@ -36,7 +38,7 @@ export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
           onPress={() => setPicking(true)}
           style={styles.picker}
           accessibilityRole="button"
-          accessibilityLabel={t('phone.country', { name: country.name, code: country.callingCode })}
+          accessibilityLabel={t('phone.country', { name: countryName(country), code: country.callingCode })}
           testID="phone-country"
         >
           <Flag country={country} size={20} />

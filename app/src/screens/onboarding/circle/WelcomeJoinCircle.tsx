@@ -16,7 +16,7 @@ export default function WelcomeJoinCircle({ navigation }: MainScreenProps<'Welco
   return (
     <PicturePage title={t('welcomeCircle.title', { name: user?.name ?? '' })} picture={groupPeople} widthDivisor={1.05}>
       <View style={styles.bottom}>
-        <Text style={styles.note}>A circle is a private space only accessible by you and your family</Text>
+        <Text style={styles.note}>{t('welcomeCircle.private')}</Text>
         <TheButton
           label={t('frame.continue')}
           backgroundColor={ColorList.secondary}

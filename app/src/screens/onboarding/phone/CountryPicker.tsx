@@ -9,6 +9,7 @@ import { ColorList, FontFamily } from '../../../theme';
 import { searchCountries, type Country } from './countries';
 import { canDrawFlagEmoji } from './flagEmoji';
 import { useText } from '../../../i18n';
+import { useCountryName } from './useCountryName';
 
 /** The country's flag, or its ISO letters on a small badge where flags cannot be drawn. */
 export function Flag({ country, size }: { country: Country; size: number }) {
@@ -32,6 +33,7 @@ type PickerProps = {
 /** The searchable list of every country, in a dark sheet. */
 export function CountryPicker({ visible, selected, onPick, onClose, texts }: PickerProps) {
   const t = useText();
+  const countryName = useCountryName();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const words = texts ?? { search: t('phone.searchCountry'), none: t('phone.noCountryFound') };
@@ -66,7 +68,7 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts }: Pic
             <Pressable
               onPress={() => onPick(item)}
               accessibilityRole="button"
-              accessibilityLabel={`${item.name} +${item.callingCode}`}
+              accessibilityLabel={`${countryName(item)} +${item.callingCode}`}
               testID={`country-${item.iso}`}
               style={({ pressed }) => [styles.row, (pressed || item.iso === selected) && styles.rowActive]}
             >
@@ -74,7 +76,7 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts }: Pic
                 <Flag country={item} size={22} />
               </View>
               <Text style={styles.rowName} numberOfLines={1}>
-                {item.name}
+                {countryName(item)}
               </Text>
               <Text style={styles.rowCode}>+{item.callingCode}</Text>
             </Pressable>

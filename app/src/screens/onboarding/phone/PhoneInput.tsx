@@ -8,6 +8,7 @@ import { countryOf, type Country } from './countries';
 import { CountryPicker, Flag } from './CountryPicker';
 import { exampleDigits, fitDigits, type PhoneNumberChange } from './number';
 import { useText } from '../../../i18n';
+import { useCountryName } from './useCountryName';
 
 export type PhoneInputProps = {
   value: PhoneNumberChange;
@@ -22,6 +23,7 @@ export type PhoneInputProps = {
  */
 export function PhoneInput({ value, autoFocus, onChange }: PhoneInputProps) {
   const t = useText();
+  const countryName = useCountryName();
   const [picking, setPicking] = useState(false);
   const country = countryOf(value.country);
 
@@ -35,7 +37,7 @@ export function PhoneInput({ value, autoFocus, onChange }: PhoneInputProps) {
       <Pressable
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={t('phone.countryLabel', { name: country.name, code: country.callingCode })}
+        accessibilityLabel={t('phone.countryLabel', { name: countryName(country), code: country.callingCode })}
         testID="country-picker-button"
         style={styles.countryButton}
       >
