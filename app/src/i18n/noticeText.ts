@@ -2,7 +2,10 @@ import { noticeTextParts, type Notice } from '@kinloop/contract';
 
 import { text as catalogText, type TextValues } from '.';
 import type { TextKey } from './asWritten';
-import { LOCALE_TAG, type Language } from './language';
+import { agoText, clockText, dateTimeText, intlLocale } from './dates';
+import type { Language } from './language';
+
+const DAY_MS = 24 * 60 * 60_000;
 
 /** What a notice's text is written from. */
 export type NoticeWords = Pick<Notice, 'kind' | 'text' | 'member_name' | 'place_name' | 'battery_level'>;
@@ -13,14 +16,12 @@ export function noticeText(notice: NoticeWords, text: (key: TextKey, values?: Te
   return parts ? text(parts.key, parts.values) : notice.text;
 }
 
-/** When a notice came: the time alone today, the date and the time before, as the language writes them. */
+/** When a notice came: how long ago within the day, else the day and the time, as the language writes them. */
 export function noticeTime(iso: string, language: Language, now: Date = new Date()): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
-  const today = at.toDateString() === now.toDateString();
-  const format = new Intl.DateTimeFormat(
-    LOCALE_TAG[language],
-    today ? { hour: '2-digit', minute: '2-digit' } : { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' },
-  );
-  return format.format(at);
+  // The original texts never dated a notice; they read as the French they mostly are.
+  const locale = intlLocale(language === 'en' ? 'en' : 'fr');
+  const age = now.getTime() - at.getTime();
+  return agoText(age, locale) ?? (age >= 0 && age < DAY_MS ? clockText(at, locale) : dateTimeText(at, locale));
 }
