@@ -33,13 +33,23 @@ test.describe('Notices to look back on', () => {
       await expect(phone.page.getByTestId('notices-bell')).toHaveAccessibleName('Notifications, 1 non lues');
     }
     await expect(a.page.getByTestId(/^notice-banner-/)).toHaveCount(0, { timeout: 10_000 });
+    await api.call('POST', '/api/circle/send-messages', bilal.token, {
+      content: 'Je suis à la maison',
+      receiver_id: amina.id,
+      circle_id: circle.id,
+    });
+    for (const phone of [a, tablet]) await expect(phone.page.getByTestId('notices-unread-count')).toHaveText('2', { timeout: 10_000 });
+    await expect(a.page.getByTestId(/^notice-banner-/)).toHaveCount(0, { timeout: 10_000 });
     await idle(tablet.page);
     await tablet.page.screenshot({ path: test.info().outputPath('header-bell-with-count.png') });
 
     await a.page.getByTestId('notices-bell').click();
-    const row = visible(a.page, 'notices-screen').getByTestId(/^notice-row-/);
-    await expect(row).toHaveCount(1);
-    await expect(row).toContainText(text);
+    const rows = visible(a.page, 'notices-screen').getByTestId(/^notice-row-/);
+    // Newest first.
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Bilal vous a envoyé un message');
+    await expect(rows.nth(1)).toContainText(text);
+    const row = rows.nth(1);
     // Marked read once the service took it: the unread dot goes.
     await expect(a.page.getByTestId(/^notice-unread-/)).toHaveCount(0);
     await idle(a.page);
