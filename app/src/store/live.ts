@@ -6,33 +6,15 @@ import { ApiGetNoticesBefore, ApiMarkNoticesRead } from './client';
 import { failingThunk } from './thunk';
 import type { Id } from './types';
 
-/** A notice as the on-page banner shows it: what it is about, and the names its text is written with. */
-export type NoticeBanner = Pick<
-  Notice,
-  'id' | 'kind' | 'text' | 'circle_id' | 'member_id' | 'place_id' | 'member_name' | 'place_name' | 'battery_level'
->;
+/** What a banner keeps of a notice: what it is about, and the names its text is written with. */
+export type NoticeBanner = Omit<Notice, 'created_at' | 'read_at'>;
 
-export const bannerOf = ({
-  id,
-  kind,
-  text,
-  circle_id,
-  member_id,
-  place_id,
-  member_name,
-  place_name,
-  battery_level,
-}: Notice): NoticeBanner => ({
-  id,
-  kind,
-  text,
-  circle_id,
-  member_id,
-  place_id,
-  member_name,
-  place_name,
-  battery_level,
-});
+export function bannerOf(notice: Notice): NoticeBanner {
+  const banner: Partial<Notice> = { ...notice };
+  delete banner.created_at;
+  delete banner.read_at;
+  return banner as NoticeBanner;
+}
 
 /** Whether the live connection is up, and the notices it brought for the on-page banners. */
 export interface LiveState {

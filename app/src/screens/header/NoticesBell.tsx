@@ -4,6 +4,7 @@ import { Text, TheIcon } from '../../components';
 import { useText } from '../../i18n';
 import { useAppSelector } from '../../store';
 import { ColorList, KitColors } from '../../theme';
+import { headerDisc } from './headerDisc';
 
 /** Counts above this show as "99+". */
 const MOST_SHOWN = 99;
@@ -35,19 +36,7 @@ export function NoticesBell({ onPress }: { onPress?: () => void }) {
 
 const styles = StyleSheet.create({
   // On a disc like the pill's, so the bell reads on the map too.
-  disc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: ColorList.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  disc: headerDisc,
   badge: {
     position: 'absolute',
     top: -4,
