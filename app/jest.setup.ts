@@ -16,5 +16,7 @@ jest.mock('react-native-maps', () => {
   const Polyline = (props: Record<string, unknown>) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google' };
 });
+// The device names no language, so the screens show their original texts.
+jest.mock('./src/platform/deviceLanguages', () => ({ deviceLanguages: jest.fn(() => []) }));
 // The device's region is each test's own choice: none unless a test names one (so Morocco).
 jest.mock('./src/platform/region', () => ({ region: { deviceRegion: jest.fn(() => null) } }));

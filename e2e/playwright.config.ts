@@ -14,8 +14,9 @@ export default defineConfig({
   outputDir: './test-results',
   use: {
     viewport: { width: 390, height: 844 },
-    // A phone in Morocco: the number fields start on its country.
-    locale: 'fr-MA',
+    // A phone in Morocco: the number fields start on its country. Its language (Arabic) has no
+    // catalog of its own, so the screens show their original texts.
+    locale: 'ar-MA',
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,

@@ -12,6 +12,8 @@ import { AuthNavigator } from './navigation/AuthNavigator';
 import './live';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigationRef';
+import { restoreLanguage, text } from './i18n';
+import { documentTitle } from './i18n/titles';
 import { GestureRoot } from './platform/gestureRoot';
 import { NoticeBanners } from './screens/NoticeBanners';
 import { store as appStore, type AppStore } from './store';
@@ -30,6 +32,9 @@ requestIconFonts();
  * slides first, which a signed-in user would see flash by and the first map would wait for.
  */
 const WAIT_FOR_TOKEN = Platform.OS === 'web';
+
+// The page's title follows the screen in front, in the language in use.
+const TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route?.name, text) };
 
 export type SessionChange = 'signedIn' | 'signedOut' | null;
 
@@ -66,6 +71,8 @@ export function Root({ store }: { store: AppStore }) {
   const [tokenRead, setTokenRead] = useState(false);
   // A browser swaps the faces in by itself once they arrive; a phone draws a text with the font it has.
   const [fontsReady, setFontsReady] = useState(Platform.OS === 'web');
+  // The language chosen on this device is read before the first text is drawn.
+  const [languageReady, setLanguageReady] = useState(false);
 
   useEffect(() => {
     let previous = store.getState().auth;
@@ -81,6 +88,7 @@ export function Root({ store }: { store: AppStore }) {
   useEffect(() => {
     let cancelled = false;
     loadShippedFonts().finally(() => !cancelled && setFontsReady(true));
+    restoreLanguage().finally(() => !cancelled && setLanguageReady(true));
     AsyncStorage.getItem(TOKEN_KEY)
       .then((token) => {
         if (cancelled || !token) return;
@@ -96,17 +104,17 @@ export function Root({ store }: { store: AppStore }) {
   }, [store]);
 
   useEffect(() => {
-    if (tokenRead && fontsReady) SplashScreen.hideAsync().catch(() => undefined);
-  }, [tokenRead, fontsReady]);
+    if (tokenRead && fontsReady && languageReady) SplashScreen.hideAsync().catch(() => undefined);
+  }, [tokenRead, fontsReady, languageReady]);
 
   // The last net: whatever no screen's own boundary caught leaves a notice, never a blank page.
   return (
     <ScreenErrorBoundary screen="Root" language="en">
       <Provider store={store}>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} documentTitle={TITLE}>
           <View style={styles.root}>
             <HeaderStrip />
-            {fontsReady && (tokenRead || !WAIT_FOR_TOKEN) ? (
+            {fontsReady && languageReady && (tokenRead || !WAIT_FOR_TOKEN) ? (
               <View style={styles.navigator}>{signedIn ? <MainNavigator /> : <AuthNavigator />}</View>
             ) : null}
             {signedIn ? <NoticeBanners /> : null}

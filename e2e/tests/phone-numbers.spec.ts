@@ -39,8 +39,8 @@ test.describe('phone numbers of every country', () => {
     await page.getByRole('button', { name: 'Register' }).click();
     await expect(page.getByText(/Now you can join or create your circle/)).toBeVisible();
 
-    // On a phone set to the UK the number field starts on the UK; the number signs in.
-    const british = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    // On a phone set to the UK (in Welsh, so on the original texts) the number field starts on the UK; the number signs in.
+    const british = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'cy-GB' });
     const other = await british.newPage();
     await openWelcome(other);
     await other.getByText('Sign In', { exact: true }).click();

@@ -1,14 +1,16 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { serverText, useText } from '../i18n';
 import { KitColors } from '../theme';
 import { Text } from './Text';
 
 /** A message in dark red on a light red box; draws nothing without a message. */
 export function ErrorBox({ message, style }: { message?: string | null; style?: StyleProp<ViewStyle> }) {
+  const t = useText();
   if (!message) return null;
   return (
     <View style={[styles.box, style]} accessibilityRole="alert" testID="error-box">
-      <Text style={styles.text}>{message}</Text>
+      <Text style={styles.text}>{serverText(message, t)}</Text>
     </View>
   );
 }

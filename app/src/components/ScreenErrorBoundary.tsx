@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { currentLanguage } from '../i18n';
 import { ColorList, KitColors } from '../theme';
 import { logRenderError, scrubError } from './renderErrorLog';
 import { Text } from './Text';
@@ -45,7 +46,9 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-    const texts = TEXTS[this.props.language];
+    // A French or English catalog speaks its own language; the original texts keep each screen's.
+    const language = currentLanguage();
+    const texts = TEXTS[language === 'asWritten' ? this.props.language : language];
     const { onBack } = this.props;
     return (
       <View style={styles.screen} testID="screen-error" accessibilityRole="alert">

@@ -18,6 +18,7 @@ import {
 import { StoredFlag } from './storedFlag';
 import { EMPTY_TRIP, advanceTrip, keysAfter, queuedReport, tripKeyWrites, type HeldTrip, type TripStep } from './trip';
 import type { Member, TrackerDeps } from './types';
+import { text } from '../i18n';
 
 interface PositionAt {
   latitude: number;
@@ -209,9 +210,9 @@ export class LocationTracker {
   private onAuthorization(status: number): void {
     if (status !== AUTHORIZED) {
       this.deps.clock.setTimeout(() => {
-        this.deps.alert('App requires location tracking permission', 'Would you like to open app settings?', [
-          { text: 'Yes', onPress: () => this.deps.backgroundLocation.showAppSettings() },
-          { text: 'No', style: 'cancel' },
+        this.deps.alert(text('tracker.alertTitle'), text('tracker.alertBody'), [
+          { text: text('tracker.yes'), onPress: () => this.deps.backgroundLocation.showAppSettings() },
+          { text: text('tracker.no'), style: 'cancel' },
         ]);
       }, AUTHORIZATION_ALERT_DELAY_MS);
     }

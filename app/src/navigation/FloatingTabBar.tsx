@@ -7,6 +7,7 @@ import { Text } from '../components/Text';
 import { ColorList } from '../theme';
 import { TAB_BAR_HEIGHT, tabBarLift } from './tabBarLayout';
 import type { TabName } from './types';
+import { useText } from '../i18n';
 
 const TRANSPARENT_BAND = 25;
 const CELL_HEIGHT = 60;
@@ -30,15 +31,15 @@ function TabIcon({ name, focused }: { name: TabName; focused: boolean }) {
 }
 
 /** The floating bar: white cells under a transparent band, with the Home badge raised into it. */
-export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+export function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
+  const t = useText();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { bottom: tabBarLift(insets.bottom) }]} pointerEvents="box-none">
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const name = route.name as TabName;
-        const { options } = descriptors[route.key];
-        const label = typeof options.title === 'string' ? options.title : name;
+        const label = name === 'Home' ? null : t(`tabs.${name}`);
         const onPress = () => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
@@ -50,7 +51,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
             onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
             accessibilityRole="tab"
             accessibilityState={{ selected: focused }}
-            accessibilityLabel={name}
+            accessibilityLabel={t(`tabs.${name}`)}
             testID={`tab-${name}`}
             style={styles.cell}
           >

@@ -19,10 +19,10 @@ export function TabsNav() {
       screenOptions={{ headerShown: false }}
       screenLayout={screenLayout}
     >
-      <Tab.Screen name="People" component={PeopleScreen} options={{ title: 'People' }} />
-      <Tab.Screen name="Places" component={PlacesScreen} options={{ title: 'Places' }} />
-      <Tab.Screen name="Home" component={HomeScreen} options={{ title: '' }} />
-      <Tab.Screen name="Messages" component={MessagesScreen} options={{ title: 'Messages' }} />
+      <Tab.Screen name="People" component={PeopleScreen} />
+      <Tab.Screen name="Places" component={PlacesScreen} />
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Messages" component={MessagesScreen} />
     </Tab.Navigator>
   );
 }

@@ -12,13 +12,12 @@ import {
   ApiRequestPasswordReset,
   TOKEN_KEY,
 } from './client';
+import { text } from '../i18n';
 import type { ApiProblem } from './problem';
-
-const UNREACHABLE = 'Le service ne répond pas. Vérifiez la connexion et réessayez.';
 
 /** The service's own refusal, else a sentence that says the request did not go through. */
 function problemText(problem: ApiProblem, fallback: string): string {
-  if (problem.kind === 'network' || problem.kind === 'timeout') return UNREACHABLE;
+  if (problem.kind === 'network' || problem.kind === 'timeout') return text('refusal.serviceDown');
   return problem.message || fallback;
 }
 
@@ -30,7 +29,7 @@ export const deleteAccountAction =
   (password: string): AppThunk<string | undefined> =>
   async (dispatch) => {
     const result = await ApiDeleteAccount(password);
-    if (result.kind !== 'ok') return problemText(result, "Le compte n'a pas pu être supprimé.");
+    if (result.kind !== 'ok') return problemText(result, text('refusal.accountNotDeleted'));
     await dispatch(wipeSessionAction());
     return undefined;
   };
@@ -40,7 +39,7 @@ export type AccountExportFile = { ok: true; name: string; text: string } | { ok:
 /** The user's data as the text of one JSON file, named for the day. */
 export const exportAccountAction = (): AppThunk<AccountExportFile> => async () => {
   const result = await ApiExportAccount();
-  if (result.kind !== 'ok') return { ok: false, message: problemText(result, "L'export n'a pas pu être préparé.") };
+  if (result.kind !== 'ok') return { ok: false, message: problemText(result, text('refusal.exportFailed')) };
   const day = result.data.exported_at.slice(0, 10);
   return { ok: true, name: `kinloop-export-${day}.json`, text: `${JSON.stringify(result.data, null, 2)}\n` };
 };
@@ -49,7 +48,7 @@ export const exportAccountAction = (): AppThunk<AccountExportFile> => async () =
 export const registrationClosedAction = (): AppThunk<string | null> => async () => {
   const result = await ApiGetRegistrationStatus();
   if (result.kind !== 'ok' || result.data.open) return null;
-  return result.data.message ?? 'Les inscriptions sont fermées sur ce serveur.';
+  return result.data.message ?? text('register.closed');
 };
 
 /** Asks for a code by e-mail; the answer reads the same whether or not the address has an account. */
@@ -57,7 +56,7 @@ export const requestPasswordResetAction =
   (email: string): AppThunk<{ ok: boolean; message: string }> =>
   async () => {
     const result = await ApiRequestPasswordReset(email);
-    if (result.kind !== 'ok') return { ok: false, message: problemText(result, "Le code n'a pas pu être demandé.") };
+    if (result.kind !== 'ok') return { ok: false, message: problemText(result, text('refusal.codeFailed')) };
     return { ok: true, message: result.data.message };
   };
 
@@ -71,7 +70,7 @@ export const resetPasswordAction =
       new_password: form.password,
       new_password_confirmation: form.confirmation,
     });
-    if (result.kind !== 'ok') return problemText(result, "Le mot de passe n'a pas pu être changé.");
+    if (result.kind !== 'ok') return problemText(result, text('refusal.passwordFailed'));
     await AsyncStorage.setItem(TOKEN_KEY, result.data.token);
     dispatch(act('LOGIN', result.data));
     return undefined;

@@ -36,6 +36,7 @@ import type {
   TakenUser,
   User,
 } from './types';
+import { text } from '../i18n';
 
 export interface AuthState {
   isAuth: boolean;
@@ -103,8 +104,6 @@ export const authReducer = createReducer(authInitialState, (builder) =>
 );
 
 /** A refusal without a text of its own still needs something the sign-in screen can show. */
-const REFUSED_SIGN_IN = 'Sign-in failed, please try again';
-const REFUSED_REGISTRATION = 'Registration failed, please try again';
 
 /**
  * What a refused sign-in or registration hands back: the service's `message`, or a fallback, so
@@ -127,7 +126,7 @@ export const loginAction =
   (credentials: LoginCredentials): AppThunk<string | undefined> =>
   async (dispatch) => {
     const result = await ApiLoginUser(credentials);
-    if (result.kind !== 'ok') return refusalText(result, REFUSED_SIGN_IN);
+    if (result.kind !== 'ok') return refusalText(result, text('refusal.signIn'));
     // The token must be on disk before the main navigator's first request reads it.
     await AsyncStorage.setItem(TOKEN_KEY, tokenOf(result.data));
     dispatch(act('LOGIN', result.data));
@@ -147,7 +146,7 @@ export const registerAction =
       email: form.email,
       password: form.password,
     });
-    if (result.kind !== 'ok') return refusalText(result, REFUSED_REGISTRATION);
+    if (result.kind !== 'ok') return refusalText(result, text('refusal.registration'));
     await AsyncStorage.setItem(TOKEN_KEY, tokenOf(result.data));
     dispatch(act('REGISTER', result.data));
     return undefined;

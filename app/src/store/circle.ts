@@ -16,6 +16,7 @@ import {
   ApiUpdateCircle,
   ApiUpdateCircleName,
 } from './client';
+import { serverText } from '../i18n';
 import { failingThunk, requestThunk } from './thunk';
 import type { Circle, Id, MemberNotification, Message, NoCircle } from './types';
 
@@ -125,7 +126,7 @@ export const joinCircleAction = requestThunk({
     busyOff(),
     act('SET_JOINING', { joining: false, joined: false, circle: {} }),
     () => {
-      if (problem.message) notice.showLong(problem.message);
+      if (problem.message) notice.showLong(serverText(problem.message));
     },
   ],
 });

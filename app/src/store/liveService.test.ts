@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { buildCardData } from '../screens/people/cardData';
 import { parseLocation } from '../screens/people/reportLocation';
 import { pathBody, reportBody } from '../location/records';
+import { formatReportTime } from '../screens/people/dateTime';
 import { formatStopTime, formatTimeRange } from '../screens/people/tripText';
 import { locationText } from '../screens/places/placePicker';
 import { ApiMarkMessageSent, ApiSendLocationOffNotice, ApiSendLowBatteryNotice, http, TOKEN_KEY } from './client';
@@ -305,11 +306,12 @@ describe('the app against the real service', () => {
     const reports = selectCircleReports(ana.state, circle.id)!;
     expect(reports.map((r) => r.user_id)).toEqual([bob.id]);
     const [card] = buildCardData(reports, ana.state.auth.authUser);
+    expect(formatReportTime(card.reportedAt)).toBe('10:20 2026-5-3');
     expect(card).toEqual({
       id: bob.id,
       name: 'Eli Lee',
       address: 'Rue 1, Casablanca',
-      time: `10:20 2026-5-3`,
+      reportedAt: card.reportedAt,
       latlng: { latitude: 33.5731, longitude: -7.5898 },
       batteryL: 41,
       userPrivacy: { personalization_allowed: 1 },

@@ -1,4 +1,4 @@
-import type { Notice, NoticeKind, UploadedNotice, UploadedNoticeKind } from '@kinloop/contract';
+import { noticeText, type Notice, type NoticeKind, type UploadedNotice, type UploadedNoticeKind } from '@kinloop/contract';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Access } from '../access';
 import type { DialectName } from '../db/index';
@@ -16,6 +16,8 @@ export const INBOX_PAGE = 50;
 export const INBOX_PAGE_MAX = 100;
 
 export type NewNotice = Omit<NoticesTable, 'id' | 'read_at'>;
+/** What a notice's text is written with; each phone writes it again in its own language. */
+export type NoticeNames = Pick<NoticesTable, 'member_name' | 'place_name' | 'battery_level'>;
 type NoticeRow = Selectable<NoticesTable>;
 
 /** Notices speak of members by their first name, as a family does. */
@@ -31,6 +33,9 @@ export function noticeRecord(row: NoticeRow): Notice {
     member_id: row.subject_id,
     place_id: row.place_id,
     text: row.text,
+    member_name: row.member_name,
+    place_name: row.place_name,
+    battery_level: row.battery_level,
     created_at: iso(row.created_at),
     read_at: row.read_at === null ? null : iso(row.read_at),
   };
@@ -53,6 +58,32 @@ export async function lockInboxes(trx: Transaction<Database>, dialect: DialectNa
   await sql`SELECT pg_advisory_xact_lock(${INBOX_LOCKS}, r) FROM unnest(${sorted}::int[]) AS r`.execute(trx);
 }
 
+/** One recipient's notice, with the names each phone writes its text from. */
+export function newNotice(notice: {
+  recipient: number;
+  kind: NoticeKind;
+  circleId: number | null;
+  subjectId: number;
+  placeId: number | null;
+  names: NoticeNames;
+  key: string;
+  createdAt: number;
+}): NewNotice {
+  const { kind, names } = notice;
+  return {
+    user_id: notice.recipient,
+    kind,
+    circle_id: notice.circleId,
+    subject_id: notice.subjectId,
+    place_id: notice.placeId,
+    // The stored text stays in the words the server has always used, for the clients that read it.
+    text: noticeText('asWritten', { kind, ...names, text: '' }),
+    ...names,
+    dedupe_key: notice.key,
+    created_at: notice.createdAt,
+  };
+}
+
 /** Stores notices once each (a retried upload finds its own there already); answers the new ones. */
 export async function storeNotices(trx: Transaction<Database>, dialect: DialectName, rows: NewNotice[]): Promise<PushNotice[]> {
   if (rows.length === 0) return [];
@@ -68,7 +99,7 @@ export async function storeNotices(trx: Transaction<Database>, dialect: DialectN
       .insertInto('notices')
       .values(rows.slice(start, start + NOTICES_PER_INSERT))
       .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
-      .returning(['id', 'user_id', 'kind', 'circle_id', 'text'])
+      .returning(['id', 'user_id', 'kind', 'circle_id', 'text', 'member_name', 'place_name', 'battery_level'])
       .execute();
     for (const row of inserted) stored.push({ ...row, kind: row.kind as NoticeKind });
   }
@@ -130,8 +161,8 @@ export class Notices {
         .executeTakeFirst();
       const level =
         latest && latest.battery_level !== null && latest.battery_level < RECHARGED_LEVEL && now - latest.received_at <= LEVEL_FRESH_MS
-          ? ` (${latest.battery_level} %)`
-          : '';
+          ? latest.battery_level
+          : null;
       const recipients = await trx
         .selectFrom('circle_members as mine')
         .innerJoin('circle_members as m', 'm.circle_id', 'mine.circle_id')
@@ -142,10 +173,10 @@ export class Notices {
         .where('m.user_id', '!=', userId)
         .groupBy(['m.user_id', 'n.emergency_data_access'])
         .execute();
-      const text = `${firstName(member.name)}'s battery is low${level}`;
+      const names = { member_name: firstName(member.name), place_name: null, battery_level: level };
       const rows = recipients
         .filter((r) => flag(r.emergency_data_access ?? MEMBER_NOTICE_DEFAULT))
-        .map((r) => this.newNotice(r.user_id, 'low_battery', Number(r.circle_id), userId, null, text, `low_battery:${upload.id}`));
+        .map((r) => this.newNotice(r.user_id, 'low_battery', Number(r.circle_id), userId, null, names, `low_battery:${upload.id}`));
       return { upload, notices: await this.insert(trx, rows) };
     });
     await this.live.notify(notices);
@@ -188,9 +219,9 @@ export class Notices {
         .where('theirs.user_id', '!=', userId)
         .groupBy('theirs.user_id')
         .execute();
-      const text = `${firstName(member.name)}'s location is off`;
+      const names = { member_name: firstName(member.name), place_name: null, battery_level: null };
       const rows = recipients.map((r) =>
-        this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, text, `location_off:${upload.id}`),
+        this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, names, `location_off:${upload.id}`),
       );
       return { upload, notices: await this.insert(trx, rows) };
     });
@@ -206,12 +237,12 @@ export class Notices {
   async messageSent(message: Selectable<MessagesTable>): Promise<void> {
     await this.afterTheFact('message notice', async () => {
       const sender = await this.db.selectFrom('users').select('name').where('id', '=', message.sender_id).executeTakeFirstOrThrow();
-      const text = `${firstName(sender.name)} sent you a message`;
+      const names = { member_name: firstName(sender.name), place_name: null, battery_level: null };
       const notices = await this.db
         .transaction()
         .execute((trx) =>
           this.insert(trx, [
-            this.newNotice(message.receiver_id, 'message', message.circle_id, message.sender_id, null, text, `message:${message.id}`),
+            this.newNotice(message.receiver_id, 'message', message.circle_id, message.sender_id, null, names, `message:${message.id}`),
           ]),
         );
       await this.live.publish([
@@ -250,26 +281,32 @@ export class Notices {
     }
   }
 
-  /** The caller's notices after an id, oldest first; those of circles they left stay hidden. */
-  async inbox(userId: number, after: number, limit: number) {
+  /**
+   * The caller's notices after an id, oldest first, or, for the list to look back on, before an
+   * id, newest first; those of circles they left stay hidden.
+   */
+  async inbox(userId: number, page: { after: number } | { before: number | null }, limit: number) {
+    const newest = 'before' in page;
+    const from = newest ? page.before : page.after;
     const rows = await this.visible(userId)
       .selectAll('n')
-      .where('n.id', '>', after)
-      .orderBy('n.id')
+      .$if(from !== null, (q) => q.where('n.id', newest ? '<' : '>', from!))
+      .orderBy('n.id', newest ? 'desc' : 'asc')
       .limit(limit + 1)
       .execute();
-    const page = rows.slice(0, limit);
+    const listed = rows.slice(0, limit);
     return {
-      notices: page.map(noticeRecord),
-      last_id: page.length > 0 ? page[page.length - 1]!.id : after,
+      notices: listed.map(noticeRecord),
+      last_id: listed.length > 0 ? listed[listed.length - 1]!.id : (from ?? 0),
       has_more: rows.length > limit,
       unread: await this.unread(userId),
     };
   }
 
+  /** Marks notices read; the user's other devices hear of it and read their count again. */
   async markRead(userId: number, ids: number[], until: number | undefined) {
     if (ids.length > 0 || until !== undefined) {
-      await this.db
+      const marked = await this.db
         .updateTable('notices')
         .set({ read_at: this.now() })
         .where('user_id', '=', userId)
@@ -277,7 +314,8 @@ export class Notices {
         .where((eb) =>
           eb.or([...(ids.length > 0 ? [eb('id', 'in', ids)] : []), ...(until !== undefined ? [eb('id', '<=', until)] : [])]),
         )
-        .execute();
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) > 0) await this.live.publish([{ users: [userId], event: { type: 'read' } }]);
     }
     return { unread: await this.unread(userId) };
   }
@@ -314,19 +352,10 @@ export class Notices {
     circleId: number | null,
     subjectId: number,
     placeId: number | null,
-    text: string,
+    names: NoticeNames,
     key: string,
   ): NewNotice {
-    return {
-      user_id: recipient,
-      kind,
-      circle_id: circleId,
-      subject_id: subjectId,
-      place_id: placeId,
-      text,
-      dedupe_key: key,
-      created_at: this.now(),
-    };
+    return newNotice({ recipient, kind, circleId, subjectId, placeId, names, key, createdAt: this.now() });
   }
 
   private insert(trx: Transaction<Database>, rows: NewNotice[]): Promise<PushNotice[]> {

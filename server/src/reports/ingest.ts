@@ -4,7 +4,7 @@ import type { DialectName } from '../db/index';
 import { precompiled } from '../db/queries/precompiled';
 import type { Database } from '../db/schema';
 import { applyPosition, LATE_CHANGE_MS, presenceQueries } from './arrivals';
-import { firstName, storeNotices, type NewNotice } from '../notices/notices';
+import { firstName, newNotice, storeNotices, type NewNotice } from '../notices/notices';
 import { fingerprint, type StoredReportFields } from './upload';
 import type { Delivery } from '../live/events';
 import type { Live } from '../live/index';
@@ -135,19 +135,20 @@ export class ReportIngest {
           if (now - change.at > LATE_CHANGE_MS) continue;
           const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
           const { place } = change;
-          const name = firstName(member.name);
-          const text = change.arrived ? `${name} arrived at ${place.name}` : `${name} left ${place.name}`;
+          const names = { member_name: firstName(member.name), place_name: place.name, battery_level: null };
           for (const recipient of change.arrived ? place.toldArrived : place.toldLeft) {
-            rows.push({
-              user_id: recipient,
-              kind,
-              circle_id: place.circle_id,
-              subject_id: report.user_id,
-              place_id: place.id,
-              text,
-              dedupe_key: `${kind}:${place.id}:${id}`,
-              created_at: now,
-            });
+            rows.push(
+              newNotice({
+                recipient,
+                kind,
+                circleId: place.circle_id,
+                subjectId: report.user_id,
+                placeId: place.id,
+                names,
+                key: `${kind}:${place.id}:${id}`,
+                createdAt: now,
+              }),
+            );
           }
         }
       }

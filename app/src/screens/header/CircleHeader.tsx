@@ -4,8 +4,11 @@ import { network } from '../../platform/network';
 import { useAppSelector } from '../../store';
 import { ColorList, safeAreaTopHeight } from '../../theme';
 import { CirclePill } from './CirclePill';
+import { headerDisc } from './headerDisc';
+import { NoticesBell } from './NoticesBell';
 import { Loader } from '../../components/Loader';
 import type { AppNavigation } from './navigation';
+import { useText } from '../../i18n';
 
 export type CircleHeaderProps = {
   navigation?: AppNavigation;
@@ -42,6 +45,7 @@ export function CircleHeader({
   isConnected,
   top = safeAreaTopHeight + 10,
 }: CircleHeaderProps) {
+  const t = useText();
   const busy = useAppSelector(
     (state) => state.auth.isLoading || state.circle.isLoading || state.place.isLoading || state.report.isLoading,
   );
@@ -55,10 +59,18 @@ export function CircleHeader({
           <View style={styles.row}>
             <View style={styles.side}>
               {settingsForm ? (
-                <Pressable onPress={onBackPress} hitSlop={8} style={styles.back} accessibilityRole="button" accessibilityLabel="Back">
+                <Pressable
+                  onPress={onBackPress}
+                  hitSlop={8}
+                  style={styles.back}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('frame.back')}
+                >
                   <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
                 </Pressable>
-              ) : null}
+              ) : (
+                <NoticesBell onPress={() => navigation?.navigate('Notices')} />
+              )}
             </View>
             <CirclePill name={circle?.name} chevron="chevron-down" onPress={onPress} testID="circle-pill" />
             <View style={styles.side}>
@@ -66,7 +78,7 @@ export function CircleHeader({
                 <Pressable
                   onPress={() => navigation?.navigate('SettingScreen')}
                   accessibilityRole="button"
-                  accessibilityLabel="Settings"
+                  accessibilityLabel={t('header.settings')}
                 >
                   <SettingsBadgeIcon width={48} height={48} />
                 </Pressable>
@@ -76,7 +88,7 @@ export function CircleHeader({
           {offline ? (
             <View style={styles.banner}>
               <Text preset="h8" color={ColorList.white} center>
-                Unabel to connect
+                {t('header.offline')}
               </Text>
             </View>
           ) : null}
@@ -103,19 +115,7 @@ const styles = StyleSheet.create({
   },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On a disc like the pill's, so the back command reads on pictures and coloured screens too.
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: ColorList.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  back: headerDisc,
   banner: { marginTop: 8, paddingVertical: 8, backgroundColor: ColorList.darkLight },
   // Above everything else the screen draws, the trip sheet and the member bar included (elevation: Android).
   busy: {

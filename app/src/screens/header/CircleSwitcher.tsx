@@ -8,6 +8,7 @@ import { ColorList, safeAreaBottomHeight, safeAreaTopHeight } from '../../theme'
 import { CirclePill } from './CirclePill';
 import { CircleRow, type CircleRecord } from './CircleRow';
 import type { AppNavigation } from './navigation';
+import { useText } from '../../i18n';
 
 export type CircleSwitcherProps = {
   navigation?: AppNavigation;
@@ -32,6 +33,7 @@ export function CircleSwitcher({
   onPress,
   onTouchOutside,
 }: CircleSwitcherProps) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   const offset = useRef(new Animated.Value(0)).current;
@@ -73,7 +75,7 @@ export function CircleSwitcher({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onTouchOutside} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onTouchOutside} accessibilityLabel="Close the circle list" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onTouchOutside} accessibilityLabel={t('switcher.close')} />
         <Animated.View
           style={[styles.sheet, { height: height * 0.99, transform: [{ translateY: offset }] }]}
           testID="circle-switcher"
@@ -85,7 +87,7 @@ export function CircleSwitcher({
             <Pressable
               style={styles.side}
               accessibilityRole="button"
-              accessibilityLabel="Invite a member"
+              accessibilityLabel={t('switcher.invite')}
               onPress={() =>
                 openThenClose(() =>
                   selectedCircle != null ? navigation?.navigate('ShareCircleCode', { circle_id: selectedCircle }) : undefined,
@@ -107,7 +109,7 @@ export function CircleSwitcher({
           </ScrollView>
           <View style={styles.commands}>
             <TheButton
-              label="Add a Circle"
+              label={t('switcher.add')}
               color={ColorList.white}
               backgroundColor={ColorList.primary}
               fullWidth
@@ -115,7 +117,7 @@ export function CircleSwitcher({
             />
             <View style={styles.gap} />
             <TheButton
-              label="Join a Circle"
+              label={t('switcher.join')}
               color={ColorList.white}
               backgroundColor={ColorList.primary}
               fullWidth

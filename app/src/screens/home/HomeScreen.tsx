@@ -6,11 +6,13 @@ import { selectCircles } from '../../store/selectors';
 import { ColorList } from '../../theme';
 import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { useCircleInUse } from '../header/useCircleInUse';
+import { useText } from '../../i18n';
 
 const background = require('../../assets/images/welcome-bg-5.jpg') as number;
 
 /** The Home tab: a picture with the invitation to add a circle, under the circle header. */
 export default function HomeScreen({ navigation }: Pick<TabScreenProps<'Home'>, 'navigation'>) {
+  const t = useText();
   const circles = useAppSelector(selectCircles);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
   const selection = useCircleInUse(circles);
@@ -19,7 +21,7 @@ export default function HomeScreen({ navigation }: Pick<TabScreenProps<'Home'>, 
     <View style={styles.screen}>
       <ImageBackground source={background} resizeMode="cover" style={styles.picture}>
         <TheButton
-          label="Ajouter Circle"
+          label={t('home.addCircle')}
           color={ColorList.white}
           backgroundColor={ColorList.primary}
           buttonStyle={styles.button}

@@ -13,6 +13,7 @@ import { ColorList, FontFamily } from '../../theme';
 import { Avatar } from '../header/Avatar';
 import { SettingHeader, useSettingHeaderRoom } from '../settings/SettingHeader';
 import { useShownView } from '../useShownView';
+import { useText } from '../../i18n';
 
 const OWN_AVATAR_COLOR = '#9a6ef7';
 const PARTNER_AVATAR_COLOR = '#47476b';
@@ -36,6 +37,7 @@ function inConversation(message: Message, ownId: Id | undefined, partnerId: Id |
  * user reads the end; one who scrolled up stays where they are.
  */
 export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatScreen'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const authUser = useAppSelector((state) => state.auth.authUser);
   const headerRoom = useSettingHeaderRoom();
@@ -123,13 +125,13 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
         <TextInput
           value={typed}
           onChangeText={setTyped}
-          placeholder="Type your message"
+          placeholder={t('chat.placeholder')}
           placeholderTextColor={ColorList.greyBlue}
           style={styles.input}
           returnKeyType="send"
           onSubmitEditing={send}
           submitBehavior="submit"
-          accessibilityLabel="Type your message"
+          accessibilityLabel={t('chat.placeholder')}
         />
         <Pressable
           onPress={send}
@@ -140,7 +142,7 @@ export default function ChatScreen({ navigation, route }: MainScreenProps<'ChatS
           accessibilityState={{ disabled: sending }}
         >
           <Text preset="h8" color={SEND_COLOR}>
-            Envoyer
+            {t('chat.send')}
           </Text>
         </Pressable>
       </View>

@@ -15,9 +15,11 @@ import { TopBand } from '../header/TopBand';
 import { tabListStyles } from '../header/tabListStyles';
 import { useCircleInUse } from '../header/useCircleInUse';
 import { useShownView } from '../useShownView';
+import { useText } from '../../i18n';
 
 /** The Messages tab: the other members of a circle, each opening the conversation with them. */
 export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Messages'>, 'navigation'>) {
+  const t = useText();
   const circles = useAppSelector(selectCircles);
   const authUserId = useAppSelector((state) => state.auth.authUser?.id);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
@@ -44,7 +46,7 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
     <View style={tabListStyles.screen}>
       <TopBand />
       <Text h5 color={ColorList.dark} style={tabListStyles.title}>
-        Messages
+        {t('messages.title')}
       </Text>
       <ScrollView
         style={tabListStyles.list}
@@ -69,13 +71,13 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
         ) : (
           <View style={styles.empty} testID="messages-empty">
             <Text h6 color={ColorList.dark} center>
-              Ajouter des membres pour pouvoir envoyer un message
+              {t('messages.emptyTitle')}
             </Text>
             <Text preset="h8-light" color={ColorList.greyBlue} center style={styles.emptyText}>
-              Votre cercle doit inclure au moins une autre personne pour que vous puissiez envoyez des messages
+              {t('messages.emptyText')}
             </Text>
             <TheButton
-              label="Ajouter un nouveau membre"
+              label={t('messages.addMember')}
               color={ColorList.white}
               backgroundColor={ColorList.primary}
               labelStyle={styles.buttonLabel}

@@ -13,6 +13,7 @@ import LoginContainer from './LoginContainer';
 import { FrameLink } from './OnboardingFrame';
 import { PasswordField } from './PasswordField';
 import { isPasswordAcceptable } from './rules';
+import { serverText, useText } from '../../i18n';
 
 const codeDigits = (code: string) => code.replace(/\D/g, '');
 
@@ -22,6 +23,7 @@ const codeDigits = (code: string) => code.replace(/\D/g, '');
  * every other session of the account.
  */
 export default function ForgotPassword({ navigation, route }: AuthScreenProps<'ForgotPassword'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState(route.params?.email ?? '');
   const [sent, setSent] = useState<string | null>(null);
@@ -54,8 +56,8 @@ export default function ForgotPassword({ navigation, route }: AuthScreenProps<'F
     return (
       <LoginContainer
         navigation={navigation}
-        title="Mot de passe oublié ? Votre adresse e-mail"
-        buttonText="Envoyer le code"
+        title={t('forgot.title')}
+        buttonText={t('forgot.send')}
         isValid={!busy && /^\S+@\S+\.\S+$/.test(email.trim())}
         onPress={ask}
       >
@@ -67,13 +69,13 @@ export default function ForgotPassword({ navigation, route }: AuthScreenProps<'F
   return (
     <LoginContainer
       navigation={navigation}
-      title="Le code reçu, et votre nouveau mot de passe"
-      buttonText="Changer le mot de passe"
+      title={t('forgot.resetTitle')}
+      buttonText={t('account.password')}
       isValid={!busy && codeDigits(code).length === 8 && isPasswordAcceptable(password)}
       onPress={reset}
       footerLink={
         <FrameLink
-          label="Demander un autre code"
+          label={t('forgot.again')}
           onPress={() => {
             setSent(null);
             setRefusal('');
@@ -82,18 +84,18 @@ export default function ForgotPassword({ navigation, route }: AuthScreenProps<'F
       }
     >
       <Text style={styles.sent} testID="reset-sent">
-        {sent}
+        {serverText(sent, t)}
       </Text>
       <FlowTextInput
         value={code}
         onChangeText={setCode}
-        placeholder="Code à 8 chiffres"
+        placeholder={t('forgot.code')}
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         maxLength={12}
         autoFocus
-        accessibilityLabel="Code à 8 chiffres"
+        accessibilityLabel={t('forgot.code')}
         testID="reset-code-input"
         style={styles.code}
       />

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from '../../components/Text';
 import { ColorList } from '../../theme';
 import { FrameLink, OnboardingFrame, type FrameNavigation } from './OnboardingFrame';
+import { useText } from '../../i18n';
 
 export type LoginContainerProps = {
   navigation: FrameNavigation;
@@ -32,29 +33,28 @@ export default function LoginContainer({
   title,
   isValid,
   onPress,
-  buttonText = 'Continue',
+  buttonText,
   textAboveBtn,
   footerLink,
   showLogingByEmail = false,
   showLogingByPhone = false,
   route,
 }: LoginContainerProps) {
+  const t = useText();
   const onBack = () => (cameFromCards(route) ? navigation.navigate('TabsNav') : navigation.goBack());
   return (
     <OnboardingFrame
       title={title}
       isValid={isValid}
       onPress={onPress}
-      buttonText={buttonText}
+      buttonText={buttonText ?? t('frame.continue')}
       onBack={onBack}
       aboveButton={textAboveBtn ? <Text style={styles.hint}>{textAboveBtn}</Text> : null}
       belowButton={
         <>
           {footerLink}
-          {showLogingByEmail ? <FrameLink label="Sign in with email" onPress={() => navigation.navigate('LoginEmail')} /> : null}
-          {showLogingByPhone ? (
-            <FrameLink label="Sign in with phone number" onPress={() => navigation.navigate('LoginNumber')} />
-          ) : null}
+          {showLogingByEmail ? <FrameLink label={t('signIn.withEmail')} onPress={() => navigation.navigate('LoginEmail')} /> : null}
+          {showLogingByPhone ? <FrameLink label={t('signIn.withPhone')} onPress={() => navigation.navigate('LoginNumber')} /> : null}
         </>
       }
     >

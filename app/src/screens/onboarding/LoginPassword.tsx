@@ -11,8 +11,10 @@ import LoginContainer from './LoginContainer';
 import { FrameLink } from './OnboardingFrame';
 import { PasswordField } from './PasswordField';
 import { isPasswordAcceptable } from './rules';
+import { useText } from '../../i18n';
 
 export default function LoginPassword({ navigation, route }: AuthScreenProps<'LoginPassword'>) {
+  const t = useText();
   const { phone, email } = route.params;
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
@@ -44,14 +46,14 @@ export default function LoginPassword({ navigation, route }: AuthScreenProps<'Lo
   return (
     <LoginContainer
       navigation={navigation}
-      title=" Welcome back! Enter your password"
-      buttonText="Login"
+      title={t('signIn.enterPassword')}
+      buttonText={t('signIn.login')}
       isValid={isPasswordAcceptable(password)}
       onPress={login}
       showLogingByPhone
-      footerLink={<FrameLink label="Mot de passe oublié ?" onPress={() => navigation.navigate('ForgotPassword', { email })} />}
+      footerLink={<FrameLink label={t('signIn.forgotPassword')} onPress={() => navigation.navigate('ForgotPassword', { email })} />}
     >
-      {knownUser ? <Text style={styles.notYou}>{`Not ${knownUser.name}?`}</Text> : null}
+      {knownUser ? <Text style={styles.notYou}>{t('signIn.notYou', { name: knownUser.name })}</Text> : null}
       <PasswordField value={password} onChangeText={setPassword} autoFocus />
       <ErrorBox message={errorMessage} />
     </LoginContainer>

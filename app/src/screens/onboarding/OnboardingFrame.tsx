@@ -7,6 +7,7 @@ import { TheIcon } from '../../components/TheIcon';
 import { Text } from '../../components/Text';
 import { useKeyboardShown } from '../../components/useKeyboardShown';
 import { ColorList, FontFamily } from '../../theme';
+import { useText } from '../../i18n';
 
 /**
  * The part of a navigation handle the frames use; declared as methods so that
@@ -36,6 +37,7 @@ type Props = {
  * all kept above the on-screen keyboard.
  */
 export function OnboardingFrame({ title, children, isValid, onPress, buttonText, onBack, aboveButton, belowButton }: Props) {
+  const t = useText();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   return (
@@ -46,7 +48,7 @@ export function OnboardingFrame({ title, children, isValid, onPress, buttonText,
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('frame.back')}
             testID="back-button"
             hitSlop={12}
             style={styles.back}

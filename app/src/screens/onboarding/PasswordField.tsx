@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { TheIcon } from '../../components/TheIcon';
 import { ColorList, FontFamily } from '../../theme';
+import { useText } from '../../i18n';
 
 const PASSWORD_MAX_LENGTH = 250;
 
@@ -10,6 +11,7 @@ type Props = { value: string; onChangeText: (text: string) => void; newPassword?
 
 /** A masked password field with an eye that shows or hides what was typed. */
 export function PasswordField({ value, onChangeText, newPassword = false, autoFocus }: Props) {
+  const t = useText();
   const [masked, setMasked] = useState(true);
   const [eye, setEye] = useState<'eye' | 'eye-off'>('eye');
   const toggle = () => {
@@ -26,7 +28,7 @@ export function PasswordField({ value, onChangeText, newPassword = false, autoFo
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder="Password"
+        placeholder={t('password.placeholder')}
         placeholderTextColor="rgba(255,255,255,0.25)"
         secureTextEntry={masked}
         textContentType={newPassword ? 'newPassword' : 'password'}
@@ -36,14 +38,14 @@ export function PasswordField({ value, onChangeText, newPassword = false, autoFo
         autoFocus={autoFocus}
         maxLength={PASSWORD_MAX_LENGTH}
         selectionColor={ColorList.white}
-        accessibilityLabel="Password"
+        accessibilityLabel={t('password.label')}
         testID="password-input"
         style={styles.input}
       />
       <Pressable
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+        accessibilityLabel={masked ? t('password.show') : t('password.hide')}
         testID="password-eye"
         hitSlop={12}
         style={styles.eye}

@@ -4,6 +4,7 @@ import { Text } from '../../components/Text';
 import { ColorList, FontFamily } from '../../theme';
 import type { LoginContainerProps } from './LoginContainer';
 import { OnboardingFrame } from './OnboardingFrame';
+import { useText } from '../../i18n';
 
 export type RegisterContainerProps = Pick<
   LoginContainerProps,
@@ -12,12 +13,13 @@ export type RegisterContainerProps = Pick<
 
 /** The terms line; the two names are shown in bold but lead nowhere. */
 function TermsLine() {
+  const t = useText();
   return (
     <Text style={styles.terms} testID="terms-line">
-      {'By signing up you accept our '}
-      <Text style={styles.termsName}>terms of service</Text>
-      {' and '}
-      <Text style={styles.termsName}>privacy policy</Text>
+      {`${t('register.terms1')} `}
+      <Text style={styles.termsName}>{t('register.terms')}</Text>
+      {` ${t('register.and')} `}
+      <Text style={styles.termsName}>{t('register.privacy')}</Text>
       {'.'}
     </Text>
   );
@@ -30,15 +32,16 @@ export default function RegisterContainer({
   title,
   isValid,
   onPress,
-  buttonText = 'Continue',
+  buttonText,
   showTerms = false,
 }: RegisterContainerProps) {
+  const t = useText();
   return (
     <OnboardingFrame
       title={title}
       isValid={isValid}
       onPress={onPress}
-      buttonText={buttonText}
+      buttonText={buttonText ?? t('frame.continue')}
       onBack={() => navigation.goBack()}
       aboveButton={showTerms ? <TermsLine /> : null}
     >

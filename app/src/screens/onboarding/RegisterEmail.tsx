@@ -7,10 +7,10 @@ import { checkIsEmailUsedAction } from '../../store/auth';
 import { EmailField } from './EmailField';
 import RegisterContainer from './RegisterContainer';
 import { isFilled } from './rules';
-
-const EMAIL_TAKEN = 'Cette address E-mail est déja utilisé';
+import { useText } from '../../i18n';
 
 export default function RegisterEmail({ navigation, route }: AuthScreenProps<'RegisterEmail'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState<string>();
   const [taken, setTaken] = useState<TakenUser>();
@@ -23,9 +23,9 @@ export default function RegisterEmail({ navigation, route }: AuthScreenProps<'Re
   };
 
   return (
-    <RegisterContainer navigation={navigation} title="Add your email" isValid={isFilled(email)} onPress={submit}>
+    <RegisterContainer navigation={navigation} title={t('register.addEmail')} isValid={isFilled(email)} onPress={submit}>
       <EmailField value={email} onChangeText={setEmail} />
-      <ErrorBox message={taken ? EMAIL_TAKEN : null} />
+      <ErrorBox message={taken ? t('register.emailTaken') : null} />
     </RegisterContainer>
   );
 }

@@ -5,15 +5,17 @@ import { FlowTextInput } from '../../components/FlowTextInput';
 import type { AuthScreenProps } from '../../navigation/types';
 import RegisterContainer from './RegisterContainer';
 import { isFilled } from './rules';
+import { useText } from '../../i18n';
 
 export default function RegisterFullname({ navigation, route }: AuthScreenProps<'RegisterFullname'>) {
+  const t = useText();
   const [firstName, setFirstName] = useState<string>();
   const [lastName, setLastName] = useState<string>();
   const valid = isFilled(firstName) && isFilled(lastName);
   return (
     <RegisterContainer
       navigation={navigation}
-      title="What’s your name ?"
+      title={t('register.name')}
       isValid={valid}
       onPress={() =>
         valid && navigation.navigate('RegisterEmail', { ...route.params, firstName: firstName ?? '', lastName: lastName ?? '' })
@@ -23,22 +25,22 @@ export default function RegisterFullname({ navigation, route }: AuthScreenProps<
         <FlowTextInput
           value={firstName ?? ''}
           onChangeText={setFirstName}
-          placeholder="First name"
+          placeholder={t('register.firstName')}
           autoCapitalize="words"
           autoComplete="given-name"
           textContentType="givenName"
           autoFocus
-          accessibilityLabel="First name"
+          accessibilityLabel={t('register.firstName')}
           testID="first-name-input"
         />
         <FlowTextInput
           value={lastName ?? ''}
           onChangeText={setLastName}
-          placeholder="Last name"
+          placeholder={t('register.lastName')}
           autoCapitalize="words"
           autoComplete="family-name"
           textContentType="familyName"
-          accessibilityLabel="Last name"
+          accessibilityLabel={t('register.lastName')}
           testID="last-name-input"
         />
       </View>

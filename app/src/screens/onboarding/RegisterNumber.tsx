@@ -8,10 +8,10 @@ import { emptyNumber, PhoneInput, validNumber } from './phone';
 import RegisterContainer from './RegisterContainer';
 import { ServerRow } from './ServerRow';
 import { useRegistrationClosed } from './useRegistrationClosed';
-
-const NUMBER_TAKEN = 'Ce numéro est déja utilisé';
+import { useText } from '../../i18n';
 
 export default function RegisterNumber({ navigation }: AuthScreenProps<'RegisterNumber'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const [number, setNumber] = useState(emptyNumber);
   const phone = validNumber(number);
@@ -28,13 +28,13 @@ export default function RegisterNumber({ navigation }: AuthScreenProps<'Register
   return (
     <RegisterContainer
       navigation={navigation}
-      title="Let's get started. What’s your number?"
+      title={t('register.number')}
       isValid={closed === null && phone !== null}
       onPress={submit}
       showTerms
     >
       <PhoneInput autoFocus value={number} onChange={setNumber} />
-      <ErrorBox message={closed ?? (taken ? NUMBER_TAKEN : null)} />
+      <ErrorBox message={closed ?? (taken ? t('register.numberTaken') : null)} />
       <ServerRow />
     </RegisterContainer>
   );

@@ -7,8 +7,10 @@ import { registerAction } from '../../store/auth';
 import { PasswordField } from './PasswordField';
 import RegisterContainer from './RegisterContainer';
 import { isPasswordAcceptable } from './rules';
+import { useText } from '../../i18n';
 
 export default function RegisterPassword({ navigation, route }: AuthScreenProps<'RegisterPassword'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
@@ -25,8 +27,8 @@ export default function RegisterPassword({ navigation, route }: AuthScreenProps<
   return (
     <RegisterContainer
       navigation={navigation}
-      title="Create your password"
-      buttonText="Register"
+      title={t('register.password')}
+      buttonText={t('register.register')}
       isValid={isPasswordAcceptable(password)}
       onPress={register}
     >

@@ -8,6 +8,7 @@ import { Text } from '../../components/Text';
 import type { AuthScreenProps } from '../../navigation/types';
 import { ColorList } from '../../theme';
 import { WelcomeSlides } from './WelcomeSlides';
+import { useText } from '../../i18n';
 
 export const WELCOME_SPLASH_MS = 3000;
 
@@ -31,6 +32,7 @@ function SplashLayer() {
 }
 
 export default function Welcome({ navigation }: AuthScreenProps<'Welcome'>) {
+  const t = useText();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [splashShown, setSplashShown] = useState(true);
@@ -51,14 +53,14 @@ export default function Welcome({ navigation }: AuthScreenProps<'Welcome'>) {
     <View style={styles.screen} testID="welcome-screen">
       <WelcomeSlides width={width} height={height} style={StyleSheet.absoluteFill} dotsStyle={styles.dots} />
       <View style={[styles.bottom, { paddingBottom: 40 + insets.bottom }]}>
-        <TheButton label="Get Started" fullWidth onPress={toRegister} />
+        <TheButton label={t('welcome.getStarted')} fullWidth onPress={toRegister} />
         <View style={styles.signInRow}>
           <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6}>
-            <Text style={styles.already}>Already have an account?</Text>
+            <Text style={styles.already}>{t('welcome.haveAccount')}</Text>
           </Pressable>
           <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6} style={styles.signIn}>
             <Text h7 color={ColorList.white}>
-              Sign In
+              {t('welcome.signIn')}
             </Text>
           </Pressable>
         </View>

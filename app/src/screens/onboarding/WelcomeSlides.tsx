@@ -13,22 +13,24 @@ import {
 
 import { Text } from '../../components/Text';
 import { ColorList, FontFamily } from '../../theme';
+import type { TextKey } from '../../i18n';
+import { useText } from '../../i18n';
 
-type Slide = { picture: number; title?: string; text: string };
+type Slide = { picture: number; title?: TextKey; text: TextKey };
 
 const SLIDES: readonly Slide[] = [
   {
     picture: require('../../assets/images/welcome-bg-1.jpg'),
-    title: 'Welcome',
-    text: 'Take care of your loved ones. Always be in touch and be aware of their location.',
+    title: 'slides.welcome.title',
+    text: 'slides.welcome.text',
   },
-  { picture: require('../../assets/images/welcome-bg-2.jpg'), text: 'Share your location with your family in real time' },
-  { picture: require('../../assets/images/welcome-bg-3.jpg'), text: 'Coordinate easily with smart notifications' },
+  { picture: require('../../assets/images/welcome-bg-2.jpg'), text: 'slides.share' },
+  { picture: require('../../assets/images/welcome-bg-3.jpg'), text: 'slides.notify' },
   {
     picture: require('../../assets/images/welcome-bg-4.jpg'),
-    text: 'Encourage safer driving with reports on speed, texting, and more',
+    text: 'slides.driving',
   },
-  { picture: require('../../assets/images/welcome-bg-5.jpg'), text: 'Rest easy with crash detection and emergency dispatch' },
+  { picture: require('../../assets/images/welcome-bg-5.jpg'), text: 'slides.crash' },
 ];
 
 const logo = require('../../assets/images/logo.png');
@@ -51,6 +53,7 @@ type Props = {
 
 /** The five welcome slides, swiped one at a time, with their pagination dots. */
 export function WelcomeSlides({ width, height, dotsStyle, style, testID = 'welcome-carousel' }: Props) {
+  const t = useText();
   const [active, setActive] = useState(0);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (settle.current && clearTimeout(settle.current)), []);
@@ -80,8 +83,8 @@ export function WelcomeSlides({ width, height, dotsStyle, style, testID = 'welco
         renderItem={({ item, index }) => (
           <ImageBackground source={item.picture} style={{ width, height }} resizeMode="cover" testID={`slide-${index}`}>
             <Image source={logo} style={[styles.logo, { top: height / 8, width }]} resizeMode="contain" />
-            {item.title ? <Text style={[styles.title, { top: height / 3, width }]}>{item.title}</Text> : null}
-            <Text style={[styles.text, { top: height / 1.75, width: width - 20 }]}>{item.text}</Text>
+            {item.title ? <Text style={[styles.title, { top: height / 3, width }]}>{t(item.title)}</Text> : null}
+            <Text style={[styles.text, { top: height / 1.75, width: width - 20 }]}>{t(item.text)}</Text>
           </ImageBackground>
         )}
       />

@@ -2,33 +2,35 @@ import { StyleSheet } from 'react-native';
 import { Dialog, DialogButtons, Text, TheButton } from '../../components';
 import { permissions } from '../../platform/permissions';
 import { ColorList } from '../../theme';
+import { useText } from '../../i18n';
 
 type Props = { visible: boolean; onClose: () => void };
 
 /** Asks for "all the time" location access when Android has it blocked or denied. */
 export function BackgroundLocationDialog({ visible, onClose }: Props) {
+  const t = useText();
   const allow = () => {
     // Closed once the system has answered, whatever the answer.
     permissions.request('ACCESS_BACKGROUND_LOCATION').then(onClose, onClose);
   };
   return (
-    <Dialog visible={visible} onClose={onClose} closeLabel="Dismiss" testID="background-location-dialog">
+    <Dialog visible={visible} onClose={onClose} closeLabel={t('bgDialog.dismiss')} testID="background-location-dialog">
       <Text preset="h7" color={ColorList.dark} center>
-        Background location Permission
+        {t('bgDialog.title')}
       </Text>
       <Text preset="h8-light" color={ColorList.darkLighter} center style={styles.body}>
-        Allow access to location when app is in the background, click Ok and select allow all the time
+        {t('bgDialog.body')}
       </Text>
       <DialogButtons>
         <TheButton
-          label="Cancel"
+          label={t('bgDialog.cancel')}
           color={ColorList.primary}
           backgroundColor={ColorList.greyLight}
           onPress={onClose}
           buttonStyle={styles.button}
         />
         <TheButton
-          label="Ok"
+          label={t('bgDialog.ok')}
           color={ColorList.white}
           backgroundColor={ColorList.primary}
           onPress={allow}

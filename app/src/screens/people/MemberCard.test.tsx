@@ -37,7 +37,7 @@ describe('card entries', () => {
       id: 2,
       name: 'Ana',
       address: '2 Rue de Rivoli  Louvre  Paris  Paris',
-      time: '9:07 2026-1-31',
+      reportedAt: '2026-1-31 09:07:00',
       latlng: { latitude: 48.5, longitude: 2.25 },
     });
   });

@@ -7,7 +7,9 @@ import { Avatar } from '../header/Avatar';
 import { getRandomColor } from '../header/getRandomColor';
 import { batteryGlyph } from './battery';
 import { isOn, type CardEntry } from './cardData';
+import { usePeopleDates } from './useDates';
 import { coordinateOf } from './reportLocation';
+import { text, useText } from '../../i18n';
 
 type StatusLine = { text: string; warning: boolean };
 
@@ -16,12 +18,14 @@ export function statusLine(data: Pick<CardEntry, 'address' | 'userPrivacy' | 'lo
   if (isOn(data.userPrivacy?.personalization_allowed) && isOn(data.location_service)) {
     return { text: data.address ?? '', warning: false };
   }
-  if (isOn(data.location_service)) return { text: 'Géolocation en pause', warning: false };
-  return { text: 'Location Permission off', warning: true };
+  if (isOn(data.location_service)) return { text: text('people.paused'), warning: false };
+  return { text: text('people.permissionOff'), warning: true };
 }
 
 /** One member's card in the row along the bottom of the map. */
 export function MemberCard({ data, index }: { data: CardEntry; index: number }) {
+  const t = useText();
+  const dates = usePeopleDates();
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const status = statusLine(data);
@@ -58,7 +62,9 @@ export function MemberCard({ data, index }: { data: CardEntry; index: number }) 
           {status.text}
         </Text>
       </View>
-      <Text preset="h9-light" color={KitColors.grey40} style={styles.since}>{`Since ${data.time}`}</Text>
+      <Text preset="h9-light" color={KitColors.grey40} style={styles.since}>
+        {t('people.since', { time: dates.reportTime(data.reportedAt) })}
+      </Text>
     </Pressable>
   );
 }

@@ -6,6 +6,7 @@ import type { AppNavigation } from '../header/navigation';
 import type { CardEntry } from './cardData';
 import { MemberCard } from './MemberCard';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
+import { useText } from '../../i18n';
 
 type Props = {
   cardData: readonly CardEntry[];
@@ -19,6 +20,7 @@ const keyOf = (entry: CardEntry) => String(entry.id);
 
 /** The row of member cards along the bottom of the map, ending with the invite card. */
 export function MemberList({ cardData, selectedCircle, navigation }: Props) {
+  const t = useText();
   const { width } = useWindowDimensions();
   // The cards sit just above the floating tab bar.
   const bottom = useTabBarRoom();
@@ -48,7 +50,7 @@ export function MemberList({ cardData, selectedCircle, navigation }: Props) {
           >
             <TheIcon name="plus-circle" size={32} color={ColorList.primary} />
             <Text preset="h8" color={ColorList.primary} center style={styles.inviteText}>
-              Add a new member
+              {t('people.addMember')}
             </Text>
           </Pressable>
         }

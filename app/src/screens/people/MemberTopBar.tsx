@@ -5,7 +5,8 @@ import { useAppSelector, type CircleMember, type Id } from '../../store';
 import { selectCircleReports } from '../../store/selectors';
 import { ColorList, KitColors, safeAreaTopHeight } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
-import { formatLastUpdate } from './dateTime';
+import { usePeopleDates } from './useDates';
+import { useText } from '../../i18n';
 
 /** The age on the bar is written again this often while it is shown. */
 const AGE_TICK_MS = 30_000;
@@ -32,6 +33,8 @@ type Props = {
 
 /** The bar over the map while a member's trips are open: back, the member's name, and a chat command. */
 export function MemberTopBar({ visible, user, selectedCircle, navigation, onBackPress }: Props) {
+  const t = useText();
+  const dates = usePeopleDates();
   const authUser = useAppSelector((state) => state.auth.authUser);
   const reportedAt = useAppSelector(
     (state) =>
@@ -48,7 +51,7 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
 
   return (
     <View style={styles.bar} testID="member-top-bar">
-      <Pressable onPress={onBackPress} hitSlop={12} accessibilityRole="button" accessibilityLabel="Back">
+      <Pressable onPress={onBackPress} hitSlop={12} accessibilityRole="button" accessibilityLabel={t('frame.back')}>
         <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
       </Pressable>
       <View style={styles.middle}>
@@ -56,11 +59,11 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
           {user?.name ?? ''}
         </Text>
         <Text preset="h9-light" color={KitColors.grey40} numberOfLines={1} style={styles.small}>
-          {formatLastUpdate(reportedAt, now)}
+          {dates.lastUpdate(reportedAt, now)}
         </Text>
       </View>
       {canChat ? (
-        <Pressable onPress={openChat} hitSlop={12} accessibilityRole="button" accessibilityLabel="Chat">
+        <Pressable onPress={openChat} hitSlop={12} accessibilityRole="button" accessibilityLabel={t('people.chat')}>
           <MessagesTabIcon active width={24} height={24} />
         </Pressable>
       ) : (

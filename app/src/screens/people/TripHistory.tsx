@@ -8,7 +8,8 @@ import { Loader } from '../../components/Loader';
 import { TripMap } from './TripMap';
 import { TripRow } from './TripRow';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
-import { formatTimeRange } from './tripText';
+import { usePeopleDates } from './useDates';
+import { useText } from '../../i18n';
 
 type Props = {
   person?: Pick<CircleMember, 'id'> | null;
@@ -21,6 +22,8 @@ const TOP_WITHOUT_TRIPS = 440;
 
 /** A member's trips, page by page, in a sheet over the lower part of the map. */
 export function TripHistory({ person, isCreatingPath = false }: Props) {
+  const t = useText();
+  const dates = usePeopleDates();
   const dispatch = useAppDispatch();
   const trips = useAppSelector((state) => state.report.userPaths);
   const shown = useAppSelector((state) => state.report.showBottomDialog);
@@ -67,14 +70,16 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
             onPress={() => setDetailTrip(null)}
             hitSlop={12}
             accessibilityRole="button"
-            accessibilityLabel="Back to the trips"
+            accessibilityLabel={t('trips.backToTrips')}
           >
             <TheIcon name="chevron-left" size={30} color={ColorList.primary} />
           </Pressable>
           <View style={styles.detailTitle}>
-            <Text preset="h7" color={ColorList.dark} numberOfLines={1}>{`Trajet de ${detailTrip.label}`}</Text>
+            <Text preset="h7" color={ColorList.dark} numberOfLines={1}>
+              {t('trips.tripOf', { label: detailTrip.label })}
+            </Text>
             <Text preset="h9-light" color={KitColors.grey40} style={styles.small}>
-              {formatTimeRange(detailTrip)}
+              {dates.timeRange(detailTrip)}
             </Text>
           </View>
         </View>
@@ -96,7 +101,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
             ))}
             <View style={styles.paging}>
               <TheButton
-                label="Prev"
+                label={t('trips.prev')}
                 color={ColorList.white}
                 backgroundColor={ColorList.primary}
                 disabled={onFirstPage}
@@ -104,7 +109,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
                 onPress={() => turnPage((page.current ?? 1) - 1)}
               />
               <TheButton
-                label="Next"
+                label={t('trips.next')}
                 color={ColorList.white}
                 backgroundColor={ColorList.primary}
                 disabled={onLastPage}
@@ -116,7 +121,7 @@ export function TripHistory({ person, isCreatingPath = false }: Props) {
         ) : (
           <View style={styles.empty}>
             <Text preset="h7" color={ColorList.primary}>
-              Aucun trajet
+              {t('trips.none')}
             </Text>
           </View>
         )}

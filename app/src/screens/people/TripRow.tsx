@@ -4,7 +4,8 @@ import type { Path } from '../../store';
 import { ColorList, KitColors } from '../../theme';
 import { parseLocation } from './reportLocation';
 import { TripMap } from './TripMap';
-import { formatStopTime, formatTimeRange, formatTopSpeed } from './tripText';
+import { usePeopleDates } from './useDates';
+import { useText } from '../../i18n';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
@@ -21,6 +22,8 @@ function Figure({ value, caption }: { value: string; caption: string }) {
 
 /** One trip of the history: what it was, its route, its figures and its stops. */
 export function TripRow({ trip, onOpen }: { trip: Path; onOpen: (trip: Path) => void }) {
+  const t = useText();
+  const dates = usePeopleDates();
   const reports = trip.reports ?? [];
   const stops = reports.filter((report) => Number(report.event_duration) > 1);
   return (
@@ -32,10 +35,10 @@ export function TripRow({ trip, onOpen }: { trip: Path; onOpen: (trip: Path) => 
             {trip.label}
           </Text>
           <Text preset="h9-light" color={KitColors.grey40} style={styles.small}>
-            {String(trip.start_at ?? '')}
+            {dates.tripStart(trip.start_at)}
           </Text>
           <Text preset="h9-light" color={KitColors.grey40} style={styles.small}>
-            {formatTimeRange(trip)}
+            {dates.timeRange(trip)}
           </Text>
         </View>
       </View>
@@ -47,14 +50,14 @@ export function TripRow({ trip, onOpen }: { trip: Path; onOpen: (trip: Path) => 
             style={StyleSheet.absoluteFill}
             onPress={() => onOpen(trip)}
             accessibilityRole="button"
-            accessibilityLabel={`Open trip ${trip.label}`}
+            accessibilityLabel={t('trips.open', { label: trip.label })}
           />
         </View>
       ) : null}
       <View style={styles.figures}>
-        <Figure value={` ${formatTopSpeed(trip.top_speed)}`} caption="Top Speed" />
-        <Figure value={String(trip.events ?? 0)} caption="Events" />
-        <Figure value="0" caption="Crash Detection" />
+        <Figure value={` ${dates.topSpeed(trip.top_speed)}`} caption={t('trips.topSpeed')} />
+        <Figure value={String(trip.events ?? 0)} caption={t('trips.events')} />
+        <Figure value="0" caption={t('trips.crash')} />
       </View>
       {stops.map((report) => (
         <View key={String(report.id)} style={styles.stop} testID="trip-stop">
@@ -64,7 +67,7 @@ export function TripRow({ trip, onOpen }: { trip: Path; onOpen: (trip: Path) => 
               {parseLocation(report.location).address ?? ''}
             </Text>
             <Text preset="h9-light" color={KitColors.grey40} style={styles.small}>
-              {formatStopTime(report)}
+              {dates.stopTime(report)}
             </Text>
           </View>
         </View>

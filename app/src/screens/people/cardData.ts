@@ -1,5 +1,4 @@
 import type { Id, Report, User } from '../../store';
-import { formatReportTime } from './dateTime';
 import { parseLocation } from './reportLocation';
 
 /** What a member card shows of one member's latest report. */
@@ -7,7 +6,8 @@ export type CardEntry = {
   id: Id;
   name: string;
   address?: string;
-  time: string;
+  /** When the report was made, as the service wrote it. */
+  reportedAt: Report['created_at'];
   latlng: { latitude?: number; longitude?: number };
   /** None on the user's own card and for reports without a level. */
   batteryL?: number | string;
@@ -25,7 +25,7 @@ export function buildCardData(reports: readonly Report[], authUser: Pick<User, '
       id: report.user?.id ?? report.user_id,
       name: report.user?.name ?? '',
       address: place.address,
-      time: formatReportTime(report.created_at),
+      reportedAt: report.created_at,
       latlng: { latitude: place.latitude, longitude: place.longitude },
       batteryL: showBattery ? level : undefined,
       userPrivacy: report.user_privacy,

@@ -29,6 +29,7 @@ import { noFocusRing } from '../onboarding/circle/noFocusRing';
 import { PlaceMarker } from './PlaceMarker';
 import { firstRegion, hasText, locationText, mayAskPosition, POSITION_OPTIONS } from './placePicker';
 import { useKeyboardShown } from '../../components/useKeyboardShown';
+import { useText } from '../../i18n';
 
 // Only Android reports a status bar height; elsewhere the safe area stands in for it.
 const statusBarHeight = () => StatusBar.currentHeight || safeAreaTopHeight || 20;
@@ -36,9 +37,10 @@ const statusBarHeight = () => StatusBar.currentHeight || safeAreaTopHeight || 20
 // The first view spans a few metres; street maps have nothing finer than this to draw.
 const MAX_ZOOM = 20;
 
-export const NO_POSITION_TEXT = 'Your position is not available: enter the address above.';
+export const NO_POSITION_TEXT = 'addPlace.noPosition';
 
 export default function AddHomeLocation({ navigation, route }: MainScreenProps<'AddHomeLocation'>) {
+  const t = useText();
   const params = route.params;
   const dispatch = useAppDispatch();
   const circle = useAppSelector((state) => state.circle.circle);
@@ -141,19 +143,19 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
             <Pressable
               onPress={() => navigation.goBack()}
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={t('frame.back')}
               hitSlop={10}
               style={styles.back}
             >
               <TheIcon pack="feather" name="chevron-left" size={35} color={ColorList.white} />
             </Pressable>
-            <Text style={styles.title}>Add place</Text>
+            <Text style={styles.title}>{t('addPlace.title')}</Text>
           </View>
           <TextInput
             testID="place-name-input"
             value={name}
             onChangeText={setName}
-            placeholder="place Name"
+            placeholder={t('addPlace.name')}
             placeholderTextColor="rgba(255,255,255,0.4)"
             style={[styles.field, noFocusRing]}
           />
@@ -161,13 +163,13 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
             testID="place-address-input"
             value={address}
             onChangeText={setAddress}
-            placeholder="Rue 1"
+            placeholder={t('addPlace.address')}
             placeholderTextColor="rgba(255,255,255,0.4)"
             style={[styles.field, styles.addressField, noFocusRing]}
             multiline
           />
           <View style={[styles.band, outOfView]}>
-            <Text style={styles.bandText}>Drag the map or enter an adress</Text>
+            <Text style={styles.bandText}>{t('addPlace.drag')}</Text>
           </View>
           <View style={[styles.mapArea, outOfView]}>
             {region ? (
@@ -187,14 +189,14 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
             ) : (
               <View style={styles.mapWaiting} testID="place-map-waiting">
                 <TheIcon pack="feather" name={noPosition ? 'map-pin' : 'map'} size={36} color="rgba(255,255,255,0.6)" />
-                <Text style={styles.mapWaitingText}>{noPosition ? NO_POSITION_TEXT : 'Waiting for your position…'}</Text>
+                <Text style={styles.mapWaitingText}>{noPosition ? t(NO_POSITION_TEXT) : t('addPlace.waiting')}</Text>
               </View>
             )}
           </View>
         </ScrollView>
         <View style={styles.actions} pointerEvents="box-none">
           <TheButton
-            label="Save"
+            label={t('addPlace.save')}
             disabled={!canSave}
             disabledBackgroundColor="rgba(17,242,188,0.6)"
             color={ColorList.purple}
@@ -202,7 +204,7 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
             onPress={save}
           />
           <Pressable onPress={leave} accessibilityRole="button" hitSlop={8} style={outOfView}>
-            <Text style={styles.skip}>Skip</Text>
+            <Text style={styles.skip}>{t('photo.skip')}</Text>
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -225,21 +227,17 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
                 </MapView>
               </View>
             ) : null}
-            <Text style={styles.sheetTitle}>{`${name} is now one of your Places`}</Text>
-            <Text style={styles.sheetText}>
-              {savedWithoutCircle
-                ? 'This place was not saved: join or create a circle first.'
-                : 'You can turn on notifications to get alerts when other members of your Circle come and go.'}
-            </Text>
+            <Text style={styles.sheetTitle}>{t('addPlace.saved', { name })}</Text>
+            <Text style={styles.sheetText}>{savedWithoutCircle ? t('addPlace.noCircle') : t('addPlace.notifyHint')}</Text>
             <TheButton
-              label="Add another Places"
+              label={t('addPlace.another')}
               backgroundColor={ColorList.primary}
               color={ColorList.white}
               buttonStyle={styles.another}
               onPress={addAnother}
             />
             <Pressable onPress={leave} accessibilityRole="button" hitSlop={8}>
-              <Text style={styles.done}>I’m done adding Places</Text>
+              <Text style={styles.done}>{t('addPlace.done')}</Text>
             </Pressable>
           </View>
         </View>

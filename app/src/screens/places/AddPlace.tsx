@@ -5,16 +5,18 @@ import { PicturePage } from '../../components/PicturePage';
 import { Text } from '../../components/Text';
 import type { MainScreenProps } from '../../navigation/types';
 import { ColorList } from '../../theme';
+import { useText } from '../../i18n';
 
 const addPlace = require('../../assets/images/onboarding/add-place.png');
 
 export default function AddPlace({ navigation }: MainScreenProps<'AddPlace'>) {
+  const t = useText();
   return (
-    <PicturePage title="Add Places your family visits often, like home and school" picture={addPlace} widthDivisor={1.25}>
-      <Text style={styles.text}>You can set Place alerts so you know when Circles members come and go.</Text>
+    <PicturePage title={t('addPlace.intro')} picture={addPlace} widthDivisor={1.25}>
+      <Text style={styles.text}>{t('addPlace.alerts')}</Text>
       <View style={styles.bottom}>
         <TheButton
-          label="Continue"
+          label={t('frame.continue')}
           color={ColorList.purple}
           buttonStyle={styles.button}
           onPress={() => navigation.navigate('AddHomeLocation')}

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Dialog, DialogButtons, Text, TheButton } from '../../components';
 import { ColorList } from '../../theme';
+import { useText } from '../../i18n';
 
 type Props = {
   visible: boolean;
@@ -13,17 +14,18 @@ type Props = {
 
 /** Asks before a place is deleted from the circle. */
 export function DeletePlaceDialog({ visible, deleting, onYes, onClose }: Props) {
+  const t = useText();
   return (
-    <Dialog visible={visible} onClose={onClose} closeLabel="Close the dialog" testID="delete-place-dialog">
+    <Dialog visible={visible} onClose={onClose} closeLabel={t('placeDialog.close')} testID="delete-place-dialog">
       <Text h7 color={ColorList.dark} center>
-        Souhaitez-vous vraiment Supprimer place
+        {t('placeDialog.title')}
       </Text>
       <Text preset="h8-light" color={ColorList.greyBlue} center style={styles.detail}>
-        This place is going to be deleted from this circle
+        {t('placeDialog.detail')}
       </Text>
       <DialogButtons>
         <TheButton
-          label="yes"
+          label={t('placeDialog.yes')}
           color={ColorList.white}
           backgroundColor={ColorList.primary}
           buttonStyle={styles.button}
@@ -33,7 +35,7 @@ export function DeletePlaceDialog({ visible, deleting, onYes, onClose }: Props) 
           testID="delete-place-yes"
         />
         <TheButton
-          label="No"
+          label={t('placeDialog.no')}
           color={ColorList.white}
           backgroundColor={ColorList.primary}
           buttonStyle={styles.button}

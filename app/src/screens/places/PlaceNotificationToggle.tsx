@@ -5,6 +5,7 @@ import { useAppSelector } from '../../store';
 import { isSet } from '../../store/place';
 import type { Id, Place } from '../../store/types';
 import { ColorList } from '../../theme';
+import { useText } from '../../i18n';
 
 type Props = {
   place: Place;
@@ -26,6 +27,7 @@ function ownNoticesOn(place: Place, me: Id | undefined): boolean {
  * the service took the switch.
  */
 export function PlaceNotificationToggle({ place, pending, onPress }: Props) {
+  const t = useText();
   const me = useAppSelector((state) => state.auth.authUser?.id);
   const stored = ownNoticesOn(place, me);
   const on = pending ? !stored : stored;
@@ -36,7 +38,7 @@ export function PlaceNotificationToggle({ place, pending, onPress }: Props) {
       hitSlop={8}
       style={[styles.bell, pending && styles.pending]}
       accessibilityRole="button"
-      accessibilityLabel={on ? 'Turn notifications off' : 'Turn notifications on'}
+      accessibilityLabel={on ? t('places.bellOff') : t('places.bellOn')}
       accessibilityState={{ busy: pending, checked: on }}
       testID={`place-bell-${place.id}`}
     >

@@ -17,17 +17,19 @@ import { useCircleInUse } from '../header/useCircleInUse';
 import { DeletePlaceDialog } from './DeletePlaceDialog';
 import { PlaceNotificationToggle } from './PlaceNotificationToggle';
 import { useShownView } from '../useShownView';
+import { serverText, useText } from '../../i18n';
 
 const picture = require('../../assets/images/placesImage.png') as number;
 
 const PLACE_SUGGESTIONS = [
-  { key: 0, name: 'Domicile' },
-  { key: 1, name: 'Travail' },
-  { key: 2, name: 'Salle du sport' },
+  { key: 0, name: 'places.home' },
+  { key: 1, name: 'places.work' },
+  { key: 2, name: 'places.gym' },
 ] as const;
 
 /** The Places tab: the places of one circle, their notices, and the way to add and delete them. */
 export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places'>, 'navigation'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const circles = useAppSelector(selectCircles);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
@@ -92,7 +94,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
       <Image source={picture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
       <View style={[tabListStyles.title, styles.titleRow]}>
         <Text h5 color={ColorList.dark}>
-          place
+          {t('places.title')}
         </Text>
         <Pressable
           onPress={() => addPlace()}
@@ -103,13 +105,13 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
           testID="add-place"
         >
           <Text preset="h7" color={ColorList.primary} style={noCircle && tabListStyles.disabled}>
-            + ajouter
+            {t('places.add')}
           </Text>
         </Pressable>
       </View>
       {noCircle ? (
         <Text preset="h8-light" color={ColorList.greyBlue} style={styles.hint}>
-          Créez ou rejoignez un cercle pour y ajouter vos lieux.
+          {t('places.noCircle')}
         </Text>
       ) : null}
       <ScrollView
@@ -131,7 +133,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
                     hitSlop={8}
                     style={styles.close}
                     accessibilityRole="button"
-                    accessibilityLabel={`Delete ${place.name}`}
+                    accessibilityLabel={t('places.delete', { name: place.name })}
                     testID={`place-delete-${place.id}`}
                   >
                     <TheIcon pack="ionic" name="close" size={22} color={ColorList.greyBlue} />
@@ -140,7 +142,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
                 </View>
                 {refusedBell === place.id && bells.refusal ? (
                   <Text preset="h8-light" color={KitColors.red10} style={styles.refusal} testID={`place-refusal-${place.id}`}>
-                    {bells.refusal}
+                    {serverText(bells.refusal, t)}
                   </Text>
                 ) : null}
               </Fragment>
@@ -148,7 +150,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
           : PLACE_SUGGESTIONS.map((suggestion) => (
               <Pressable
                 key={suggestion.key}
-                onPress={() => addPlace(suggestion.name)}
+                onPress={() => addPlace(t(suggestion.name))}
                 disabled={noCircle}
                 style={({ pressed }) => [tabListStyles.row, pressed && tabListStyles.pressed, noCircle && tabListStyles.disabled]}
                 accessibilityRole="button"
@@ -157,7 +159,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
               >
                 <TheIcon pack="ionic" name="location-sharp" size={24} color={ColorList.primary} />
                 <Text preset="h7-light" color={ColorList.dark} style={tabListStyles.name}>
-                  {`Ajouter ${suggestion.name}`}
+                  {t('places.addSuggestion', { name: t(suggestion.name) })}
                 </Text>
                 <TheIcon name="plus" size={20} color={ColorList.primary} />
               </Pressable>

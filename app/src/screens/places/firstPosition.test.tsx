@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { location } from '../../platform/location';
 import { permissions } from '../../platform/permissions';
 import { makeStore } from '../../store';
+import { asWritten } from '../../i18n/asWritten';
 import AddHomeLocation, { NO_POSITION_TEXT } from './AddHomeLocation';
 
 // The phone's permission and position services, and Nominatim, are not ours.
@@ -29,5 +30,5 @@ test.each<[string, 'map' | 'message', string, () => Promise<unknown>]>([
   );
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   expect(screen.queryByTestId('place-map') !== null).toBe(shown === 'map');
-  expect(screen.queryByText(NO_POSITION_TEXT) !== null).toBe(shown === 'message');
+  expect(screen.queryByText(asWritten[NO_POSITION_TEXT]) !== null).toBe(shown === 'message');
 });

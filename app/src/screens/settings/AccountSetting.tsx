@@ -6,14 +6,17 @@ import { useAppSelector } from '../../store';
 import { ColorList } from '../../theme';
 import { AccountAvatar } from './AccountAvatar';
 import { ExportRow } from './ExportRow';
+import { LanguageSection } from './LanguageSection';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
+import { useText } from '../../i18n';
 
 /** The account menu. */
 export default function AccountSetting({ navigation }: MainScreenProps<'AccountSetting'>) {
+  const t = useText();
   const user = useAppSelector((state) => state.auth.authUser);
   return (
-    <SettingPage navigation={navigation} name="Compte" testID="account-setting">
-      <SettingSection title="Profil">
+    <SettingPage navigation={navigation} name={t('account.title')} testID="account-setting">
+      <SettingSection title={t('account.profile')}>
         <SettingRow
           leading={<AccountAvatar user={user} size={44} />}
           label={
@@ -27,15 +30,16 @@ export default function AccountSetting({ navigation }: MainScreenProps<'AccountS
           testID="account-profile"
         />
       </SettingSection>
-      <SettingSection title="Information du Compte">
-        <SettingRow label="Modifier le numéro de téléphone" onPress={() => navigation.navigate('Phone')} />
-        <SettingRow label="Modifier l'adresse e-mail" onPress={() => navigation.navigate('Email')} />
-        <SettingRow label="Changer le mot de passe" onPress={() => navigation.navigate('PassWord')} />
+      <SettingSection title={t('account.information')}>
+        <SettingRow label={t('account.phone')} onPress={() => navigation.navigate('Phone')} />
+        <SettingRow label={t('account.email')} onPress={() => navigation.navigate('Email')} />
+        <SettingRow label={t('account.password')} onPress={() => navigation.navigate('PassWord')} />
       </SettingSection>
-      <SettingSection title="Gestion du Compte">
+      <LanguageSection />
+      <SettingSection title={t('account.management')}>
         <ExportRow />
-        <SettingRow label="Supprimer le compte" onPress={() => navigation.navigate('DeleteAccount')} testID="account-delete" />
-        <SettingRow label="Donner votre avis sur la localisation" onPress={() => undefined} />
+        <SettingRow label={t('account.delete')} onPress={() => navigation.navigate('DeleteAccount')} testID="account-delete" />
+        <SettingRow label={t('account.feedback')} onPress={() => undefined} />
       </SettingSection>
     </SettingPage>
   );

@@ -4,9 +4,11 @@ import { makeUserCircleAdminAction } from '../../store/circleRole';
 import { isOn } from '../people/cardData';
 import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
 import { useCircle, useOtherMembers } from './useCircle';
+import { useText } from '../../i18n';
 
 /** One switch per other member: whether they administer the circle. */
 export default function CircleAdmin({ navigation, route }: MainScreenProps<'CircleAdmin'>) {
+  const t = useText();
   const given = route.params.circle;
   // The store's record: the action flips its flag at once, then keeps the service's answer or puts it back.
   const circle = useCircle(given.id) ?? given;
@@ -17,10 +19,10 @@ export default function CircleAdmin({ navigation, route }: MainScreenProps<'Circ
     void change.send(makeUserCircleAdminAction({ userId, circleId: circle.id! }), { key: String(userId) });
 
   return (
-    <SettingPage navigation={navigation} name="CircleAdmin" change={change} testID="circle-admin">
+    <SettingPage navigation={navigation} name={t('circleAdmin.title')} change={change} testID="circle-admin">
       <SettingSection>
         {others.length === 0 ? (
-          <SettingRow label="Aucun" />
+          <SettingRow label={t('notifications.none')} />
         ) : (
           others.map((member) => (
             <SettingSwitchRow
@@ -28,7 +30,7 @@ export default function CircleAdmin({ navigation, route }: MainScreenProps<'Circ
               label={member.name}
               value={isOn(member.isEnabled)}
               onValueChange={() => flip(member.id)}
-              switchLabel={`Administrateur ${member.name}`}
+              switchLabel={t('circleAdmin.switch', { name: member.name })}
               pending={change.isPending(String(member.id))}
               testID={`admin-row-${member.id}`}
             />

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { updateUserRoleAction } from '../../store/circleRole';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
-import CircleSetting, { GONE_CIRCLE_TEXT } from './CircleSetting';
+import { asWritten } from '../../i18n/asWritten';
+import CircleSetting from './CircleSetting';
 import { aCircle, aMember, aUser } from '../../store/fixtures';
 
 const service = fakeServiceEachTest();
@@ -121,7 +122,7 @@ describe('CircleSetting', () => {
 
   test('a circle no longer in the list says so instead of offering its commands', async () => {
     await openMenu(99);
-    expect(screen.getByText(GONE_CIRCLE_TEXT)).toBeTruthy();
+    expect(screen.getByText(asWritten['circle.gone'])).toBeTruthy();
     expect(screen.queryByText('Quitter le cercle')).toBeNull();
   });
 });

@@ -13,11 +13,11 @@ import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
 import { useCircle } from './useCircle';
 import { YesNoDialog } from './YesNoDialog';
-
-export const GONE_CIRCLE_TEXT = 'Vous ne faites plus partie de ce cercle.';
+import { roleName, useText } from '../../i18n';
 
 /** The circle management menu. */
 export default function CircleSetting({ navigation, route }: MainScreenProps<'CircleSetting'>) {
+  const t = useText();
   const circleId = route.params?.circleId;
   const dispatch = useAppDispatch();
   const circle = useCircle(circleId);
@@ -42,40 +42,34 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
   };
 
   return (
-    <SettingPage navigation={navigation} name="Circle setting" testID="circle-setting">
+    <SettingPage navigation={navigation} name={t('circle.title')} testID="circle-setting">
       {circle ? (
         <>
-          <SettingSection title="Information sur le cercle">
-            <SettingRow label="Modifier le nom du cercle" onPress={() => navigation.navigate('CircleName', { circle })} />
+          <SettingSection title={t('circle.information')}>
+            <SettingRow label={t('circle.rename')} onPress={() => navigation.navigate('CircleName', { circle })} />
           </SettingSection>
-          <SettingSection title="Gestion du cercle">
+          <SettingSection title={t('circle.management')}>
             <SettingRow
-              label="Mon role"
+              label={t('circle.myRole')}
               onPress={() => navigation.navigate('UserRole', { userRole: storeRole, circleId: circleId! })}
               trailing={
                 <Text preset="h8-light" color={ColorList.greyBlue} testID="my-role">
-                  {role?.role ?? 'nada'}
+                  {role?.role != null ? roleName(role.role, t) : t('circle.noRole')}
                 </Text>
               }
             />
+            <SettingRow label={t('circle.admins')} onPress={() => navigation.navigate('CircleAdmin', { circle })} />
             <SettingRow
-              label="Modifier le status de l'administrateur"
-              onPress={() => navigation.navigate('CircleAdmin', { circle })}
-            />
-            <SettingRow
-              label="Ajouter des membres au cercle"
+              label={t('circle.addMembers')}
               onPress={() => navigation.navigate('ShareCircleCode', { circle, from: 'CircleSetting' })}
             />
-            <SettingRow
-              label="Supprimer des membres du cercle"
-              onPress={() => navigation.navigate('DeleteCircleMember', { circle })}
-            />
-            <SettingRow label="Quitter le cercle" onPress={() => setQuitOpen(true)} />
+            <SettingRow label={t('circle.removeMembers')} onPress={() => navigation.navigate('DeleteCircleMember', { circle })} />
+            <SettingRow label={t('circle.quit')} onPress={() => setQuitOpen(true)} />
           </SettingSection>
         </>
       ) : (
         <SettingSection>
-          <SettingRow label={GONE_CIRCLE_TEXT} bold={false} />
+          <SettingRow label={t('circle.gone')} bold={false} />
         </SettingSection>
       )}
       <YesNoDialog
@@ -86,13 +80,13 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
         testID="quit-dialog"
       >
         <Text h7 color={ColorList.dark} center style={styles.title}>
-          Souhaitez-vous vraiment quiter ce cercle
+          {t('circle.quitTitle')}
         </Text>
         <Text preset="h8-light" color={ColorList.darkLighter} center style={styles.body}>
-          Vous ne pourrez plus partager votre position avec ce Cercle ni consulter la position des autres membres.
+          {t('circle.quitBody')}
         </Text>
         <Text preset="h8" color={ColorList.dark} center style={styles.body}>
-          Souhaitez-vous vraiment le quiter
+          {t('circle.quitAsk')}
         </Text>
         <ErrorBox message={quitting.refusal} />
       </YesNoDialog>

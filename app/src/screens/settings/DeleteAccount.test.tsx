@@ -5,6 +5,7 @@ import { authInitialState } from '../../store/auth';
 import { aUser } from '../../store/fixtures';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps, signedInPhoneEachTest } from '../testing';
+import { asWritten } from '../../i18n/asWritten';
 import DeleteAccount, { WHAT_GOES } from './DeleteAccount';
 
 const service = fakeServiceEachTest();
@@ -17,7 +18,7 @@ describe('DeleteAccount', () => {
   test('the confirmation says what goes, and sends nothing without a password', async () => {
     const page = screenProps('DeleteAccount');
     await renderWithStore(<DeleteAccount {...page.props} />, service, signedIn);
-    for (const line of WHAT_GOES) expect(screen.getByText(line)).toBeTruthy();
+    for (const key of WHAT_GOES) expect(screen.getByText(asWritten[key])).toBeTruthy();
     // Nothing is sent without a password.
     await fireEvent.press(screen.getByTestId('delete-account-confirm'));
     await flush();

@@ -10,21 +10,23 @@ import { ColorList, KitColors } from '../../theme';
 import { PASSWORD_MAX_LENGTH } from './PassWord';
 import { SettingPage, SettingSection } from './SettingRows';
 import { SettingTextField } from './SettingTextField';
+import { serverText, useText } from '../../i18n';
 
 /** What the deletion takes with it, said before the password is asked for. */
 export const WHAT_GOES = [
-  'votre profil, votre photo et vos réglages',
-  'toutes vos positions et tous vos trajets',
-  'vos messages, envoyés et reçus, des deux côtés',
-  'vos notifications, et celles des autres qui parlent de vous',
-  'votre place dans chacun de vos cercles',
-];
+  'deleteAccount.profile',
+  'deleteAccount.positions',
+  'deleteAccount.messages',
+  'deleteAccount.notices',
+  'deleteAccount.circles',
+] as const;
 
 /**
  * The confirmation of an account's deletion. Nothing goes until the service has taken the
  * password; then the phone signs out as at "LogOut" and shows "Welcome".
  */
 export default function DeleteAccount({ navigation }: MainScreenProps<'DeleteAccount'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -43,8 +45,8 @@ export default function DeleteAccount({ navigation }: MainScreenProps<'DeleteAcc
   };
 
   return (
-    <SettingPage navigation={navigation} name="Compte" testID="delete-account">
-      <SettingSection title="Supprimer le compte efface, définitivement :">
+    <SettingPage navigation={navigation} name={t('account.title')} testID="delete-account">
+      <SettingSection title={t('deleteAccount.title')}>
         <View style={styles.card}>
           {WHAT_GOES.map((line) => (
             <View key={line} style={styles.line}>
@@ -52,18 +54,16 @@ export default function DeleteAccount({ navigation }: MainScreenProps<'DeleteAcc
                 •
               </Text>
               <Text preset="h8-light" color={ColorList.dark} style={styles.lineText}>
-                {line}
+                {t(line)}
               </Text>
             </View>
           ))}
           <Text preset="h8-light" color={ColorList.darkLighter} style={styles.note}>
-            Un cercle dont vous êtes le dernier administrateur passe à son membre le plus ancien ; un cercle où vous êtes seul est
-            supprimé. Les lieux que vous avez ajoutés restent à leur cercle. Pour garder une copie, utilisez d'abord « Exporter mes
-            données ».
+            {t('deleteAccount.note')}
           </Text>
         </View>
       </SettingSection>
-      <SettingSection title="Confirmez avec votre mot de passe">
+      <SettingSection title={t('deleteAccount.confirmTitle')}>
         <View style={styles.card}>
           <SettingTextField
             value={password}
@@ -74,19 +74,19 @@ export default function DeleteAccount({ navigation }: MainScreenProps<'DeleteAcc
             secureTextEntry
             maxLength={PASSWORD_MAX_LENGTH}
             autoCapitalize="none"
-            placeholder="Mot de passe"
-            accessibilityLabel="Mot de passe"
+            placeholder={t('deleteAccount.password')}
+            accessibilityLabel={t('deleteAccount.password')}
             onSubmitEditing={() => void confirm()}
             testID="delete-account-password"
             style={styles.field}
           />
           {refusal ? (
             <Text preset="h8" color={KitColors.red10} center style={styles.refusal} testID="delete-account-refusal">
-              {refusal}
+              {serverText(refusal, t)}
             </Text>
           ) : null}
           <TheButton
-            label={deleting ? 'Suppression…' : 'Supprimer définitivement'}
+            label={deleting ? t('deleteAccount.deleting') : t('deleteAccount.confirm')}
             fullWidth
             color={ColorList.white}
             backgroundColor={KitColors.red30}

@@ -11,6 +11,7 @@ import { ColorList, KitColors } from '../../theme';
 import { SettingPage, SettingRow, SettingSection } from './SettingRows';
 import { useCircle, useOtherMembers } from './useCircle';
 import { YesNoDialog } from './YesNoDialog';
+import { useText } from '../../i18n';
 
 const firstName = (name: string) => name.trim().split(/\s+/)[0] || name;
 
@@ -19,6 +20,7 @@ const firstName = (name: string) => name.trim().split(/\s+/)[0] || name;
  * one stays, with the service's message above the list.
  */
 export default function DeleteCircleMember({ navigation, route }: MainScreenProps<'DeleteCircleMember'>) {
+  const t = useText();
   const given = route.params.circle;
   // The store's record once it holds the circle: a list fetched after the removal has no row for them.
   const circle = useCircle(given.id) ?? given;
@@ -34,10 +36,10 @@ export default function DeleteCircleMember({ navigation, route }: MainScreenProp
   };
 
   return (
-    <SettingPage navigation={navigation} name="DeleteCircleMember" change={change} testID="delete-circle-member">
+    <SettingPage navigation={navigation} name={t('removeMember.title')} change={change} testID="delete-circle-member">
       <SettingSection>
         {others.length === 0 ? (
-          <SettingRow label="Aucun" />
+          <SettingRow label={t('notifications.none')} />
         ) : (
           others.map((member) => (
             <SettingRow
@@ -53,7 +55,7 @@ export default function DeleteCircleMember({ navigation, route }: MainScreenProp
                   hitSlop={10}
                   style={styles.remove}
                   accessibilityRole="button"
-                  accessibilityLabel={`Supprimer ${member.name}`}
+                  accessibilityLabel={t('removeMember.remove', { name: member.name })}
                 >
                   <TheIcon pack="ant" name="close-circle" size={24} color={KitColors.grey50} />
                 </Pressable>
@@ -71,7 +73,7 @@ export default function DeleteCircleMember({ navigation, route }: MainScreenProp
         testID="remove-dialog"
       >
         <Text h7 color={ColorList.dark} center>
-          Retirer {asked ? firstName(asked.name) : ''} du cercle ?
+          {t('removeMember.ask', { name: asked ? firstName(asked.name) : '' })}
         </Text>
       </YesNoDialog>
     </SettingPage>

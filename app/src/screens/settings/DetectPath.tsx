@@ -6,9 +6,11 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { getUserPathPermission, setUserPathPermissionAction } from '../../store/auth';
 import { isOn } from '../people/cardData';
 import { SettingPage, SettingSection, SettingSwitchRow } from './SettingRows';
+import { useText } from '../../i18n';
 
 /** Whether the service records the user's trips. */
 export default function DetectPath({ navigation }: MainScreenProps<'DetectPath'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.auth.authUser?.id);
   const record = useAppSelector((state) => state.auth.userPathPermission);
@@ -30,13 +32,13 @@ export default function DetectPath({ navigation }: MainScreenProps<'DetectPath'>
   };
 
   return (
-    <SettingPage navigation={navigation} name="Détect du trajet" change={change} testID="detect-path">
-      <SettingSection title="Détection du trajet">
+    <SettingPage navigation={navigation} name={t('detectPath.title')} change={change} testID="detect-path">
+      <SettingSection title={t('detectPath.section')}>
         <SettingSwitchRow
-          label="Détection du trajet activée"
+          label={t('detectPath.on')}
           value={on}
           onValueChange={toggle}
-          switchLabel="Détection du trajet"
+          switchLabel={t('detectPath.section')}
           pending={change.isPending()}
           testID="detect-path-row"
         />

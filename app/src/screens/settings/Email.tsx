@@ -4,9 +4,11 @@ import type { MainScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { SettingPage } from './SettingRows';
 import { SettingTextField } from './SettingTextField';
+import { useText } from '../../i18n';
 
 /** The e-mail address, sent as typed. */
 export default function Email({ navigation }: MainScreenProps<'Email'>) {
+  const t = useText();
   const user = useAppSelector((state) => state.auth.authUser);
   const [mail, setMail] = useState<string | undefined>(undefined);
   useEffect(() => {
@@ -14,7 +16,7 @@ export default function Email({ navigation }: MainScreenProps<'Email'>) {
   }, [user]);
 
   return (
-    <SettingPage navigation={navigation} name="Modifier  e-mail" from="mail" userMail={mail ?? ''} testID="email">
+    <SettingPage navigation={navigation} name={t('emailSetting.title')} from="mail" userMail={mail ?? ''} testID="email">
       <SettingTextField
         value={mail ?? ''}
         onChangeText={setMail}
@@ -22,8 +24,8 @@ export default function Email({ navigation }: MainScreenProps<'Email'>) {
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
-        placeholder="Email adress"
-        accessibilityLabel="Adresse e-mail"
+        placeholder={t('email.placeholder')}
+        accessibilityLabel={t('emailSetting.label')}
         testID="email-input"
         style={{ marginTop: 30 }}
       />

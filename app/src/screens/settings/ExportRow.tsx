@@ -7,12 +7,14 @@ import { useAppDispatch } from '../../store';
 import { exportAccountAction } from '../../store/account';
 import { ColorList } from '../../theme';
 import { SettingRow } from './SettingRows';
+import { useText } from '../../i18n';
 
 /**
  * "Exporter mes données": one JSON file of everything the service holds about the user,
  * downloaded in the browser, handed to the share sheet on phones. The row says while it works.
  */
 export function ExportRow() {
+  const t = useText();
   const dispatch = useAppDispatch();
   const [busy, setBusy] = useState(false);
 
@@ -26,8 +28,8 @@ export function ExportRow() {
         return;
       }
       const outcome = await fileExport.saveText(file.name, file.text, 'application/json');
-      if (outcome === 'saved') notice.showLong(`Vos données sont exportées : ${file.name}`);
-      else notice.showLong("Le fichier n'a pas pu être enregistré sur cet appareil.");
+      if (outcome === 'saved') notice.showLong(t('export.done', { file: file.name }));
+      else notice.showLong(t('export.failed'));
     } finally {
       setBusy(false);
     }
@@ -35,7 +37,7 @@ export function ExportRow() {
 
   return (
     <SettingRow
-      label={busy ? 'Préparation de vos données…' : 'Exporter mes données'}
+      label={busy ? t('export.busy') : t('export.label')}
       onPress={() => void run()}
       trailing={busy ? <ActivityIndicator color={ColorList.primary} /> : undefined}
       testID="account-export"

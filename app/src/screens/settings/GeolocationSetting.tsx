@@ -12,12 +12,14 @@ import { isOn } from '../people/cardData';
 import { SettingHeader, useSettingHeaderRoom } from './SettingHeader';
 import { SettingRefusal, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
 import { useCircle } from './useCircle';
+import { useText } from '../../i18n';
 
 /** The slides take this share of the window's height; the switch and the list follow them. */
 const SLIDES_SHARE = 0.46;
 
 /** The user's own sharing switch, and whether each other member of the circle shares. */
 export default function GeolocationSetting({ navigation, route }: MainScreenProps<'GeolocationSetting'>) {
+  const t = useText();
   const circleId = route.params?.circleId;
   const dispatch = useAppDispatch();
   const circle = useCircle(circleId);
@@ -66,20 +68,20 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
           testID="sharing-carousel"
         />
         <View style={styles.body}>
-          <SettingSection title="Votre géolocalisation">
+          <SettingSection title={t('location.yours')}>
             <SettingSwitchRow
               label={me?.name ?? ''}
               value={own}
               onValueChange={toggle}
-              switchLabel="Partager ma position"
+              switchLabel={t('location.share')}
               pending={change.isPending()}
               testID="own-sharing"
             />
           </SettingSection>
           <SettingRefusal message={change.refusal} />
-          <SettingSection title="Status du cercle">
+          <SettingSection title={t('location.circleStatus')}>
             {others.length === 0 ? (
-              <SettingRow label="Aucun" />
+              <SettingRow label={t('notifications.none')} />
             ) : (
               others.map((record) => (
                 <SettingRow
@@ -90,7 +92,7 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
                         {record.user?.name ?? ''}
                       </Text>
                       <Text preset="h8-light" color={ColorList.greyBlue} style={styles.state}>
-                        {isOn(record.personalization_allowed) ? 'Géolocalisation activée' : 'Géolocalisation disactivée'}
+                        {isOn(record.personalization_allowed) ? t('location.on') : t('location.off')}
                       </Text>
                     </>
                   }
@@ -101,7 +103,7 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
           </SettingSection>
         </View>
       </ScrollView>
-      <SettingHeader navigation={navigation} name="Géolocalisation" />
+      <SettingHeader navigation={navigation} name={t('location.title')} />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import type { MainScreenProps } from '../../navigation/types';
 import { useAppDispatch } from '../../store';
 import { logoutAction } from '../../store/auth';
 import { ColorList, KitColors } from '../../theme';
+import { useText } from '../../i18n';
 
 const picture = require('../../assets/images/welcome-bg-5.jpg');
 const logo = require('../../assets/images/logo.png');
@@ -16,6 +17,7 @@ const logo = require('../../assets/images/logo.png');
  * removes the token and erases the phone's storage; the root then shows "Welcome".
  */
 export default function LogOutScreen({ navigation }: MainScreenProps<'LogOutScreen'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const [leaving, setLeaving] = useState(false);
@@ -31,7 +33,7 @@ export default function LogOutScreen({ navigation }: MainScreenProps<'LogOutScre
       <Image source={logo} style={[styles.logo, { marginTop: insets.top + 70 }]} resizeMode="contain" />
       <View style={[styles.buttons, { paddingBottom: 60 + insets.bottom }]}>
         <TheButton
-          label="LogOut"
+          label={t('logOut.confirm')}
           fullWidth
           color={ColorList.white}
           backgroundColor={KitColors.red30}
@@ -41,7 +43,7 @@ export default function LogOutScreen({ navigation }: MainScreenProps<'LogOutScre
           testID="logout-button"
         />
         <TheButton
-          label="Cancel"
+          label={t('logOut.cancel')}
           fullWidth
           color={ColorList.white}
           backgroundColor={CANCEL_BACKGROUND}

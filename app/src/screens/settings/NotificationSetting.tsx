@@ -10,6 +10,7 @@ import type { CircleMember, Id, MemberNotification } from '../../store/types';
 import { ColorList } from '../../theme';
 import { SettingPage, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
 import { useCircle } from './useCircle';
+import { useText } from '../../i18n';
 
 type Flag = number | boolean | null | undefined;
 
@@ -38,6 +39,7 @@ export function notificationRows(members: CircleMember[], records: MemberNotific
 
 /** Low-battery and driving notices, member by member, for one circle. */
 export default function NotificationSetting({ navigation, route }: MainScreenProps<'NotificationSetting'>) {
+  const t = useText();
   const dispatch = useAppDispatch();
   const circleId = route.params?.circleId;
   const circle = useCircle(circleId);
@@ -77,7 +79,7 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
   const switchSection = (title: string, isBattery: boolean) => (
     <SettingSection title={title} testID={isBattery ? 'battery-notices' : 'driving-notices'}>
       {rows.length === 0 ? (
-        <SettingRow label="Aucun" bold={false} />
+        <SettingRow label={t('notifications.none')} bold={false} />
       ) : (
         rows.map((row) => {
           const value = isBattery ? row.emergency_data_access : row.driver_service;
@@ -87,7 +89,10 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
               label={row.name}
               value={isOn(value)}
               plainThumb
-              switchLabel={`${isBattery ? 'Batterie faible' : 'Conduite'} ${row.name}`}
+              switchLabel={t('notifications.switch', {
+                kind: t(isBattery ? 'notifications.battery' : 'notifications.driving'),
+                name: row.name,
+              })}
               onValueChange={() => change(row, isBattery)}
               pending={changes.isPending(switchKey(row, isBattery))}
               testID={`${isBattery ? 'battery' : 'driving'}-${row.user_id}`}
@@ -101,14 +106,14 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
   return (
     <SettingPage
       navigation={navigation}
-      name="Notification setting"
+      name={t('notifications.title')}
       from="NotificationSetting"
       change={changes}
       testID="notification-setting"
     >
-      {switchSection('Notifications de batterie faible', true)}
-      {switchSection('Notifications des données de conduite', false)}
-      <SettingSection title="Notifications de lieu">
+      {switchSection(t('notifications.batteryTitle'), true)}
+      {switchSection(t('notifications.drivingTitle'), false)}
+      <SettingSection title={t('notifications.placesTitle')}>
         <SettingRow
           leading={
             <View style={styles.placesIcon}>
@@ -118,9 +123,9 @@ export default function NotificationSetting({ navigation, route }: MainScreenPro
           bold={false}
           label={
             <Text preset="h8-light" color={ColorList.dark}>
-              Modifiez vos notifications de lieux en tapant sur un lieu dans{' '}
+              {t('notifications.placesHint')}{' '}
               <Text preset="h8" color={PLACE_LINK_COLOR} onPress={() => navigation.navigate('Places')} accessibilityRole="link">
-                l&apos;onglet lieu
+                {t('notifications.placesLink')}
               </Text>
             </Text>
           }

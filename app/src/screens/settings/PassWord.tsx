@@ -5,22 +5,24 @@ import type { MainScreenProps } from '../../navigation/types';
 import { KitColors } from '../../theme';
 import { SettingPage } from './SettingRows';
 import { SettingTextField } from './SettingTextField';
+import { useText } from '../../i18n';
 
 export const PASSWORD_MAX_LENGTH = 250;
 
 const FIELDS = [
-  ['current_password', 'Mot de passe actuel'],
-  ['new_password', 'Nouveau Mot de passe'],
-  ['new_password_confirmation', 'Confirmer Mot de passe'],
+  ['current_password', 'passwordSetting.current'],
+  ['new_password', 'passwordSetting.new'],
+  ['new_password_confirmation', 'passwordSetting.confirm'],
 ] as const;
 
 type Passwords = Record<(typeof FIELDS)[number][0], string>;
 
 /** The three passwords travel as typed: the service compares them. */
 export default function PassWord({ navigation }: MainScreenProps<'PassWord'>) {
+  const t = useText();
   const [passwords, setPasswords] = useState<Passwords>({ current_password: '', new_password: '', new_password_confirmation: '' });
   return (
-    <SettingPage navigation={navigation} name="Changer le mot de passe" from="password" data={passwords} testID="password">
+    <SettingPage navigation={navigation} name={t('account.password')} from="password" data={passwords} testID="password">
       {FIELDS.map(([key, placeholder], index) => (
         <SettingTextField
           key={key}
@@ -29,9 +31,9 @@ export default function PassWord({ navigation }: MainScreenProps<'PassWord'>) {
           secureTextEntry
           maxLength={PASSWORD_MAX_LENGTH}
           autoCapitalize="none"
-          placeholder={placeholder}
+          placeholder={t(placeholder)}
           placeholderTextColor={KitColors.black}
-          accessibilityLabel={placeholder}
+          accessibilityLabel={t(placeholder)}
           testID={`password-${key}`}
           style={index === 0 ? styles.first : undefined}
         />

@@ -8,16 +8,20 @@ import { useAppSelector } from '../../store';
 import { ColorList, FontFamily } from '../../theme';
 import { countryOf } from '../onboarding/phone/countries';
 import { CountryPicker, Flag } from '../onboarding/phone/CountryPicker';
+import { useCountryName } from '../onboarding/phone/useCountryName';
 import { exampleDigits, fitDigits, formatDigits, splitStored, storedNumber, type PhoneNumberChange } from '../onboarding/phone/number';
 import { SettingPage } from './SettingRows';
+import { useText } from '../../i18n';
 
-const PICKER_TEXTS = { search: 'Rechercher un pays', none: 'Aucun pays trouvé' };
+const PICKER_TEXTS = { search: 'phone.search', none: 'phone.noCountry' } as const;
 
 /**
  * The phone number: the same countries as registration and sign-in, the digits written the
  * country's way, and the number saved in the form sign-in compares ("+code digits").
  */
 export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
+  const t = useText();
+  const countryName = useCountryName();
   const stored = useAppSelector((state) => state.auth.authUser?.phone);
   const [number, setNumber] = useState<PhoneNumberChange>(() => splitStored(stored));
   const [picking, setPicking] = useState(false);
@@ -28,13 +32,13 @@ export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
 
   const country = countryOf(number.country);
   return (
-    <SettingPage navigation={navigation} name="Compte" from="phone" userPhone={storedNumber(number)} testID="phone">
+    <SettingPage navigation={navigation} name={t('account.title')} from="phone" userPhone={storedNumber(number)} testID="phone">
       <View style={styles.row}>
         <Pressable
           onPress={() => setPicking(true)}
           style={styles.picker}
           accessibilityRole="button"
-          accessibilityLabel={`Pays ${country.name} +${country.callingCode}`}
+          accessibilityLabel={t('phone.country', { name: countryName(country), code: country.callingCode })}
           testID="phone-country"
         >
           <Flag country={country} size={20} />
@@ -52,7 +56,7 @@ export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
           textContentType="telephoneNumber"
           autoComplete="tel"
           selectionColor={ColorList.primary}
-          accessibilityLabel="Numéro de téléphone"
+          accessibilityLabel={t('phone.label')}
           testID="phone-input"
           style={styles.field}
         />
@@ -60,7 +64,7 @@ export default function PhoneScreen({ navigation }: MainScreenProps<'Phone'>) {
       <CountryPicker
         visible={picking}
         selected={number.country}
-        texts={PICKER_TEXTS}
+        texts={{ search: t(PICKER_TEXTS.search), none: t(PICKER_TEXTS.none) }}
         onClose={() => setPicking(false)}
         onPick={({ iso }) => {
           setPicking(false);

@@ -8,9 +8,11 @@ import { ColorList } from '../../theme';
 import { AccountAvatar } from './AccountAvatar';
 import { SettingPage } from './SettingRows';
 import { SettingTextField } from './SettingTextField';
+import { useText } from '../../i18n';
 
 /** The user's name and photo. */
 export default function Profile({ navigation }: MainScreenProps<'Profil'>) {
+  const t = useText();
   const user = useAppSelector((state) => state.auth.authUser);
   const [name, setName] = useState<string | undefined>(undefined);
   useEffect(() => {
@@ -18,14 +20,14 @@ export default function Profile({ navigation }: MainScreenProps<'Profil'>) {
   }, [user]);
 
   return (
-    <SettingPage navigation={navigation} name="Modifier le profil" from="profile" userName={name ?? ''} testID="profile">
+    <SettingPage navigation={navigation} name={t('profile.title')} from="profile" userName={name ?? ''} testID="profile">
       <View style={styles.photo}>
         <AccountAvatar user={user} size={110} />
         <Pressable
           onPress={() => navigation.navigate('AddPhoto', { editPhoto: true })}
           hitSlop={12}
           accessibilityRole="button"
-          accessibilityLabel="Changer la photo"
+          accessibilityLabel={t('profile.photo')}
           style={styles.edit}
         >
           <TheIcon name="edit" size={24} color={ColorList.primary} />

@@ -10,6 +10,7 @@ import { updateUserRoleAction } from '../../store/circleRole';
 import type { Id, MemberRole, PasswordChange } from '../../store/types';
 import { ColorList, safeAreaTopHeight } from '../../theme';
 import type { AppNavigation } from '../header/navigation';
+import { useText } from '../../i18n';
 
 /** Height of the bar below the status area; screens keep this much room at their top. */
 const SETTING_HEADER_BAR_HEIGHT = 56;
@@ -59,10 +60,10 @@ function saveTargetOf(from: string | undefined): SaveTarget | undefined {
   return from !== undefined && Object.prototype.hasOwnProperty.call(SAVE_TARGETS, from) ? SAVE_TARGETS[from] : undefined;
 }
 
-/** Where the back command goes: the chat returns to where it was opened from, every settings screen to the hub. */
+/** Where the back command goes: the chat returns to where it was opened from, the notices to the tabs, every settings screen to the hub. */
 function backTargetOf(from: string | undefined): 'Messages' | 'TabsNav' | 'SettingScreen' {
   if (from === 'ChatScreen') return 'Messages';
-  if (from === 'ChatScreen-headerTop') return 'TabsNav';
+  if (from === 'ChatScreen-headerTop' || from === 'Notices') return 'TabsNav';
   return 'SettingScreen';
 }
 
@@ -73,6 +74,7 @@ export function useSettingHeaderRoom(): number {
 
 /** The top bar of the settings sub-screens and of the chat: back, title, and "Enregistrer" on the edit screens. */
 export function SettingHeader({ navigation, name, from, userName, userMail, userPhone, data, change }: SettingHeaderProps) {
+  const t = useText();
   const own = useServerChange();
   const { send, isPending } = change ?? own;
   const room = useSettingHeaderRoom();
@@ -95,7 +97,7 @@ export function SettingHeader({ navigation, name, from, userName, userMail, user
           hitSlop={10}
           style={styles.side}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('frame.back')}
         >
           <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
         </Pressable>
@@ -105,9 +107,9 @@ export function SettingHeader({ navigation, name, from, userName, userMail, user
         <View style={[styles.side, styles.right]}>
           {target && saving ? <ActivityIndicator size="small" color={SAVE_COLOR} testID="save-pending" /> : null}
           {target && !saving ? (
-            <Pressable onPress={() => void save()} hitSlop={10} accessibilityRole="button" accessibilityLabel="Enregistrer">
+            <Pressable onPress={() => void save()} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('settings.save')}>
               <Text preset="h8" color={SAVE_COLOR}>
-                Enregistrer
+                {t('settings.save')}
               </Text>
             </Pressable>
           ) : null}

@@ -9,15 +9,17 @@ import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { useCircleInUse } from '../header/useCircleInUse';
 import { TopBand } from '../header/TopBand';
 import { SettingRow, SettingSection } from './SettingRows';
+import { useText } from '../../i18n';
 
 const CIRCLE_ROWS = [
-  { glyph: 'bell', label: 'Notification intelligentes', route: 'NotificationSetting' },
-  { glyph: 'disc', label: 'Gestion du cercle', route: 'CircleSetting' },
-  { glyph: 'navigation-2', label: 'Géolocalisation', route: 'GeolocationSetting' },
+  { glyph: 'bell', label: 'hub.notifications', route: 'NotificationSetting' },
+  { glyph: 'disc', label: 'hub.circle', route: 'CircleSetting' },
+  { glyph: 'navigation-2', label: 'hub.location', route: 'GeolocationSetting' },
 ] as const;
 
 /** The settings hub: the settings of the circle in use, and those of the account. */
 export default function SettingScreen({ navigation }: Pick<MainScreenProps<'SettingScreen'>, 'navigation'>) {
+  const t = useText();
   const circles = useAppSelector((state) => state.circle.circles);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
   const bottomInset = useSafeAreaInsets().bottom;
@@ -42,34 +44,37 @@ export default function SettingScreen({ navigation }: Pick<MainScreenProps<'Sett
         contentContainerStyle={[styles.content, { paddingBottom: bottomInset + 32 }]}
         showsVerticalScrollIndicator={false}
       >
-        <SettingSection title={`Réglages de ${circleInUse ? (circleInUse.name ?? '') : 'Circle'}`} testID="circle-settings">
+        <SettingSection
+          title={t('hub.circleSettings', { name: circleInUse ? (circleInUse.name ?? '') : t('hub.noCircle') })}
+          testID="circle-settings"
+        >
           {CIRCLE_ROWS.map((row) => (
             <SettingRow
               key={row.route}
               icon={{ name: row.glyph }}
-              label={row.label}
+              label={t(row.label)}
               disabled={circleId == null}
               onPress={() => circleId != null && navigation.navigate(row.route, { circleId })}
               testID={`hub-${row.route}`}
             />
           ))}
         </SettingSection>
-        <SettingSection title="Réglages Universel">
+        <SettingSection title={t('hub.universal')}>
           <SettingRow
             icon={{ pack: 'ionic', name: 'person-circle-outline' }}
-            label="Compte"
+            label={t('hub.account')}
             onPress={() => navigation.navigate('AccountSetting')}
           />
           <SettingRow
             icon={{ pack: 'ionic', name: 'car' }}
-            label="Détection du trajet"
+            label={t('hub.detectPath')}
             onPress={() => navigation.navigate('DetectPath')}
           />
-          <SettingRow icon={{ pack: 'ionic', name: 'key' }} label="Confidentialité et sécurité (under Constraction)" />
-          <SettingRow icon={{ pack: 'ionic', name: 'help-outline' }} label="Assistance (under Constraction)" />
+          <SettingRow icon={{ pack: 'ionic', name: 'key' }} label={t('hub.privacy')} />
+          <SettingRow icon={{ pack: 'ionic', name: 'help-outline' }} label={t('hub.help')} />
           <SettingRow
             icon={{ pack: 'ionic', name: 'log-out-outline' }}
-            label="Déconnexion"
+            label={t('hub.logOut')}
             onPress={() => navigation.navigate('LogOutScreen')}
           />
         </SettingSection>

@@ -10,6 +10,7 @@ import { ColorList } from '../../theme';
 import { RoleList } from '../onboarding/circle/RoleList';
 import { SettingHeader, useSettingHeaderRoom, type UserRoleChange } from './SettingHeader';
 import { SettingRefusal } from './SettingRows';
+import { useText } from '../../i18n';
 
 /**
  * Changes the user's role in one circle. Until a role is pressed the role held is the one sent;
@@ -17,6 +18,7 @@ import { SettingRefusal } from './SettingRows';
  * saving without a choice changes nothing.
  */
 export default function UserRole({ navigation, route }: MainScreenProps<'UserRole'>) {
+  const t = useText();
   const current = route.params.userRole;
   const circleId = route.params.circleId;
   const dispatch = useAppDispatch();
@@ -39,7 +41,7 @@ export default function UserRole({ navigation, route }: MainScreenProps<'UserRol
         </View>
       ) : null}
       <RoleList roles={roles} onChoose={(role) => setChosen(role.id)} contentStyle={{ paddingTop: change.refusal ? 14 : top + 30 }} />
-      <SettingHeader navigation={navigation} name="Modifier votre role" from="userRole" data={data} change={change} />
+      <SettingHeader navigation={navigation} name={t('userRole.title')} from="userRole" data={data} change={change} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Dialog, DialogButtons, TheButton } from '../../components';
 import { ColorList } from '../../theme';
+import { useText } from '../../i18n';
 
 type Props = {
   visible: boolean;
@@ -17,12 +18,13 @@ type Props = {
 
 /** The settings' confirmation: a question, then "Oui" and "Non". */
 export function YesNoDialog({ visible, busy, onYes, onNo, testID, children }: Props) {
+  const t = useText();
   return (
-    <Dialog visible={visible} onClose={onNo} closeLabel="Fermer" testID={testID}>
+    <Dialog visible={visible} onClose={onNo} closeLabel={t('dialog.close')} testID={testID}>
       {children}
       <DialogButtons>
         <TheButton
-          label="Oui"
+          label={t('dialog.yes')}
           backgroundColor={ColorList.primary}
           color={ColorList.white}
           onPress={onYes}
@@ -31,7 +33,7 @@ export function YesNoDialog({ visible, busy, onYes, onNo, testID, children }: Pr
           buttonStyle={styles.button}
         />
         <TheButton
-          label="Non"
+          label={t('dialog.no')}
           backgroundColor={ColorList.primary}
           color={ColorList.white}
           onPress={onNo}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '../../../components/Text';
 import { ColorList } from '../../../theme';
 import { noFocusRing } from './noFocusRing';
+import { useText } from '../../../i18n';
 
 export const CODE_LENGTH = 6;
 
@@ -17,6 +18,7 @@ type Props = {
  * characters in upper case, the field keeps them as typed.
  */
 export function CodeCells({ onComplete }: Props) {
+  const t = useText();
   const [value, setValue] = useState('');
   const input = useRef<ComponentRef<typeof TextInput>>(null);
 
@@ -27,7 +29,7 @@ export function CodeCells({ onComplete }: Props) {
   };
 
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessibilityLabel="Invite code">
+    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessibilityLabel={t('join.codeLabel')}>
       {Array.from({ length: CODE_LENGTH }, (_, index) => {
         const active = index === Math.min(value.length, CODE_LENGTH - 1);
         return (

@@ -7,12 +7,14 @@ import { addCircleAction, getUserCirclesAction } from '../../../store/circle';
 import { ColorList } from '../../../theme';
 import LoginContainer from '../LoginContainer';
 import { noFocusRing } from './noFocusRing';
+import { useText } from '../../../i18n';
 
 function isValidCircleName(name: string): boolean {
   return name.trim() !== '' && name.length >= 2;
 }
 
 export default function CreateCircle({ navigation, route }: MainScreenProps<'CreateCircle'>) {
+  const t = useText();
   const noAutoNavigate = Boolean(route.params?.noAutoNavigate);
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.auth.authUser);
@@ -20,8 +22,8 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
   const [name, setName] = useState('');
 
   useEffect(() => {
-    if (user) setName(`${user.name} Family`);
-  }, [user]);
+    if (user) setName(t('createCircle.defaultName', { name: user.name }));
+  }, [user, t]);
 
   // A circle that was already current when the screen opened (one joined or created
   // earlier from the tabs) is not the one this screen creates: going on with it would
@@ -47,9 +49,9 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
   return (
     <LoginContainer
       navigation={navigation}
-      title="Give your Circle a name"
-      textAboveBtn="Tip: You can create more Circles for every group in your life."
-      buttonText="Continue"
+      title={t('createCircle.title')}
+      textAboveBtn={t('createCircle.tip')}
+      buttonText={t('frame.continue')}
       isValid={isValidCircleName(name)}
       onPress={onPress}
     >
@@ -57,7 +59,7 @@ export default function CreateCircle({ navigation, route }: MainScreenProps<'Cre
         testID="circle-name-input"
         value={name}
         onChangeText={setName}
-        placeholder="Circle Name"
+        placeholder={t('createCircle.placeholder')}
         placeholderTextColor="rgba(255,255,255,0.25)"
         style={[styles.input, noFocusRing]}
       />

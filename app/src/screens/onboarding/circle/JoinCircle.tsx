@@ -10,12 +10,14 @@ import { getUserCirclesAction, joinCircleAction } from '../../../store/circle';
 import { ColorList } from '../../../theme';
 import { useKeyboardShown } from '../../../components/useKeyboardShown';
 import { CODE_LENGTH, CodeCells } from './CodeCells';
+import { useText } from '../../../i18n';
 
 function isCompleteCode(code: string | null): code is string {
   return code !== null && code.trim() !== '' && code.length >= CODE_LENGTH;
 }
 
 export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinCircle'>) {
+  const t = useText();
   const noAutoNavigate = route.params?.noAutoNavigate;
   const dispatch = useAppDispatch();
   const { isJoining, joined, circle } = useAppSelector((state) => state.circle);
@@ -54,31 +56,31 @@ export default function JoinCircle({ navigation, route }: MainScreenProps<'JoinC
           style={styles.back}
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('frame.back')}
           hitSlop={10}
         >
           <TheIcon name="chevron-left" size={35} color={ColorList.white} />
         </Pressable>
         <View style={styles.entry}>
-          <Text style={styles.title}>Joining a circle? Enter your invite code</Text>
+          <Text style={styles.title}>{t('join.title')}</Text>
           <CodeCells onComplete={onComplete} />
-          <Text style={[styles.hint, hidden]}>Tip: You may need to ask the circle creator for the code.</Text>
+          <Text style={[styles.hint, hidden]}>{t('join.tip')}</Text>
           <TheButton
-            label="Submit"
+            label={t('join.submit')}
             disabled={!isCompleteCode(heldCode)}
             disabledBackgroundColor="rgba(17,242,188,0.6)"
             color={ColorList.purple}
             buttonStyle={{ width: width - 100, marginTop: 25 }}
             onPress={() => heldCode && join(heldCode)}
           />
-          <Text style={[styles.or, hidden]}>Or</Text>
+          <Text style={[styles.or, hidden]}>{t('join.or')}</Text>
         </View>
       </SafeAreaView>
       <SafeAreaView style={[styles.panel, hidden]} edges={['bottom']}>
-        <Text style={styles.panelTitle}>Don’t have a code?</Text>
-        <Text style={styles.panelText}>No worries, we’ll get you one to share</Text>
+        <Text style={styles.panelTitle}>{t('join.noCode')}</Text>
+        <Text style={styles.panelText}>{t('join.noWorries')}</Text>
         <TheButton
-          label="Create a new Circle"
+          label={t('join.create')}
           color={ColorList.purple}
           buttonStyle={styles.createButton}
           onPress={() => navigation.navigate('CreateCircle')}

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, type StyleProp,
 import { Text } from '../../../components/Text';
 import type { MemberRole } from '../../../store/types';
 import { ColorList } from '../../../theme';
+import { roleName, useText } from '../../../i18n';
 
 type Props = {
   roles: readonly MemberRole[] | null | undefined;
@@ -12,6 +13,7 @@ type Props = {
 
 /** "How would you describe your role in this circle?" and one rounded button per role, in list order. */
 export function RoleList({ roles, onChoose, contentStyle }: Props) {
+  const t = useText();
   const { width } = useWindowDimensions();
   return (
     <ScrollView
@@ -20,7 +22,7 @@ export function RoleList({ roles, onChoose, contentStyle }: Props) {
       showsHorizontalScrollIndicator={false}
       testID="role-list"
     >
-      <Text style={styles.title}>How would you describe your role in this circle?</Text>
+      <Text style={styles.title}>{t('roles.question')}</Text>
       {(roles ?? []).map((role) => (
         <Pressable
           key={String(role.id)}
@@ -28,7 +30,7 @@ export function RoleList({ roles, onChoose, contentStyle }: Props) {
           accessibilityRole="button"
           style={({ pressed }) => [styles.role, { width: width - 50 }, pressed && styles.pressed]}
         >
-          <Text style={styles.roleText}>{role.role}</Text>
+          <Text style={styles.roleText}>{roleName(role.role, t)}</Text>
         </Pressable>
       ))}
     </ScrollView>

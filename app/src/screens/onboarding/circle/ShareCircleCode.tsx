@@ -9,8 +9,10 @@ import { getCircleCodeAction } from '../../../store/circle';
 import { ColorList } from '../../../theme';
 import LoginContainer from '../LoginContainer';
 import { codeGlyphs, doneSharingTarget, shareMessage } from './shareCode';
+import { useText } from '../../../i18n';
 
 export default function ShareCircleCode({ navigation, route }: MainScreenProps<'ShareCircleCode'>) {
+  const t = useText();
   const params = route.params;
   const routeCircle = params && 'circle' in params ? params.circle : undefined;
   const circleId = params && 'circle_id' in params ? params.circle_id : undefined;
@@ -48,13 +50,13 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
     <LoginContainer
       navigation={navigation}
       route={route}
-      title="Share this invite code with your family"
-      buttonText="Share code"
+      title={t('share.title')}
+      buttonText={t('share.button')}
       isValid
       onPress={onShare}
       footerLink={
         <Pressable onPress={onDone} accessibilityRole="button" style={styles.footer} hitSlop={8}>
-          <Text style={styles.muted}>I'm done sharing</Text>
+          <Text style={styles.muted}>{t('share.done')}</Text>
         </Pressable>
       }
     >
@@ -67,11 +69,9 @@ export default function ShareCircleCode({ navigation, route }: MainScreenProps<'
               </Text>
             ))}
           </View>
-          <Text style={styles.muted}>This code will be active for 2 days</Text>
+          <Text style={styles.muted}>{t('share.active')}</Text>
         </View>
-        <Text style={[styles.muted, styles.tip]}>
-          Tip: You can share this code any way you like: textit, email it, write it down, or say it.
-        </Text>
+        <Text style={[styles.muted, styles.tip]}>{t('share.tip')}</Text>
       </View>
     </LoginContainer>
   );

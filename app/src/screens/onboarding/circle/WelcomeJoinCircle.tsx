@@ -6,17 +6,19 @@ import { Text } from '../../../components/Text';
 import type { MainScreenProps } from '../../../navigation/types';
 import { useAppSelector } from '../../../store';
 import { ColorList } from '../../../theme';
+import { useText } from '../../../i18n';
 
 const groupPeople = require('../../../assets/images/onboarding/group-people.png');
 
 export default function WelcomeJoinCircle({ navigation }: MainScreenProps<'WelcomeJoinCircle'>) {
+  const t = useText();
   const user = useAppSelector((state) => state.auth.authUser);
   return (
-    <PicturePage title={`Hi ${user?.name ?? ''}! Now you can join or create your circle`} picture={groupPeople} widthDivisor={1.05}>
+    <PicturePage title={t('welcomeCircle.title', { name: user?.name ?? '' })} picture={groupPeople} widthDivisor={1.05}>
       <View style={styles.bottom}>
-        <Text style={styles.note}>A circle is a private space only accessible by you and your family</Text>
+        <Text style={styles.note}>{t('welcomeCircle.private')}</Text>
         <TheButton
-          label="Continue"
+          label={t('frame.continue')}
           backgroundColor={ColorList.secondary}
           color={ColorList.purple}
           buttonStyle={styles.button}

@@ -8,6 +8,8 @@ import { Text } from '../../../components/Text';
 import { ColorList, FontFamily } from '../../../theme';
 import { searchCountries, type Country } from './countries';
 import { canDrawFlagEmoji } from './flagEmoji';
+import { useText } from '../../../i18n';
+import { useCountryName } from './useCountryName';
 
 /** The country's flag, or its ISO letters on a small badge where flags cannot be drawn. */
 export function Flag({ country, size }: { country: Country; size: number }) {
@@ -28,18 +30,19 @@ type PickerProps = {
   texts?: { search: string; none: string };
 };
 
-const ENGLISH = { search: 'Search country', none: 'No country found' };
-
 /** The searchable list of every country, in a dark sheet. */
-export function CountryPicker({ visible, selected, onPick, onClose, texts = ENGLISH }: PickerProps) {
+export function CountryPicker({ visible, selected, onPick, onClose, texts }: PickerProps) {
+  const t = useText();
+  const countryName = useCountryName();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
+  const words = texts ?? { search: t('phone.searchCountry'), none: t('phone.noCountryFound') };
   const shown = useMemo(() => searchCountries(query), [query]);
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent>
       <View style={[styles.sheet, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]} testID="country-picker">
         <View style={styles.sheetTop}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('phone.close')} hitSlop={10}>
             <TheIcon pack="feather" name="x" size={26} color={ColorList.white} />
           </Pressable>
           <View style={styles.search}>
@@ -47,10 +50,10 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts = ENGL
             <TextInput
               value={query}
               onChangeText={setQuery}
-              placeholder={texts.search}
+              placeholder={words.search}
               placeholderTextColor="rgba(255,255,255,0.45)"
               autoCorrect={false}
-              accessibilityLabel={texts.search}
+              accessibilityLabel={words.search}
               testID="country-search"
               style={styles.searchInput}
             />
@@ -65,7 +68,7 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts = ENGL
             <Pressable
               onPress={() => onPick(item)}
               accessibilityRole="button"
-              accessibilityLabel={`${item.name} +${item.callingCode}`}
+              accessibilityLabel={`${countryName(item)} +${item.callingCode}`}
               testID={`country-${item.iso}`}
               style={({ pressed }) => [styles.row, (pressed || item.iso === selected) && styles.rowActive]}
             >
@@ -73,12 +76,12 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts = ENGL
                 <Flag country={item} size={22} />
               </View>
               <Text style={styles.rowName} numberOfLines={1}>
-                {item.name}
+                {countryName(item)}
               </Text>
               <Text style={styles.rowCode}>+{item.callingCode}</Text>
             </Pressable>
           )}
-          ListEmptyComponent={<Text style={styles.empty}>{texts.none}</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{words.none}</Text>}
         />
       </View>
     </Modal>

@@ -7,6 +7,8 @@ import { ColorList, FontFamily } from '../../../theme';
 import { countryOf, type Country } from './countries';
 import { CountryPicker, Flag } from './CountryPicker';
 import { exampleDigits, fitDigits, type PhoneNumberChange } from './number';
+import { useText } from '../../../i18n';
+import { useCountryName } from './useCountryName';
 
 export type PhoneInputProps = {
   value: PhoneNumberChange;
@@ -20,6 +22,8 @@ export type PhoneInputProps = {
  * digits only, as many as the country's longest number has.
  */
 export function PhoneInput({ value, autoFocus, onChange }: PhoneInputProps) {
+  const t = useText();
+  const countryName = useCountryName();
   const [picking, setPicking] = useState(false);
   const country = countryOf(value.country);
 
@@ -33,7 +37,7 @@ export function PhoneInput({ value, autoFocus, onChange }: PhoneInputProps) {
       <Pressable
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Country: ${country.name} +${country.callingCode}`}
+        accessibilityLabel={t('phone.countryLabel', { name: countryName(country), code: country.callingCode })}
         testID="country-picker-button"
         style={styles.countryButton}
       >
@@ -53,7 +57,7 @@ export function PhoneInput({ value, autoFocus, onChange }: PhoneInputProps) {
         autoComplete="tel"
         autoFocus={autoFocus}
         selectionColor={ColorList.white}
-        accessibilityLabel="Phone number"
+        accessibilityLabel={t('phone.number')}
         testID="phone-number-input"
         style={styles.number}
       />

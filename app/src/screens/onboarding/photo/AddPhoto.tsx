@@ -11,10 +11,12 @@ import { updateUserPhotoAction } from '../../../store/auth';
 import { updateCircleAction } from '../../../store/circle';
 import { ColorList } from '../../../theme';
 import { CameraPill } from './CameraPill';
+import { useText } from '../../../i18n';
 
 const addPhoto = require('../../../assets/images/onboarding/add-photo.png');
 
 export default function AddPhoto({ navigation, route }: MainScreenProps<'AddPhoto'>) {
+  const t = useText();
   const circle = route.params?.circle;
   const editPhoto = Boolean(route.params?.editPhoto);
   const dispatch = useAppDispatch();
@@ -44,11 +46,11 @@ export default function AddPhoto({ navigation, route }: MainScreenProps<'AddPhot
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
         <Image source={addPhoto} style={{ width: side, height: side }} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <CameraPill label="Add your photo" onPress={() => void pick()} style={styles.button} />
+        <CameraPill label={t('photo.add')} onPress={() => void pick()} style={styles.button} />
         {change.isPending() ? <ActivityIndicator color={ColorList.white} style={styles.pending} testID="photo-pending" /> : null}
         <ErrorBox message={change.refusal} />
         <Pressable onPress={skip} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.skip}>Skip</Text>
+          <Text style={styles.skip}>{t('photo.skip')}</Text>
         </Pressable>
       </View>
     </SafeAreaView>

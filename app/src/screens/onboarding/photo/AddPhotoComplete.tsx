@@ -8,6 +8,7 @@ import { useAppDispatch } from '../../../store';
 import { updateCircleAction } from '../../../store/circle';
 import { ColorList } from '../../../theme';
 import { CameraPill } from './CameraPill';
+import { useText } from '../../../i18n';
 
 const photoComplete = require('../../../assets/images/onboarding/photo-complete.png');
 
@@ -21,6 +22,7 @@ export function avatarLabel(circle: CircleParam | undefined): string {
 }
 
 export default function AddPhotoComplete({ navigation, route }: MainScreenProps<'AddPhotoComplete'>) {
+  const t = useText();
   const circle = route.params?.circle;
   const image = circle?.image;
   const dispatch = useAppDispatch();
@@ -35,8 +37,8 @@ export default function AddPhotoComplete({ navigation, route }: MainScreenProps<
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.top}>
-        <Text style={styles.title}>Add your photo</Text>
-        <Text style={styles.subtitle}>This will make it easier for your family to find you on the map.</Text>
+        <Text style={styles.title}>{t('photo.add')}</Text>
+        <Text style={styles.subtitle}>{t('photo.easier')}</Text>
       </View>
       <View style={styles.middle}>
         <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }}>
@@ -55,7 +57,7 @@ export default function AddPhotoComplete({ navigation, route }: MainScreenProps<
           </View>
         </View>
         <CameraPill
-          label="Change photo"
+          label={t('photo.change')}
           onPress={() => navigation.goBack()}
           backgroundColor="rgba(255,255,255,0.25)"
           color={ColorList.white}
@@ -63,9 +65,9 @@ export default function AddPhotoComplete({ navigation, route }: MainScreenProps<
         />
       </View>
       <View style={styles.bottom}>
-        <TheButton label="Continue" color={ColorList.purple} buttonStyle={styles.continue} onPress={next} />
+        <TheButton label={t('frame.continue')} color={ColorList.purple} buttonStyle={styles.continue} onPress={next} />
         <Pressable onPress={next} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.skip}>Skip</Text>
+          <Text style={styles.skip}>{t('photo.skip')}</Text>
         </Pressable>
       </View>
     </SafeAreaView>

@@ -7,6 +7,7 @@ import { Text } from '../../../components/Text';
 import { ColorList } from '../../../theme';
 import { PermissionRow } from './PermissionRow';
 import { usePermissionRows, type PermissionRowSpec } from './usePermissionRows';
+import { useText } from '../../../i18n';
 
 type Props = {
   title: string;
@@ -19,6 +20,7 @@ type Props = {
 
 /** The layout both permission screens share: title, rows, optional notice, "Continue" and "Reminder later". */
 export function PermissionPage({ title, subtitle, rows, checkOnShow, notice, onContinue }: Props) {
+  const t = useText();
   const { granted, touch } = usePermissionRows(rows, checkOnShow);
   return (
     <SafeAreaView style={styles.page}>
@@ -29,7 +31,7 @@ export function PermissionPage({ title, subtitle, rows, checkOnShow, notice, onC
           {rows.map((row, index) => (
             <PermissionRow
               key={row.title}
-              title={row.title}
+              title={t(row.title)}
               description={row.description}
               granted={granted[index]}
               onPress={() => touch(index)}
@@ -37,9 +39,9 @@ export function PermissionPage({ title, subtitle, rows, checkOnShow, notice, onC
           ))}
         </View>
         {notice}
-        <TheButton label="Continue" color={ColorList.purple} buttonStyle={styles.button} onPress={onContinue} />
+        <TheButton label={t('frame.continue')} color={ColorList.purple} buttonStyle={styles.button} onPress={onContinue} />
         <Pressable onPress={onContinue} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.later}>Reminder later</Text>
+          <Text style={styles.later}>{t('permissions.later')}</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>

@@ -6,37 +6,38 @@ import { ColorList } from '../../../theme';
 import { checkLocation, checkMotion, checkNotifications } from './permissionChecks';
 import { PermissionPage } from './PermissionPage';
 import type { PermissionRowSpec } from './usePermissionRows';
+import { useText } from '../../../i18n';
 
 const ROWS: readonly PermissionRowSpec[] = [
   {
-    title: 'Push Notifications',
-    description: 'Stay up-to-date with check-ins, alerts, and messages from your Circle.',
+    title: 'permissions.push',
+    description: 'permissions.pushText',
     checkPermission: checkNotifications,
   },
   {
-    title: 'Motion Sensors',
-    description: 'Monitor car travel, driver safety, and Crash Detection.',
+    title: 'permissions.motion',
+    description: 'permissions.motionText',
     checkPermission: checkMotion,
   },
   {
-    title: 'Location',
-    description: 'Kinloop will use location in the background to keep detect you on a map.',
+    title: 'permissions.location',
+    description: 'permissions.locationText',
     checkPermission: checkLocation,
   },
 ];
 
 export default function Permissions({ navigation }: MainScreenProps<'Permissions'>) {
+  const t = useText();
   return (
     <PermissionPage
-      title="Kinloop requires these permissions to work"
+      title={t('permissions.title')}
       rows={ROWS}
       checkOnShow
       onContinue={() => navigation.navigate('AddPlace')}
       notice={
         <Text style={styles.notice}>
-          Your location data may be shared with <Text style={[styles.notice, styles.name]}>Partners</Text> for the purposes of crash
-          detection, research, analytics, attribution and tailored advertising. You can learn more about your choices in our{' '}
-          <Text style={[styles.notice, styles.name]}>privacy policy</Text>.
+          {t('permissions.notice1')} <Text style={[styles.notice, styles.name]}>{t('permissions.partners')}</Text>{' '}
+          {t('permissions.notice2')} <Text style={[styles.notice, styles.name]}>{t('register.privacy')}</Text>.
         </Text>
       }
     />

@@ -1,10 +1,11 @@
+import type { TextKey } from '../../../i18n';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { permissions } from '../../../platform/permissions';
 import type { CheckPlatform, PermissionCheck } from './permissionChecks';
 
-export type PermissionRowSpec = { title: string; description: string; checkPermission: PermissionCheck };
+export type PermissionRowSpec = { title: TextKey; description: TextKey; checkPermission: PermissionCheck };
 
 const platform: CheckPlatform = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android';
 
