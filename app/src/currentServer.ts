@@ -91,7 +91,8 @@ function isHealthAnswer(body: unknown): boolean {
     typeof answer === 'object' &&
     answer !== null &&
     typeof answer.status === 'string' &&
-    answer.server === 'ok' &&
+    // A busy or half-down Kinloop server is still one: its health names the trouble instead of "ok".
+    typeof answer.server === 'string' &&
     typeof answer.database === 'string'
   );
 }

@@ -17,15 +17,21 @@ describe('overload', () => {
     assert.equal(pressure.overload, null);
   });
 
-  it('is an event loop held up past its limit', async () => {
-    const pressure = new Pressure({ maxLagMs: 50, maxResidentBytes: 0 });
-    pressure.start();
-    try {
-      pressure.sample();
+  it('is an event loop held up past its limit for two readings in a row, not by one pause', async () => {
+    // Read only when the test says so, so that no timed reading falls between the two holds.
+    const pressure = new Pressure({ maxLagMs: 50, maxResidentBytes: 0 }, undefined, 3_600_000);
+    const holdLoop = async () => {
       const until = Date.now() + 400;
       while (Date.now() < until);
       await new Promise((resolve) => setTimeout(resolve, 30));
       pressure.sample();
+    };
+    pressure.start();
+    try {
+      pressure.sample();
+      await holdLoop();
+      assert.equal(pressure.overload, null);
+      await holdLoop();
       assert.equal(pressure.overload, 'event loop');
     } finally {
       pressure.stop();

@@ -4,6 +4,8 @@ import { performance } from 'node:perf_hooks';
 const SAMPLE_MS = 500;
 /** How often the event loop's lag is measured: a timer's lateness tells how long the loop was held. */
 const TICK_MS = 20;
+/** Lagging samples in a row that make an overload: one pause (start-up, a collection) sheds nothing. */
+const LAGGING_SAMPLES = 2;
 
 export interface PressureLimits {
   /** Event-loop delay within a sample above which the instance sheds uploads; 0 turns it off. */
@@ -23,12 +25,14 @@ export class Pressure {
   private ticker: NodeJS.Timeout | null = null;
   private lastTick = 0;
   private worstLagMs = 0;
+  private laggingSamples = 0;
   private timer: NodeJS.Timeout | null = null;
   private state: Overload | null = null;
 
   constructor(
     private readonly limits: PressureLimits,
     private readonly residentBytes: () => number = () => process.memoryUsage.rss(),
+    private readonly sampleMs = SAMPLE_MS,
   ) {}
 
   start(): void {
@@ -41,16 +45,17 @@ export class Pressure {
       }, TICK_MS);
       this.ticker.unref();
     }
-    this.timer = setInterval(() => this.sample(), SAMPLE_MS);
+    this.timer = setInterval(() => this.sample(), this.sampleMs);
     this.timer.unref();
   }
 
-  /** Reads the load now; the timer does it every `SAMPLE_MS`. */
+  /** Reads the load now; the timer does it every `sampleMs`. */
   sample(): void {
     const lagMs = this.worstLagMs;
     this.worstLagMs = 0;
     const { maxLagMs, maxResidentBytes } = this.limits;
-    if (maxLagMs > 0 && lagMs > maxLagMs) this.state = 'event loop';
+    this.laggingSamples = maxLagMs > 0 && lagMs > maxLagMs ? this.laggingSamples + 1 : 0;
+    if (this.laggingSamples >= LAGGING_SAMPLES) this.state = 'event loop';
     else if (maxResidentBytes > 0 && this.residentBytes() > maxResidentBytes) this.state = 'memory';
     else this.state = null;
   }
