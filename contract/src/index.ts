@@ -10,3 +10,4 @@ export * from './notice';
 export * from './service';
 export * from './endpoints';
 export * from './check';
+export * from './noticeText';

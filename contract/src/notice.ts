@@ -18,26 +18,36 @@ export const Notice = Type.Object({
   /** The member the notice is about. */
   member_id: Nullable(Id),
   place_id: Nullable(Id),
-  /** The text shown, e.g. "Bob arrived at Home". */
+  /** The text as the server wrote it, in English, e.g. "Bob arrived at Home". */
   text: Type.String(),
+  /** The names the text was written with, so that a phone writes it in its own language (null on older notices). */
+  member_name: Nullable(Type.String()),
+  place_name: Nullable(Type.String()),
+  /** The battery level a low-battery notice tells, when it was known. */
+  battery_level: Nullable(Type.Integer()),
   created_at: Type.String(),
   read_at: Nullable(Type.String()),
 });
 export type Notice = Static<typeof Notice>;
 
-/** GET /api/notices?after={id}&limit={n}. */
+/**
+ * GET /api/notices?after={id}&limit={n}: oldest first, after that id (the catch-up of a phone).
+ * GET /api/notices?order=newest&before={id}&limit={n}: newest first, before that id (the list to look back on).
+ */
 export const NoticesQuery = Type.Object({
   after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+  order: Type.Optional(Type.Union([Type.Literal('oldest'), Type.Literal('newest')])),
+  before: Type.Optional(Id),
   limit: Type.Optional(Id),
 });
 export type NoticesQuery = Static<typeof NoticesQuery>;
 
-/** The notices after that id, oldest first. */
+/** The notices after that id, oldest first (or before it, newest first). */
 export const NoticesResponse = Type.Object({
   notices: Type.Array(Notice),
-  /** The id to ask after next time (the last one listed, or `after` itself when none). */
+  /** The id to ask after (or before) next time: the last one listed, or `after` (`before`) itself when none. */
   last_id: Type.Integer(),
-  /** More notices wait after `last_id`. */
+  /** More notices wait after (before) `last_id`. */
   has_more: Type.Boolean(),
   unread: Type.Integer(),
 });
@@ -56,8 +66,15 @@ export type MarkNoticesReadResponse = Static<typeof MarkNoticesReadResponse>;
 /** What Expo's push service hands a phone: "ExponentPushToken[…]". */
 export const PUSH_TOKEN_PATTERN = '^(ExponentPushToken|ExpoPushToken)\\[[A-Za-z0-9_-]{1,200}\\]$';
 
-/** POST and DELETE /api/push-token. */
-export const PushTokenRequest = Type.Object({ token: Type.String({ pattern: PUSH_TOKEN_PATTERN }) });
+/** The catalogs a phone writes its texts from; its pushes are written in the same one. */
+export const TextLanguage = Type.Union([Type.Literal('asWritten'), Type.Literal('fr'), Type.Literal('en')]);
+export type TextLanguage = Static<typeof TextLanguage>;
+
+/** POST and DELETE /api/push-token; POST may name the phone's language (English when it names none). */
+export const PushTokenRequest = Type.Object({
+  token: Type.String({ pattern: PUSH_TOKEN_PATTERN }),
+  language: Type.Optional(TextLanguage),
+});
 export type PushTokenRequest = Static<typeof PushTokenRequest>;
 
 /** What /api/live sends, as JSON text messages. Only ids travel; the client refetches. */
@@ -79,6 +96,8 @@ export const LiveMessage = Type.Union([
   // A member turned position sharing on or off; their marker and address follow at once.
   Type.Object({ type: Type.Literal('sharing'), user_id: Id }),
   Type.Object({ type: Type.Literal('resync') }),
+  // The user marked notices read on one device; their other devices read the unread count again.
+  Type.Object({ type: Type.Literal('read') }),
 ]);
 export type LiveMessage = Static<typeof LiveMessage>;
 

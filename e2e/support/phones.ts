@@ -32,6 +32,8 @@ export async function circleOfTwo(api: Api, circleName: string, names: [string, 
 type PhoneOptions = {
   /** The battery level the page reads, from 0 to 1. */
   battery?: number;
+  /** The browser's language, when not the suite's own. */
+  locale?: string;
   /** Puts the page's clock under the test's hand, as `moveTo` needs. */
   clock?: boolean;
 };
@@ -42,13 +44,14 @@ export async function openPhone(
   baseURL: string,
   account: Account,
   at: LatLng = HOME,
-  { battery, clock = false }: PhoneOptions = {},
+  { battery, clock = false, locale }: PhoneOptions = {},
 ): Promise<SignedInPhone> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     geolocation: at,
     permissions: ['geolocation'],
+    ...(locale ? { locale } : {}),
   });
   if (battery !== undefined) {
     await context.addInitScript((level) => {

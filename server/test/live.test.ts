@@ -261,6 +261,34 @@ for (const backend of backends) {
       for (const client of [phone, browser]) assert.equal((await client.next('notice')).kind, 'message');
     });
 
+    it("tells a read mark to the reader's connections only, and nothing when nothing changed", async () => {
+      const ana = await register(server.app, 'Ana Read');
+      const bob = await register(server.app, 'Bob Read');
+      const family = await circleOf(server.app, ana, bob);
+      const phone = await open(ana, { header: true });
+      const tablet = await open(ana);
+      const bobs = await open(bob);
+      await send(bob, ana, family.id);
+      const notice = await phone.next('notice');
+      await tablet.next('notice');
+      const marked = await call(server.app, 'POST', '/api/notices/read', ana.token, { ids: [notice.id] });
+      assert.deepEqual(marked.body, { unread: 0 });
+      for (const client of [phone, tablet]) assert.deepEqual(await client.next('read'), { type: 'read' });
+      // Marked again: nothing changed, nothing is told.
+      const seen = phone.events.length;
+      await call(server.app, 'POST', '/api/notices/read', ana.token, { ids: [notice.id] });
+      await send(bob, ana, family.id);
+      await phone.next('notice', seen);
+      assert.deepEqual(
+        phone.events.slice(seen).map((e) => e.type),
+        ['message', 'notice'],
+      );
+      assert.equal(
+        bobs.seen().some((e) => e.type === 'read'),
+        false,
+      );
+    });
+
     it('closes connections that stop answering pings, and those whose session ended', async () => {
       const ana = await register(server.app, 'Ana Ping');
       const silent = await open(ana, { autoPong: false });

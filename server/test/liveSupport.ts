@@ -52,6 +52,9 @@ export interface NoticeSeen {
   circle_id: number | null;
   member_id: number | null;
   place_id: number | null;
+  member_name: string | null;
+  place_name: string | null;
+  battery_level: number | null;
   read_at: string | null;
 }
 

@@ -62,6 +62,22 @@ for (const backend of backends) {
       assert.equal(locationOff!.kind, 'location_off');
       const message = (await inbox(server.app, dee))[1]!;
       assert.deepEqual([message.kind, message.circle_id, message.member_id], ['message', club.id, bob.id]);
+      // The names each text was written with travel beside it, for the phone's own language.
+      assert.deepEqual(
+        (await inbox(server.app, ana)).map((n) => [n.member_name, n.place_name, n.battery_level]),
+        [
+          ['Bob', null, 9],
+          ['Bob', null, null],
+          ['Bob', 'Home', null],
+        ],
+      );
+      assert.deepEqual(
+        (await inbox(server.app, dee)).map((n) => [n.member_name, n.place_name, n.battery_level]),
+        [
+          ['Bob', null, null],
+          ['Bob', null, null],
+        ],
+      );
     });
 
     it('a low-battery notice without a circle reaches every circle of the member, each recipient once', async () => {
@@ -160,9 +176,60 @@ for (const backend of backends) {
       assert.equal((await inbox(server.app, bob)).length, 0);
     });
 
+    it('pages the list to look back on newest first, before an id', async () => {
+      const { ana, bob, carl, family } = await people();
+      for (let i = 0; i < 120; i += 1) {
+        await post(bob, '/api/circle/send-messages', { content: `message ${i}`, receiver_id: ana.id, circle_id: family.id });
+        // Another recipient's notices between Ana's leave no gap in her pages.
+        if (i % 10 === 0)
+          await post(bob, '/api/circle/send-messages', { content: 'aside', receiver_id: carl.id, circle_id: family.id });
+      }
+      const oldestFirst = (await inbox(server.app, ana)).map((n) => n.id);
+      const pages: number[][] = [];
+      let query = 'order=newest';
+      for (;;) {
+        const page = await call(server.app, 'GET', `/api/notices?${query}`, ana.token);
+        assert.equal(page.status, 200);
+        assert.equal(page.body.unread, 120);
+        pages.push(page.body.notices.map((n: { id: number }) => n.id));
+        query = `order=newest&before=${page.body.last_id}`;
+        if (!page.body.has_more) break;
+      }
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [50, 50, 20],
+      );
+      assert.deepEqual(pages.flat(), [...oldestFirst].reverse());
+      const lastId = pages[2]![19]!;
+      const end = await call(server.app, 'GET', `/api/notices?${query}`, ana.token);
+      assert.deepEqual([end.body.notices, end.body.last_id, end.body.has_more], [[], lastId, false]);
+      const few = await call(server.app, 'GET', `/api/notices?order=newest&before=${oldestFirst[10]}&limit=3`, ana.token);
+      assert.deepEqual(
+        few.body.notices.map((n: { id: number }) => n.id),
+        [oldestFirst[9], oldestFirst[8], oldestFirst[7]],
+      );
+      assert.equal(few.body.has_more, true);
+      // The oldest-first catch-up reads as it always did, with or without naming its order.
+      const catchUp = await call(server.app, 'GET', `/api/notices?order=oldest&after=${oldestFirst[117]}`, ana.token);
+      assert.deepEqual(
+        catchUp.body.notices.map((n: { id: number }) => n.id),
+        oldestFirst.slice(118),
+      );
+    });
+
     it('refuses bad inbox requests with a message', async () => {
       const { ana } = await people();
-      for (const query of ['after=-1', 'after=x', 'after=1.5', 'limit=0', 'limit=abc']) {
+      for (const query of [
+        'after=-1',
+        'after=x',
+        'after=1.5',
+        'limit=0',
+        'limit=abc',
+        'order=latest',
+        'order=newest&after=3',
+        'order=newest&before=0',
+        'before=5',
+      ]) {
         const answer = await call(server.app, 'GET', `/api/notices?${query}`, ana.token);
         assert.equal(answer.status, 400, query);
         assert.equal(typeof answer.body.message, 'string');

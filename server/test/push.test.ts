@@ -85,6 +85,36 @@ for (const backend of backends) {
       }
     });
 
+    it('writes each push in the language its phone registered, English when it named none', async () => {
+      const ana = await register(server.app, 'Ana Langue');
+      const bob = await register(server.app, 'Bob Langue');
+      const circle = await circleOf(server.app, ana, bob);
+      const withLanguage = (value: string, language: string) =>
+        call(server.app, 'POST', '/api/push-token', ana.token, { token: token(value), language });
+      assert.equal((await withLanguage('ana-fr', 'fr')).status, 200);
+      assert.equal((await withLanguage('ana-en', 'en')).status, 200);
+      assert.equal((await withLanguage('ana-original', 'asWritten')).status, 200);
+      assert.equal((await register_(ana, token('ana-none'))).status, 200);
+      // A phone that changed its language registers again and is told in the new one.
+      assert.equal((await withLanguage('ana-changed', 'en')).status, 200);
+      assert.equal((await withLanguage('ana-changed', 'fr')).status, 200);
+      for (const bad of ['de', 'FR', '', 'fr-FR']) assert.equal((await withLanguage('ana-bad', bad)).status, 400, bad);
+      assert.equal((await tokensOf(ana)).includes(token('ana-bad')), false);
+
+      const before = expo.requests.length;
+      await message(bob, ana, circle.id);
+      await server.app.live.push.idle();
+      const sent = expo.requests.slice(before).flatMap((request) => request.body);
+      assert.deepEqual(Object.fromEntries(sent.map((m) => [m.to, m.body])), {
+        [token('ana-fr')]: 'Bob vous a envoyé un message',
+        [token('ana-changed')]: 'Bob vous a envoyé un message',
+        [token('ana-en')]: 'Bob sent you a message',
+        [token('ana-original')]: 'Bob sent you a message',
+        [token('ana-none')]: 'Bob sent you a message',
+      });
+      for (const one of sent) assert.equal(JSON.stringify(one).includes('Dinner'), false);
+    });
+
     it('drops a token the service reports as no longer registered', async () => {
       const ana = await register(server.app, 'Ana Gone');
       const bob = await register(server.app, 'Bob Gone');

@@ -1,8 +1,11 @@
+import { noticesAsWritten } from './noticeCatalog';
+
 /**
  * The app's texts as they have always been shown, byte for byte: one of the three catalogs, and
  * the one that names every key. A key is `<screen or part>.<what>`; `{{name}}` is filled in.
  */
 export const asWritten = {
+  ...noticesAsWritten,
   'language.label': 'Langue',
   'language.asWritten': 'As written',
   'language.fr': 'Français',

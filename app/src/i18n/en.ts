@@ -1,6 +1,8 @@
 import type { Catalog } from './asWritten';
+import { noticesEn } from './noticeCatalog';
 
 export const en: Catalog = {
+  ...noticesEn,
   'language.label': 'Language',
   'language.asWritten': 'Original texts',
   'language.fr': 'Français',

@@ -1,6 +1,8 @@
 import type { Catalog } from './asWritten';
+import { noticesFr } from './noticeCatalog';
 
 export const fr: Catalog = {
+  ...noticesFr,
   'language.label': 'Langue',
   'language.asWritten': 'Textes d’origine',
   'language.fr': 'Français',

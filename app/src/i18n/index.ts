@@ -28,7 +28,7 @@ void i18next.use(initReactI18next).init({
   initAsync: false,
 });
 
-/** The language the texts are in now. */
+/** The language the texts are in now (what a push registration names). */
 export function currentLanguage(): Language {
   return i18next.language as Language;
 }
@@ -36,6 +36,11 @@ export function currentLanguage(): Language {
 /** A text of the current catalog, for code outside components (a component uses `useText`). */
 export function text(key: TextKey, values?: TextValues): string {
   return i18next.t(key, values ?? {});
+}
+
+/** Runs `listener` each time the texts change language. */
+export function onLanguageChanged(listener: () => void): void {
+  i18next.on('languageChanged', listener);
 }
 
 /** The text function of a component, drawn again when the language changes. */

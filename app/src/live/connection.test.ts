@@ -37,6 +37,9 @@ const notice = (id: number): Notice => ({
   member_id: 2,
   place_id: 3,
   text: `Bob arrived at Home (${id})`,
+  member_name: 'Bob',
+  place_name: 'Home',
+  battery_level: null,
   created_at: '2026-12-23T20:00:00Z',
   read_at: null,
 });
@@ -272,6 +275,7 @@ test.each([
   ['{"type":"ready"}', { type: 'ready' }],
   ['{"type":"notice","id":4,"kind":"low_battery"}', { type: 'notice', id: 4, kind: 'low_battery' }],
   ['{"type":"notice","id":4,"kind":"party"}', null],
+  ['{"type":"read","until":9}', { type: 'read' }],
   ['{"type":"message","id":1,"circle_id":2,"sender_id":3}', { type: 'message', id: 1, circle_id: 2, sender_id: 3 }],
   ['{"type":"member","circle_id":1,"user_id":2,"change":"left"}', null],
   ['[1]', null],

@@ -19,6 +19,7 @@ export function parseLiveMessage(text: unknown): LiveMessage | null {
   switch (value.type) {
     case 'ready':
     case 'resync':
+    case 'read':
       return { type: value.type };
     case 'notice':
       return isId(value.id) && KINDS.includes(value.kind as NoticeKind)

@@ -4,11 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Notice } from '@kinloop/contract';
 
 import { API_URL } from '../config';
+import { currentLanguage, onLanguageChanged } from '../i18n';
+import { noticeText } from '../i18n/noticeText';
 import { notifications } from '../platform/notifications';
 import { store } from '../store';
 import { act } from '../store/action';
 import { ApiForgetPushToken, ApiGetNotices, ApiRegisterPushToken, TOKEN_KEY } from '../store/client';
-import { openNoticeAction, setLiveConnectedAction } from '../store/live';
+import { bannerOf, openNoticeAction, setLiveConnectedAction } from '../store/live';
 import { describeProblem } from '../store/problem';
 import { onSignOut } from '../store/signOut';
 import { LiveConnection, type LiveSocket } from './connection';
@@ -26,16 +28,9 @@ const cursorKey = () => `${CURSOR_KEY}:${store.getState().auth.authUser?.id ?? '
 
 /** A notice shows once: as the on-page banner, and as the system notification where allowed. */
 function showNotice(notice: Notice): void {
-  const banner = {
-    id: notice.id,
-    kind: notice.kind,
-    text: notice.text,
-    circle_id: notice.circle_id,
-    member_id: notice.member_id,
-    place_id: notice.place_id,
-  };
+  const banner = bannerOf(notice);
   store.dispatch(act('ADD_NOTICE_BANNER', banner));
-  notifications.show(notice, () => store.dispatch(openNoticeAction(banner)));
+  notifications.show({ id: notice.id, text: noticeText(notice) }, () => store.dispatch(openNoticeAction(banner)));
 }
 
 const liveConnection = new LiveConnection({
@@ -66,7 +61,7 @@ const liveConnection = new LiveConnection({
 
 const push = new PushRegistration({
   pushToken: () => notifications.pushToken(),
-  register: (token) => ApiRegisterPushToken(token),
+  register: (token) => ApiRegisterPushToken(token, currentLanguage()),
   forget: (token) => ApiForgetPushToken(token),
   log,
 });
@@ -77,7 +72,7 @@ notifications.onTap(({ noticeId }) => {
   void ApiGetNotices(noticeId - 1).then((result) => {
     if (result.kind !== 'ok') return log('tapped notice not read', describeProblem(result));
     const notice = result.data.notices.find((one) => one.id === noticeId);
-    if (notice) store.dispatch(openNoticeAction(notice));
+    if (notice) store.dispatch(openNoticeAction(bannerOf(notice)));
   });
 });
 
@@ -94,6 +89,11 @@ store.subscribe(() => {
   } else {
     liveConnection.stop();
   }
+});
+
+// The pushes follow the language chosen on this phone: it registers again with the new one.
+onLanguageChanged(() => {
+  if (signedIn) void push.register();
 });
 
 // Before the session's token is erased: the service forgets this phone's push address first.

@@ -23,11 +23,13 @@ const members = (circleId: number): Fetch => ({ kind: 'members', circleId });
 const reports = (circleId: number): Fetch => ({ kind: 'reports', circleId });
 const places = (circleId: number): Fetch => ({ kind: 'places', circleId });
 const conversation = (circleId: number, partnerId: number): Fetch => ({ kind: 'conversation', circleId, partnerId });
-const everything = [circles, members(10), reports(10), members(20), places(10), conversation(10, 2)];
+const unread: Fetch = { kind: 'unread' };
+const everything = [circles, members(10), reports(10), members(20), places(10), conversation(10, 2), unread];
 
 describe('the refresh table: each trigger gives exactly its fetches', () => {
   test.each<[string, Trigger, Fetch[]]>([
-    ['a notice (the connection reads the inbox itself)', { type: 'notice', id: 5, kind: 'arrived' }, []],
+    ['a notice (the connection reads the inbox itself; the bell counts it)', { type: 'notice', id: 5, kind: 'arrived' }, [unread]],
+    ['notices read on another device', { type: 'read' }, [unread]],
     ['a report of a member of the map shown', { type: 'report', user_id: 3, report_id: 9 }, [reports(10)]],
     ['a report of a member of no map shown', { type: 'report', user_id: 4, report_id: 9 }, []],
     ['a message from the partner of the open chat', { type: 'message', id: 1, circle_id: 10, sender_id: 2 }, [conversation(10, 2)]],
@@ -61,9 +63,9 @@ describe('the refresh table: each trigger gives exactly its fetches', () => {
     ['the app back in the foreground', { type: 'foreground' }, everything],
     ['the live connection back', { type: 'reconnected' }, everything],
     ['the 30 s fallback', { type: 'fallback' }, everything],
-    ['the People tab shown', { type: 'shown', view: people10 }, [members(10), reports(10)]],
-    ['the Messages tab shown', { type: 'shown', view: messages20 }, [members(20)]],
-    ['the Places tab shown', { type: 'shown', view: places10 }, [places(10)]],
+    ['the People tab shown', { type: 'shown', view: people10 }, [members(10), reports(10), unread]],
+    ['the Messages tab shown', { type: 'shown', view: messages20 }, [members(20), unread]],
+    ['the Places tab shown', { type: 'shown', view: places10 }, [places(10), unread]],
     ['a chat shown', { type: 'shown', view: chatBob }, [conversation(10, 2)]],
     ["the chat's 5 s poll", { type: 'poll' }, [conversation(10, 2)]],
     ['the own position uploaded', { type: 'uploaded' }, [reports(10)]],
@@ -72,9 +74,25 @@ describe('the refresh table: each trigger gives exactly its fetches', () => {
   });
 
   test('nothing shown: the list alone, or nothing', () => {
-    expect(fetchesFor({ type: 'foreground' }, context([]))).toEqual([circles]);
+    expect(fetchesFor({ type: 'foreground' }, context([]))).toEqual([circles, unread]);
     expect(fetchesFor({ type: 'report', user_id: 2, report_id: 1 }, context([]))).toEqual([]);
     expect(fetchesFor({ type: 'poll' }, context([]))).toEqual([]);
+  });
+
+  test('the list of notices, while shown, follows new notices and reads elsewhere, and reads its first page itself', () => {
+    const inbox: View = { kind: 'inbox' };
+    const withList = context([people10, inbox]);
+    expect(fetchesFor({ type: 'notice', id: 5, kind: 'arrived' }, withList)).toEqual([unread, { kind: 'inbox' }]);
+    expect(fetchesFor({ type: 'read' }, withList)).toEqual([unread, { kind: 'inbox' }]);
+    expect(fetchesFor({ type: 'shown', view: inbox }, withList)).toEqual([]);
+    expect(fetchesFor({ type: 'foreground' }, withList)).toEqual([circles, members(10), reports(10), { kind: 'inbox' }, unread]);
+    // A list of no circle changes nothing that circles' events read.
+    expect(fetchesFor({ type: 'report', user_id: 2, report_id: 1 }, withList)).toEqual([reports(10)]);
+    expect(fetchesFor({ type: 'member', circle_id: 10, user_id: 5, change: 'joined' }, withList)).toEqual([
+      circles,
+      members(10),
+      reports(10),
+    ]);
   });
 
   test('two screens showing the same circle read it once', () => {
@@ -144,7 +162,7 @@ describe('Refresher', () => {
     refresher.setConnected(true);
     refresher.show(people10);
     await clock.advance(0);
-    expect(ran).toEqual(['members 10', 'reports 10']);
+    expect(ran).toEqual(['members 10', 'unread', 'reports 10']);
   });
 
   test('without a live connection what is shown is read every 30 s, and not once the connection is up or nothing is shown', async () => {
@@ -155,14 +173,14 @@ describe('Refresher', () => {
     await clock.advance(FALLBACK_REFRESH_MS - 1);
     expect(ran).toEqual([]);
     await clock.advance(1);
-    expect(ran).toEqual(['circles', 'places 10']);
+    expect(ran).toEqual(['circles', 'places 10', 'unread']);
     refresher.setConnected(true);
     await clock.advance(FALLBACK_REFRESH_MS * 3);
-    expect(ran).toEqual(['circles', 'places 10']);
+    expect(ran).toEqual(['circles', 'places 10', 'unread']);
     refresher.setConnected(false);
     hide();
     await clock.advance(FALLBACK_REFRESH_MS * 3);
-    expect(ran).toEqual(['circles', 'places 10']);
+    expect(ran).toEqual(['circles', 'places 10', 'unread']);
     expect(clock.pending()).toBe(0);
   });
 
@@ -175,7 +193,7 @@ describe('Refresher', () => {
     refresher.setConnected(false);
     refresher.setConnected(true);
     await clock.advance(0);
-    expect(ran).toEqual(['circles', 'places 10']);
+    expect(ran).toEqual(['circles', 'places 10', 'unread']);
   });
 
   test('the open chat polls every 5 s, connection or not, and stops when it closes', async () => {

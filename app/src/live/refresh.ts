@@ -6,12 +6,15 @@ import type { LiveMessage } from '@kinloop/contract';
 import type { Id } from '../store/types';
 import type { LiveClock } from './connection';
 
-/** What a screen shows; each kind has its own fetches. */
-export type View =
+/** What a screen shows of a circle. */
+type CircleView =
   | { kind: 'people'; circleId: Id }
   | { kind: 'messages'; circleId: Id }
   | { kind: 'places'; circleId: Id }
   | { kind: 'chat'; circleId: Id; partnerId: Id };
+
+/** What a screen shows; each kind has its own fetches. The inbox is the user's, of no circle. */
+export type View = CircleView | { kind: 'inbox' };
 
 export type Fetch =
   | { kind: 'circles' }
@@ -21,7 +24,11 @@ export type Fetch =
   | { kind: 'places'; circleId: Id }
   | { kind: 'conversation'; circleId: Id; partnerId: Id }
   /** A circle the user is no longer in, forgotten at once, before any answer. */
-  | { kind: 'drop'; circleId: Id };
+  | { kind: 'drop'; circleId: Id }
+  /** The count of unread notices on the header's bell. */
+  | { kind: 'unread' }
+  /** The newest notices of the list to look back on, merged into what it holds. */
+  | { kind: 'inbox' };
 
 export type Trigger =
   | Exclude<LiveMessage, { type: 'ready' }>
@@ -58,23 +65,34 @@ function fetchesOf(view: View): Fetch[] {
       return [{ kind: 'places', circleId: view.circleId }];
     case 'chat':
       return [{ kind: 'conversation', circleId: view.circleId, partnerId: view.partnerId }];
+    case 'inbox':
+      return [{ kind: 'inbox' }];
   }
 }
 
-const everything = (context: RefreshContext): Fetch[] => [{ kind: 'circles' }, ...context.views.flatMap(fetchesOf)];
+const circleViews = (context: RefreshContext): CircleView[] =>
+  context.views.filter((view): view is CircleView => view.kind !== 'inbox');
+
+/** The inbox read again where the list is shown (a notice came, or was read elsewhere). */
+const inboxShown = (context: RefreshContext): Fetch[] =>
+  context.views.some((view) => view.kind === 'inbox') ? [{ kind: 'inbox' }] : [];
+
+const UNREAD: Fetch = { kind: 'unread' };
+
+const everything = (context: RefreshContext): Fetch[] => [{ kind: 'circles' }, ...context.views.flatMap(fetchesOf), UNREAD];
 
 /** The shown circles the member belongs to. */
 const circlesWith = (context: RefreshContext, userId: Id): Id[] =>
-  [...new Set(context.views.map((view) => view.circleId))].filter((circleId) => context.membersOf(circleId).includes(userId));
+  [...new Set(circleViews(context).map((view) => view.circleId))].filter((circleId) => context.membersOf(circleId).includes(userId));
 
 const peopleViews = (context: RefreshContext, circleIds?: readonly Id[]): Id[] =>
-  context.views
+  circleViews(context)
     .filter((view) => view.kind === 'people' && (!circleIds || circleIds.includes(view.circleId)))
     .map((view) => view.circleId);
 
 /** The member lists and maps of the given circles, read again. */
 const membersAndReports = (context: RefreshContext, circleIds: readonly Id[]): Fetch[] =>
-  context.views
+  circleViews(context)
     .filter((view) => circleIds.includes(view.circleId) && view.kind !== 'chat')
     .flatMap((view): Fetch[] => (view.kind === 'places' ? [{ kind: 'places', circleId: view.circleId }] : fetchesOf(view)));
 
@@ -85,7 +103,9 @@ const LEAVING = new Set(['quit', 'removed', 'deleted']);
 /** Each trigger and the fetches it needs. */
 const REFRESH_TABLE: Table = {
   // The connection reads the inbox itself on a notice; the data it is about has its own event.
-  notice: () => [],
+  notice: (_trigger, context) => [UNREAD, ...inboxShown(context)],
+  // Another device of the user read notices: the bell shows what is left, the list what was read.
+  read: (_trigger, context) => [UNREAD, ...inboxShown(context)],
   report: ({ user_id }, context) =>
     peopleViews(context, circlesWith(context, user_id)).map((circleId) => ({ kind: 'reports', circleId })),
   message: ({ circle_id, sender_id }, context) =>
@@ -109,14 +129,15 @@ const REFRESH_TABLE: Table = {
   foreground: (_trigger, context) => everything(context),
   reconnected: (_trigger, context) => everything(context),
   fallback: (_trigger, context) => everything(context),
-  shown: ({ view }) => fetchesOf(view),
+  // Every tab's header carries the bell; the list reads its first page itself, showing that it reads.
+  shown: ({ view }) => (view.kind === 'inbox' ? [] : view.kind === 'chat' ? fetchesOf(view) : [...fetchesOf(view), UNREAD]),
   poll: (_trigger, context) => context.views.flatMap((view) => (view.kind === 'chat' ? fetchesOf(view) : [])),
   uploaded: (_trigger, context) => peopleViews(context).map((circleId) => ({ kind: 'reports', circleId })),
 };
 
 const fetchKey = (fetch: Fetch): string =>
-  fetch.kind === 'circles'
-    ? 'circles'
+  fetch.kind === 'circles' || fetch.kind === 'unread' || fetch.kind === 'inbox'
+    ? fetch.kind
     : fetch.kind === 'conversation'
       ? `conversation:${fetch.circleId}:${fetch.partnerId}`
       : `${fetch.kind}:${fetch.circleId}`;
@@ -221,7 +242,7 @@ export class Refresher {
   }
 
   private stillShown(circleId: Id): boolean {
-    return this.shownViews.some((view) => view.circleId === circleId);
+    return this.shownViews.some((view) => 'circleId' in view && view.circleId === circleId);
   }
 
   private context(): RefreshContext {

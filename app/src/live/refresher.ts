@@ -12,6 +12,7 @@ import {
   getUserPlacesByCircle,
   memberIdsOf,
 } from '../store/circleData';
+import { getInboxPageAction, getUnreadAction } from '../store/live';
 import { onSignOut } from '../store/signOut';
 import { type Fetch, Refresher } from './refresh';
 
@@ -31,6 +32,10 @@ function run(store: AppStore, fetch: Fetch): Promise<unknown> {
     case 'drop':
       dispatch(dropCircleAction(fetch.circleId));
       return Promise.resolve();
+    case 'unread':
+      return dispatch(getUnreadAction());
+    case 'inbox':
+      return dispatch(getInboxPageAction({ before: null, newest: true }));
   }
 }
 

@@ -39,6 +39,7 @@ const Email = lazyScreen(async () => (await loadSettingsRoad()).Email);
 const GeolocationSetting = lazyScreen(async () => (await loadSettingsRoad()).GeolocationSetting);
 const LogOutScreen = lazyScreen(async () => (await loadSettingsRoad()).LogOutScreen);
 const NotificationSetting = lazyScreen(async () => (await loadSettingsRoad()).NotificationSetting);
+const Notices = lazyScreen(async () => (await loadSettingsRoad()).Notices);
 const PassWord = lazyScreen(async () => (await loadSettingsRoad()).PassWord);
 const Phone = lazyScreen(async () => (await loadAuthRoad()).Phone);
 const Profile = lazyScreen(async () => (await loadSettingsRoad()).Profile);
@@ -77,6 +78,7 @@ export function MainNavigator() {
       <Stack.Screen name="AddPhoto" component={AddPhoto} />
       <Stack.Screen name="SettingScreen" component={SettingScreen} options={cardTransition} />
       <Stack.Screen name="NotificationSetting" component={NotificationSetting} options={cardTransition} />
+      <Stack.Screen name="Notices" component={Notices} options={cardTransition} />
       <Stack.Screen name="CircleSetting" component={CircleSetting} options={cardTransition} />
       <Stack.Screen name="GeolocationSetting" component={GeolocationSetting} options={cardTransition} />
       <Stack.Screen name="AccountSetting" component={AccountSetting} options={cardTransition} />

@@ -16,3 +16,4 @@ export { default as PassWord } from '../screens/settings/PassWord';
 export { default as Profile } from '../screens/settings/Profile';
 export { default as SettingScreen } from '../screens/settings/SettingScreen';
 export { default as UserRole } from '../screens/settings/UserRole';
+export { default as Notices } from '../screens/notices/NoticesScreen';

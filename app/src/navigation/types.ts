@@ -54,6 +54,7 @@ export type MainStackParamList = {
   AddPhotoComplete: { circle: CircleParam };
   AddPhoto: { circle?: CircleParam; editPhoto?: boolean } | undefined;
   SettingScreen: undefined;
+  Notices: undefined;
   NotificationSetting: { circleId: Id };
   CircleSetting: { circleId: Id };
   GeolocationSetting: { circleId: Id };

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { Text, TheIcon } from '../components';
+import { useText } from '../i18n';
+import { noticeText } from '../i18n/noticeText';
 import { navigationRef } from '../navigation/navigationRef';
 import { useAppDispatch, useAppSelector, type RootState } from '../store';
 import { openNoticeAction, removeNoticeBannerAction, type NoticeBanner } from '../store/live';
@@ -46,6 +48,8 @@ function shownByOpenChat(notice: NoticeBanner): boolean {
 
 function Banner({ notice, top }: { notice: NoticeBanner; top: number }) {
   const dispatch = useAppDispatch();
+  const t = useText();
+  const words = noticeText(notice, t);
   const opacity = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
@@ -69,13 +73,13 @@ function Banner({ notice, top }: { notice: NoticeBanner; top: number }) {
       <Pressable
         onPress={open}
         accessibilityRole="alert"
-        accessibilityLabel={notice.text}
+        accessibilityLabel={words}
         testID={`notice-banner-${notice.id}`}
         style={styles.press}
       >
         <TheIcon name="bell" size={18} color={ColorList.white} />
         <Text preset="h8" color={ColorList.white} numberOfLines={3} style={styles.text}>
-          {notice.text}
+          {words}
         </Text>
       </Pressable>
     </Animated.View>

@@ -1,3 +1,4 @@
+import type { Notice } from '@kinloop/contract';
 import type { ThunkAction } from '@reduxjs/toolkit';
 
 import type { CircleDataKind } from './circleData';
@@ -68,6 +69,9 @@ export interface ActionData {
   ADD_NOTICE_BANNER: NoticeBanner;
   REMOVE_NOTICE_BANNER: Id;
   OPEN_NOTICE: NoticeBanner;
+  SET_UNREAD: number;
+  SET_INBOX_PAGE: { notices: Notice[]; page: 'first' | 'older' | 'newest'; hasMore: boolean };
+  SET_NOTICES_READ: { ids: Id[]; readAt: string };
 }
 
 export type ActionType = keyof ActionData;

@@ -2,7 +2,7 @@
 // and settles into a checked answer or a typed problem; none of them rejects.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as contractModule from '@kinloop/contract';
-import type { EndpointAnswer, EndpointKey } from '@kinloop/contract';
+import type { EndpointAnswer, EndpointKey, TextLanguage } from '@kinloop/contract';
 import axios, { type AxiosRequestTransformer, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_URL } from '../config';
@@ -421,8 +421,18 @@ export function ApiGetNotices(after: number): Answer<'GET /api/notices'> {
   return send('GET /api/notices', { query: { after } });
 }
 
-export function ApiRegisterPushToken(token: string): Answer<'POST /api/push-token'> {
-  return send('POST /api/push-token', { body: { token } });
+/** The list to look back on: newest first, before `before` (from the newest when null). */
+export function ApiGetNoticesBefore(before: number | null, limit: number): Answer<'GET /api/notices'> {
+  return send('GET /api/notices', { query: before === null ? { order: 'newest', limit } : { order: 'newest', before, limit } });
+}
+
+export function ApiMarkNoticesRead(ids: number[]): Answer<'POST /api/notices/read'> {
+  return send('POST /api/notices/read', { body: { ids } });
+}
+
+/** The phone's pushes are written in `language`, the catalog its screens use. */
+export function ApiRegisterPushToken(token: string, language: TextLanguage): Answer<'POST /api/push-token'> {
+  return send('POST /api/push-token', { body: { token, language } });
 }
 
 export function ApiForgetPushToken(token: string): Answer<'DELETE /api/push-token'> {

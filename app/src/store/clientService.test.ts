@@ -132,7 +132,10 @@ test('the service answers every REST function with data of its contract shape', 
   await api.ApiSendLocationOffNotice();
   await as(bobSession.token);
   expect((await api.ApiGetNotices(0)).notices.length).toBeGreaterThan(0);
-  await api.ApiRegisterPushToken('ExponentPushToken[kinloop-test]');
+  const newest = await api.ApiGetNoticesBefore(null, 30);
+  expect(newest.notices.length).toBeGreaterThan(0);
+  expect((await api.ApiMarkNoticesRead([newest.notices[0]!.id])).unread).toBe(newest.unread - 1);
+  await api.ApiRegisterPushToken('ExponentPushToken[kinloop-test]', 'en');
   await api.ApiForgetPushToken('ExponentPushToken[kinloop-test]');
 
   // Bob leaves one circle and is removed from a second; then both sessions end.

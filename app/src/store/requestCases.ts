@@ -188,8 +188,12 @@ export const requestCases: RequestCase[] = [
     withoutLoader: true,
   }),
   row('inbox after a notice', (api) => api.ApiGetNotices(41), 'GET', '/api/notices?after=41'),
-  row('push address told', (api) => api.ApiRegisterPushToken('ExponentPushToken[abc]'), 'POST', '/api/push-token', {
+  row('inbox to look back on', (api) => api.ApiGetNoticesBefore(null, 30), 'GET', '/api/notices?order=newest&limit=30'),
+  row('inbox before a notice', (api) => api.ApiGetNoticesBefore(57, 30), 'GET', '/api/notices?order=newest&before=57&limit=30'),
+  row('notices marked read', (api) => api.ApiMarkNoticesRead([4, 5]), 'POST', '/api/notices/read', { ids: [4, 5] }),
+  row('push address told', (api) => api.ApiRegisterPushToken('ExponentPushToken[abc]', 'fr'), 'POST', '/api/push-token', {
     token: 'ExponentPushToken[abc]',
+    language: 'fr',
   }),
   row('push address withdrawn', (api) => api.ApiForgetPushToken('ExponentPushToken[abc]'), 'DELETE', '/api/push-token', {
     token: 'ExponentPushToken[abc]',

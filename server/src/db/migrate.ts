@@ -7,6 +7,7 @@ import { noticesSchema } from './migrations/003_notices';
 import { queryIndexes } from './migrations/004_query_indexes';
 import { addressKeys } from './migrations/005_address_keys';
 import { accountHistory } from './migrations/006_account_history';
+import { noticeNames } from './migrations/011_notice_names';
 
 /** Migrations in order; each is written once and never edited after release. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -17,6 +18,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_query_indexes': queryIndexes,
     '005_address_keys': addressKeys,
     '006_account_history': accountHistory(dialect),
+    '011_notice_names': noticeNames,
   };
 }
 

@@ -161,6 +161,10 @@ export interface NoticesTable {
   subject_id: number | null;
   place_id: number | null;
   text: string;
+  /** The names the text was written with (null on notices stored before they were kept). */
+  member_name: string | null;
+  place_name: string | null;
+  battery_level: number | null;
   dedupe_key: string;
   created_at: number;
   read_at: number | null;
@@ -184,6 +188,8 @@ export interface PushTokensTable {
   user_id: number;
   session_id: number;
   created_at: number;
+  /** The catalog the phone's pushes are written in; null: English. */
+  language: string | null;
 }
 
 /** A one-time code that sets a new password; only its hash is kept. */

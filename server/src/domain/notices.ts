@@ -1,4 +1,4 @@
-import type { Notice, NoticeKind, UploadedNotice, UploadedNoticeKind } from '@kinloop/contract';
+import { noticeText, type Notice, type NoticeKind, type UploadedNotice, type UploadedNoticeKind } from '@kinloop/contract';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Access } from '../access';
 import type { DialectName } from '../db/index';
@@ -18,6 +18,8 @@ export const INBOX_PAGE = 50;
 export const INBOX_PAGE_MAX = 100;
 
 type NewNotice = Omit<NoticesTable, 'id' | 'read_at'>;
+/** What a notice's text is written with; each phone writes it again in its own language. */
+type NoticeNames = Pick<NoticesTable, 'member_name' | 'place_name' | 'battery_level'>;
 type NoticeRow = Selectable<NoticesTable>;
 
 /** Notices speak of members by their first name, as a family does. */
@@ -33,6 +35,9 @@ export function noticeRecord(row: NoticeRow): Notice {
     member_id: row.subject_id,
     place_id: row.place_id,
     text: row.text,
+    member_name: row.member_name,
+    place_name: row.place_name,
+    battery_level: row.battery_level,
     created_at: iso(row.created_at),
     read_at: row.read_at === null ? null : iso(row.read_at),
   };
@@ -109,7 +114,6 @@ export class Notices {
         .where('m.circle_id', '=', change.place.circle_id)
         .where('m.user_id', '!=', userId)
         .execute();
-      const text = change.arrived ? `${name} arrived at ${change.place.name}` : `${name} left ${change.place.name}`;
       for (const r of recipients) {
         const wanted = change.arrived ? r.notification_arrived : r.notification_leaved;
         if (!flag(wanted ?? PLACE_NOTICE_DEFAULT)) continue;
@@ -120,7 +124,7 @@ export class Notices {
             change.place.circle_id,
             userId,
             change.place.id,
-            text,
+            { member_name: name, place_name: change.place.name, battery_level: null },
             `${kind}:${change.place.id}:${reportId}`,
           ),
         );
@@ -170,8 +174,8 @@ export class Notices {
         .executeTakeFirst();
       const level =
         latest && latest.battery_level !== null && latest.battery_level < RECHARGED_LEVEL && now - latest.received_at <= LEVEL_FRESH_MS
-          ? ` (${latest.battery_level} %)`
-          : '';
+          ? latest.battery_level
+          : null;
       const recipients = await trx
         .selectFrom('circle_members as mine')
         .innerJoin('circle_members as m', 'm.circle_id', 'mine.circle_id')
@@ -182,10 +186,10 @@ export class Notices {
         .where('m.user_id', '!=', userId)
         .groupBy(['m.user_id', 'n.emergency_data_access'])
         .execute();
-      const text = `${firstName(member.name)}'s battery is low${level}`;
+      const names = { member_name: firstName(member.name), place_name: null, battery_level: level };
       const rows = recipients
         .filter((r) => flag(r.emergency_data_access ?? MEMBER_NOTICE_DEFAULT))
-        .map((r) => this.newNotice(r.user_id, 'low_battery', Number(r.circle_id), userId, null, text, `low_battery:${upload.id}`));
+        .map((r) => this.newNotice(r.user_id, 'low_battery', Number(r.circle_id), userId, null, names, `low_battery:${upload.id}`));
       return { upload, notices: await this.insert(trx, rows) };
     });
     await this.live.notify(notices);
@@ -228,9 +232,9 @@ export class Notices {
         .where('theirs.user_id', '!=', userId)
         .groupBy('theirs.user_id')
         .execute();
-      const text = `${firstName(member.name)}'s location is off`;
+      const names = { member_name: firstName(member.name), place_name: null, battery_level: null };
       const rows = recipients.map((r) =>
-        this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, text, `location_off:${upload.id}`),
+        this.newNotice(r.user_id, 'location_off', Number(r.circle_id), userId, null, names, `location_off:${upload.id}`),
       );
       return { upload, notices: await this.insert(trx, rows) };
     });
@@ -246,12 +250,12 @@ export class Notices {
   async messageSent(message: Selectable<MessagesTable>): Promise<void> {
     await this.afterTheFact('message notice', async () => {
       const sender = await this.db.selectFrom('users').select('name').where('id', '=', message.sender_id).executeTakeFirstOrThrow();
-      const text = `${firstName(sender.name)} sent you a message`;
+      const names = { member_name: firstName(sender.name), place_name: null, battery_level: null };
       const notices = await this.db
         .transaction()
         .execute((trx) =>
           this.insert(trx, [
-            this.newNotice(message.receiver_id, 'message', message.circle_id, message.sender_id, null, text, `message:${message.id}`),
+            this.newNotice(message.receiver_id, 'message', message.circle_id, message.sender_id, null, names, `message:${message.id}`),
           ]),
         );
       await this.live.publish([
@@ -289,26 +293,32 @@ export class Notices {
     }
   }
 
-  /** The caller's notices after an id, oldest first; those of circles they left stay hidden. */
-  async inbox(userId: number, after: number, limit: number) {
+  /**
+   * The caller's notices after an id, oldest first, or, for the list to look back on, before an
+   * id, newest first; those of circles they left stay hidden.
+   */
+  async inbox(userId: number, page: { after: number } | { before: number | null }, limit: number) {
+    const newest = 'before' in page;
+    const from = newest ? page.before : page.after;
     const rows = await this.visible(userId)
       .selectAll('n')
-      .where('n.id', '>', after)
-      .orderBy('n.id')
+      .$if(from !== null, (q) => q.where('n.id', newest ? '<' : '>', from!))
+      .orderBy('n.id', newest ? 'desc' : 'asc')
       .limit(limit + 1)
       .execute();
-    const page = rows.slice(0, limit);
+    const listed = rows.slice(0, limit);
     return {
-      notices: page.map(noticeRecord),
-      last_id: page.length > 0 ? page[page.length - 1]!.id : after,
+      notices: listed.map(noticeRecord),
+      last_id: listed.length > 0 ? listed[listed.length - 1]!.id : (from ?? 0),
       has_more: rows.length > limit,
       unread: await this.unread(userId),
     };
   }
 
+  /** Marks notices read; the user's other devices hear of it and read their count again. */
   async markRead(userId: number, ids: number[], until: number | undefined) {
     if (ids.length > 0 || until !== undefined) {
-      await this.db
+      const marked = await this.db
         .updateTable('notices')
         .set({ read_at: this.now() })
         .where('user_id', '=', userId)
@@ -316,7 +326,8 @@ export class Notices {
         .where((eb) =>
           eb.or([...(ids.length > 0 ? [eb('id', 'in', ids)] : []), ...(until !== undefined ? [eb('id', '<=', until)] : [])]),
         )
-        .execute();
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) > 0) await this.live.publish([{ users: [userId], event: { type: 'read' } }]);
     }
     return { unread: await this.unread(userId) };
   }
@@ -353,7 +364,7 @@ export class Notices {
     circleId: number | null,
     subjectId: number,
     placeId: number | null,
-    text: string,
+    names: NoticeNames,
     key: string,
   ): NewNotice {
     return {
@@ -362,7 +373,9 @@ export class Notices {
       circle_id: circleId,
       subject_id: subjectId,
       place_id: placeId,
-      text,
+      // The stored text stays in the words the server has always used, for the clients that read it.
+      text: noticeText('asWritten', { kind, ...names, text: '' }),
+      ...names,
       dedupe_key: key,
       created_at: this.now(),
     };
@@ -379,7 +392,7 @@ export class Notices {
       .insertInto('notices')
       .values(rows)
       .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
-      .returning(['id', 'user_id', 'kind', 'circle_id', 'text'])
+      .returning(['id', 'user_id', 'kind', 'circle_id', 'text', 'member_name', 'place_name', 'battery_level'])
       .execute();
     return stored.map((row) => ({ ...row, kind: row.kind as NoticeKind }));
   }

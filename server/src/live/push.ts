@@ -1,4 +1,4 @@
-import type { NoticeKind } from '@kinloop/contract';
+import { NOTICE_TEXTS, noticeText, type NoticeKind, type TextLanguage } from '@kinloop/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -9,7 +9,14 @@ export interface PushNotice {
   kind: NoticeKind;
   circle_id: number | null;
   text: string;
+  member_name: string | null;
+  place_name: string | null;
+  battery_level: number | null;
 }
+
+/** A phone that named no language, or one this server does not know, reads English. */
+const languageOf = (stored: string | null): TextLanguage =>
+  stored !== null && Object.hasOwn(NOTICE_TEXTS, stored) ? (stored as TextLanguage) : 'en';
 
 /** Phones of one account that receive its pushes: the newest registrations. */
 export const TOKENS_PER_USER = 10;
@@ -113,24 +120,24 @@ export class ExpoPush {
     const users = [...new Set(notices.map((n) => n.user_id))];
     const rows = await this.db
       .selectFrom('push_tokens')
-      .select(['token', 'user_id'])
+      .select(['token', 'user_id', 'language'])
       .where('user_id', 'in', users)
       .orderBy('created_at', 'desc')
       .orderBy('token')
       .execute();
     if (rows.length === 0) return;
     // Each notice goes to at most TOKENS_PER_USER phones, whatever an account registered before the cap.
-    const tokensOf = new Map<number, string[]>();
+    const tokensOf = new Map<number, { token: string; language: TextLanguage }[]>();
     for (const row of rows) {
       const list = tokensOf.get(row.user_id) ?? [];
-      if (list.length < TOKENS_PER_USER) list.push(row.token);
+      if (list.length < TOKENS_PER_USER) list.push({ token: row.token, language: languageOf(row.language) });
       tokensOf.set(row.user_id, list);
     }
     const messages = notices.flatMap((notice) =>
-      (tokensOf.get(notice.user_id) ?? []).map((to) => ({
+      (tokensOf.get(notice.user_id) ?? []).map(({ token: to, language }) => ({
         to,
         title: 'Kinloop',
-        body: notice.text,
+        body: noticeText(language, notice),
         sound: 'default',
         priority: 'high',
         data: { notice_id: notice.id, kind: notice.kind, circle_id: notice.circle_id },

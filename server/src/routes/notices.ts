@@ -8,8 +8,14 @@ export function noticeRoutes(api: Api, ctx: RouteContext) {
   const { db, notices, now, sessions } = ctx;
 
   route(api, 'GET /api/notices', async (req) => {
-    const { after = 0, limit = INBOX_PAGE } = req.query;
-    return notices.inbox(req.userId, after, Math.min(limit, INBOX_PAGE_MAX));
+    const { after, order = 'oldest', before, limit = INBOX_PAGE } = req.query;
+    if (order === 'newest' ? after !== undefined : before !== undefined) {
+      throw badRequest(
+        order === 'newest' ? 'The newest first are read before an id, not after one.' : 'Name order=newest to read before an id.',
+      );
+    }
+    const page = order === 'newest' ? { before: before ?? null } : { after: after ?? 0 };
+    return notices.inbox(req.userId, page, Math.min(limit, INBOX_PAGE_MAX));
   });
 
   route(api, 'POST /api/notices/read', async (req) => {
@@ -19,7 +25,7 @@ export function noticeRoutes(api: Api, ctx: RouteContext) {
   });
 
   route(api, 'POST /api/push-token', async (req) => {
-    const { token } = req.body;
+    const { token, language = null } = req.body;
     // The token is tied to the session that registered it: it lives as long as that sign-in.
     const session = req.sessionId;
     // A phone has one token and one sign-in. Another account registering it means the phone
@@ -29,8 +35,8 @@ export function noticeRoutes(api: Api, ctx: RouteContext) {
     if (held && held.user_id !== req.userId) await sessions.end(held.session_id);
     await db
       .insertInto('push_tokens')
-      .values({ token, user_id: req.userId, session_id: session, created_at: now() })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: req.userId, session_id: session, created_at: now() }))
+      .values({ token, user_id: req.userId, session_id: session, created_at: now(), language })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: req.userId, session_id: session, created_at: now(), language }))
       .execute();
     // An account keeps its newest phones; the oldest registrations make room.
     const kept = await db

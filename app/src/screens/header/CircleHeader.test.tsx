@@ -6,6 +6,8 @@ import { circleInitialState } from '../../store/circle';
 import { placeInitialState } from '../../store/place';
 import { reportInitialState } from '../../store/report';
 import { CircleHeader } from './CircleHeader';
+import { refresherFor } from '../../live/refresher';
+import { act } from '@testing-library/react-native';
 import { renderWithStore } from '../testing';
 
 const service = fakeServiceEachTest();
@@ -58,5 +60,30 @@ describe('CircleHeader', () => {
     expect(screen.queryByLabelText('Settings')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(onBackPress).toHaveBeenCalled();
+  });
+
+  test('the bell counts the unread notices, follows a read on another device, and opens the list', async () => {
+    const navigation = { navigate: jest.fn() };
+    const { store } = await renderWithStore(<CircleHeader visible navigation={navigation as never} />, service);
+    expect(screen.queryByTestId('notices-unread-count')).toBeNull();
+    expect(screen.getByTestId('notices-bell').props.accessibilityLabel).toBe('Notifications');
+
+    await act(async () => store.dispatch({ type: 'SET_UNREAD', data: 120 }));
+    expect(screen.getByTestId('notices-unread-count')).toHaveTextContent('99+');
+    expect(screen.getByTestId('notices-bell').props.accessibilityLabel).toBe('Notifications, 120 non lues');
+
+    // Another device read some: the event names nothing, the count is read again.
+    service.on('GET /api/notices?order=newest&limit=1', {
+      status: 200,
+      body: { notices: [], last_id: 0, has_more: false, unread: 2 },
+    });
+    await act(async () => {
+      refresherFor(store).trigger({ type: 'read' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('notices-unread-count')).toHaveTextContent('2');
+
+    fireEvent.press(screen.getByTestId('notices-bell'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Notices');
   });
 });

@@ -4,6 +4,8 @@ import { network } from '../../platform/network';
 import { useAppSelector } from '../../store';
 import { ColorList, safeAreaTopHeight } from '../../theme';
 import { CirclePill } from './CirclePill';
+import { headerDisc } from './headerDisc';
+import { NoticesBell } from './NoticesBell';
 import { Loader } from '../../components/Loader';
 import type { AppNavigation } from './navigation';
 import { useText } from '../../i18n';
@@ -66,7 +68,9 @@ export function CircleHeader({
                 >
                   <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
                 </Pressable>
-              ) : null}
+              ) : (
+                <NoticesBell onPress={() => navigation?.navigate('Notices')} />
+              )}
             </View>
             <CirclePill name={circle?.name} chevron="chevron-down" onPress={onPress} testID="circle-pill" />
             <View style={styles.side}>
@@ -111,19 +115,7 @@ const styles = StyleSheet.create({
   },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On a disc like the pill's, so the back command reads on pictures and coloured screens too.
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: ColorList.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  back: headerDisc,
   banner: { marginTop: 8, paddingVertical: 8, backgroundColor: ColorList.darkLight },
   // Above everything else the screen draws, the trip sheet and the member bar included (elevation: Android).
   busy: {

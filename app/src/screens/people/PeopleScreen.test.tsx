@@ -50,6 +50,9 @@ async function showPeople() {
   return rendered;
 }
 
+/** What the screen read; the header's bell reads its count on its own. */
+const circleReads = () => service.timeline.filter((line) => line.startsWith('GET') && !line.startsWith('GET /api/notices'));
+
 describe('PeopleScreen', () => {
   test('live events: a newcomer of the shown circle appears; a report of a member reads the reports; other circles read only the list', async () => {
     const { store } = await showPeople();
@@ -119,7 +122,7 @@ describe('PeopleScreen', () => {
 
   test('loads the first circle, its members, then their reports; a member who does not share has a card but no marker', async () => {
     await showPeople();
-    const requests = service.timeline.filter((line) => line.startsWith('GET'));
+    const requests = circleReads();
     expect(requests).toEqual(['GET /api/circle', 'GET /api/circle/users/10', 'GET /api/report/circle-users?Ids=1,2,3']);
 
     expect(within(screen.getByTestId('circle-pill')).getByText('Family')).toBeTruthy();
@@ -236,10 +239,7 @@ describe('PeopleScreen', () => {
     expect(screen.queryByTestId('member-card-2')).toBeNull();
     await screen.findByTestId('member-card-4');
     expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
-    expect(service.timeline.filter((line) => line.startsWith('GET'))).toEqual([
-      'GET /api/circle/users/20',
-      'GET /api/report/circle-users?Ids=1,4',
-    ]);
+    expect(circleReads()).toEqual(['GET /api/circle/users/20', 'GET /api/report/circle-users?Ids=1,4']);
     expect(store.getState().circleData.reports[10]).toHaveLength(3);
   });
 

@@ -33,7 +33,11 @@ async function showPlaces(circles: object[] = [family]) {
   return { navigation, ...rendered };
 }
 
-const requested = () => service.requests.map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '')}`);
+// The header's bell reads its count on its own; these tests follow the places.
+const requested = () =>
+  service.requests
+    .map((r) => `${r.method} ${r.url.replace(/^[a-z]+:\/\/[^/]+/, '')}`)
+    .filter((r) => !r.startsWith('GET /api/notices'));
 const suggestions = () =>
   screen.queryAllByTestId(/^place-suggestion-/).map((row) => within(row).getByText(/^Ajouter /).props.children);
 

@@ -60,10 +60,10 @@ function saveTargetOf(from: string | undefined): SaveTarget | undefined {
   return from !== undefined && Object.prototype.hasOwnProperty.call(SAVE_TARGETS, from) ? SAVE_TARGETS[from] : undefined;
 }
 
-/** Where the back command goes: the chat returns to where it was opened from, every settings screen to the hub. */
+/** Where the back command goes: the chat returns to where it was opened from, the notices to the tabs, every settings screen to the hub. */
 function backTargetOf(from: string | undefined): 'Messages' | 'TabsNav' | 'SettingScreen' {
   if (from === 'ChatScreen') return 'Messages';
-  if (from === 'ChatScreen-headerTop') return 'TabsNav';
+  if (from === 'ChatScreen-headerTop' || from === 'Notices') return 'TabsNav';
   return 'SettingScreen';
 }
 
