@@ -375,6 +375,7 @@ export const asWritten = {
   'tracker.alertBody': 'Would you like to open app settings?',
   'tracker.yes': 'Yes',
   'tracker.no': 'No',
+  'profile.name': 'Nom',
 } as const;
 
 export type TextKey = keyof typeof asWritten;

@@ -372,4 +372,5 @@ export const en: Catalog = {
   'tracker.alertBody': 'Would you like to open the app’s settings?',
   'tracker.yes': 'Yes',
   'tracker.no': 'No',
+  'profile.name': 'Name',
 };

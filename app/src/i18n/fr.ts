@@ -375,4 +375,5 @@ export const fr: Catalog = {
   'tracker.alertBody': 'Voulez-vous ouvrir les réglages de l’app ?',
   'tracker.yes': 'Oui',
   'tracker.no': 'Non',
+  'profile.name': 'Nom',
 };

@@ -33,7 +33,13 @@ export default function Profile({ navigation }: MainScreenProps<'Profil'>) {
           <TheIcon name="edit" size={24} color={ColorList.primary} />
         </Pressable>
       </View>
-      <SettingTextField value={name ?? ''} onChangeText={setName} large accessibilityLabel="Nom" testID="profile-name-input" />
+      <SettingTextField
+        value={name ?? ''}
+        onChangeText={setName}
+        large
+        accessibilityLabel={t('profile.name')}
+        testID="profile-name-input"
+      />
     </SettingPage>
   );
 }
