@@ -68,7 +68,9 @@ export async function keepServerChoice(): Promise<void> {
   if (current !== API_URL) await AsyncStorage.setItem(SERVER_KEY, current);
 }
 
-export type ServerCheck = { ok: true; url: string } | { ok: false; message: string };
+/** Why an address was not taken; the server row says it in the screen's language. */
+export type ServerRefusal = 'malformed' | 'unreachable' | 'notKinloop';
+export type ServerCheck = { ok: true; url: string } | { ok: false; refusal: ServerRefusal };
 
 /** The base URL an address typed by a person names, or null when it names none. */
 function serverAddressOf(typed: string): string | null {
@@ -97,17 +99,10 @@ function isHealthAnswer(body: unknown): boolean {
   );
 }
 
-const MALFORMED = 'This is not a server address. Type one such as https://kinloop.example.org.';
-const NOT_KINLOOP = 'This address answers, but it is not a Kinloop server. Check the address.';
-const UNREACHABLE =
-  Platform.OS === 'web'
-    ? 'This server cannot be reached. Check the address and your connection; the server must also list this page in its CORS_ORIGINS.'
-    : 'This server cannot be reached. Check the address and your connection.';
-
 /** Asks the typed address's `GET /api/health` whether it is a Kinloop server. Nothing is saved. */
 export async function checkServer(typed: string): Promise<ServerCheck> {
   const url = serverAddressOf(typed);
-  if (!url) return { ok: false, message: MALFORMED };
+  if (!url) return { ok: false, refusal: 'malformed' };
   let answer: { status: number; data: unknown };
   try {
     // A bare request, not the app's client: no token goes to an address not yet trusted.
@@ -117,10 +112,10 @@ export async function checkServer(typed: string): Promise<ServerCheck> {
       validateStatus: () => true,
     });
   } catch {
-    return { ok: false, message: UNREACHABLE };
+    return { ok: false, refusal: 'unreachable' };
   }
   // A server whose database is down still answers as itself, with a 503.
-  if ((answer.status !== 200 && answer.status !== 503) || !isHealthAnswer(answer.data)) return { ok: false, message: NOT_KINLOOP };
+  if ((answer.status !== 200 && answer.status !== 503) || !isHealthAnswer(answer.data)) return { ok: false, refusal: 'notKinloop' };
   return { ok: true, url };
 }
 

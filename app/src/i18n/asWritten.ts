@@ -376,6 +376,18 @@ export const asWritten = {
   'tracker.yes': 'Yes',
   'tracker.no': 'No',
   'profile.name': 'Nom',
+  'server.label': 'Serveur',
+  'server.none': 'none',
+  'server.change': 'Change',
+  'server.cancel': 'Cancel',
+  'server.use': 'Use this server',
+  'server.addressLabel': 'Server address',
+  'server.notSaved': 'This server could not be kept on this device. Please try again.',
+  'server.malformed': 'This is not a server address. Type one such as https://kinloop.example.org.',
+  'server.notKinloop': 'This address answers, but it is not a Kinloop server. Check the address.',
+  'server.unreachable': 'This server cannot be reached. Check the address and your connection.',
+  'server.unreachableWeb':
+    'This server cannot be reached. Check the address and your connection; the server must also list this page in its CORS_ORIGINS.',
 } as const;
 
 export type TextKey = keyof typeof asWritten;

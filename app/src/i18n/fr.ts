@@ -376,4 +376,16 @@ export const fr: Catalog = {
   'tracker.yes': 'Oui',
   'tracker.no': 'Non',
   'profile.name': 'Nom',
+  'server.label': 'Serveur',
+  'server.none': 'aucun',
+  'server.change': 'Modifier',
+  'server.cancel': 'Annuler',
+  'server.use': 'Utiliser ce serveur',
+  'server.addressLabel': 'Adresse du serveur',
+  'server.notSaved': 'Ce serveur n’a pas pu être gardé sur cet appareil. Veuillez réessayer.',
+  'server.malformed': 'Ce n’est pas une adresse de serveur. Tapez-en une comme https://kinloop.example.org.',
+  'server.notKinloop': 'Cette adresse répond, mais ce n’est pas un serveur Kinloop. Vérifiez l’adresse.',
+  'server.unreachable': 'Ce serveur est injoignable. Vérifiez l’adresse et votre connexion.',
+  'server.unreachableWeb':
+    'Ce serveur est injoignable. Vérifiez l’adresse et votre connexion ; le serveur doit aussi nommer cette page dans son CORS_ORIGINS.',
 };

@@ -1,15 +1,21 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { Text } from '../../components/Text';
-import { checkServer, saveServer, SERVER_ROW_SHOWN, useServerUrl } from '../../currentServer';
+import { checkServer, saveServer, SERVER_ROW_SHOWN, useServerUrl, type ServerRefusal } from '../../currentServer';
+import { useText, type TextKey } from '../../i18n';
 import { ColorList, FontFamily } from '../../theme';
 
-const NOT_SAVED = 'This server could not be kept on this device. Please try again.';
+const REFUSALS: Record<ServerRefusal, TextKey> = {
+  malformed: 'server.malformed',
+  notKinloop: 'server.notKinloop',
+  // A page served from elsewhere also needs the server to allow it.
+  unreachable: Platform.OS === 'web' ? 'server.unreachableWeb' : 'server.unreachable',
+};
 
 /** The address as a person reads it: without the https:// that most addresses share. */
-const shown = (url: string) => (url ? url.replace(/^https:\/\//, '') : 'none');
+const shown = (url: string) => url.replace(/^https:\/\//, '');
 
 /**
  * The discreet "Serveur" line of the sign-in and registration screens: the server this device
@@ -17,6 +23,7 @@ const shown = (url: string) => (url ? url.replace(/^https:\/\//, '') : 'none');
  * it is a Kinloop server; otherwise its message shows and nothing changes.
  */
 export function ServerRow() {
+  const t = useText();
   const server = useServerUrl();
   const [typed, setTyped] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
@@ -33,11 +40,11 @@ export function ServerRow() {
     setMessage(null);
     try {
       const check = await checkServer(typed);
-      if (!check.ok) return setMessage(check.message);
+      if (!check.ok) return setMessage(t(REFUSALS[check.refusal]));
       await saveServer(check.url);
       close();
     } catch {
-      setMessage(NOT_SAVED);
+      setMessage(t('server.notSaved'));
     } finally {
       setChecking(false);
     }
@@ -46,19 +53,19 @@ export function ServerRow() {
   if (typed === null) {
     return (
       <View style={styles.row} testID="server-row">
-        <Text style={styles.label}>Serveur</Text>
+        <Text style={styles.label}>{t('server.label')}</Text>
         <Text style={styles.address} numberOfLines={1} testID="server-address">
-          {shown(server)}
+          {server ? shown(server) : t('server.none')}
         </Text>
         <Pressable onPress={() => setTyped(server)} accessibilityRole="button" hitSlop={10} testID="server-change">
-          <Text style={styles.action}>Change</Text>
+          <Text style={styles.action}>{t('server.change')}</Text>
         </Pressable>
       </View>
     );
   }
   return (
     <View style={styles.editor} testID="server-editor">
-      <Text style={styles.label}>Serveur</Text>
+      <Text style={styles.label}>{t('server.label')}</Text>
       <TextInput
         value={typed}
         onChangeText={(text) => {
@@ -77,19 +84,19 @@ export function ServerRow() {
         returnKeyType="go"
         editable={!checking}
         autoFocus
-        accessibilityLabel="Server address"
+        accessibilityLabel={t('server.addressLabel')}
         testID="server-input"
         style={styles.input}
       />
       <View style={styles.actions}>
         <Pressable onPress={close} accessibilityRole="button" hitSlop={10} testID="server-cancel" disabled={checking}>
-          <Text style={styles.action}>Cancel</Text>
+          <Text style={styles.action}>{t('server.cancel')}</Text>
         </Pressable>
         {checking ? (
           <ActivityIndicator color={ColorList.secondary} testID="server-checking" />
         ) : (
           <Pressable onPress={submit} accessibilityRole="button" hitSlop={10} testID="server-save">
-            <Text style={[styles.action, styles.save]}>Use this server</Text>
+            <Text style={[styles.action, styles.save]}>{t('server.use')}</Text>
           </Pressable>
         )}
       </View>
