@@ -375,6 +375,8 @@ export const asWritten = {
   'tracker.alertBody': 'Would you like to open app settings?',
   'tracker.yes': 'Yes',
   'tracker.no': 'No',
+  'tracker.noticeTitle': 'Background tour',
+  'tracker.noticeText': 'enabled',
   'profile.name': 'Nom',
   'server.label': 'Serveur',
   'server.none': 'none',

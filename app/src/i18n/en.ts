@@ -372,6 +372,8 @@ export const en: Catalog = {
   'tracker.alertBody': 'Would you like to open the app’s settings?',
   'tracker.yes': 'Yes',
   'tracker.no': 'No',
+  'tracker.noticeTitle': 'Kinloop is sharing your location',
+  'tracker.noticeText': 'Your circle sees where you are.',
   'profile.name': 'Name',
   'server.label': 'Server',
   'server.none': 'none',

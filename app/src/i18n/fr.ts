@@ -375,6 +375,8 @@ export const fr: Catalog = {
   'tracker.alertBody': 'Voulez-vous ouvrir les réglages de l’app ?',
   'tracker.yes': 'Oui',
   'tracker.no': 'Non',
+  'tracker.noticeTitle': 'Kinloop partage votre position',
+  'tracker.noticeText': 'Votre cercle voit où vous êtes.',
   'profile.name': 'Nom',
   'server.label': 'Serveur',
   'server.none': 'aucun',

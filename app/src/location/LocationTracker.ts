@@ -160,7 +160,12 @@ export class LocationTracker {
 
     try {
       if (!(await backgroundLocation.isRunning())) {
-        await backgroundLocation.configure(BACKGROUND_SETTINGS);
+        // The tracking notice reads in the phone's language.
+        await backgroundLocation.configure({
+          ...BACKGROUND_SETTINGS,
+          notificationTitle: text('tracker.noticeTitle'),
+          notificationText: text('tracker.noticeText'),
+        });
         this.subscribeToService();
         if (!(await backgroundLocation.isRunning())) await backgroundLocation.start();
       } else if (!this.unsubscribeService) {
