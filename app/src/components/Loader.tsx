@@ -79,7 +79,7 @@ export function Loader({ size, look = 'dots', style, testID }: Props) {
   }, [turn, look]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityRole="progressbar">
+    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         <Svg width={size} height={size} viewBox="0 0 100 100">
           {look === 'ring' ? <Ring /> : <Dots />}

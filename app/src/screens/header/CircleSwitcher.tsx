@@ -71,9 +71,21 @@ export function CircleSwitcher({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onTouchOutside} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onTouchOutside}
+      statusBarTranslucent
+      aria-label="Circles"
+    >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onTouchOutside} accessibilityLabel="Close the circle list" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onTouchOutside}
+          accessibilityRole="button"
+          accessibilityLabel="Close the circle list"
+        />
         <Animated.View
           style={[styles.sheet, { height: height * 0.99, transform: [{ translateY: offset }] }]}
           testID="circle-switcher"

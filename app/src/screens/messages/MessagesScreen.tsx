@@ -71,7 +71,7 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
             <Text h6 color={ColorList.dark} center>
               Ajouter des membres pour pouvoir envoyer un message
             </Text>
-            <Text preset="h8-light" color={ColorList.greyBlue} center style={styles.emptyText}>
+            <Text preset="h8-light" color={ColorList.greyBlueText} center style={styles.emptyText}>
               Votre cercle doit inclure au moins une autre personne pour que vous puissiez envoyez des messages
             </Text>
             <TheButton

@@ -57,7 +57,7 @@ export default function Welcome({ navigation }: AuthScreenProps<'Welcome'>) {
             <Text style={styles.already}>Already have an account?</Text>
           </Pressable>
           <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6} style={styles.signIn}>
-            <Text h7 color={ColorList.white}>
+            <Text h7 color={ColorList.purple}>
               Sign In
             </Text>
           </Pressable>

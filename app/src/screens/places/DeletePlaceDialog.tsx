@@ -18,7 +18,7 @@ export function DeletePlaceDialog({ visible, deleting, onYes, onClose }: Props) 
       <Text h7 color={ColorList.dark} center>
         Souhaitez-vous vraiment Supprimer place
       </Text>
-      <Text preset="h8-light" color={ColorList.greyBlue} center style={styles.detail}>
+      <Text preset="h8-light" color={ColorList.greyBlueText} center style={styles.detail}>
         This place is going to be deleted from this circle
       </Text>
       <DialogButtons>

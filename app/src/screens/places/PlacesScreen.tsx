@@ -108,7 +108,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
         </Pressable>
       </View>
       {noCircle ? (
-        <Text preset="h8-light" color={ColorList.greyBlue} style={styles.hint}>
+        <Text preset="h8-light" color={ColorList.greyBlueText} style={styles.hint}>
           Créez ou rejoignez un cercle pour y ajouter vos lieux.
         </Text>
       ) : null}

@@ -27,7 +27,7 @@ export function CodeCells({ onComplete }: Props) {
   };
 
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessibilityLabel="Invite code">
+    <Pressable style={styles.row} onPress={() => input.current?.focus()} focusable={false}>
       {Array.from({ length: CODE_LENGTH }, (_, index) => {
         const active = index === Math.min(value.length, CODE_LENGTH - 1);
         return (
@@ -39,6 +39,7 @@ export function CodeCells({ onComplete }: Props) {
       <TextInput
         ref={input}
         testID="circle-code-input"
+        accessibilityLabel="Invite code"
         value={value}
         onChangeText={onChangeText}
         maxLength={CODE_LENGTH}

@@ -11,9 +11,15 @@ import { canDrawFlagEmoji } from './flagEmoji';
 
 /** The country's flag, or its ISO letters on a small badge where flags cannot be drawn. */
 export function Flag({ country, size }: { country: Country; size: number }) {
-  if (canDrawFlagEmoji()) return <Text style={{ fontSize: size, lineHeight: size * 1.25 }}>{country.flag}</Text>;
+  // Drawn beside the country's name or calling code, which is what a screen reader says.
+  if (canDrawFlagEmoji())
+    return (
+      <Text style={{ fontSize: size, lineHeight: size * 1.25 }} aria-hidden>
+        {country.flag}
+      </Text>
+    );
   return (
-    <View style={[styles.isoBadge, { minWidth: size * 1.4, height: size }]}>
+    <View style={[styles.isoBadge, { minWidth: size * 1.4, height: size }]} aria-hidden>
       <Text style={[styles.isoText, { fontSize: size * 0.5 }]}>{country.iso}</Text>
     </View>
   );
@@ -36,7 +42,7 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts = ENGL
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchCountries(query), [query]);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent aria-label={texts.search}>
       <View style={[styles.sheet, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]} testID="country-picker">
         <View style={styles.sheetTop}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
@@ -65,7 +71,6 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts = ENGL
             <Pressable
               onPress={() => onPick(item)}
               accessibilityRole="button"
-              accessibilityLabel={`${item.name} +${item.callingCode}`}
               testID={`country-${item.iso}`}
               style={({ pressed }) => [styles.row, (pressed || item.iso === selected) && styles.rowActive]}
             >
