@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { expect, test, uniqueIdentity } from '../support/fixtures';
-import { circleOfTwo, idle, openPhone, openTab, step, visible } from '../support/phones';
+import { circleOfTwo, idle, inFront, openPhone, openTab, step, visible } from '../support/phones';
 import { opaque, settled } from './settled';
 
 // axe-core over every screen a new user and a member walk through, at the phone size the
@@ -151,7 +151,7 @@ test.describe('accessibility', () => {
 
     await openTab(page, 'People', 'Famille Axe');
     // The other tabs keep their headers in the page, inert.
-    await page.getByLabel('Settings').and(page.locator(':not([inert], [inert] *)')).click();
+    await inFront(page, page.getByLabel('Settings')).click();
     await check(page, 'settings hub', page.getByText('Gestion du cercle', { exact: true }).last());
     for (const [row, screen] of [
       ['Notification intelligentes', 'notification settings'],

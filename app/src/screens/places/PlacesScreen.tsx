@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text, TheIcon } from '../../components';
+import { Text, TheIcon, touchArea } from '../../components';
 import { useServerChange } from '../../components/useServerChange';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import type { TabScreenProps } from '../../navigation/types';
@@ -19,6 +19,9 @@ import { PlaceNotificationToggle } from './PlaceNotificationToggle';
 import { useShownView } from '../useShownView';
 
 const picture = require('../../assets/images/placesImage.png') as number;
+
+// "+ ajouter" is drawn 20 points high; its touch box reaches 44.
+const ADD_TOUCH = touchArea(12, 0);
 
 const PLACE_SUGGESTIONS = [
   { key: 0, name: 'Domicile' },
@@ -98,6 +101,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
           onPress={() => addPlace()}
           disabled={noCircle}
           hitSlop={10}
+          style={ADD_TOUCH}
           accessibilityRole="button"
           accessibilityState={{ disabled: noCircle }}
           testID="add-place"
