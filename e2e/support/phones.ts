@@ -89,9 +89,12 @@ export async function openTab(page: Page, tab: 'People' | 'Places' | 'Home' | 'M
   if (circleName) await expect(visible(page, 'circle-pill')).toContainText(circleName);
 }
 
+/** The part of the page in front: the screens behind it (other tabs, covered stack screens) are inert. */
+export const inFront = (page: Page, target: Locator) => target.and(page.locator(':not([inert], [inert] *)'));
+
 /** The copy of a test id on the screen in front: tab screens and stacked screens stay in the page. */
 export function visible(page: Page, testId: string) {
-  return page.getByTestId(testId).locator('visible=true').last();
+  return inFront(page, page.getByTestId(testId).locator('visible=true')).last();
 }
 
 /** Waits until the busy layer is gone, so a picture shows the screen and not the loader. */
@@ -142,6 +145,6 @@ export async function signInByEmail(page: Page, email: string, password: string)
 
 /** Opens the settings hub from the tab header, then one of its rows. */
 export async function openSetting(page: Page, row: string) {
-  await page.getByLabel('Settings').last().click();
+  await inFront(page, page.getByLabel('Settings')).last().click();
   await page.getByText(row, { exact: true }).last().click();
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ColorList } from '../theme';
@@ -16,11 +16,13 @@ type Props = {
 /** A centred white card over a dimmed screen: the frame of every confirmation the app asks. */
 export function Dialog({ visible, onClose, closeLabel, testID, children }: Props) {
   const { width } = useWindowDimensions();
+  // The dialog is named by what its card says.
+  const cardId = useId();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-labelledby={cardId}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={closeLabel} />
-        <View style={[styles.card, { width: width * 0.8 }]} testID={testID} accessibilityViewIsModal>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} />
+        <View style={[styles.card, { width: width * 0.8 }]} testID={testID} nativeID={cardId} accessibilityViewIsModal>
           {children}
         </View>
       </View>

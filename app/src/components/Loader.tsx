@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
+import { useText } from '../i18n';
 import { ColorList } from '../theme';
 
 type Props = {
@@ -63,6 +64,7 @@ function Ring() {
 
 /** The app's looping loader, drawn at any size. */
 export function Loader({ size, look = 'dots', style, testID }: Props) {
+  const t = useText();
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -79,7 +81,12 @@ export function Loader({ size, look = 'dots', style, testID }: Props) {
   }, [turn, look]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityRole="progressbar">
+    <View
+      style={[{ width: size, height: size }, style]}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('loader.label')}
+    >
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         <Svg width={size} height={size} viewBox="0 0 100 100">
           {look === 'ring' ? <Ring /> : <Dots />}

@@ -378,6 +378,8 @@ export const asWritten = {
   'tracker.noticeTitle': 'Background tour',
   'tracker.noticeText': 'enabled',
   'profile.name': 'Nom',
+  'switcher.name': 'Circles',
+  'loader.label': 'Loading',
   'server.label': 'Serveur',
   'server.none': 'none',
   'server.change': 'Change',

@@ -375,6 +375,8 @@ export const en: Catalog = {
   'tracker.noticeTitle': 'Kinloop is sharing your location',
   'tracker.noticeText': 'Your circle sees where you are.',
   'profile.name': 'Name',
+  'switcher.name': 'Circles',
+  'loader.label': 'Loading',
   'server.label': 'Server',
   'server.none': 'none',
   'server.change': 'Change',

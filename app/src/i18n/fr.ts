@@ -378,6 +378,8 @@ export const fr: Catalog = {
   'tracker.noticeTitle': 'Kinloop partage votre position',
   'tracker.noticeText': 'Votre cercle voit où vous êtes.',
   'profile.name': 'Nom',
+  'switcher.name': 'Cercles',
+  'loader.label': 'Chargement',
   'server.label': 'Serveur',
   'server.none': 'aucun',
   'server.change': 'Modifier',

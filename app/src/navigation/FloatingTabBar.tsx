@@ -35,7 +35,7 @@ export function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
   const t = useText();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { bottom: tabBarLift(insets.bottom) }]} pointerEvents="box-none">
+    <View style={[styles.bar, { bottom: tabBarLift(insets.bottom) }]} pointerEvents="box-none" role="tablist">
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const name = route.name as TabName;
@@ -51,13 +51,15 @@ export function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
             onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
             accessibilityRole="tab"
             accessibilityState={{ selected: focused }}
+            // react-native-web reads the aria form only.
+            aria-selected={focused}
             accessibilityLabel={t(`tabs.${name}`)}
             testID={`tab-${name}`}
             style={styles.cell}
           >
             <TabIcon name={name} focused={focused} />
             {label ? (
-              <Text style={[styles.label, { color: focused ? ColorList.primary : ColorList.grey }]} numberOfLines={1}>
+              <Text style={[styles.label, { color: focused ? ColorList.primary : ColorList.greyText }]} numberOfLines={1}>
                 {label}
               </Text>
             ) : null}

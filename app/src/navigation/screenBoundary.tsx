@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import { ScreenErrorBoundary, type ScreenLanguage } from '../components/ScreenErrorBoundary';
+import { InertWhenBlurred } from './InertWhenBlurred';
 
 // The Places and Messages tabs, the chat and every settings screen speak French; the rest English.
 const FRENCH_SCREENS = new Set([
@@ -42,7 +43,7 @@ export function screenLayout({ route, navigation, children }: LayoutArgs): React
       language={screenLanguage(route.name)}
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
     >
-      {children}
+      <InertWhenBlurred>{children}</InertWhenBlurred>
     </ScreenErrorBoundary>
   );
 }

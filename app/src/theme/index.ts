@@ -13,6 +13,9 @@ export const ColorList = {
   gray: '#f6f6f8',
   transparent: 'rgba(0,0,0,0)',
   greyBlue: '#7e99b8',
+  // Darker tints of grey and greyBlue for small texts on white, where those fall under 3:1.
+  greyText: '#737373',
+  greyBlueText: '#5a7494',
   darkLighter: '#353535',
 } as const;
 

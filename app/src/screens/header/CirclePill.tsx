@@ -41,6 +41,8 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    // Two points over the drawn 42, so a finger's 44 fits.
+    minHeight: 44,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 6,

@@ -73,9 +73,21 @@ export function CircleSwitcher({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onTouchOutside} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onTouchOutside}
+      statusBarTranslucent
+      aria-label={t('switcher.name')}
+    >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onTouchOutside} accessibilityLabel={t('switcher.close')} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onTouchOutside}
+          accessibilityRole="button"
+          accessibilityLabel={t('switcher.close')}
+        />
         <Animated.View
           style={[styles.sheet, { height: height * 0.99, transform: [{ translateY: offset }] }]}
           testID="circle-switcher"

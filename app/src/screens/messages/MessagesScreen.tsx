@@ -73,7 +73,7 @@ export default function MessagesScreen({ navigation }: Pick<TabScreenProps<'Mess
             <Text h6 color={ColorList.dark} center>
               {t('messages.emptyTitle')}
             </Text>
-            <Text preset="h8-light" color={ColorList.greyBlue} center style={styles.emptyText}>
+            <Text preset="h8-light" color={ColorList.greyBlueText} center style={styles.emptyText}>
               {t('messages.emptyText')}
             </Text>
             <TheButton

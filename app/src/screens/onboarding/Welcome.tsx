@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Loader } from '../../components/Loader';
 import { TheButton } from '../../components/TheButton';
 import { Text } from '../../components/Text';
+import { touchArea } from '../../components/touchArea';
 import type { AuthScreenProps } from '../../navigation/types';
 import { ColorList } from '../../theme';
 import { WelcomeSlides } from './WelcomeSlides';
@@ -55,13 +56,15 @@ export default function Welcome({ navigation }: AuthScreenProps<'Welcome'>) {
       <View style={[styles.bottom, { paddingBottom: 40 + insets.bottom }]}>
         <TheButton label={t('welcome.getStarted')} fullWidth onPress={toRegister} />
         <View style={styles.signInRow}>
-          <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6}>
+          <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6} style={styles.alreadyTouch}>
             <Text style={styles.already}>{t('welcome.haveAccount')}</Text>
           </Pressable>
-          <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6} style={styles.signIn}>
-            <Text h7 color={ColorList.white}>
-              {t('welcome.signIn')}
-            </Text>
+          <Pressable onPress={toLogin} accessibilityRole="link" hitSlop={6} style={styles.signInTouch}>
+            <View style={styles.signIn}>
+              <Text h7 color={ColorList.purple}>
+                {t('welcome.signIn')}
+              </Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -77,8 +80,9 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 25, paddingTop: 40 },
   signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
   already: { color: ColorList.white, fontSize: 16 },
+  alreadyTouch: touchArea(13, 0),
+  signInTouch: { ...touchArea(9, 0), marginLeft: 10 },
   signIn: {
-    marginLeft: 10,
     backgroundColor: ColorList.secondary,
     borderRadius: 14,
     paddingHorizontal: 10,

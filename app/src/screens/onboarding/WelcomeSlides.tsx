@@ -71,6 +71,8 @@ export function WelcomeSlides({ width, height, dotsStyle, style, testID = 'welco
         data={SLIDES}
         keyExtractor={(_, i) => `slide-${i}`}
         horizontal
+        // The slides scroll with the arrow keys once focused.
+        focusable
         pagingEnabled
         bounces={false}
         overScrollMode="never"

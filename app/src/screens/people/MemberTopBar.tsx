@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MessagesTabIcon, Text, TheIcon } from '../../components';
+import { MessagesTabIcon, Text, TheIcon, touchArea } from '../../components';
 import { useAppSelector, type CircleMember, type Id } from '../../store';
 import { selectCircleReports } from '../../store/selectors';
 import { ColorList, KitColors, safeAreaTopHeight } from '../../theme';
@@ -10,6 +10,9 @@ import { useText } from '../../i18n';
 
 /** The age on the bar is written again this often while it is shown. */
 const AGE_TICK_MS = 30_000;
+
+// The 24-point icons take touches over 44 points.
+const ICON_TOUCH = touchArea(10);
 
 /** The time now, renewed every `ms` while `running`. */
 function useNow(ms: number, running: boolean): number {
@@ -51,7 +54,7 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
 
   return (
     <View style={styles.bar} testID="member-top-bar">
-      <Pressable onPress={onBackPress} hitSlop={12} accessibilityRole="button" accessibilityLabel={t('frame.back')}>
+      <Pressable onPress={onBackPress} hitSlop={12} style={ICON_TOUCH} accessibilityRole="button" accessibilityLabel={t('frame.back')}>
         <TheIcon name="chevron-left" size={24} color={ColorList.primary} />
       </Pressable>
       <View style={styles.middle}>
@@ -63,7 +66,7 @@ export function MemberTopBar({ visible, user, selectedCircle, navigation, onBack
         </Text>
       </View>
       {canChat ? (
-        <Pressable onPress={openChat} hitSlop={12} accessibilityRole="button" accessibilityLabel={t('people.chat')}>
+        <Pressable onPress={openChat} hitSlop={12} style={ICON_TOUCH} accessibilityRole="button" accessibilityLabel={t('people.chat')}>
           <MessagesTabIcon active width={24} height={24} />
         </Pressable>
       ) : (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Alert,
   KeyboardAvoidingView,
@@ -48,6 +48,8 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
   const keyboardShown = useKeyboardShown();
 
   const [name, setName] = useState('');
+  // The saved-place sheet is named by its title.
+  const sheetTitleId = useId();
   const [address, setAddress] = useState('');
   const [region, setRegion] = useState<Region | null>(null);
   const [confirmVisible, setConfirmVisible] = useState(false);
@@ -209,7 +211,13 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
         </View>
       </KeyboardAvoidingView>
 
-      <Modal visible={confirmVisible} transparent animationType="slide" onRequestClose={() => Alert.alert('Modal has been closed.')}>
+      <Modal
+        visible={confirmVisible}
+        transparent
+        animationType="slide"
+        onRequestClose={() => Alert.alert('Modal has been closed.')}
+        aria-labelledby={sheetTitleId}
+      >
         <View style={styles.backdrop}>
           <View style={[styles.sheet, { width: width - 30 }]}>
             {region ? (
@@ -227,7 +235,9 @@ export default function AddHomeLocation({ navigation, route }: MainScreenProps<'
                 </MapView>
               </View>
             ) : null}
-            <Text style={styles.sheetTitle}>{t('addPlace.saved', { name })}</Text>
+            <Text style={styles.sheetTitle} nativeID={sheetTitleId}>
+              {t('addPlace.saved', { name })}
+            </Text>
             <Text style={styles.sheetText}>{savedWithoutCircle ? t('addPlace.noCircle') : t('addPlace.notifyHint')}</Text>
             <TheButton
               label={t('addPlace.another')}

@@ -20,7 +20,7 @@ export function DeletePlaceDialog({ visible, deleting, onYes, onClose }: Props) 
       <Text h7 color={ColorList.dark} center>
         {t('placeDialog.title')}
       </Text>
-      <Text preset="h8-light" color={ColorList.greyBlue} center style={styles.detail}>
+      <Text preset="h8-light" color={ColorList.greyBlueText} center style={styles.detail}>
         {t('placeDialog.detail')}
       </Text>
       <DialogButtons>

@@ -39,7 +39,8 @@ export function PlaceNotificationToggle({ place, pending, onPress }: Props) {
       style={[styles.bell, pending && styles.pending]}
       accessibilityRole="button"
       accessibilityLabel={on ? t('places.bellOff') : t('places.bellOn')}
-      accessibilityState={{ busy: pending, checked: on }}
+      accessibilityState={{ busy: pending }}
+      aria-busy={pending}
       testID={`place-bell-${place.id}`}
     >
       <TheIcon name={on ? 'bell-off' : 'bell'} size={22} color={ColorList.primary} testID={on ? 'glyph-bell-off' : 'glyph-bell'} />

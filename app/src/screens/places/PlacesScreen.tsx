@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text, TheIcon } from '../../components';
+import { Text, TheIcon, touchArea } from '../../components';
 import { useServerChange } from '../../components/useServerChange';
 import { useTabBarRoom } from '../../navigation/tabBarLayout';
 import type { TabScreenProps } from '../../navigation/types';
@@ -20,6 +20,9 @@ import { useShownView } from '../useShownView';
 import { serverText, useText } from '../../i18n';
 
 const picture = require('../../assets/images/placesImage.png') as number;
+
+// "+ ajouter" is drawn 20 points high; its touch box reaches 44.
+const ADD_TOUCH = touchArea(12, 0);
 
 const PLACE_SUGGESTIONS = [
   { key: 0, name: 'places.home' },
@@ -100,6 +103,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
           onPress={() => addPlace()}
           disabled={noCircle}
           hitSlop={10}
+          style={ADD_TOUCH}
           accessibilityRole="button"
           accessibilityState={{ disabled: noCircle }}
           testID="add-place"
@@ -110,7 +114,7 @@ export default function PlacesScreen({ navigation }: Pick<TabScreenProps<'Places
         </Pressable>
       </View>
       {noCircle ? (
-        <Text preset="h8-light" color={ColorList.greyBlue} style={styles.hint}>
+        <Text preset="h8-light" color={ColorList.greyBlueText} style={styles.hint}>
           {t('places.noCircle')}
         </Text>
       ) : null}

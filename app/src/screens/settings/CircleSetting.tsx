@@ -53,7 +53,7 @@ export default function CircleSetting({ navigation, route }: MainScreenProps<'Ci
               label={t('circle.myRole')}
               onPress={() => navigation.navigate('UserRole', { userRole: storeRole, circleId: circleId! })}
               trailing={
-                <Text preset="h8-light" color={ColorList.greyBlue} testID="my-role">
+                <Text preset="h8-light" color={ColorList.greyBlueText} testID="my-role">
                   {role?.role != null ? roleName(role.role, t) : t('circle.noRole')}
                 </Text>
               }

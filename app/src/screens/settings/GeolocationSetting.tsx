@@ -91,7 +91,7 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
                       <Text preset="h8" color={ColorList.dark}>
                         {record.user?.name ?? ''}
                       </Text>
-                      <Text preset="h8-light" color={ColorList.greyBlue} style={styles.state}>
+                      <Text preset="h8-light" color={ColorList.greyBlueText} style={styles.state}>
                         {isOn(record.personalization_allowed) ? t('location.on') : t('location.off')}
                       </Text>
                     </>

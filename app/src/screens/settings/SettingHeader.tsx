@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text, TheIcon } from '../../components';
+import { Text, TheIcon, touchArea } from '../../components';
 import { type ServerChange, useServerChange } from '../../components/useServerChange';
 import type { AppThunk } from '../../store/action';
 import { updateUserAction, updateUserMailAction, updateUserPasswordAction, updateUserPhoneAction } from '../../store/auth';
@@ -16,6 +16,8 @@ import { useText } from '../../i18n';
 const SETTING_HEADER_BAR_HEIGHT = 56;
 
 const SAVE_COLOR = '#7a42f4';
+// "Enregistrer" is drawn 18 points high; its touch box reaches 44.
+const SAVE_TOUCH = touchArea(13, 0);
 
 export type CircleNameChange = { CircleName: string; circleId: Id };
 /** No role when none was held nor chosen: saving then changes nothing. */
@@ -107,7 +109,13 @@ export function SettingHeader({ navigation, name, from, userName, userMail, user
         <View style={[styles.side, styles.right]}>
           {target && saving ? <ActivityIndicator size="small" color={SAVE_COLOR} testID="save-pending" /> : null}
           {target && !saving ? (
-            <Pressable onPress={() => void save()} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('settings.save')}>
+            <Pressable
+              onPress={() => void save()}
+              hitSlop={10}
+              style={SAVE_TOUCH}
+              accessibilityRole="button"
+              accessibilityLabel={t('settings.save')}
+            >
               <Text preset="h8" color={SAVE_COLOR}>
                 {t('settings.save')}
               </Text>

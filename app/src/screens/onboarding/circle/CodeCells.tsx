@@ -29,7 +29,7 @@ export function CodeCells({ onComplete }: Props) {
   };
 
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessibilityLabel={t('join.codeLabel')}>
+    <Pressable style={styles.row} onPress={() => input.current?.focus()} focusable={false}>
       {Array.from({ length: CODE_LENGTH }, (_, index) => {
         const active = index === Math.min(value.length, CODE_LENGTH - 1);
         return (
@@ -41,6 +41,7 @@ export function CodeCells({ onComplete }: Props) {
       <TextInput
         ref={input}
         testID="circle-code-input"
+        accessibilityLabel={t('join.codeLabel')}
         value={value}
         onChangeText={onChangeText}
         maxLength={CODE_LENGTH}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../components/Text';
+import { touchArea } from '../../../components/touchArea';
 import type { MainScreenProps } from '../../../navigation/types';
 import { share } from '../../../platform/share';
 import { useAppDispatch, useAppSelector } from '../../../store';
@@ -91,5 +92,5 @@ const styles = StyleSheet.create({
   glyph: { color: ColorList.white, fontWeight: 'bold', fontSize: 40, lineHeight: 52 },
   muted: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center', lineHeight: 20 },
   tip: { width: '90%', marginTop: 20 },
-  footer: { marginTop: 15, alignSelf: 'center' },
+  footer: { ...touchArea(12, 0), marginTop: 15 - 12, alignSelf: 'center' },
 });

@@ -13,9 +13,15 @@ import { useCountryName } from './useCountryName';
 
 /** The country's flag, or its ISO letters on a small badge where flags cannot be drawn. */
 export function Flag({ country, size }: { country: Country; size: number }) {
-  if (canDrawFlagEmoji()) return <Text style={{ fontSize: size, lineHeight: size * 1.25 }}>{country.flag}</Text>;
+  // Drawn beside the country's name or calling code, which is what a screen reader says.
+  if (canDrawFlagEmoji())
+    return (
+      <Text style={{ fontSize: size, lineHeight: size * 1.25 }} aria-hidden>
+        {country.flag}
+      </Text>
+    );
   return (
-    <View style={[styles.isoBadge, { minWidth: size * 1.4, height: size }]}>
+    <View style={[styles.isoBadge, { minWidth: size * 1.4, height: size }]} aria-hidden>
       <Text style={[styles.isoText, { fontSize: size * 0.5 }]}>{country.iso}</Text>
     </View>
   );
@@ -39,7 +45,7 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts }: Pic
   const words = texts ?? { search: t('phone.searchCountry'), none: t('phone.noCountryFound') };
   const shown = useMemo(() => searchCountries(query), [query]);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent aria-label={words.search}>
       <View style={[styles.sheet, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]} testID="country-picker">
         <View style={styles.sheetTop}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('phone.close')} hitSlop={10}>
@@ -68,7 +74,6 @@ export function CountryPicker({ visible, selected, onPick, onClose, texts }: Pic
             <Pressable
               onPress={() => onPick(item)}
               accessibilityRole="button"
-              accessibilityLabel={`${countryName(item)} +${item.callingCode}`}
               testID={`country-${item.iso}`}
               style={({ pressed }) => [styles.row, (pressed || item.iso === selected) && styles.rowActive]}
             >

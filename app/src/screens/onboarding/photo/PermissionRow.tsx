@@ -20,6 +20,7 @@ export function PermissionRow({ title, description, granted, onPress }: Props) {
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: granted }}
+      aria-checked={granted}
       testID={`permission-${title}`}
     >
       <Text style={styles.title}>{title}</Text>
