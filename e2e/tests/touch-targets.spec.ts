@@ -61,6 +61,19 @@ test.describe('touch targets on a 390×844 window', () => {
     await step(page, 'account-setting').getByTestId('account-profile').click();
     await expectReachable(page.getByRole('button', { name: 'Enregistrer' }).last(), 'Enregistrer');
     await expectReachable(visible(page, 'setting-header').getByLabel('Back'), 'settings Back');
+    // A reload opens the People tab again; a switch is drawn 40×24, the box that takes its taps is larger.
+    await page.reload();
+    await openSetting(page, 'Géolocalisation');
+    const sharing = step(page, 'geolocation-setting');
+    await expectReachable(sharing.getByTestId('switch-touch').first(), 'sharing switch');
+    const ownSwitch = sharing.getByLabel('Partager ma position');
+    await expect(ownSwitch).toBeChecked();
+    // Beside the drawn switch, still inside its touch box, a tap flips it.
+    const box = (await sharing.getByTestId('switch-touch').first().boundingBox())!;
+    const changed = page.waitForResponse((r) => r.url().includes('/api/auth/user-permission') && r.ok());
+    await page.mouse.click(box.x + box.width / 2, box.y + 3);
+    await changed;
+    await expect(ownSwitch).not.toBeChecked();
     // A reload opens the People tab again.
     await page.reload();
     await openSetting(page, 'Gestion du cercle');

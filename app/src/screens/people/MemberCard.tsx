@@ -22,6 +22,20 @@ export function statusLine(data: Pick<CardEntry, 'address' | 'userPrivacy' | 'lo
   return { text: text('people.permissionOff'), warning: true };
 }
 
+/**
+ * What a screen reader says of a member's marker: the name, where they are and how old that
+ * position is, as the card reads them (the card is named by what it shows).
+ */
+export function useMemberAnnouncement(): (data: CardEntry) => string {
+  const t = useText();
+  const dates = usePeopleDates();
+  return (data) =>
+    [data.name, statusLine(data).text, t('people.since', { time: dates.reportTime(data.reportedAt) })]
+      .concat(data.batteryL != null ? [`${data.batteryL}%`] : [])
+      .filter((part) => part !== '')
+      .join(', ');
+}
+
 /** One member's card in the row along the bottom of the map. */
 export function MemberCard({ data, index }: { data: CardEntry; index: number }) {
   const t = useText();

@@ -3,7 +3,14 @@ import { ColorList } from '../../theme';
 import { Avatar } from '../header/Avatar';
 import { getRandomColor } from '../header/getRandomColor';
 
-type Props = { name?: string | null; image?: string | null; index: number; selected: boolean };
+type Props = {
+  name?: string | null;
+  image?: string | null;
+  index: number;
+  selected: boolean;
+  /** What a screen reader says of the member: name, address, age of the position. */
+  label?: string;
+};
 
 const BUBBLE = 44;
 // Half the bubble's diagonal: how far above its tip a 45° turned square has its centre.
@@ -15,7 +22,7 @@ const TIP_OFFSET = (BUBBLE * Math.SQRT2) / 2;
  * Only the bubble takes taps where the map lets drawn content choose (the browser): the wide
  * halo would otherwise catch taps meant for a member standing close by.
  */
-export function MemberMarker({ name, image, index, selected }: Props) {
+export function MemberMarker({ name, image, index, selected, label }: Props) {
   return (
     <View style={styles.base}>
       <View style={[styles.halo, selected && styles.haloSelected]}>
@@ -27,7 +34,13 @@ export function MemberMarker({ name, image, index, selected }: Props) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.bubble, selected && styles.bubbleSelected]} testID="member-bubble">
+      <View
+        style={[styles.bubble, selected && styles.bubbleSelected]}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label ?? name ?? undefined}
+        testID="member-bubble"
+      >
         <View style={styles.upright}>
           <Avatar name={name} image={image} size={32} color={getRandomColor(index)} />
         </View>

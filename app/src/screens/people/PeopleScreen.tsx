@@ -10,6 +10,7 @@ import { CircleHeaderWithSwitcher } from '../header/CircleHeaderWithSwitcher';
 import { useShownView } from '../useShownView';
 import { BackgroundLocationDialog } from './BackgroundLocationDialog';
 import { buildCardData } from './cardData';
+import { useMemberAnnouncement } from './MemberCard';
 import { MemberList } from './MemberList';
 import { MemberMarker } from './MemberMarker';
 import { MemberTopBar } from './MemberTopBar';
@@ -58,6 +59,8 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
   };
 
   const cardData = useMemo(() => (reports ? buildCardData(reports, authUser) : []), [reports, authUser]);
+  const announce = useMemberAnnouncement();
+  const announceMember = (entry: (typeof cardData)[number] | undefined) => (entry ? announce(entry) : undefined);
   const person = selectedMemberId != null ? members?.find((member) => member.id === selectedMemberId) : undefined;
 
   return (
@@ -93,6 +96,7 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
                 image={report.user?.image}
                 index={index}
                 selected={memberId === selectedMemberId}
+                label={announceMember(cardData.find((entry) => entry.id === memberId))}
               />
             </Marker>
           );

@@ -119,7 +119,19 @@ export function SettingSwitchRow({ value, onValueChange, plainThumb, switchLabel
           {pending ? (
             <ActivityIndicator size="small" color={ColorList.primary} style={styles.spinner} testID="change-pending" />
           ) : null}
-          <Switch value={value} onValueChange={onValueChange} disabled={pending} accessibilityLabel={switchLabel} {...colours} />
+          <View>
+            {/* A finger's 44 points around the drawn switch, under it: a tap beside the switch flips it too.
+                Screen readers and the keyboard use the switch itself. */}
+            <Pressable
+              style={styles.switchTouch}
+              onPress={() => onValueChange(!value)}
+              disabled={pending}
+              accessible={false}
+              focusable={false}
+              testID="switch-touch"
+            />
+            <Switch value={value} onValueChange={onValueChange} disabled={pending} accessibilityLabel={switchLabel} {...colours} />
+          </View>
         </View>
       }
     />
@@ -132,6 +144,7 @@ export function SettingRefusal({ message }: { message: string | null }) {
 }
 
 const styles = StyleSheet.create({
+  switchTouch: { position: 'absolute', top: -12, bottom: -12, left: -4, right: -4 },
   page: { flex: 1, backgroundColor: ColorList.gray },
   pageContent: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { marginBottom: 22 },
