@@ -175,23 +175,23 @@ interface KeyedFetch<A, T, R> {
  * while no newer request for the same data was made, and a refusal saying the user is no longer
  * a member drops the circle everywhere. Quiet otherwise: a failure keeps what is held.
  */
-function keyedFetch<A, T, R>(spec: KeyedFetch<A, T, R>): (arg: A) => AppThunk<R | undefined> {
+function keyedFetch<A, T, R>(plan: KeyedFetch<A, T, R>): (arg: A) => AppThunk<R | undefined> {
   return (arg) => async (dispatch, getState) => {
-    const circleId = spec.circleId(arg);
-    const key = spec.key?.(arg) ?? String(circleId);
-    const pending = spec.request(arg, getState());
+    const circleId = plan.circleId(arg);
+    const key = plan.key?.(arg) ?? String(circleId);
+    const pending = plan.request(arg, getState());
     if (!pending) return undefined;
     const ticket = ++lastTicket;
-    dispatch(act('CIRCLE_DATA_ASKED', { kind: spec.kind, key, ticket }));
-    const busy = !spec.held(getState(), arg);
+    dispatch(act('CIRCLE_DATA_ASKED', { kind: plan.kind, key, ticket }));
+    const busy = !plan.held(getState(), arg);
     if (busy) dispatch(busyOn());
     const result = await pending;
     if (busy) dispatch(busyOff());
     if (result.kind === 'ok') {
-      dispatch(spec.stored(result.data, arg, ticket));
-      return spec.handBack(result.data);
+      dispatch(plan.stored(result.data, arg, ticket));
+      return plan.handBack(result.data);
     }
-    const latest = getState().circleData.asked[askedKey(spec.kind, key)] === ticket;
+    const latest = getState().circleData.asked[askedKey(plan.kind, key)] === ticket;
     if (latest && notAMember(result)) dispatch(act('DROP_CIRCLE', circleId));
     return undefined;
   };
