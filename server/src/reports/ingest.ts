@@ -21,6 +21,18 @@ interface Waiting {
 
 /** Reports taken into one transaction at most; more wait for the next one. */
 const BATCH_MAX = 200;
+/** Tries of one transaction that PostgreSQL ended to break a deadlock with another batch. */
+const DEADLOCK_TRIES = 4;
+
+/**
+ * Two batches holding the same member's reports can still wait on each other across rows (one
+ * holds a report, the other that member's cursor); PostgreSQL then ends one of them, which is
+ * safe to run again from the start.
+ */
+function isDeadlock(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
 
 /**
  * The upload path: reports that arrive together (everything before the next turn of the event
@@ -107,6 +119,18 @@ export class ReportIngest {
   }
 
   private async ingest(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.ingestOnce(items, facts);
+      } catch (error) {
+        if (!isDeadlock(error) || attempt >= DEADLOCK_TRIES) throw error;
+        // A short, uneven pause, so the two batches do not meet again at once.
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
+      }
+    }
+  }
+
+  private async ingestOnce(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
     const now = this.now();
     const { ids, events, notices } = await this.db.transaction().execute(async (trx) => {
       const ids: number[] = [];
