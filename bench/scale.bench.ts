@@ -138,7 +138,12 @@ async function stopAll(instances: ServerProcess[]) {
 const cores = (values: number[]) => values.map((v) => v.toFixed(2)).join('/');
 
 function whereTheCpuWent(run: Saturation): string {
-  const parts = [`instances ${cores(run.instanceCores)} cores`, `load client ${run.clientCores.toFixed(2)}`];
+  // Instance CPU per stored report grows with the instances when each also handles the others' events.
+  const perReport = run.instanceCores.reduce((sum, c) => sum + c, 0) / (run.perSecond / 1000);
+  const parts = [
+    `instances ${cores(run.instanceCores)} cores (${ms(perReport)} per stored report)`,
+    `load client ${run.clientCores.toFixed(2)}`,
+  ];
   if (run.postgresCores !== null) parts.push(`PostgreSQL ${run.postgresCores.toFixed(2)}`);
   return parts.join(', ');
 }

@@ -23,7 +23,7 @@ export interface ServerProcess {
 const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 /** CPU ms so far of a process of this machine; fields 14 and 15 follow the command name in parentheses. */
-export function processCpuMs(pid: number): number {
+function processCpuMs(pid: number): number {
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
