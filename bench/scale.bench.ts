@@ -247,6 +247,7 @@ async function overload(kind: 'sqlite' | 'postgres', label: string) {
     let saturation: number;
     let result: OutboxResult;
     let peakMb = 0;
+    let saturatedMb = 0;
     let intervalMs: number;
     let load: string;
     const firstTime = Date.now() - 10 * 60 * 1000;
@@ -262,6 +263,7 @@ async function overload(kind: 'sqlite' | 'postgres', label: string) {
       const phones = tokens.length * PHONES_PER_MEMBER;
       intervalMs = phones / ((2 * saturation) / 1000);
       load = loadAverage();
+      saturatedMb = instance.residentMb();
       const sampler = setInterval(() => (peakMb = Math.max(peakMb, instance.residentMb())), 100);
       const perWorker = Math.ceil(phones / PHONE_WORKERS);
       const results = await Promise.all(
@@ -309,7 +311,7 @@ async function overload(kind: 'sqlite' | 'postgres', label: string) {
       value: `${peakMb.toFixed(0)} MB`,
       goal: `at most ${MEMORY_GOAL_MB} MB resident`,
       met: peakMb <= MEMORY_GOAL_MB,
-      detail: 'the peak of readings every 100 ms',
+      detail: `the peak of readings every 100 ms; ${saturatedMb.toFixed(0)} MB after the saturation runs, before the overload`,
     });
     report({
       name: `Uploads refused with a 503 at twice an instance's saturation (${label})`,

@@ -76,6 +76,14 @@ describe('overload', () => {
   });
 });
 
+const upload = (server: TestServer, token: string, time: number) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/report',
+    headers: { 'content-type': 'application/json', authorization: token },
+    payload: JSON.stringify(reportBody({ local_created_at: Date.UTC(2026, 4, 3, 9, 0, 0) + time * 10_000 })),
+  });
+
 for (const backend of backends) {
   describe(`an overloaded instance on ${backend.name}`, () => {
     let server: TestServer;
@@ -88,12 +96,7 @@ for (const backend of backends) {
     it('refuses uploads with a 503 and Retry-After, stores nothing, says so in health, and serves the rest', async () => {
       const ana = await register(server.app);
       server.app.pressure.sample();
-      const refused = await server.app.inject({
-        method: 'POST',
-        url: '/api/report',
-        headers: { 'content-type': 'application/json', authorization: ana.token },
-        payload: JSON.stringify(reportBody()),
-      });
+      const refused = await upload(server, ana.token, 0);
       assert.equal(refused.statusCode, 503);
       assert.equal(refused.headers['retry-after'], '10');
       assert.match(JSON.parse(refused.body).message, /very busy/);
@@ -106,17 +109,7 @@ for (const backend of backends) {
       assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).status, 200);
     });
   });
-}
 
-const upload = (server: TestServer, token: string, time: number) =>
-  server.app.inject({
-    method: 'POST',
-    url: '/api/report',
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(reportBody({ local_created_at: Date.UTC(2026, 4, 3, 9, 0, 0) + time * 10_000 })),
-  });
-
-for (const backend of backends) {
   describe(`uploads in flight on ${backend.name}`, () => {
     let server: TestServer;
     before(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { performance } from 'node:perf_hooks';
+import { constants, performance, PerformanceObserver } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { HttpError } from './errors';
 
@@ -7,7 +7,32 @@ import { HttpError } from './errors';
 const SAMPLE_MS = 500;
 /** How often the event loop's lag is measured: a timer's lateness tells how long the loop was held. */
 const TICK_MS = 20;
-/** Past its limit, resident memory counts while the heap in use is more than this fraction of it. */
+/**
+ * The JavaScript heap that the last full collection kept: what the process holds, where the heap
+ * in use at any moment also counts the garbage not yet collected.
+ */
+const liveHeap = {
+  kept: null as number | null,
+  observer: null as PerformanceObserver | null,
+  watch(): void {
+    if (this.observer) return;
+    this.observer = new PerformanceObserver((list) => {
+      const full = list
+        .getEntries()
+        .some(
+          (entry) => (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR,
+        );
+      if (full) this.kept = v8.getHeapStatistics().used_heap_size;
+    });
+    this.observer.observe({ entryTypes: ['gc'] });
+  },
+  bytes(): number {
+    this.watch();
+    return this.kept ?? v8.getHeapStatistics().used_heap_size;
+  },
+};
+
+/** Past its limit, resident memory counts while the live heap is more than this fraction of it. */
 const HEAP_SHARE = 4;
 /** Lagging samples in a row that make an overload: one pause (start-up, a collection) sheds nothing. */
 const LAGGING_SAMPLES = 2;
@@ -47,7 +72,7 @@ export class Pressure {
     private readonly limits: PressureLimits,
     private readonly residentBytes: () => number = () => process.memoryUsage.rss(),
     private readonly sampleMs = SAMPLE_MS,
-    private readonly heapBytes: () => number = () => v8.getHeapStatistics().used_heap_size,
+    private readonly heapBytes: () => number = () => liveHeap.bytes(),
   ) {}
 
   start(): void {
@@ -77,9 +102,9 @@ export class Pressure {
   }
 
   /**
-   * Resident memory past its limit while the JavaScript heap holds a good part of it. Memory the
-   * heap gave back stays resident long after a burst (500 MB resident for 80 MB of heap a minute
-   * on), so resident memory alone would shed uploads for good once passed.
+   * Resident memory past its limit while the live JavaScript heap holds a good part of it. Memory
+   * the heap gave back stays resident long after a burst (500 MB resident for 80 MB of heap a
+   * minute on), so resident memory alone would shed uploads for good once passed.
    */
   private memoryHigh(): boolean {
     const { maxResidentBytes } = this.limits;
