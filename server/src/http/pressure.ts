@@ -153,7 +153,7 @@ export function guardUploads(scope: FastifyInstance, pressure: Pressure): void {
       reply.header('retry-after', String(RETRY_SECONDS));
       throw new HttpError(503, 'The service is very busy right now. Your phone will send this again shortly.');
     }
-    // Closed also when the phone gives up before the answer; the upload counts until then.
+    // Counted until its answer is sent, or until the phone gives up first (the report is stored all the same).
     reply.raw.once('close', () => pressure.uploadDone());
   });
 }
