@@ -1,7 +1,7 @@
 // Servers in processes of their own, as a phone meets them: the real one (server/src/main.ts)
 // and a bare Fastify route to measure it against.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +15,17 @@ export interface ServerProcess {
   child: ChildProcess;
   /** Resident memory of the process, in MB, read from /proc. */
   residentMb(): number;
+  /** CPU time the process has spent so far (user and system), in ms, read from /proc. */
+  cpuMs(): number;
   stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** CPU ms so far of a process of this machine; fields 14 and 15 follow the command name in parentheses. */
+function processCpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
 function startProcess(script: string, env: Record<string, string>): Promise<ServerProcess> {
@@ -47,6 +57,7 @@ function startProcess(script: string, env: Record<string, string>): Promise<Serv
           const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
           return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
         },
+        cpuMs: () => processCpuMs(child.pid!),
         async stop(signal = 'SIGTERM') {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           await exited;

@@ -21,7 +21,7 @@ import { createLimiters } from './domain/rateLimit';
 import { HttpError, unauthorized } from './http/errors';
 import { capConnectionsPerAddress } from './http/connections';
 import { OneLinePerRequest } from './http/logging';
-import { Pressure } from './http/pressure';
+import { guardUploads, Pressure } from './http/pressure';
 import { isLoopback, trustFunction } from './http/proxy';
 import { registerSecurity } from './http/security';
 import { checkNesting, checkText, checkUrl, decodeUtf8 } from './http/text';
@@ -61,9 +61,6 @@ export interface AppDeps {
   /** Sees each route as it is registered, with its schemas; the contract test reads them. */
   onRoute?: (route: RouteOptions) => void;
 }
-
-/** When an overloaded instance asks phones to send their reports again. */
-const OVERLOAD_RETRY_SECONDS = 10;
 
 /** Bodies stay small; only the photo routes take more. */
 const BODY_LIMIT = 64 * 1024;
@@ -130,7 +127,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     changes: new ChangeEvents(deps.database.db, access, live),
     ingest: new ReportIngest(deps.database.db, deps.database.dialect, facts, live, now),
   };
-  const pressure = new Pressure({ maxLagMs: settings.overloadLagMs, maxResidentBytes: settings.overloadResidentBytes });
+  const pressure = new Pressure({
+    maxLagMs: settings.overloadLagMs,
+    maxResidentBytes: settings.overloadResidentBytes,
+    maxUploadsInFlight: settings.overloadUploadsInFlight,
+  });
   pressure.start();
   app.addHook('onClose', async () => pressure.stop());
   app.decorate('pressure', pressure);
@@ -203,12 +204,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      api.addHook('onRequest', async (req, reply) => {
-        // Refused before any work, and before the session lookup: the phone keeps the report.
-        if (pressure.overload && req.method === 'POST' && req.routeOptions.url === '/api/report') {
-          reply.header('retry-after', String(OVERLOAD_RETRY_SECONDS));
-          throw new HttpError(503, 'The service is very busy right now. Your phone will send this again shortly.');
-        }
+      guardUploads(scope, pressure);
+      api.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return;
         const token = tokenFromHeader(req.headers.authorization);
         if (!token) throw unauthorized();

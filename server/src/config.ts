@@ -8,6 +8,8 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Past these an instance sheds uploads: a lagging loop answers everyone late, and memory ends in a crash. */
 const OVERLOAD_LAG_MS = 200;
 const OVERLOAD_MEMORY_MB = 450;
+/** Uploads in flight at once: at a few thousand stored a second, the last of them waits a fraction of a second. */
+const OVERLOAD_UPLOADS_IN_FLIGHT = 500;
 
 /** Settings that `buildApp` takes; tests set them directly. */
 export interface ServerSettings {
@@ -47,6 +49,8 @@ export interface ServerSettings {
   /** Mean event-loop delay (ms) and resident memory (bytes) past which uploads get a 503; 0: never. */
   overloadLagMs: number;
   overloadResidentBytes: number;
+  /** Report uploads handled at once; more get a 503. 0: no limit. */
+  overloadUploadsInFlight: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -69,6 +73,7 @@ export const defaultSettings: ServerSettings = {
   // Off unless set: the server's start sets them from the environment, with the defaults below.
   overloadLagMs: 0,
   overloadResidentBytes: 0,
+  overloadUploadsInFlight: 0,
   smtpUrl: null,
   smtpFrom: 'Kinloop <no-reply@localhost>',
 };
@@ -109,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     liveUpgradesPerAddress: wholeNumber(env, 'LIVE_UPGRADES_PER_ADDRESS', defaultSettings.liveUpgradesPerAddress, 'connections'),
     overloadLagMs: wholeNumber(env, 'OVERLOAD_LAG_MS', OVERLOAD_LAG_MS, 'milliseconds'),
     overloadResidentBytes: wholeNumber(env, 'OVERLOAD_MEMORY_MB', OVERLOAD_MEMORY_MB, 'megabytes') * 2 ** 20,
+    overloadUploadsInFlight: wholeNumber(env, 'OVERLOAD_UPLOADS_IN_FLIGHT', OVERLOAD_UPLOADS_IN_FLIGHT, 'uploads'),
     liveAuthWaitMs: defaultSettings.liveAuthWaitMs,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

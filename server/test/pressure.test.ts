@@ -17,6 +17,43 @@ describe('overload', () => {
     assert.equal(pressure.overload, null);
   });
 
+  it('is resident memory past its limit only while the heap holds a good part of it', () => {
+    // After a burst the heap is collected but its memory stays resident: that sheds nothing.
+    const cases: [resident: number, heap: number, overload: string | null][] = [
+      [399, 300, null],
+      [401, 300, 'memory'],
+      [401, 101, 'memory'],
+      [401, 99, null],
+    ];
+    for (const [resident, heap, overload] of cases) {
+      const pressure = new Pressure(
+        { maxLagMs: 0, maxResidentBytes: 400 },
+        () => resident,
+        undefined,
+        () => heap,
+      );
+      pressure.sample();
+      assert.equal(pressure.overload, overload, `${resident} resident, ${heap} heap`);
+    }
+  });
+
+  it('takes uploads up to its limit in flight, refuses the next, takes one again when one ends, and says so until a reading without refusal', () => {
+    const pressure = new Pressure({ maxLagMs: 0, maxResidentBytes: 0, maxUploadsInFlight: 2 });
+    assert.deepEqual([pressure.admitUpload(), pressure.admitUpload(), pressure.admitUpload()], [true, true, false]);
+    assert.equal(pressure.uploadsInFlight, 2);
+    pressure.sample();
+    assert.equal(pressure.overload, 'uploads in flight');
+    pressure.uploadDone();
+    assert.equal(pressure.admitUpload(), true);
+    pressure.sample();
+    assert.equal(pressure.overload, null);
+    // Overloaded as a whole, it refuses every upload, with room in flight or not.
+    const memory = new Pressure({ maxLagMs: 0, maxResidentBytes: 1, maxUploadsInFlight: 2 });
+    memory.sample();
+    assert.equal(memory.admitUpload(), false);
+    assert.equal(memory.uploadsInFlight, 0);
+  });
+
   it('is an event loop held up past its limit for two readings in a row, not by one pause', async () => {
     // Read only when the test says so, so that no timed reading falls between the two holds.
     const pressure = new Pressure({ maxLagMs: 50, maxResidentBytes: 0 }, undefined, 3_600_000);
@@ -39,6 +76,14 @@ describe('overload', () => {
   });
 });
 
+const upload = (server: TestServer, token: string, time: number) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/report',
+    headers: { 'content-type': 'application/json', authorization: token },
+    payload: JSON.stringify(reportBody({ local_created_at: Date.UTC(2026, 4, 3, 9, 0, 0) + time * 10_000 })),
+  });
+
 for (const backend of backends) {
   describe(`an overloaded instance on ${backend.name}`, () => {
     let server: TestServer;
@@ -51,12 +96,7 @@ for (const backend of backends) {
     it('refuses uploads with a 503 and Retry-After, stores nothing, says so in health, and serves the rest', async () => {
       const ana = await register(server.app);
       server.app.pressure.sample();
-      const refused = await server.app.inject({
-        method: 'POST',
-        url: '/api/report',
-        headers: { 'content-type': 'application/json', authorization: ana.token },
-        payload: JSON.stringify(reportBody()),
-      });
+      const refused = await upload(server, ana.token, 0);
       assert.equal(refused.statusCode, 503);
       assert.equal(refused.headers['retry-after'], '10');
       assert.match(JSON.parse(refused.body).message, /very busy/);
@@ -67,6 +107,55 @@ for (const backend of backends) {
       assert.equal(health.status, 503);
       assert.deepEqual([health.body.status, health.body.server, health.body.database], ['unavailable', 'overloaded (memory)', 'ok']);
       assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).status, 200);
+    });
+  });
+
+  describe(`uploads in flight on ${backend.name}`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(backend.url, { settings: { overloadUploadsInFlight: 3 } });
+    });
+    after(() => server.close());
+
+    it('past the limit, refuses uploads with a 503 and Retry-After while other requests are served, and takes them again once one ends', async () => {
+      const ana = await register(server.app);
+      const { pressure } = server.app;
+      // Uploads held in flight by the test itself, so that the limit is reached whatever the timing.
+      for (let i = 0; i < 3; i += 1) assert.equal(pressure.admitUpload(), true);
+      const refused = await upload(server, ana.token, 1);
+      assert.deepEqual([refused.statusCode, refused.headers['retry-after']], [503, '10']);
+      assert.equal((await call(server.app, 'GET', '/api/auth/user', ana.token)).status, 200);
+      pressure.sample();
+      const health = await call(server.app, 'GET', '/api/health');
+      assert.deepEqual([health.status, health.body.server], [503, 'overloaded (uploads in flight)']);
+
+      pressure.uploadDone();
+      assert.equal((await upload(server, ana.token, 1)).statusCode, 200);
+      pressure.uploadDone();
+      pressure.uploadDone();
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(pressure.uploadsInFlight, 0);
+      pressure.sample();
+      assert.equal((await call(server.app, 'GET', '/api/health')).status, 200);
+    });
+
+    it('loses nothing it accepted in a burst, and stores each report once when the refused ones are sent again', async () => {
+      const bea = await register(server.app);
+      const times = Array.from({ length: 12 }, (_, i) => 100 + i);
+      const answers = await Promise.all(times.map((time) => upload(server, bea.token, time)));
+      const accepted = answers.flatMap((answer, i) => (answer.statusCode === 200 ? [times[i]!] : []));
+      const refused = answers.flatMap((answer, i) => (answer.statusCode === 503 ? [times[i]!] : []));
+      assert.equal(accepted.length + refused.length, times.length);
+      const storedTimes = async () =>
+        (await server.database.db.selectFrom('reports').select('local_created_at').where('user_id', '=', bea.id).execute())
+          .map((row) => (row.local_created_at - Date.UTC(2026, 4, 3, 9, 0, 0)) / 10_000)
+          .sort((a, b) => a - b);
+      assert.deepEqual(await storedTimes(), accepted);
+      // As the outbox does: one at a time, and the same report again after a lost answer.
+      for (const time of [...refused, accepted[0]!]) assert.equal((await upload(server, bea.token, time)).statusCode, 200);
+      assert.deepEqual(await storedTimes(), times);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(server.app.pressure.uploadsInFlight, 0);
     });
   });
 }
