@@ -7,6 +7,8 @@ import { metricsSettings, serveMetrics } from './metrics/serve';
 
 /** In-flight requests get this long to finish at shutdown; then the process ends anyway. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/** Connections waiting to be accepted; the kernel caps it at net.core.somaxconn. */
+const LISTEN_BACKLOG = 4096;
 
 async function main() {
   const config = loadConfig();
@@ -36,7 +38,9 @@ async function main() {
     app.addHook('onClose', () => metricsServer.close());
     process.stdout.write(`Kinloop metrics on ${metricsServer.url}\n`);
   }
-  await app.listen({ port: config.port, host: config.host });
+  // Phones that all reconnect at once (a restart, a network back) wait in the kernel's queue
+  // rather than being reset: Node's default of 511 overflowed under load.
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
