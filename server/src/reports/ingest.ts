@@ -1,17 +1,15 @@
 import type { NoticeKind } from '@kinloop/contract';
-import type { Kysely, Transaction } from 'kysely';
-import type { DialectName } from '../db/index';
-import { precompiled } from '../db/queries/precompiled';
+import type { Kysely } from 'kysely';
+import type { DatabaseHandle, DialectName } from '../db/index';
 import type { Database } from '../db/schema';
-import { applyPosition, LATE_CHANGE_MS, presenceQueries } from './arrivals';
+import { applyPosition, LATE_CHANGE_MS, type MemberPresence } from './arrivals';
+import { ingestStore, type IngestStore, type StoredReport } from './ingestStore';
 import { firstName, newNotice, storeNotices, type NewNotice } from '../notices/notices';
 import { fingerprint, type StoredReportFields } from './upload';
 import type { Delivery } from '../live/events';
 import type { Live } from '../live/index';
 import type { PushNotice } from '../live/push';
 import type { MemberFacts, MemberFactsCache } from './memberFacts';
-
-type StoredReport = StoredReportFields & { user_id: number; fingerprint: string; received_at: number };
 
 interface Waiting {
   report: StoredReport;
@@ -23,6 +21,11 @@ interface Waiting {
 const BATCH_MAX = 200;
 /** Tries of one transaction that PostgreSQL ended to break a deadlock with another batch. */
 const DEADLOCK_TRIES = 4;
+/**
+ * Batches under way at once: on PostgreSQL one can be building while another waits on the
+ * database; more would only make smaller batches, each of the same few statements.
+ */
+const RUNNING_MAX = 2;
 
 /**
  * Two batches holding the same member's reports can still wait on each other across rows (one
@@ -47,39 +50,22 @@ function isDeadlock(error: unknown): boolean {
  */
 export class ReportIngest {
   private waiting: Waiting[] = [];
-  private readonly insert;
-  private readonly storedBefore;
-  private readonly presence;
+  /** Batches whose transaction is under way; a next one starts when one ends. */
+  private running = 0;
+  private scheduled = false;
+  private readonly db: Kysely<Database>;
+  private readonly dialect: DialectName;
+  private readonly store: IngestStore;
 
   constructor(
-    private readonly db: Kysely<Database>,
-    private readonly dialect: DialectName,
+    database: DatabaseHandle,
     private readonly facts: MemberFactsCache,
     private readonly live: Live,
     private readonly now: () => number,
   ) {
-    this.insert = precompiled<StoredReport, { id: number }>(db, (v) =>
-      db
-        .insertInto('reports')
-        .values({
-          user_id: v.user_id,
-          speed: v.speed,
-          is_moving: v.is_moving,
-          location: v.location,
-          local_created_at: v.local_created_at,
-          leave_place: v.leave_place,
-          battery_level: v.battery_level,
-          event_duration: v.event_duration,
-          fingerprint: v.fingerprint,
-          received_at: v.received_at,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
-        .returning('id'),
-    );
-    this.presence = presenceQueries(db);
-    this.storedBefore = precompiled<{ user_id: number; fingerprint: string }, { id: number }>(db, (v) =>
-      db.selectFrom('reports').select('id').where('user_id', '=', v.user_id).where('fingerprint', '=', v.fingerprint),
-    );
+    this.db = database.db;
+    this.dialect = database.dialect;
+    this.store = ingestStore(database);
   }
 
   /** Stores a member's report, or finds the same one stored before; answers its id. */
@@ -87,13 +73,39 @@ export class ReportIngest {
     const report: StoredReport = { ...fields, user_id: userId, fingerprint: fingerprint(fields), received_at: this.now() };
     return new Promise((resolve, reject) => {
       this.waiting.push({ report, resolve, reject });
-      if (this.waiting.length === 1) setImmediate(() => void this.flush());
+      this.schedule();
+    });
+  }
+
+  /**
+   * Reports wait for the end of this turn of the event loop, so that those arriving together
+   * share a batch; while the batches under way hold every connection they may use, reports wait
+   * for one to end, and the next batch starts at once then, with all that arrived meanwhile.
+   */
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0 || this.running >= RUNNING_MAX) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
     });
   }
 
   private async flush(): Promise<void> {
+    if (this.running >= RUNNING_MAX) return;
     const batch = this.waiting.splice(0, BATCH_MAX);
-    if (this.waiting.length > 0) setImmediate(() => void this.flush());
+    if (batch.length === 0) return;
+    this.running += 1;
+    this.schedule();
+    try {
+      await this.run(batch);
+    } finally {
+      this.running -= 1;
+      void this.flush();
+    }
+  }
+
+  private async run(batch: Waiting[]): Promise<void> {
     const facts = new Map<number, MemberFacts>();
     const ready: Waiting[] = [];
     await Promise.all(
@@ -107,7 +119,8 @@ export class ReportIngest {
     );
     for (const item of batch) if (facts.has(item.report.user_id)) ready.push(item);
     // One order for every batch (member, then phone time), so batches racing on PostgreSQL take
-    // their row locks in the same order and never wait for each other in a circle.
+    // their row locks in the same order and never wait for each other in a circle; it is also
+    // the order in which one member's reports are applied.
     ready.sort((a, b) => a.report.user_id - b.report.user_id || a.report.local_created_at - b.report.local_created_at);
     if (ready.length === 0) return;
     try {
@@ -132,50 +145,28 @@ export class ReportIngest {
 
   private async ingestOnce(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
     const now = this.now();
-    const { ids, events, notices } = await this.db.transaction().execute(async (trx) => {
-      const ids: number[] = [];
-      const events: Delivery[] = [];
-      const rows: NewNotice[] = [];
-      for (const { report } of items) {
-        const id = await this.store(trx, report);
-        ids.push(id);
-        const member = facts.get(report.user_id)!;
-        const { latitude, longitude } = JSON.parse(report.location) as { latitude: number; longitude: number };
-        // A phone clock that ran ahead must not hide the moves reported once it is set right.
-        const at = Math.min(report.local_created_at, now);
-        const applied = await applyPosition(this.presence, trx, report.user_id, member.sharing, member.places, {
-          latitude,
-          longitude,
-          at,
-          reportId: id,
-        });
-        if (!applied.newest) continue;
-        // A member who shares nothing is not followed by anyone, not even by an event.
-        events.push({
-          users: member.sharing ? member.coMembers : [report.user_id],
-          event: { type: 'report', user_id: report.user_id, report_id: id },
-        });
-        for (const change of applied.changes) {
-          if (now - change.at > LATE_CHANGE_MS) continue;
-          const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
-          const { place } = change;
-          const names = { member_name: firstName(member.name), place_name: place.name, battery_level: null };
-          for (const recipient of change.arrived ? place.toldArrived : place.toldLeft) {
-            rows.push(
-              newNotice({
-                recipient,
-                kind,
-                circleId: place.circle_id,
-                subjectId: report.user_id,
-                placeId: place.id,
-                names,
-                key: `${kind}:${place.id}:${id}`,
-                createdAt: now,
-              }),
-            );
-          }
-        }
+    // The same report twice in one batch is stored once; both copies answer its id.
+    const firstCopy = new Map<string, number>();
+    const distinct: StoredReport[] = [];
+    const copyOf = items.map(({ report }) => {
+      const key = `${report.user_id}:${report.fingerprint}`;
+      let index = firstCopy.get(key);
+      if (index === undefined) {
+        index = distinct.push(report) - 1;
+        firstCopy.set(key, index);
       }
+      return index;
+    });
+    const members = [...new Set(items.map((item) => item.report.user_id))].map((userId) => {
+      const member = facts.get(userId)!;
+      return { userId, atPlaces: member.sharing && member.places.length > 0 };
+    });
+    const { ids, events, notices } = await this.db.transaction().execute(async (trx) => {
+      const storedIds = await this.store.store(trx, distinct);
+      const ids = copyOf.map((index) => storedIds[index]!);
+      const presences = await this.store.read(trx, members);
+      const { events, rows } = this.apply(items, ids, facts, presences, now);
+      await this.store.write(trx, presences);
       const notices: PushNotice[] = await storeNotices(trx, this.dialect, rows);
       return { ids, events, notices };
     });
@@ -183,8 +174,55 @@ export class ReportIngest {
     items.forEach((item, i) => item.resolve(ids[i]!));
   }
 
-  private async store(trx: Transaction<Database>, report: StoredReport): Promise<number> {
-    const inserted = (await this.insert(report, trx)).rows[0];
-    return inserted?.id ?? (await this.storedBefore(report, trx)).rows[0]!.id;
+  /** The batch's reports applied in order to their members' presences: the events and notices they make. */
+  private apply(
+    items: Waiting[],
+    ids: number[],
+    facts: Map<number, MemberFacts>,
+    presences: Map<number, MemberPresence>,
+    now: number,
+  ): { events: Delivery[]; rows: NewNotice[] } {
+    const events: Delivery[] = [];
+    const rows: NewNotice[] = [];
+    items.forEach(({ report }, i) => {
+      const id = ids[i]!;
+      const member = facts.get(report.user_id)!;
+      const { latitude, longitude } = JSON.parse(report.location) as { latitude: number; longitude: number };
+      // A phone clock that ran ahead must not hide the moves reported once it is set right.
+      const at = Math.min(report.local_created_at, now);
+      const applied = applyPosition(presences.get(report.user_id)!, member.sharing, member.places, {
+        latitude,
+        longitude,
+        at,
+        reportId: id,
+      });
+      if (!applied.newest) return;
+      // A member who shares nothing is not followed by anyone, not even by an event.
+      events.push({
+        users: member.sharing ? member.coMembers : [report.user_id],
+        event: { type: 'report', user_id: report.user_id, report_id: id },
+      });
+      for (const change of applied.changes) {
+        if (now - change.at > LATE_CHANGE_MS) continue;
+        const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
+        const { place } = change;
+        const names = { member_name: firstName(member.name), place_name: place.name, battery_level: null };
+        for (const recipient of change.arrived ? place.toldArrived : place.toldLeft) {
+          rows.push(
+            newNotice({
+              recipient,
+              kind,
+              circleId: place.circle_id,
+              subjectId: report.user_id,
+              placeId: place.id,
+              names,
+              key: `${kind}:${place.id}:${id}`,
+              createdAt: now,
+            }),
+          );
+        }
+      }
+    });
+    return { events, rows };
   }
 }
