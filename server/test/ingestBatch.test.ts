@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { ReportIngest } from '../src/reports/ingest';
 import { MemberFactsCache } from '../src/reports/memberFacts';
 import { storedFields } from '../src/reports/upload';
-import { backends, circleOf, register, startServer, type Person, type TestServer } from './helpers';
-import { addPlace, inbox, reportAt } from './liveSupport';
+import { backends, circleOf, describeOnTwoInstances, register, startServer, type Person, type TestServer } from './helpers';
+import { addPlace, inbox, reportAt, upload } from './liveSupport';
 
 // Reports handed to the ingest in one turn of the event loop make one batch: these cases put
 // several reports, of one member and of several, into one transaction on purpose.
@@ -105,3 +106,29 @@ for (const backend of backends) {
     });
   });
 }
+
+describeOnTwoInstances('reports of one member reaching two instances', (instances) => {
+  it('tells a move that the other instance saw, although this one knew the member before it', async () => {
+    const [first, second] = instances().apps as [FastifyInstance, FastifyInstance];
+    const { clock } = instances();
+    const ana = await register(first, 'Ana Elsewhere');
+    const bob = await register(first, 'Bob Elsewhere');
+    const circle = await circleOf(first, ana, bob);
+    await addPlace(first, ana, circle.id, 'Home');
+    const step = () => {
+      clock.advance(10_000);
+      return clock.time;
+    };
+    // The first instance knows Bob outside; he comes home through the second, then leaves
+    // through the first again, which must not decide from what it knew of him.
+    await upload(first, bob, reportAt(400, step()));
+    await upload(first, bob, reportAt(500, step()));
+    await upload(second, bob, reportAt(20, step()));
+    await upload(first, bob, reportAt(400, step()));
+    await upload(first, bob, reportAt(500, step()));
+    assert.deepEqual(
+      (await inbox(first, ana)).map((n) => n.text),
+      ['Bob arrived at Home', 'Bob left Home'],
+    );
+  });
+});

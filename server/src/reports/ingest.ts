@@ -2,14 +2,15 @@ import type { NoticeKind } from '@kinloop/contract';
 import type { Kysely } from 'kysely';
 import type { DatabaseHandle, DialectName } from '../db/index';
 import type { Database } from '../db/schema';
-import { applyPosition, LATE_CHANGE_MS, type MemberPresence } from './arrivals';
+import { GUARD_FAILED } from '../db/migrations/026_ingest_guard';
+import { applyPosition, LATE_CHANGE_MS, readPresence, type Cursor, type MemberPresence } from './arrivals';
 import { ingestStore, type IngestStore, type StoredReport } from './ingestStore';
 import { firstName, newNotice, storeNotices, type NewNotice } from '../notices/notices';
 import { fingerprint, type StoredReportFields } from './upload';
 import type { Delivery } from '../live/events';
 import type { Live } from '../live/index';
 import type { PushNotice } from '../live/push';
-import type { MemberFacts, MemberFactsCache } from './memberFacts';
+import type { KnownPresence, MemberFacts, MemberFactsCache } from './memberFacts';
 
 interface Waiting {
   report: StoredReport;
@@ -161,28 +162,81 @@ export class ReportIngest {
       const member = facts.get(userId)!;
       return { userId, atPlaces: member.sharing && member.places.length > 0 };
     });
-    const { ids, events, notices } = await this.db.transaction().execute(async (trx) => {
-      const storedIds = await this.store.store(trx, distinct);
-      const ids = copyOf.map((index) => storedIds[index]!);
-      const presences = await this.store.read(trx, members);
-      const { events, rows } = this.apply(items, ids, facts, presences, now);
-      await this.store.write(trx, presences);
-      const notices: PushNotice[] = await storeNotices(trx, this.dialect, rows);
-      return { ids, events, notices };
-    });
-    await this.live.notify(notices, events);
-    items.forEach((item, i) => item.resolve(ids[i]!));
+    const generation = this.facts.generation;
+    const done =
+      (distinct.length === items.length && (await this.atOnce(items, facts, members.map((m) => m.userId), now))) ||
+      (await this.db.transaction().execute(async (trx) => {
+        const storedIds = await this.store.store(trx, distinct);
+        const ids = copyOf.map((index) => storedIds[index]!);
+        const presences = await this.store.read(trx, members);
+        const { newest, rows } = this.apply(items, ids, facts, presences, now);
+        await this.store.write(trx, presences);
+        const notices: PushNotice[] = await storeNotices(trx, this.dialect, rows);
+        return { ids, newest, notices, presences };
+      }));
+    if (this.store.atOnce) this.facts.keepPresences(known(done.presences), generation);
+    await this.live.notify(done.notices, this.events(items, done.ids, facts, done.newest));
+    items.forEach((item, i) => item.resolve(done.ids[i]!));
   }
 
-  /** The batch's reports applied in order to their members' presences: the events and notices they make. */
+  /**
+   * The batch written in one statement, where the database has one for it, from what this
+   * instance knows of its members' presences: only when it knows them all, the batch tells no
+   * arrival or departure (those take the inbox locks of a transaction), and each member's
+   * reports come at distinct phone times. Answers nothing (having written nothing) otherwise, or
+   * when a member moved meanwhile.
+   */
+  private async atOnce(items: Waiting[], facts: Map<number, MemberFacts>, members: number[], now: number) {
+    if (!this.store.atOnce) return null;
+    const cursors = new Map<number, Cursor>();
+    const presences = new Map<number, MemberPresence>();
+    for (const userId of members) {
+      const kept = this.facts.presenceOf(userId);
+      if (!kept) return null;
+      cursors.set(userId, kept.cursor);
+      presences.set(userId, readPresence(kept.cursor, kept.inside));
+    }
+    for (let i = 1; i < items.length; i += 1) {
+      const [a, b] = [items[i - 1]!.report, items[i]!.report];
+      if (a.user_id === b.user_id && Math.min(a.local_created_at, now) >= Math.min(b.local_created_at, now)) return null;
+    }
+    // New reports' ids are drawn later than every id now stored: stand-ins above them all keep
+    // the order in which the cursor compares reports.
+    const standIn = (i: number) => Number.MAX_SAFE_INTEGER - items.length + i;
+    const { newest, rows } = this.apply(items, items.map((_, i) => standIn(i)), facts, presences, now);
+    if (rows.length > 0) return null;
+    const reportAt = (reportId: number) => items[reportId - standIn(0)]!.report;
+    try {
+      const ids = await this.store.atOnce(
+        this.db,
+        items.map((item) => item.report),
+        cursors,
+        presences,
+        (userId) => reportAt(presences.get(userId)!.cursor!.reportId),
+      );
+      for (const presence of presences.values()) {
+        if (presence.cursor) presence.cursor = { ...presence.cursor, reportId: ids[presence.cursor.reportId - standIn(0)]! };
+      }
+      return { ids, newest, notices: [] as PushNotice[], presences };
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== GUARD_FAILED) throw error;
+      this.facts.dropPresences(members);
+      return null;
+    }
+  }
+
+  /**
+   * The batch's reports applied in order to their members' presences: which of them are their
+   * member's newest, and the notices they make.
+   */
   private apply(
     items: Waiting[],
     ids: number[],
     facts: Map<number, MemberFacts>,
     presences: Map<number, MemberPresence>,
     now: number,
-  ): { events: Delivery[]; rows: NewNotice[] } {
-    const events: Delivery[] = [];
+  ): { newest: number[]; rows: NewNotice[] } {
+    const newest: number[] = [];
     const rows: NewNotice[] = [];
     items.forEach(({ report }, i) => {
       const id = ids[i]!;
@@ -197,11 +251,7 @@ export class ReportIngest {
         reportId: id,
       });
       if (!applied.newest) return;
-      // A member who shares nothing is not followed by anyone, not even by an event.
-      events.push({
-        users: member.sharing ? member.coMembers : [report.user_id],
-        event: { type: 'report', user_id: report.user_id, report_id: id },
-      });
+      newest.push(i);
       for (const change of applied.changes) {
         if (now - change.at > LATE_CHANGE_MS) continue;
         const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
@@ -223,6 +273,26 @@ export class ReportIngest {
         }
       }
     });
-    return { events, rows };
+    return { newest, rows };
   }
+
+  /** An event for each report that is its member's newest. */
+  private events(items: Waiting[], ids: number[], facts: Map<number, MemberFacts>, newest: number[]): Delivery[] {
+    return newest.map((i) => {
+      const userId = items[i]!.report.user_id;
+      const member = facts.get(userId)!;
+      // A member who shares nothing is not followed by anyone, not even by an event.
+      return {
+        users: member.sharing ? member.coMembers : [userId],
+        event: { type: 'report', user_id: userId, report_id: ids[i]! },
+      };
+    });
+  }
+}
+
+/** Where the batch left its members, to be kept for their next one. */
+function known(presences: ReadonlyMap<number, MemberPresence>): Map<number, KnownPresence> {
+  const kept = new Map<number, KnownPresence>();
+  for (const [userId, presence] of presences) if (presence.cursor) kept.set(userId, { cursor: presence.cursor, inside: presence.inside });
+  return kept;
 }

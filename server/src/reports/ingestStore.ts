@@ -1,8 +1,8 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/index';
 import type { Database } from '../db/schema';
-import { readPresence, type MemberPresence } from './arrivals';
+import { readPresence, type Cursor, type MemberPresence } from './arrivals';
 import type { StoredReportFields } from './upload';
 
 export type StoredReport = StoredReportFields & { user_id: number; fingerprint: string; received_at: number };
@@ -23,6 +23,19 @@ export interface IngestStore {
   store(trx: Transaction<Database>, reports: readonly StoredReport[]): Promise<number[]>;
   read(trx: Transaction<Database>, members: readonly BatchMember[]): Promise<Map<number, MemberPresence>>;
   write(trx: Transaction<Database>, presences: ReadonlyMap<number, MemberPresence>): Promise<void>;
+  /**
+   * Where there is one: stores new reports and writes presences moved from what was known of
+   * them, in one statement, checking there that none of the reports was stored before and that
+   * each moved cursor still stood where it was known to. `newestOf` names the report each moved
+   * cursor now stands at. Throws an error coded GUARD_FAILED, having written nothing, when not.
+   */
+  atOnce?(
+    db: Kysely<Database>,
+    reports: readonly StoredReport[],
+    known: ReadonlyMap<number, Cursor>,
+    presences: ReadonlyMap<number, MemberPresence>,
+    newestOf: (userId: number) => StoredReport,
+  ): Promise<number[]>;
 }
 
 const REPORT_COLUMNS = [
@@ -118,16 +131,7 @@ function columns<Row, K extends keyof Row>(rows: readonly Row[], keys: readonly 
  */
 class PostgresIngestStore implements IngestStore {
   async store(trx: Transaction<Database>, reports: readonly StoredReport[]): Promise<number[]> {
-    const [users, speeds, moving, locations, times, leaving, batteries, durations, fingerprints, received] = columns(
-      reports,
-      REPORT_COLUMNS,
-    );
-    const { rows } = await sql<{ id: number; user_id: number; fingerprint: string }>`
-      INSERT INTO reports (${sql.raw(REPORT_COLUMNS.join(', '))})
-      SELECT * FROM unnest(${users}::int[], ${speeds}::float8[], ${moving}::int[], ${locations}::text[], ${times}::int8[],
-        ${leaving}::int[], ${batteries}::int[], ${durations}::int[], ${fingerprints}::text[], ${received}::int8[])
-      ON CONFLICT (user_id, fingerprint) DO NOTHING
-      RETURNING id, user_id, fingerprint`.execute(trx);
+    const { rows } = await insertReports(reports).execute(trx);
     const ids = new Map(rows.map((row) => [`${row.user_id}:${row.fingerprint}`, row.id]));
     const before = reports.filter((r) => !ids.has(`${r.user_id}:${r.fingerprint}`));
     if (before.length > 0) {
@@ -172,23 +176,84 @@ class PostgresIngestStore implements IngestStore {
   }
 
   async write(trx: Transaction<Database>, presences: ReadonlyMap<number, MemberPresence>): Promise<void> {
-    const moved = [...presences].filter(([, p]) => p.moved);
+    const { moved, cursors, forgotten, places } = presenceWrites(presences);
     if (moved.length === 0) return;
-    const places = moved.flatMap(([userId, p]) =>
-      [...p.changed].map(([placeId, at]) => ({ userId, placeId, inside: p.inside.get(placeId) ? 1 : 0, at })),
-    );
+    // The members who share nothing and those whose presences changed are not the same ones,
+    // so the one statement's parts never touch the same row.
     await sql`
       WITH cursors AS (
         INSERT INTO presence_cursors (user_id, position_at, report_id)
-        SELECT * FROM unnest(${moved.map(([id]) => id)}::int[], ${moved.map(([, p]) => p.cursor!.at)}::int8[],
-          ${moved.map(([, p]) => p.cursor!.reportId)}::int[])
+        SELECT * FROM unnest(${moved}::int[], ${cursors.map((c) => c.at)}::int8[], ${cursors.map((c) => c.reportId)}::int[])
         ON CONFLICT (user_id) DO UPDATE SET position_at = excluded.position_at, report_id = excluded.report_id
-      ), forgotten AS (
-        DELETE FROM place_presences WHERE user_id = ANY(${moved.filter(([, p]) => p.forgotten).map(([id]) => id)}::int[])
-      )
-      INSERT INTO place_presences (user_id, place_id, inside, position_at)
-      SELECT * FROM unnest(${places.map((p) => p.userId)}::int[], ${places.map((p) => p.placeId)}::int[],
-        ${places.map((p) => p.inside)}::int[], ${places.map((p) => p.at)}::int8[])
-      ON CONFLICT (user_id, place_id) DO UPDATE SET inside = excluded.inside, position_at = excluded.position_at`.execute(trx);
+      ), forgotten AS (${forgetPresences(forgotten)})
+      ${setPresences(places)}`.execute(trx);
   }
+
+  async atOnce(
+    db: Kysely<Database>,
+    reports: readonly StoredReport[],
+    known: ReadonlyMap<number, Cursor>,
+    presences: ReadonlyMap<number, MemberPresence>,
+    newestOf: (userId: number) => StoredReport,
+  ): Promise<number[]> {
+    const { moved, cursors, forgotten, places } = presenceWrites(presences);
+    const was = moved.map((userId) => known.get(userId)!);
+    const { rows } = await sql<{ ids: number[]; users: number[]; fingerprints: string[] }>`
+      WITH stored AS (${insertReports(reports)}),
+      moves AS (
+        SELECT * FROM unnest(${moved}::int[], ${was.map((c) => c.at)}::int8[], ${was.map((c) => c.reportId)}::int[],
+          ${cursors.map((c) => c.at)}::int8[], ${moved.map((userId) => newestOf(userId).fingerprint)}::text[])
+          AS m(user_id, was_at, was_report, now_at, fingerprint)
+      ), cursors AS (
+        UPDATE presence_cursors c SET position_at = m.now_at, report_id = s.id
+        FROM moves m JOIN stored s ON s.user_id = m.user_id AND s.fingerprint = m.fingerprint
+        WHERE c.user_id = m.user_id AND c.position_at = m.was_at AND c.report_id = m.was_report
+        RETURNING c.user_id
+      ), forgotten AS (${forgetPresences(forgotten)}), presences AS (${setPresences(places)})
+      SELECT ingest_guard((SELECT count(*) FROM stored) = ${reports.length} AND (SELECT count(*) FROM cursors) = ${moved.length}),
+        (SELECT array_agg(id) FROM stored) AS ids, (SELECT array_agg(user_id) FROM stored) AS users,
+        (SELECT array_agg(fingerprint) FROM stored) AS fingerprints`.execute(db);
+    const { ids, users, fingerprints } = rows[0]!;
+    const byReport = new Map(ids.map((id, i) => [`${users[i]}:${fingerprints[i]}`, id]));
+    return reports.map((r) => byReport.get(`${r.user_id}:${r.fingerprint}`)!);
+  }
+}
+
+/** What a batch changed in its members' presences, as columns. */
+function presenceWrites(presences: ReadonlyMap<number, MemberPresence>) {
+  const movedPresences = [...presences].filter(([, p]) => p.moved);
+  return {
+    moved: movedPresences.map(([userId]) => userId),
+    cursors: movedPresences.map(([, p]) => p.cursor!),
+    forgotten: movedPresences.filter(([, p]) => p.forgotten).map(([userId]) => userId),
+    places: movedPresences.flatMap(([userId, p]) =>
+      [...p.changed].map(([placeId, at]) => ({ userId, placeId, inside: p.inside.get(placeId) ? 1 : 0, at })),
+    ),
+  };
+}
+
+/** The reports inserted from arrays, each once, answering the ids of those that are new. */
+function insertReports(reports: readonly StoredReport[]) {
+  const [users, speeds, moving, locations, times, leaving, batteries, durations, fingerprints, received] = columns(
+    reports,
+    REPORT_COLUMNS,
+  );
+  return sql<{ id: number; user_id: number; fingerprint: string }>`
+    INSERT INTO reports (${sql.raw(REPORT_COLUMNS.join(', '))})
+    SELECT * FROM unnest(${users}::int[], ${speeds}::float8[], ${moving}::int[], ${locations}::text[], ${times}::int8[],
+      ${leaving}::int[], ${batteries}::int[], ${durations}::int[], ${fingerprints}::text[], ${received}::int8[])
+    ON CONFLICT (user_id, fingerprint) DO NOTHING
+    RETURNING id, user_id, fingerprint`;
+}
+
+/** The presences of members who share nothing, dropped. */
+const forgetPresences = (forgotten: number[]) => sql`DELETE FROM place_presences WHERE user_id = ANY(${forgotten}::int[])`;
+
+/** The changed presences, set. */
+function setPresences(places: ReturnType<typeof presenceWrites>['places']) {
+  return sql`
+    INSERT INTO place_presences (user_id, place_id, inside, position_at)
+    SELECT * FROM unnest(${places.map((p) => p.userId)}::int[], ${places.map((p) => p.placeId)}::int[],
+      ${places.map((p) => p.inside)}::int[], ${places.map((p) => p.at)}::int8[])
+    ON CONFLICT (user_id, place_id) DO UPDATE SET inside = excluded.inside, position_at = excluded.position_at`;
 }
