@@ -43,7 +43,10 @@ function isDeadlock(error: unknown): boolean {
  * loop) are stored, applied to their members' presence at places, and their arrival and
  * departure notices written, in one transaction; their events then leave in one publication.
  * An upload is answered once its report is committed. A report that cannot be stored does not
- * fail the others: the batch is then done again one report per transaction.
+ * fail the others: the batch is then done again one report per transaction. Each step of a
+ * batch is one statement for all its reports (SQLite runs them row by row, synchronously); on
+ * PostgreSQL a batch that tells no arrival or departure is a single statement, written from
+ * what this instance knew of its members, which the database refuses when one moved meanwhile.
  *
  * The same report sent again (the phone's outbox after a lost answer) answers the first copy's
  * id, and is applied again: the cursor and the notices' keys make that a no-op, and it finishes
@@ -107,6 +110,8 @@ export class ReportIngest {
   }
 
   private async run(batch: Waiting[]): Promise<void> {
+    // Where members stood is kept only if nothing about them was forgotten from here on.
+    const generation = this.facts.generation;
     const facts = new Map<number, MemberFacts>();
     const ready: Waiting[] = [];
     await Promise.all(
@@ -125,17 +130,17 @@ export class ReportIngest {
     ready.sort((a, b) => a.report.user_id - b.report.user_id || a.report.local_created_at - b.report.local_created_at);
     if (ready.length === 0) return;
     try {
-      await this.ingest(ready, facts);
+      await this.ingest(ready, facts, generation);
     } catch (error) {
       if (ready.length === 1) return ready[0]!.reject(error);
-      for (const item of ready) await this.ingest([item], facts).catch(item.reject);
+      for (const item of ready) await this.ingest([item], facts, generation).catch(item.reject);
     }
   }
 
-  private async ingest(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
+  private async ingest(items: Waiting[], facts: Map<number, MemberFacts>, generation: number): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.ingestOnce(items, facts);
+        return await this.ingestOnce(items, facts, generation);
       } catch (error) {
         if (!isDeadlock(error) || attempt >= DEADLOCK_TRIES) throw error;
         // A short, uneven pause, so the two batches do not meet again at once.
@@ -144,7 +149,7 @@ export class ReportIngest {
     }
   }
 
-  private async ingestOnce(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
+  private async ingestOnce(items: Waiting[], facts: Map<number, MemberFacts>, generation: number): Promise<void> {
     const now = this.now();
     // The same report twice in one batch is stored once; both copies answer its id.
     const firstCopy = new Map<string, number>();
@@ -162,7 +167,6 @@ export class ReportIngest {
       const member = facts.get(userId)!;
       return { userId, atPlaces: member.sharing && member.places.length > 0 };
     });
-    const generation = this.facts.generation;
     const done =
       (distinct.length === items.length && (await this.atOnce(items, facts, members.map((m) => m.userId), now))) ||
       (await this.db.transaction().execute(async (trx) => {
