@@ -83,9 +83,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
     const run = async (target: ServerProcess, seconds: number, perPhone?: number) => {
       // Paced phones start spread over one interval, as real phones do (autocannon's paced
       // connections all fire at the same moments).
-      const result = perPhone
-        ? await paced(target, tokens, seconds, next, perPhone)
-        : await phones(target, tokens, seconds, next);
+      const result = perPhone ? await paced(target, tokens, seconds, next, perPhone) : await phones(target, tokens, seconds, next);
       next += 1_000_000;
       if (target === server) stored += result.stored;
       return result;

@@ -168,7 +168,13 @@ export class ReportIngest {
       return { userId, atPlaces: member.sharing && member.places.length > 0 };
     });
     const done =
-      (distinct.length === items.length && (await this.atOnce(items, facts, members.map((m) => m.userId), now))) ||
+      (distinct.length === items.length &&
+        (await this.atOnce(
+          items,
+          facts,
+          members.map((m) => m.userId),
+          now,
+        ))) ||
       (await this.db.transaction().execute(async (trx) => {
         const storedIds = await this.store.store(trx, distinct);
         const ids = copyOf.map((index) => storedIds[index]!);
@@ -207,7 +213,13 @@ export class ReportIngest {
     // New reports' ids are drawn later than every id now stored: stand-ins above them all keep
     // the order in which the cursor compares reports.
     const standIn = (i: number) => Number.MAX_SAFE_INTEGER - items.length + i;
-    const { newest, rows } = this.apply(items, items.map((_, i) => standIn(i)), facts, presences, now);
+    const { newest, rows } = this.apply(
+      items,
+      items.map((_, i) => standIn(i)),
+      facts,
+      presences,
+      now,
+    );
     if (rows.length > 0) return null;
     const reportAt = (reportId: number) => items[reportId - standIn(0)]!.report;
     try {
@@ -297,6 +309,7 @@ export class ReportIngest {
 /** Where the batch left its members, to be kept for their next one. */
 function known(presences: ReadonlyMap<number, MemberPresence>): Map<number, KnownPresence> {
   const kept = new Map<number, KnownPresence>();
-  for (const [userId, presence] of presences) if (presence.cursor) kept.set(userId, { cursor: presence.cursor, inside: presence.inside });
+  for (const [userId, presence] of presences)
+    if (presence.cursor) kept.set(userId, { cursor: presence.cursor, inside: presence.inside });
   return kept;
 }
