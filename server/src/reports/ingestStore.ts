@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { markAsAbortedTransactionErrorOrThrow, sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/index';
 import type { Database } from '../db/schema';
 import { readPresence, type Cursor, type MemberPresence } from './arrivals';
@@ -69,7 +69,7 @@ class SqliteIngestStore implements IngestStore {
   private readonly setPresence;
   private readonly forget;
 
-  constructor(sqlite: SQLite.Database) {
+  constructor(private readonly sqlite: SQLite.Database) {
     this.insert = sqlite.prepare<StoredReport, { id: number }>(
       `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_COLUMNS.map((c) => `@${c}`).join(', ')})
        ON CONFLICT (user_id, fingerprint) DO NOTHING RETURNING id`,
@@ -95,25 +95,39 @@ class SqliteIngestStore implements IngestStore {
   }
 
   async store(_trx: Transaction<Database>, reports: readonly StoredReport[]): Promise<number[]> {
-    return reports.map((report) => (this.insert.get(report) ?? this.storedBefore.get(report)!).id);
+    return this.inTransaction(() => reports.map((report) => (this.insert.get(report) ?? this.storedBefore.get(report)!).id));
   }
 
   async read(_trx: Transaction<Database>, members: readonly BatchMember[]): Promise<Map<number, MemberPresence>> {
-    const read = new Map<number, MemberPresence>();
-    for (const { userId, atPlaces } of members) {
-      const cursor = this.cursor.get(userId);
-      const inside = atPlaces ? this.presences.all(userId).map((row): [number, boolean] => [row.place_id, row.inside === 1]) : [];
-      read.set(userId, readPresence(cursor ? { at: cursor.position_at, reportId: cursor.report_id } : null, inside));
-    }
-    return read;
+    return this.inTransaction(() => {
+      const read = new Map<number, MemberPresence>();
+      for (const { userId, atPlaces } of members) {
+        const cursor = this.cursor.get(userId);
+        const inside = atPlaces ? this.presences.all(userId).map((row): [number, boolean] => [row.place_id, row.inside === 1]) : [];
+        read.set(userId, readPresence(cursor ? { at: cursor.position_at, reportId: cursor.report_id } : null, inside));
+      }
+      return read;
+    });
   }
 
   async write(_trx: Transaction<Database>, presences: ReadonlyMap<number, MemberPresence>): Promise<void> {
-    for (const [userId, presence] of presences) {
-      if (!presence.moved) continue;
-      this.moveCursor.run(userId, presence.cursor!.at, presence.cursor!.reportId);
-      if (presence.forgotten) this.forget.run(userId);
-      for (const [placeId, at] of presence.changed) this.setPresence.run(userId, placeId, presence.inside.get(placeId) ? 1 : 0, at);
+    this.inTransaction(() => {
+      for (const [userId, presence] of presences) {
+        if (!presence.moved) continue;
+        this.moveCursor.run(userId, presence.cursor!.at, presence.cursor!.reportId);
+        if (presence.forgotten) this.forget.run(userId);
+        for (const [placeId, at] of presence.changed) this.setPresence.run(userId, placeId, presence.inside.get(placeId) ? 1 : 0, at);
+      }
+    });
+  }
+
+  /** A failure that made SQLite roll the transaction back is told to Kysely, which then does not. */
+  private inTransaction<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      if (!this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
     }
   }
 }
