@@ -231,7 +231,7 @@ export class ReportIngest {
         (userId) => reportAt(presences.get(userId)!.cursor!.reportId),
       );
       for (const presence of presences.values()) {
-        if (presence.cursor) presence.cursor = { ...presence.cursor, reportId: ids[presence.cursor.reportId - standIn(0)]! };
+        if (presence.moved) presence.cursor = { ...presence.cursor!, reportId: ids[presence.cursor!.reportId - standIn(0)]! };
       }
       return { ids, newest, notices: [] as PushNotice[], presences };
     } catch (error) {
