@@ -130,14 +130,14 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
       reportStatements(`at a steady ${PHONES * STEADY_PER_PHONE} reports/s`, steady, 2, counted.reason);
     }
     // Runs of the real server: the first, the rounds, the steady one.
-    await reportMetrics(server, stored, label, ROUNDS + 1 + (kind === 'postgres' ? 1 : 0));
+    const heapMb = await reportMetrics(server, stored, label, ROUNDS + 1 + (kind === 'postgres' ? 1 : 0));
     const resident = server.residentMb();
     report({
       name: `Server memory after the ingest runs (${label})`,
       value: `${resident.toFixed(0)} MB`,
       goal: `at most ${MEMORY_GOAL_MB} MB resident`,
       met: resident <= MEMORY_GOAL_MB,
-      detail: `after ${ROUNDS * SECONDS + 1} s of flat-out uploads from ${PHONES} phones${kind === 'postgres' ? ` and ${SECONDS} s at a steady pace` : ''}`,
+      detail: `after ${ROUNDS * SECONDS + 1} s of flat-out uploads from ${PHONES} phones${kind === 'postgres' ? ` and ${SECONDS} s at a steady pace` : ''}; ${heapMb.toFixed(0)} MB of it the JavaScript heap in use`,
     });
   } finally {
     await server.stop();
@@ -167,8 +167,11 @@ function reportStatements(pace: string, cost: DatabaseCost, goal: number | null,
   });
 }
 
-/** What the server's own metrics say about the same load: the report count and the upload latency. */
-async function reportMetrics(server: ServerProcess, stored: number, label: string, runs: number) {
+/**
+ * What the server's own metrics say about the same load: the report count and the upload
+ * latency. Answers the JavaScript heap in use, in MB.
+ */
+async function reportMetrics(server: ServerProcess, stored: number, label: string, runs: number): Promise<number> {
   const text = await (await fetch(server.metricsUrl!)).text();
   const value = (pattern: string) => Number(new RegExp(`^${pattern} (\\S+)$`, 'm').exec(text)?.[1] ?? NaN);
   const route = 'method="POST",route="/api/report",status="200"';
@@ -188,6 +191,7 @@ async function reportMetrics(server: ServerProcess, stored: number, label: strin
     met: counted >= stored && counted <= stored + PHONES * runs,
     detail: `${stored} stored; upload latency mean ${ms((seconds / answers) * 1000)}, 95 % within ${p95 === '+Inf' ? p95 : ms(Number(p95) * 1000)}`,
   });
+  return value('nodejs_heap_size_used_bytes') / 2 ** 20;
 }
 
 /** Notices the ingest wrote, read from the database after the runs. */
