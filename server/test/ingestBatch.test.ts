@@ -82,6 +82,17 @@ for (const backend of backends) {
       assert.deepEqual(await texts(ana), ['Bob arrived at Home']);
     });
 
+    it('answers an older report sent again after a newer one with its first id, and moves nothing', async () => {
+      const { ana, bob, t } = await family('Late');
+      const [older] = await batch([{ person: bob, metres: 400, time: t }]);
+      await batch([{ person: bob, metres: 20, time: t + 1000 }]);
+      // The outbox sends the older report again: its answer was lost.
+      const [again] = await batch([{ person: bob, metres: 400, time: t }]);
+      assert.deepEqual(again, older);
+      assert.equal(await cursorOf(bob), t + 1000);
+      assert.deepEqual(await texts(ana), ['Bob arrived at Home']);
+    });
+
     it('stores and tells the good reports of a batch in which one report cannot be stored', async () => {
       const { ana, bob, carl, t } = await family('Broken');
       await batch([
