@@ -57,6 +57,8 @@ export class ReportIngest {
   /** Batches whose transaction is under way; a next one starts when one ends. */
   private running = 0;
   private scheduled = false;
+  /** The publication of the latest batch's events. */
+  private published: Promise<void> = Promise.resolve();
   private readonly db: Kysely<Database>;
   private readonly dialect: DialectName;
   private readonly store: IngestStore;
@@ -185,8 +187,16 @@ export class ReportIngest {
         return { ids, newest, notices, presences };
       }));
     if (this.store.atOnce) this.facts.keepPresences(known(done.presences), generation);
-    await this.live.notify(done.notices, this.events(items, done.ids, facts, done.newest));
+    // The uploads are committed: they are answered without waiting for their events, which
+    // still leave in the order of the batches. A batch ends once the one before it has
+    // published, so no more than a few publications ever wait.
+    const previous = this.published;
+    const events = this.events(items, done.ids, facts, done.newest);
+    this.published = previous
+      .then(() => this.live.notify(done.notices, events))
+      .catch((error: unknown) => this.live.warn(`report events failed (${(error as Error).message})`));
     items.forEach((item, i) => item.resolve(done.ids[i]!));
+    await previous;
   }
 
   /**
