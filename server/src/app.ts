@@ -125,7 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     notices: new Notices(deps.database.db, deps.database.dialect, access, live, now),
     registration: new Registration(deps.database.db, settings.registrationClosed),
     changes: new ChangeEvents(deps.database.db, access, live),
-    ingest: new ReportIngest(deps.database.db, deps.database.dialect, facts, live, now),
+    ingest: new ReportIngest(deps.database, facts, live, now),
   };
   const pressure = new Pressure({
     maxLagMs: settings.overloadLagMs,

@@ -13,6 +13,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** The PostgreSQL URL, for connections of their own (the live events' LISTEN). */
   url?: string;
+  /** The SQLite connection itself, for statements run synchronously inside a transaction Kysely opened. */
+  sqlite?: SQLite.Database;
   /** The PostgreSQL pool's counts, for the metrics. */
   pool?: { totalCount: number; idleCount: number; waitingCount: number };
   close(): Promise<void>;
@@ -43,7 +45,7 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 /** How long a request waits for a connection before it is told the database is unreachable. */

@@ -8,6 +8,7 @@ import { queryIndexes } from './migrations/004_query_indexes';
 import { addressKeys } from './migrations/005_address_keys';
 import { accountHistory } from './migrations/006_account_history';
 import { noticeNames } from './migrations/011_notice_names';
+import { ingestGuard } from './migrations/026_ingest_guard';
 
 /** Migrations in order; each is written once and never edited after release. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -19,6 +20,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '005_address_keys': addressKeys,
     '006_account_history': accountHistory(dialect),
     '011_notice_names': noticeNames,
+    '026_ingest_guard': ingestGuard(dialect),
   };
 }
 

@@ -1,7 +1,3 @@
-import type { Kysely, QueryResult, Transaction } from 'kysely';
-import { precompiled } from '../db/queries/precompiled';
-import type { Database } from '../db/schema';
-
 /** A member leaves a place only beyond its radius plus this margin, so the edge does not flap. */
 const DEPARTURE_MARGIN_M = 50;
 /** A change seen in a position older than this (a late replay of the outbox) is not told. */
@@ -57,103 +53,66 @@ export interface PresenceChange<P extends PresencePlace> {
   at: number;
 }
 
-type Cursor = { user_id: number; position_at: number; report_id: number };
-
-/**
- * The statements of every report, built and compiled once: the cursor moved forward (or made),
- * the member's presences read, or dropped for a member who shares nothing.
- */
-export function presenceQueries(db: Kysely<Database>) {
-  return {
-    advance: precompiled<Cursor, never>(db, (v) =>
-      db
-        .updateTable('presence_cursors')
-        .set({ position_at: v.position_at, report_id: v.report_id })
-        .where('user_id', '=', v.user_id)
-        .where((eb) =>
-          eb.or([
-            eb('position_at', '<', v.position_at),
-            eb.and([eb('position_at', '=', v.position_at), eb('report_id', '<', v.report_id)]),
-          ]),
-        ),
-    ),
-    start: precompiled<Cursor, never>(db, (v) =>
-      db
-        .insertInto('presence_cursors')
-        .values({ user_id: v.user_id, position_at: v.position_at, report_id: v.report_id })
-        .onConflict((oc) => oc.column('user_id').doNothing()),
-    ),
-    presences: precompiled<{ user_id: number }, { place_id: number; inside: number }>(db, (v) =>
-      db.selectFrom('place_presences').select(['place_id', 'inside']).where('user_id', '=', v.user_id),
-    ),
-    forget: precompiled<{ user_id: number }, never>(db, (v) => db.deleteFrom('place_presences').where('user_id', '=', v.user_id)),
-  };
-}
-
-export type PresenceQueries = ReturnType<typeof presenceQueries>;
-
-const changed = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0) > 0;
-
-/**
- * Makes this report the member's newest applied position, unless a newer one was applied
- * already. On PostgreSQL the row stays locked until the transaction ends, so two reports of
- * one member are applied one after the other.
- */
-async function advanceCursor(
-  queries: PresenceQueries,
-  trx: Transaction<Database>,
-  userId: number,
-  position: StoredPosition,
-): Promise<boolean> {
-  const cursor = { user_id: userId, position_at: position.at, report_id: position.reportId };
-  if (changed(await queries.advance(cursor, trx))) return true;
-  if (changed(await queries.start(cursor, trx))) return true;
-  // A first report of this member was applied at the same moment; compare with it.
-  return changed(await queries.advance(cursor, trx));
+/** A member's newest applied position, by phone time then report id. */
+export interface Cursor {
+  at: number;
+  reportId: number;
 }
 
 /**
- * Applies a stored report to the member's presence at `places` (those of all their circles).
- * Answers whether it is the member's newest position, and the arrivals and departures it makes.
- * A member who does not share their position has no presence kept at all, so turning sharing
- * on again starts afresh instead of telling old moves.
+ * Where a member stands at places, read at the start of a batch and moved in memory by the
+ * batch's reports, one after the other; what changed is written back once at its end.
  */
-export async function applyPosition<P extends PresencePlace>(
-  queries: PresenceQueries,
-  trx: Transaction<Database>,
-  userId: number,
+export interface MemberPresence {
+  /** Null before the member's first applied position. */
+  cursor: Cursor | null;
+  inside: Map<number, boolean>;
+  /** Whether the cursor moved in this batch. */
+  moved: boolean;
+  /** Places whose presence changed, with the phone time of the position that changed it last. */
+  changed: Map<number, number>;
+  /** The member shares nothing: every presence of theirs goes. */
+  forgotten: boolean;
+}
+
+export function readPresence(cursor: Cursor | null, inside: Iterable<[number, boolean]> = []): MemberPresence {
+  return { cursor, inside: new Map(inside), moved: false, changed: new Map(), forgotten: false };
+}
+
+const isNewer = (position: StoredPosition, cursor: Cursor | null) =>
+  cursor === null || position.at > cursor.at || (position.at === cursor.at && position.reportId > cursor.reportId);
+
+/**
+ * Applies a stored report to the member's presence at `places` (those of all their circles),
+ * unless a newer position was applied already. Answers whether it is the member's newest
+ * position, and the arrivals and departures it makes. A member who does not share their
+ * position has no presence kept at all, so turning sharing on again starts afresh instead of
+ * telling old moves.
+ */
+export function applyPosition<P extends PresencePlace>(
+  presence: MemberPresence,
   sharing: boolean,
   places: readonly P[],
   position: StoredPosition,
-): Promise<{ newest: boolean; changes: PresenceChange<P>[] }> {
-  if (!(await advanceCursor(queries, trx, userId, position))) return { newest: false, changes: [] };
+): { newest: boolean; changes: PresenceChange<P>[] } {
+  if (!isNewer(position, presence.cursor)) return { newest: false, changes: [] };
+  presence.cursor = { at: position.at, reportId: position.reportId };
+  presence.moved = true;
   if (!sharing) {
-    await queries.forget({ user_id: userId }, trx);
+    presence.forgotten = true;
+    presence.inside.clear();
+    presence.changed.clear();
     return { newest: true, changes: [] };
   }
-  if (places.length === 0) return { newest: true, changes: [] };
-  const presences = (await queries.presences({ user_id: userId }, trx)).rows;
-  const inside = new Map(presences.map((row) => [row.place_id, row.inside === 1]));
-  const writes: { place_id: number; user_id: number; inside: number; position_at: number }[] = [];
   const changes: PresenceChange<P>[] = [];
   for (const place of places) {
-    const before = inside.get(place.id);
+    const before = presence.inside.get(place.id);
     const now = isInside(before, distanceMetres(place.centre, position), place.radius);
     if (before === now) continue;
-    writes.push({ place_id: place.id, user_id: userId, inside: now ? 1 : 0, position_at: position.at });
+    presence.inside.set(place.id, now);
+    presence.changed.set(place.id, position.at);
     // The first position at a place only says where the member is; it is no arrival.
     if (before !== undefined) changes.push({ place, arrived: now, at: position.at });
-  }
-  if (writes.length > 0) {
-    await trx
-      .insertInto('place_presences')
-      .values(writes)
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'place_id'])
-          .doUpdateSet((eb) => ({ inside: eb.ref('excluded.inside'), position_at: eb.ref('excluded.position_at') })),
-      )
-      .execute();
   }
   return { newest: true, changes };
 }

@@ -1,17 +1,16 @@
 import type { NoticeKind } from '@kinloop/contract';
-import type { Kysely, Transaction } from 'kysely';
-import type { DialectName } from '../db/index';
-import { precompiled } from '../db/queries/precompiled';
+import type { Kysely } from 'kysely';
+import type { DatabaseHandle, DialectName } from '../db/index';
 import type { Database } from '../db/schema';
-import { applyPosition, LATE_CHANGE_MS, presenceQueries } from './arrivals';
+import { GUARD_FAILED } from '../db/migrations/026_ingest_guard';
+import { applyPosition, LATE_CHANGE_MS, readPresence, type Cursor, type MemberPresence } from './arrivals';
+import { ingestStore, type IngestStore, type StoredReport } from './ingestStore';
 import { firstName, newNotice, storeNotices, type NewNotice } from '../notices/notices';
 import { fingerprint, type StoredReportFields } from './upload';
 import type { Delivery } from '../live/events';
 import type { Live } from '../live/index';
 import type { PushNotice } from '../live/push';
-import type { MemberFacts, MemberFactsCache } from './memberFacts';
-
-type StoredReport = StoredReportFields & { user_id: number; fingerprint: string; received_at: number };
+import type { KnownPresence, MemberFacts, MemberFactsCache } from './memberFacts';
 
 interface Waiting {
   report: StoredReport;
@@ -23,6 +22,11 @@ interface Waiting {
 const BATCH_MAX = 200;
 /** Tries of one transaction that PostgreSQL ended to break a deadlock with another batch. */
 const DEADLOCK_TRIES = 4;
+/**
+ * Batches under way at once: on PostgreSQL one can be building while another waits on the
+ * database; more would only make smaller batches, each of the same few statements.
+ */
+const RUNNING_MAX = 2;
 
 /**
  * Two batches holding the same member's reports can still wait on each other across rows (one
@@ -39,7 +43,10 @@ function isDeadlock(error: unknown): boolean {
  * loop) are stored, applied to their members' presence at places, and their arrival and
  * departure notices written, in one transaction; their events then leave in one publication.
  * An upload is answered once its report is committed. A report that cannot be stored does not
- * fail the others: the batch is then done again one report per transaction.
+ * fail the others: the batch is then done again one report per transaction. Each step of a
+ * batch is one statement for all its reports (SQLite runs them row by row, synchronously); on
+ * PostgreSQL a batch that tells no arrival or departure is a single statement, written from
+ * what this instance knew of its members, which the database refuses when one moved meanwhile.
  *
  * The same report sent again (the phone's outbox after a lost answer) answers the first copy's
  * id, and is applied again: the cursor and the notices' keys make that a no-op, and it finishes
@@ -47,39 +54,24 @@ function isDeadlock(error: unknown): boolean {
  */
 export class ReportIngest {
   private waiting: Waiting[] = [];
-  private readonly insert;
-  private readonly storedBefore;
-  private readonly presence;
+  /** Batches whose transaction is under way; a next one starts when one ends. */
+  private running = 0;
+  private scheduled = false;
+  /** The publication of the latest batch's events. */
+  private published: Promise<void> = Promise.resolve();
+  private readonly db: Kysely<Database>;
+  private readonly dialect: DialectName;
+  private readonly store: IngestStore;
 
   constructor(
-    private readonly db: Kysely<Database>,
-    private readonly dialect: DialectName,
+    database: DatabaseHandle,
     private readonly facts: MemberFactsCache,
     private readonly live: Live,
     private readonly now: () => number,
   ) {
-    this.insert = precompiled<StoredReport, { id: number }>(db, (v) =>
-      db
-        .insertInto('reports')
-        .values({
-          user_id: v.user_id,
-          speed: v.speed,
-          is_moving: v.is_moving,
-          location: v.location,
-          local_created_at: v.local_created_at,
-          leave_place: v.leave_place,
-          battery_level: v.battery_level,
-          event_duration: v.event_duration,
-          fingerprint: v.fingerprint,
-          received_at: v.received_at,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
-        .returning('id'),
-    );
-    this.presence = presenceQueries(db);
-    this.storedBefore = precompiled<{ user_id: number; fingerprint: string }, { id: number }>(db, (v) =>
-      db.selectFrom('reports').select('id').where('user_id', '=', v.user_id).where('fingerprint', '=', v.fingerprint),
-    );
+    this.db = database.db;
+    this.dialect = database.dialect;
+    this.store = ingestStore(database);
   }
 
   /** Stores a member's report, or finds the same one stored before; answers its id. */
@@ -87,13 +79,41 @@ export class ReportIngest {
     const report: StoredReport = { ...fields, user_id: userId, fingerprint: fingerprint(fields), received_at: this.now() };
     return new Promise((resolve, reject) => {
       this.waiting.push({ report, resolve, reject });
-      if (this.waiting.length === 1) setImmediate(() => void this.flush());
+      this.schedule();
+    });
+  }
+
+  /**
+   * Reports wait for the end of this turn of the event loop, so that those arriving together
+   * share a batch; while the batches under way hold every connection they may use, reports wait
+   * for one to end, and the next batch starts at once then, with all that arrived meanwhile.
+   */
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0 || this.running >= RUNNING_MAX) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
     });
   }
 
   private async flush(): Promise<void> {
+    if (this.running >= RUNNING_MAX) return;
     const batch = this.waiting.splice(0, BATCH_MAX);
-    if (this.waiting.length > 0) setImmediate(() => void this.flush());
+    if (batch.length === 0) return;
+    this.running += 1;
+    this.schedule();
+    try {
+      await this.run(batch);
+    } finally {
+      this.running -= 1;
+      void this.flush();
+    }
+  }
+
+  private async run(batch: Waiting[]): Promise<void> {
+    // Where members stood is kept only if nothing about them was forgotten from here on.
+    const generation = this.facts.generation;
     const facts = new Map<number, MemberFacts>();
     const ready: Waiting[] = [];
     await Promise.all(
@@ -107,21 +127,22 @@ export class ReportIngest {
     );
     for (const item of batch) if (facts.has(item.report.user_id)) ready.push(item);
     // One order for every batch (member, then phone time), so batches racing on PostgreSQL take
-    // their row locks in the same order and never wait for each other in a circle.
+    // their row locks in the same order and never wait for each other in a circle; it is also
+    // the order in which one member's reports are applied.
     ready.sort((a, b) => a.report.user_id - b.report.user_id || a.report.local_created_at - b.report.local_created_at);
     if (ready.length === 0) return;
     try {
-      await this.ingest(ready, facts);
+      await this.ingest(ready, facts, generation);
     } catch (error) {
       if (ready.length === 1) return ready[0]!.reject(error);
-      for (const item of ready) await this.ingest([item], facts).catch(item.reject);
+      for (const item of ready) await this.ingest([item], facts, generation).catch(item.reject);
     }
   }
 
-  private async ingest(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
+  private async ingest(items: Waiting[], facts: Map<number, MemberFacts>, generation: number): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.ingestOnce(items, facts);
+        return await this.ingestOnce(items, facts, generation);
       } catch (error) {
         if (!isDeadlock(error) || attempt >= DEADLOCK_TRIES) throw error;
         // A short, uneven pause, so the two batches do not meet again at once.
@@ -130,61 +151,175 @@ export class ReportIngest {
     }
   }
 
-  private async ingestOnce(items: Waiting[], facts: Map<number, MemberFacts>): Promise<void> {
+  private async ingestOnce(items: Waiting[], facts: Map<number, MemberFacts>, generation: number): Promise<void> {
     const now = this.now();
-    const { ids, events, notices } = await this.db.transaction().execute(async (trx) => {
-      const ids: number[] = [];
-      const events: Delivery[] = [];
-      const rows: NewNotice[] = [];
-      for (const { report } of items) {
-        const id = await this.store(trx, report);
-        ids.push(id);
-        const member = facts.get(report.user_id)!;
-        const { latitude, longitude } = JSON.parse(report.location) as { latitude: number; longitude: number };
-        // A phone clock that ran ahead must not hide the moves reported once it is set right.
-        const at = Math.min(report.local_created_at, now);
-        const applied = await applyPosition(this.presence, trx, report.user_id, member.sharing, member.places, {
-          latitude,
-          longitude,
-          at,
-          reportId: id,
-        });
-        if (!applied.newest) continue;
-        // A member who shares nothing is not followed by anyone, not even by an event.
-        events.push({
-          users: member.sharing ? member.coMembers : [report.user_id],
-          event: { type: 'report', user_id: report.user_id, report_id: id },
-        });
-        for (const change of applied.changes) {
-          if (now - change.at > LATE_CHANGE_MS) continue;
-          const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
-          const { place } = change;
-          const names = { member_name: firstName(member.name), place_name: place.name, battery_level: null };
-          for (const recipient of change.arrived ? place.toldArrived : place.toldLeft) {
-            rows.push(
-              newNotice({
-                recipient,
-                kind,
-                circleId: place.circle_id,
-                subjectId: report.user_id,
-                placeId: place.id,
-                names,
-                key: `${kind}:${place.id}:${id}`,
-                createdAt: now,
-              }),
-            );
-          }
-        }
+    // The same report twice in one batch is stored once; both copies answer its id.
+    const firstCopy = new Map<string, number>();
+    const distinct: StoredReport[] = [];
+    const copyOf = items.map(({ report }) => {
+      const key = `${report.user_id}:${report.fingerprint}`;
+      let index = firstCopy.get(key);
+      if (index === undefined) {
+        index = distinct.push(report) - 1;
+        firstCopy.set(key, index);
       }
-      const notices: PushNotice[] = await storeNotices(trx, this.dialect, rows);
-      return { ids, events, notices };
+      return index;
     });
-    await this.live.notify(notices, events);
-    items.forEach((item, i) => item.resolve(ids[i]!));
+    const members = [...new Set(items.map((item) => item.report.user_id))].map((userId) => {
+      const member = facts.get(userId)!;
+      return { userId, atPlaces: member.sharing && member.places.length > 0 };
+    });
+    const done =
+      (distinct.length === items.length &&
+        (await this.atOnce(
+          items,
+          facts,
+          members.map((m) => m.userId),
+          now,
+        ))) ||
+      (await this.db.transaction().execute(async (trx) => {
+        const storedIds = await this.store.store(trx, distinct);
+        const ids = copyOf.map((index) => storedIds[index]!);
+        const presences = await this.store.read(trx, members);
+        const { newest, rows } = this.apply(items, ids, facts, presences, now);
+        await this.store.write(trx, presences);
+        const notices: PushNotice[] = await storeNotices(trx, this.dialect, rows);
+        return { ids, newest, notices, presences };
+      }));
+    if (this.store.atOnce) this.facts.keepPresences(known(done.presences), generation);
+    // The uploads are committed: they are answered without waiting for their events, which
+    // still leave in the order of the batches. A batch ends once the one before it has
+    // published, so no more than a few publications ever wait.
+    const previous = this.published;
+    const events = this.events(items, done.ids, facts, done.newest);
+    this.published = previous
+      .then(() => this.live.notify(done.notices, events))
+      .catch((error: unknown) => this.live.warn(`report events failed (${(error as Error).message})`));
+    items.forEach((item, i) => item.resolve(done.ids[i]!));
+    await previous;
   }
 
-  private async store(trx: Transaction<Database>, report: StoredReport): Promise<number> {
-    const inserted = (await this.insert(report, trx)).rows[0];
-    return inserted?.id ?? (await this.storedBefore(report, trx)).rows[0]!.id;
+  /**
+   * The batch written in one statement, where the database has one for it, from what this
+   * instance knows of its members' presences: only when it knows them all, the batch tells no
+   * arrival or departure (those take the inbox locks of a transaction), and each member's
+   * reports come at distinct phone times. Answers nothing (having written nothing) otherwise, or
+   * when a member moved meanwhile.
+   */
+  private async atOnce(items: Waiting[], facts: Map<number, MemberFacts>, members: number[], now: number) {
+    if (!this.store.atOnce) return null;
+    const cursors = new Map<number, Cursor>();
+    const presences = new Map<number, MemberPresence>();
+    for (const userId of members) {
+      const kept = this.facts.presenceOf(userId);
+      if (!kept) return null;
+      cursors.set(userId, kept.cursor);
+      presences.set(userId, readPresence(kept.cursor, kept.inside));
+    }
+    for (let i = 1; i < items.length; i += 1) {
+      const [a, b] = [items[i - 1]!.report, items[i]!.report];
+      if (a.user_id === b.user_id && Math.min(a.local_created_at, now) >= Math.min(b.local_created_at, now)) return null;
+    }
+    // New reports' ids are drawn later than every id now stored: stand-ins above them all keep
+    // the order in which the cursor compares reports.
+    const standIn = (i: number) => Number.MAX_SAFE_INTEGER - items.length + i;
+    const { newest, rows } = this.apply(
+      items,
+      items.map((_, i) => standIn(i)),
+      facts,
+      presences,
+      now,
+    );
+    if (rows.length > 0) return null;
+    const reportAt = (reportId: number) => items[reportId - standIn(0)]!.report;
+    try {
+      const ids = await this.store.atOnce(
+        this.db,
+        items.map((item) => item.report),
+        cursors,
+        presences,
+        (userId) => reportAt(presences.get(userId)!.cursor!.reportId),
+      );
+      for (const presence of presences.values()) {
+        if (presence.moved) presence.cursor = { ...presence.cursor!, reportId: ids[presence.cursor!.reportId - standIn(0)]! };
+      }
+      return { ids, newest, notices: [] as PushNotice[], presences };
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== GUARD_FAILED) throw error;
+      this.facts.dropPresences(members);
+      return null;
+    }
   }
+
+  /**
+   * The batch's reports applied in order to their members' presences: which of them are their
+   * member's newest, and the notices they make.
+   */
+  private apply(
+    items: Waiting[],
+    ids: number[],
+    facts: Map<number, MemberFacts>,
+    presences: Map<number, MemberPresence>,
+    now: number,
+  ): { newest: number[]; rows: NewNotice[] } {
+    const newest: number[] = [];
+    const rows: NewNotice[] = [];
+    items.forEach(({ report }, i) => {
+      const id = ids[i]!;
+      const member = facts.get(report.user_id)!;
+      const { latitude, longitude } = JSON.parse(report.location) as { latitude: number; longitude: number };
+      // A phone clock that ran ahead must not hide the moves reported once it is set right.
+      const at = Math.min(report.local_created_at, now);
+      const applied = applyPosition(presences.get(report.user_id)!, member.sharing, member.places, {
+        latitude,
+        longitude,
+        at,
+        reportId: id,
+      });
+      if (!applied.newest) return;
+      newest.push(i);
+      for (const change of applied.changes) {
+        if (now - change.at > LATE_CHANGE_MS) continue;
+        const kind: NoticeKind = change.arrived ? 'arrived' : 'left';
+        const { place } = change;
+        const names = { member_name: firstName(member.name), place_name: place.name, battery_level: null };
+        for (const recipient of change.arrived ? place.toldArrived : place.toldLeft) {
+          rows.push(
+            newNotice({
+              recipient,
+              kind,
+              circleId: place.circle_id,
+              subjectId: report.user_id,
+              placeId: place.id,
+              names,
+              key: `${kind}:${place.id}:${id}`,
+              createdAt: now,
+            }),
+          );
+        }
+      }
+    });
+    return { newest, rows };
+  }
+
+  /** An event for each report that is its member's newest. */
+  private events(items: Waiting[], ids: number[], facts: Map<number, MemberFacts>, newest: number[]): Delivery[] {
+    return newest.map((i) => {
+      const userId = items[i]!.report.user_id;
+      const member = facts.get(userId)!;
+      // A member who shares nothing is not followed by anyone, not even by an event.
+      return {
+        users: member.sharing ? member.coMembers : [userId],
+        event: { type: 'report', user_id: userId, report_id: ids[i]! },
+      };
+    });
+  }
+}
+
+/** Where the batch left its members, to be kept for their next one. */
+function known(presences: ReadonlyMap<number, MemberPresence>): Map<number, KnownPresence> {
+  const kept = new Map<number, KnownPresence>();
+  for (const [userId, presence] of presences)
+    if (presence.cursor) kept.set(userId, { cursor: presence.cursor, inside: presence.inside });
+  return kept;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { placeCentre, type Position } from './arrivals';
+import { placeCentre, type Cursor, type Position } from './arrivals';
 import { flag, PLACE_NOTICE_DEFAULT } from '../domain/records';
 
 /** A place of one of the member's circles, as arrival detection needs it. */
@@ -29,16 +29,48 @@ const LIFETIME_MS = 10 * 60_000;
 /** About 6 KB a member with 20 places in their circles: at most some 60 MB; the oldest go first. */
 const CAPACITY = 10_000;
 
+/** Where a member stood at their places after a batch of theirs that this instance committed. */
+export interface KnownPresence {
+  cursor: Cursor;
+  inside: ReadonlyMap<number, boolean>;
+}
+
 /**
  * The members' facts, kept between their reports: every phone reports every few seconds, and
  * these change seldom. Whatever changes them (a name, sharing, a membership, a place, a
  * notification switch) forgets the members concerned on every instance; a load that was under
- * way meanwhile is not kept. Where a member is (the presences and the cursor) is not kept here:
- * a phone's reports may reach several instances, and the database orders them.
+ * way meanwhile is not kept. Where a member stood after their last batch here (the cursor and
+ * the presences) is kept too, as a guess only: a phone's reports may reach several instances,
+ * so a batch written from it checks in the database that the cursor has not moved meanwhile.
  */
 export class MemberFactsCache {
   private readonly entries = new Map<number, { facts: MemberFacts; until: number }>();
-  private generation = 0;
+  private readonly presences = new Map<number, KnownPresence>();
+  private generationCount = 0;
+
+  /** Changes at every forgetting: what was read before one is not kept after it. */
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  presenceOf(userId: number): KnownPresence | undefined {
+    return this.presences.get(userId);
+  }
+
+  /** Keeps where members stood after a batch that read its presences at `generation`. */
+  keepPresences(known: ReadonlyMap<number, KnownPresence>, generation: number): void {
+    if (generation !== this.generationCount) return;
+    for (const [userId, presence] of known) {
+      this.presences.delete(userId);
+      if (this.presences.size >= CAPACITY) this.presences.delete(this.presences.keys().next().value!);
+      this.presences.set(userId, presence);
+    }
+  }
+
+  /** What was kept of these members' presences proved wrong. */
+  dropPresences(userIds: readonly number[]): void {
+    for (const id of userIds) this.presences.delete(id);
+  }
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -49,9 +81,9 @@ export class MemberFactsCache {
     const entry = this.entries.get(userId);
     if (entry && entry.until > this.now()) return entry.facts;
     this.entries.delete(userId);
-    const generation = this.generation;
+    const generation = this.generationCount;
     const facts = await this.load(userId);
-    if (generation === this.generation) {
+    if (generation === this.generationCount) {
       if (this.entries.size >= CAPACITY) this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(userId, { facts, until: this.now() + LIFETIME_MS });
     }
@@ -59,14 +91,18 @@ export class MemberFactsCache {
   }
 
   forget(userIds: readonly number[]): void {
-    this.generation += 1;
-    for (const id of userIds) this.entries.delete(id);
+    this.generationCount += 1;
+    for (const id of userIds) {
+      this.entries.delete(id);
+      this.presences.delete(id);
+    }
   }
 
   /** Events may have been missed (the bus lost its connection): nothing kept is sure. */
   forgetAll(): void {
-    this.generation += 1;
+    this.generationCount += 1;
     this.entries.clear();
+    this.presences.clear();
   }
 
   private async load(userId: number): Promise<MemberFacts> {
