@@ -172,6 +172,7 @@ export class PostgresBus implements EventBus {
   private readonly followers = new Map<number, number>();
   private readonly listening = new Map<number, Promise<void>>();
   private client: pg.Client | null = null;
+  private commands: Promise<void> = Promise.resolve();
   private closed = false;
   private attempt = 0;
   private timer: NodeJS.Timeout | null = null;
@@ -226,11 +227,11 @@ export class PostgresBus implements EventBus {
       this.client = client;
       const shards = this.shards();
       const listened = client.query([ENDED_CHANNEL, MEMBERS_CHANNEL, ...shards.map(channelOf)].map((c) => `LISTEN ${c}`).join('; '));
-      for (const shard of shards)
-        this.listening.set(
-          shard,
-          listened.then(() => undefined),
-        );
+      this.commands = listened.then(
+        () => undefined,
+        () => undefined,
+      );
+      for (const shard of shards) this.listening.set(shard, this.commands);
       await listened;
     } catch (error) {
       if (this.client === client) this.client = null;
@@ -264,13 +265,22 @@ export class PostgresBus implements EventBus {
    * shard and announces a resync. A failed command is the connection failing, which does the same.
    */
   private command(text: string): Promise<void> {
-    if (!this.client) return Promise.resolve();
-    return this.client.query(text).then(
-      () => undefined,
-      (error: Error) => {
-        if (!this.closed) this.warn(`live events: ${text} failed (${error.message})`);
-      },
-    );
+    const client = this.client;
+    if (!client) return Promise.resolve();
+    // One after the other, in the order asked: an UNLISTEN never overtakes the LISTEN before it.
+    return (this.commands = this.commands
+      .then(() => (this.client === client ? client.query(text) : undefined))
+      .then(
+        () => undefined,
+        (error: Error) => {
+          if (!this.closed) this.warn(`live events: ${text} failed (${error.message})`);
+        },
+      ));
+  }
+
+  /** Resolves once the LISTENs and UNLISTENs asked for so far are done (the connection runs them in order). */
+  settled(): Promise<void> {
+    return this.commands;
   }
 
   follow(user: number): Promise<void> {
