@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { Kysely, PostgresDialect } from 'kysely';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -17,19 +17,20 @@ const report = (user: number, id: number) => ({ type: 'report', user_id: user, r
 describe('a hub writing to a socket', () => {
   it('writes the events of one tick in one write, each its own message, in order', async () => {
     const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-    const accepted = new Promise<WebSocket>((resolve) => server.once('connection', resolve));
+    const accepted = new Promise<[WebSocket, Socket]>((resolve) =>
+      server.once('connection', (socket, request) => resolve([socket, request.socket])),
+    );
     await new Promise((resolve) => server.once('listening', resolve));
     const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
     const received: string[] = [];
     client.on('message', (data, isBinary) => received.push(isBinary ? 'binary' : data.toString()));
-    const socket = await accepted;
+    const [socket, tcp] = await accepted;
     try {
       const hub = new Hub();
-      await hub.add(socket, 7, 1, '{"type":"ready"}');
-      const tcp = (socket as unknown as { _socket: { _write: unknown; _writev: unknown } })._socket;
+      await hub.add(socket, 7, 1, { greeting: '{"type":"ready"}', raw: tcp });
       let writes = 0;
       for (const method of ['_write', '_writev'] as const) {
-        const original = tcp[method] as (...args: unknown[]) => unknown;
+        const original = tcp[method] as (...args: unknown[]) => void;
         tcp[method] = (...args: unknown[]) => {
           writes += 1;
           return original.apply(tcp, args);

@@ -69,12 +69,12 @@ export class Hub {
   ) {}
 
   /**
-   * Takes the connection in; it receives events once the user's reach this instance, and
-   * `greeting` (a text) first. Resolves then.
+   * Takes the connection in; it receives events once the user's reach this instance, `greeting`
+   * (a text) first. `raw` is the TCP socket under it, through which its writes are coalesced.
+   * Resolves then.
    */
-  add(socket: WebSocket, userId: number, sessionId: number, greeting?: string): Promise<void> {
-    // ws keeps the TCP socket in a field of its own; a connection without one is written as it comes.
-    const raw = (socket as unknown as { _socket?: Socket | null })._socket ?? null;
+  add(socket: WebSocket, userId: number, sessionId: number, options: { greeting?: string; raw?: Socket } = {}): Promise<void> {
+    const { greeting, raw = null } = options;
     const connection: Connection = { socket, raw, userId, sessionId, alive: true, admitted: false };
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));

@@ -75,7 +75,8 @@ export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub, li
       // Ready once this instance hears the user's events: none published after it is missed.
       const admit = (session: Session) => {
         if (socket.readyState !== socket.OPEN) return;
-        void hub.add(socket, session.userId, session.id, READY);
+        // The upgrade's TCP socket is the one the WebSocket writes to.
+        void hub.add(socket, session.userId, session.id, { greeting: READY, raw: req.raw.socket });
       };
       if (req.liveSession) return admit(req.liveSession);
 
