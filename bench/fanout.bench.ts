@@ -1,0 +1,291 @@
+// Live-event fan-out: 10 000 signed-in WebSockets on one server, in 1 000 circles of 10, while
+// one phone of each circle posts a report a second (1 000 reports/s). The latency of an event
+// runs from the start of the upload to the moment each co-member's socket receives it; it is
+// measured the same way on a bare `ws` server that broadcasts the same events, in rounds that
+// alternate the two. Beside it the resident memory each 1 000 sockets take on either side, and
+// on PostgreSQL the CPU of a second instance with no clients while the first one's phones make
+// the cluster's events. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or DATABASE_URL
+// names one.
+//
+//   node --import tsx bench/fanout.bench.ts
+
+import fs from 'node:fs';
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { median, ms, report } from './support/figures';
+import { startKinloop, startProcess, type ServerProcess } from './support/processes';
+import { freshServer, phoneReport, postgresUrl, seedCrowd, type Member } from './support/seed';
+
+const CIRCLES = Number(process.env.BENCH_FANOUT_CIRCLES ?? 1000);
+const CIRCLE_SIZE = 10;
+const SECONDS = Number(process.env.BENCH_FANOUT_SECONDS ?? 8);
+const ROUNDS = 3;
+const LATENCY_GOAL_MS = 50;
+/** Share of a core an instance with no clients may spend per 1 000 cluster events a second. */
+const IDLE_GOAL_PERCENT = 0.5;
+const CONNECTING_AT_ONCE = 200;
+const QUIET_SECONDS = 10;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Side {
+  name: 'kinloop' | 'bare';
+  server: ServerProcess;
+  /** The socket address of a member and the headers of their upload. */
+  socketUrl(member: Member, circle: number): string;
+  socketHeaders(member: Member): Record<string, string>;
+  uploadHeaders(member: Member, circle: number): Record<string, string>;
+}
+
+interface Round {
+  latencies: number[];
+  expected: number;
+  received: number;
+  stored: number;
+  refused: number;
+  seconds: number;
+  /** Resident MB before and after the sockets connected. */
+  before: number;
+  after: number;
+}
+
+/** Opens every member's socket; resolves once each one said ready. */
+async function connect(side: Side, crowd: Member[][], onEvent: (user: number, report: number) => void): Promise<WebSocket[]> {
+  const all = crowd.flatMap((members, circle) => members.map((member) => ({ member, circle })));
+  const sockets: WebSocket[] = [];
+  for (let from = 0; from < all.length; from += CONNECTING_AT_ONCE) {
+    await Promise.all(
+      all.slice(from, from + CONNECTING_AT_ONCE).map(
+        ({ member, circle }) =>
+          new Promise<void>((resolve, reject) => {
+            const socket = new WebSocket(side.socketUrl(member, circle), { headers: side.socketHeaders(member) });
+            sockets.push(socket);
+            socket.once('error', reject);
+            socket.on('message', (data) => {
+              const event = JSON.parse(data.toString()) as { type: string; user_id?: number; report_id?: number };
+              if (event.type === 'ready') resolve();
+              else if (event.type === 'report') onEvent(event.user_id!, event.report_id!);
+            });
+          }),
+      ),
+    );
+  }
+  return sockets;
+}
+
+function post(agent: http.Agent, url: URL, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+let nextReport = 0;
+
+/** One round: the sockets connect, the phones post for SECONDS, the sockets close. */
+async function round(side: Side, crowd: Member[][]): Promise<Round> {
+  const phones = crowd.map((members) => members[0]!);
+  const circleOf = new Map(crowd.flatMap((members, circle) => members.map((m) => [m.id, circle] as const)));
+  // Per phone, the start of its upload under way, and of the uploads answered (by report id).
+  const inFlight = new Map<number, number>();
+  const started = new Map<number, number>();
+  const latencies: number[] = [];
+  let received = 0;
+  let warmUp = Infinity;
+  const onEvent = (user: number, reportId: number) => {
+    const start = started.get(reportId) ?? inFlight.get(user);
+    received += 1;
+    if (start !== undefined && start >= warmUp) latencies.push(performance.now() - start);
+  };
+  const before = side.server.residentMb();
+  const sockets = await connect(side, crowd, onEvent);
+  await sleep(1000);
+  const after = side.server.residentMb();
+  const agent = new http.Agent({ keepAlive: true, maxSockets: phones.length });
+  const target = new URL('/api/report', side.server.url);
+  let stored = 0;
+  let refused = 0;
+  warmUp = performance.now() + 1000;
+  const end = warmUp + SECONDS * 1000;
+  const firstTime = Date.now() - 10 * 60 * 1000;
+  const first = nextReport;
+  nextReport += Math.ceil(SECONDS + 10);
+  let storedWhileMeasuring = 0;
+  await Promise.all(
+    phones.map(async (phone, i) => {
+      await sleep((1000 * i) / phones.length);
+      for (let n = first; performance.now() < end; n += 1) {
+        const due = performance.now() + 1000;
+        const start = performance.now();
+        inFlight.set(phone.id, start);
+        const answer = await post(
+          agent,
+          target,
+          side.uploadHeaders(phone, circleOf.get(phone.id)!),
+          JSON.stringify(phoneReport(n, i, firstTime + n * 1000)),
+        ).catch(() => ({ status: 0, text: '' }));
+        const id = answer.status === 200 ? (JSON.parse(answer.text) as { report_id?: number }).report_id : undefined;
+        if (typeof id === 'number') {
+          started.set(id, start);
+          stored += 1;
+          if (start >= warmUp) storedWhileMeasuring += 1;
+        } else refused += 1;
+        await sleep(Math.max(0, due - performance.now()));
+      }
+    }),
+  );
+  // The last events on their way.
+  await sleep(500);
+  agent.destroy();
+  for (const socket of sockets) socket.terminate();
+  await sleep(500);
+  return {
+    latencies,
+    expected: stored * CIRCLE_SIZE,
+    received,
+    stored: storedWhileMeasuring,
+    refused,
+    seconds: SECONDS,
+    before,
+    after,
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+};
+
+/** User and system time of a process, in ms, from /proc. */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are the 14th and 15th fields, the 12th and 13th after the name.
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+async function measure(kind: 'sqlite' | 'postgres', label: string) {
+  const seeded = await freshServer(kind);
+  const crowd = await seedCrowd(seeded, CIRCLES, CIRCLE_SIZE);
+  await seeded.close();
+  const sockets = CIRCLES * CIRCLE_SIZE;
+  const kinloop = await startKinloop(seeded.url);
+  const bare = await startProcess('bench/support/bareFanout.ts', {});
+  // A second instance with no clients, on the same database.
+  const idle = kind === 'postgres' ? await startKinloop(seeded.url) : null;
+  const ws = (server: ServerProcess) => server.url.replace(/^http/, 'ws');
+  const sides: Side[] = [
+    {
+      name: 'kinloop',
+      server: kinloop,
+      socketUrl: () => `${ws(kinloop)}/api/live`,
+      socketHeaders: (member) => ({ authorization: member.token }),
+      uploadHeaders: (member) => ({ authorization: member.token }),
+    },
+    {
+      name: 'bare',
+      server: bare,
+      socketUrl: (_member, circle) => `${ws(bare)}/api/live?circle=${circle}`,
+      socketHeaders: () => ({}),
+      uploadHeaders: (member, circle) => ({ 'x-user': String(member.id), 'x-circle': String(circle) }),
+    },
+  ];
+  try {
+    // What the instance with no clients spends on its own, with no events: its keep-alive and timers.
+    let quietCpu = 0;
+    if (idle) {
+      await sleep(3000);
+      const before = cpuMs(idle.child.pid!);
+      await sleep(QUIET_SECONDS * 1000);
+      quietCpu = cpuMs(idle.child.pid!) - before;
+    }
+    const rounds = { kinloop: [] as Round[], bare: [] as Round[] };
+    let idleCpu = 0;
+    let idleSeconds = 0;
+    let clusterEvents = 0;
+    for (let i = 0; i < ROUNDS; i += 1) {
+      for (const side of i % 2 ? [...sides].reverse() : sides) {
+        const cpuBefore = idle && side.name === 'kinloop' ? cpuMs(idle.child.pid!) : 0;
+        const startedAt = performance.now();
+        const result = await round(side, crowd);
+        if (idle && side.name === 'kinloop') {
+          idleCpu += cpuMs(idle.child.pid!) - cpuBefore;
+          idleSeconds += (performance.now() - startedAt) / 1000;
+          // Each stored report is one event of the cluster, sent to its circle.
+          clusterEvents += result.expected / CIRCLE_SIZE;
+        }
+        rounds[side.name].push(result);
+      }
+    }
+    const p99 = (side: 'kinloop' | 'bare') => rounds[side].map((r) => percentile(r.latencies, 0.99));
+    const p50 = (side: 'kinloop' | 'bare') => rounds[side].map((r) => percentile(r.latencies, 0.5));
+    const rate = (side: 'kinloop' | 'bare') => median(rounds[side].map((r) => r.stored / r.seconds));
+    const lost = (side: 'kinloop' | 'bare') => rounds[side].reduce((sum, r) => sum + Math.max(0, r.expected - r.received), 0);
+    const refused = (side: 'kinloop' | 'bare') => rounds[side].reduce((sum, r) => sum + r.refused, 0);
+    const kinloopP99 = median(p99('kinloop'));
+    report({
+      name: `Live event latency p99, ${sockets} sockets at ${CIRCLES} reports/s, against a bare ws server (${label})`,
+      value: ms(kinloopP99),
+      goal: `at most ${LATENCY_GOAL_MS} ms`,
+      met: kinloopP99 <= LATENCY_GOAL_MS && lost('kinloop') === 0,
+      detail:
+        `bare ${ms(median(p99('bare')))}; rounds ${p99('kinloop').map(ms).join(', ')} against ${p99('bare').map(ms).join(', ')}; ` +
+        `p50 ${ms(median(p50('kinloop')))} against ${ms(median(p50('bare')))}; ` +
+        `${rate('kinloop').toFixed(0)} against ${rate('bare').toFixed(0)} reports/s; ` +
+        `events missing ${lost('kinloop')} against ${lost('bare')}, uploads refused ${refused('kinloop')} against ${refused('bare')}`,
+    });
+    // The first connection of each side: the heap keeps what later rounds freed.
+    const perThousand = (side: 'kinloop' | 'bare') => ((rounds[side][0]!.after - rounds[side][0]!.before) * 1000) / sockets;
+    report({
+      name: `Resident memory per 1 000 live sockets, against a bare ws server (${label})`,
+      value: `${perThousand('kinloop').toFixed(1)} MB`,
+      goal: 'reported',
+      met: null,
+      detail: `bare ${perThousand('bare').toFixed(1)} MB; resident memory before and after ${sockets} sockets connected, the first round`,
+    });
+    if (idle) {
+      const percent = (idleCpu / 1000 / idleSeconds) * 100;
+      const quiet = (quietCpu / 1000 / QUIET_SECONDS) * 100;
+      const perSecond = clusterEvents / idleSeconds;
+      const per1000 = percent / (perSecond / 1000);
+      report({
+        name: 'CPU of an instance with no clients per 1 000 cluster events/s (PostgreSQL)',
+        value: `${per1000.toFixed(2)} % of a core`,
+        goal: `under ${IDLE_GOAL_PERCENT} %`,
+        met: per1000 < IDLE_GOAL_PERCENT,
+        detail:
+          `${(idleCpu / 1000).toFixed(2)} s of CPU over ${idleSeconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
+          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each); ${quiet.toFixed(2)} % of a core with no events (${QUIET_SECONDS} s); from /proc`,
+      });
+    }
+  } finally {
+    await Promise.all([kinloop.stop(), bare.stop(), idle?.stop()]);
+    await seeded.drop();
+  }
+}
+
+async function main() {
+  await measure('sqlite', 'SQLite');
+  if (postgresUrl()) await measure('postgres', 'PostgreSQL');
+  else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
