@@ -2,7 +2,7 @@
 // one phone of each circle posts a report a second (1 000 reports/s). The latency of an event
 // runs from the start of the upload to the moment each co-member's socket receives it; it is
 // measured the same way on a bare `ws` server that broadcasts the same events, in rounds that
-// alternate the two. Beside it the resident memory each 1 000 sockets take on either side, and
+// alternate the two, each round on a freshly started server. Beside it the resident memory each 1 000 sockets take on either side, and
 // on PostgreSQL the CPU of a second instance with no clients while the first one's phones make
 // the cluster's events. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or DATABASE_URL
 // names one.
@@ -31,9 +31,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Side {
   name: 'kinloop' | 'bare';
-  server: ServerProcess;
+  /** A fresh server for each round: what one round's sockets leave in the heap does not weigh on the next. */
+  start(): Promise<ServerProcess>;
   /** The socket address of a member and the headers of their upload. */
-  socketUrl(member: Member, circle: number): string;
+  socketUrl(server: ServerProcess, member: Member, circle: number): string;
   socketHeaders(member: Member): Record<string, string>;
   uploadHeaders(member: Member, circle: number): Record<string, string>;
 }
@@ -44,14 +45,27 @@ interface Round {
   received: number;
   stored: number;
   refused: number;
+  /** The first refusal's status and text. */
+  firstRefusal: string | null;
   seconds: number;
+  /** CPU ms the server spent while the phones posted (measured). */
+  serverCpu: number;
+  /** CPU ms each instance with no clients spent then. */
+  idleCpu: number[];
   /** Resident MB before and after the sockets connected. */
   before: number;
   after: number;
+  /** Resident MB once the phones stopped. */
+  loaded: number;
 }
 
 /** Opens every member's socket; resolves once each one said ready. */
-async function connect(side: Side, crowd: Member[][], onEvent: (user: number, report: number) => void): Promise<WebSocket[]> {
+async function connect(
+  side: Side,
+  server: ServerProcess,
+  crowd: Member[][],
+  onEvent: (user: number, report: number) => void,
+): Promise<WebSocket[]> {
   const all = crowd.flatMap((members, circle) => members.map((member) => ({ member, circle })));
   const sockets: WebSocket[] = [];
   for (let from = 0; from < all.length; from += CONNECTING_AT_ONCE) {
@@ -59,7 +73,7 @@ async function connect(side: Side, crowd: Member[][], onEvent: (user: number, re
       all.slice(from, from + CONNECTING_AT_ONCE).map(
         ({ member, circle }) =>
           new Promise<void>((resolve, reject) => {
-            const socket = new WebSocket(side.socketUrl(member, circle), { headers: side.socketHeaders(member) });
+            const socket = new WebSocket(side.socketUrl(server, member, circle), { headers: side.socketHeaders(member) });
             sockets.push(socket);
             socket.once('error', reject);
             socket.on('message', (data) => {
@@ -99,7 +113,7 @@ function post(agent: http.Agent, url: URL, headers: Record<string, string>, body
 let nextReport = 0;
 
 /** One round: the sockets connect, the phones post for SECONDS, the sockets close. */
-async function round(side: Side, crowd: Member[][]): Promise<Round> {
+async function round(side: Side, crowd: Member[][], idlePids: number[]): Promise<Round> {
   const phones = crowd.map((members) => members[0]!);
   const circleOf = new Map(crowd.flatMap((members, circle) => members.map((m) => [m.id, circle] as const)));
   // Per phone, the start of its upload under way, and of the uploads answered (by report id).
@@ -113,15 +127,24 @@ async function round(side: Side, crowd: Member[][]): Promise<Round> {
     received += 1;
     if (start !== undefined && start >= warmUp) latencies.push(performance.now() - start);
   };
-  const before = side.server.residentMb();
-  const sockets = await connect(side, crowd, onEvent);
+  const server = await side.start();
   await sleep(1000);
-  const after = side.server.residentMb();
+  const before = server.residentMb();
+  const sockets = await connect(side, server, crowd, onEvent);
+  await sleep(1000);
+  const after = server.residentMb();
   const agent = new http.Agent({ keepAlive: true, maxSockets: phones.length });
-  const target = new URL('/api/report', side.server.url);
+  const target = new URL('/api/report', server.url);
   let stored = 0;
   let refused = 0;
+  let firstRefusal: string | null = null;
   warmUp = performance.now() + 1000;
+  let idleCpu = idlePids.map(() => 0);
+  let serverCpu = 0;
+  const idleAtStart = setTimeout(() => {
+    idleCpu = idlePids.map((pid) => -cpuMs(pid));
+    serverCpu = -cpuMs(server.child.pid!);
+  }, 1000);
   const end = warmUp + SECONDS * 1000;
   const firstTime = Date.now() - 10 * 60 * 1000;
   const first = nextReport;
@@ -139,31 +162,42 @@ async function round(side: Side, crowd: Member[][]): Promise<Round> {
           target,
           side.uploadHeaders(phone, circleOf.get(phone.id)!),
           JSON.stringify(phoneReport(n, i, firstTime + n * 1000)),
-        ).catch(() => ({ status: 0, text: '' }));
+        ).catch((error: Error) => ({ status: 0, text: error.message }));
         const id = answer.status === 200 ? (JSON.parse(answer.text) as { report_id?: number }).report_id : undefined;
         if (typeof id === 'number') {
           started.set(id, start);
           stored += 1;
           if (start >= warmUp) storedWhileMeasuring += 1;
-        } else refused += 1;
+        } else {
+          refused += 1;
+          firstRefusal ??= `${answer.status} ${answer.text.slice(0, 120)}`;
+        }
         await sleep(Math.max(0, due - performance.now()));
       }
     }),
   );
+  clearTimeout(idleAtStart);
+  const loaded = server.residentMb();
+  idleCpu = idleCpu.map((before, i) => before + cpuMs(idlePids[i]!));
+  serverCpu += cpuMs(server.child.pid!);
   // The last events on their way.
   await sleep(500);
   agent.destroy();
   for (const socket of sockets) socket.terminate();
-  await sleep(500);
+  await server.stop();
   return {
     latencies,
     expected: stored * CIRCLE_SIZE,
     received,
     stored: storedWhileMeasuring,
     refused,
+    firstRefusal,
     seconds: SECONDS,
+    serverCpu,
+    idleCpu,
     before,
     after,
+    loaded,
   };
 }
 
@@ -184,54 +218,49 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
   const crowd = await seedCrowd(seeded, CIRCLES, CIRCLE_SIZE);
   await seeded.close();
   const sockets = CIRCLES * CIRCLE_SIZE;
-  const kinloop = await startKinloop(seeded.url);
-  const bare = await startProcess('bench/support/bareFanout.ts', {});
   // A second instance with no clients, on the same database.
-  const idle = kind === 'postgres' ? await startKinloop(seeded.url) : null;
+  // Second instances with no clients on the same database: as set by default, and with the
+  // overload guard's watch of the event loop off (its timer is most of what such an instance does).
+  const idle =
+    kind === 'postgres'
+      ? [
+          { label: 'as by default', server: await startKinloop(seeded.url) },
+          { label: 'with OVERLOAD_LAG_MS=0', server: await startKinloop(seeded.url, { OVERLOAD_LAG_MS: '0' }) },
+        ]
+      : [];
   const ws = (server: ServerProcess) => server.url.replace(/^http/, 'ws');
   const sides: Side[] = [
     {
       name: 'kinloop',
-      server: kinloop,
-      socketUrl: () => `${ws(kinloop)}/api/live`,
+      start: () => startKinloop(seeded.url),
+      socketUrl: (server) => `${ws(server)}/api/live`,
       socketHeaders: (member) => ({ authorization: member.token }),
       uploadHeaders: (member) => ({ authorization: member.token }),
     },
     {
       name: 'bare',
-      server: bare,
-      socketUrl: (_member, circle) => `${ws(bare)}/api/live?circle=${circle}`,
+      start: () => startProcess('bench/support/bareFanout.ts', {}),
+      socketUrl: (server, _member, circle) => `${ws(server)}/api/live?circle=${circle}`,
       socketHeaders: () => ({}),
       uploadHeaders: (member, circle) => ({ 'x-user': String(member.id), 'x-circle': String(circle) }),
     },
   ];
   try {
-    // What the instance with no clients spends on its own, with no events: its keep-alive and timers.
-    let quietCpu = 0;
-    if (idle) {
-      await sleep(3000);
-      const before = cpuMs(idle.child.pid!);
-      await sleep(QUIET_SECONDS * 1000);
-      quietCpu = cpuMs(idle.child.pid!) - before;
-    }
     const rounds = { kinloop: [] as Round[], bare: [] as Round[] };
-    let idleCpu = 0;
-    let idleSeconds = 0;
-    let clusterEvents = 0;
     for (let i = 0; i < ROUNDS; i += 1) {
-      for (const side of i % 2 ? [...sides].reverse() : sides) {
-        const cpuBefore = idle && side.name === 'kinloop' ? cpuMs(idle.child.pid!) : 0;
-        const startedAt = performance.now();
-        const result = await round(side, crowd);
-        if (idle && side.name === 'kinloop') {
-          idleCpu += cpuMs(idle.child.pid!) - cpuBefore;
-          idleSeconds += (performance.now() - startedAt) / 1000;
-          // Each stored report is one event of the cluster, sent to its circle.
-          clusterEvents += result.expected / CIRCLE_SIZE;
-        }
-        rounds[side.name].push(result);
-      }
+      for (const side of i % 2 ? [...sides].reverse() : sides)
+        rounds[side.name].push(
+          await round(
+            side,
+            crowd,
+            idle.map((i) => i.server.child.pid!),
+          ),
+        );
     }
+    // What the instance with no clients spends on its own, with no events: its timers.
+    const quietBefore = idle.map((i) => cpuMs(i.server.child.pid!));
+    if (idle.length > 0) await sleep(QUIET_SECONDS * 1000);
+    const quietCpu = idle.map((i, n) => cpuMs(i.server.child.pid!) - quietBefore[n]!);
     const p99 = (side: 'kinloop' | 'bare') => rounds[side].map((r) => percentile(r.latencies, 0.99));
     const p50 = (side: 'kinloop' | 'bare') => rounds[side].map((r) => percentile(r.latencies, 0.5));
     const rate = (side: 'kinloop' | 'bare') => median(rounds[side].map((r) => r.stored / r.seconds));
@@ -247,34 +276,49 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
         `bare ${ms(median(p99('bare')))}; rounds ${p99('kinloop').map(ms).join(', ')} against ${p99('bare').map(ms).join(', ')}; ` +
         `p50 ${ms(median(p50('kinloop')))} against ${ms(median(p50('bare')))}; ` +
         `${rate('kinloop').toFixed(0)} against ${rate('bare').toFixed(0)} reports/s; ` +
-        `events missing ${lost('kinloop')} against ${lost('bare')}, uploads refused ${refused('kinloop')} against ${refused('bare')}`,
+        `events missing ${lost('kinloop')} against ${lost('bare')}, uploads refused ${refused('kinloop')} against ${refused('bare')}` +
+        (rounds.kinloop.find((r) => r.firstRefusal)?.firstRefusal
+          ? ` (first: ${rounds.kinloop.find((r) => r.firstRefusal)!.firstRefusal})`
+          : ''),
     });
-    // The first connection of each side: the heap keeps what later rounds freed.
-    const perThousand = (side: 'kinloop' | 'bare') => ((rounds[side][0]!.after - rounds[side][0]!.before) * 1000) / sockets;
+    const busy = (side: 'kinloop' | 'bare') => median(rounds[side].map((r) => (r.serverCpu / 1000 / r.seconds) * 100));
+    report({
+      name: `Server CPU while ${sockets} sockets receive the events of ${CIRCLES} reports/s, against a bare ws server (${label})`,
+      value: `${busy('kinloop').toFixed(0)} % of a core`,
+      goal: 'reported',
+      met: null,
+      detail: `bare ${busy('bare').toFixed(0)} %; medians of ${ROUNDS} rounds, from /proc`,
+    });
+    const perThousand = (side: 'kinloop' | 'bare') => median(rounds[side].map((r) => ((r.after - r.before) * 1000) / sockets));
     report({
       name: `Resident memory per 1 000 live sockets, against a bare ws server (${label})`,
       value: `${perThousand('kinloop').toFixed(1)} MB`,
       goal: 'reported',
       met: null,
-      detail: `bare ${perThousand('bare').toFixed(1)} MB; resident memory before and after ${sockets} sockets connected, the first round`,
+      detail: `bare ${perThousand('bare').toFixed(1)} MB; medians of the resident memory before and after ${sockets} sockets connected to a fresh server; resident at the end of each round ${rounds.kinloop.map((r) => r.loaded.toFixed(0)).join(', ')} MB against ${rounds.bare.map((r) => r.loaded.toFixed(0)).join(', ')} MB`,
     });
-    if (idle) {
-      const percent = (idleCpu / 1000 / idleSeconds) * 100;
-      const quiet = (quietCpu / 1000 / QUIET_SECONDS) * 100;
-      const perSecond = clusterEvents / idleSeconds;
+    for (const [n, { label: how }] of idle.entries()) {
+      // Over the kinloop rounds' posting, when the cluster's events are made.
+      const measured = rounds.kinloop;
+      const cpu = measured.reduce((sum, r) => sum + r.idleCpu[n]!, 0);
+      const seconds = measured.reduce((sum, r) => sum + r.seconds, 0);
+      const percent = (cpu / 1000 / seconds) * 100;
+      const quiet = (quietCpu[n]! / 1000 / QUIET_SECONDS) * 100;
+      // Each stored report is one event of the cluster, sent to its circle.
+      const perSecond = measured.reduce((sum, r) => sum + r.stored, 0) / seconds;
       const per1000 = percent / (perSecond / 1000);
       report({
-        name: 'CPU of an instance with no clients per 1 000 cluster events/s (PostgreSQL)',
+        name: `CPU of an instance with no clients per 1 000 cluster events/s, ${how} (PostgreSQL)`,
         value: `${per1000.toFixed(2)} % of a core`,
         goal: `under ${IDLE_GOAL_PERCENT} %`,
         met: per1000 < IDLE_GOAL_PERCENT,
         detail:
-          `${(idleCpu / 1000).toFixed(2)} s of CPU over ${idleSeconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
-          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each); ${quiet.toFixed(2)} % of a core with no events (${QUIET_SECONDS} s); from /proc`,
+          `${(cpu / 1000).toFixed(2)} s of CPU over ${seconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
+          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each); ${quiet.toFixed(2)} % of a core with no events (${QUIET_SECONDS} s after); from /proc`,
       });
     }
   } finally {
-    await Promise.all([kinloop.stop(), bare.stop(), idle?.stop()]);
+    await Promise.all(idle.map((i) => i.server.stop()));
     await seeded.drop();
   }
 }
