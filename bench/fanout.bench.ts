@@ -219,15 +219,8 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
   await seeded.close();
   const sockets = CIRCLES * CIRCLE_SIZE;
   // A second instance with no clients, on the same database.
-  // Second instances with no clients on the same database: as set by default, and with the
-  // overload guard's watch of the event loop off (its timer is most of what such an instance does).
-  const idle =
-    kind === 'postgres'
-      ? [
-          { label: 'as by default', server: await startKinloop(seeded.url) },
-          { label: 'with OVERLOAD_LAG_MS=0', server: await startKinloop(seeded.url, { OVERLOAD_LAG_MS: '0' }) },
-        ]
-      : [];
+  // A second instance with no clients, on the same database.
+  const idle = kind === 'postgres' ? [await startKinloop(seeded.url)] : [];
   const ws = (server: ServerProcess) => server.url.replace(/^http/, 'ws');
   const sides: Side[] = [
     {
@@ -253,14 +246,14 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
           await round(
             side,
             crowd,
-            idle.map((i) => i.server.child.pid!),
+            idle.map((i) => i.child.pid!),
           ),
         );
     }
     // What the instance with no clients spends on its own, with no events: its timers.
-    const quietBefore = idle.map((i) => cpuMs(i.server.child.pid!));
+    const quietBefore = idle.map((i) => cpuMs(i.child.pid!));
     if (idle.length > 0) await sleep(QUIET_SECONDS * 1000);
-    const quietCpu = idle.map((i, n) => cpuMs(i.server.child.pid!) - quietBefore[n]!);
+    const quietCpu = idle.map((i, n) => cpuMs(i.child.pid!) - quietBefore[n]!);
     const p99 = (side: 'kinloop' | 'bare') => rounds[side].map((r) => percentile(r.latencies, 0.99));
     const p50 = (side: 'kinloop' | 'bare') => rounds[side].map((r) => percentile(r.latencies, 0.5));
     const rate = (side: 'kinloop' | 'bare') => median(rounds[side].map((r) => r.stored / r.seconds));
@@ -297,7 +290,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       met: null,
       detail: `bare ${perThousand('bare').toFixed(1)} MB; medians of the resident memory before and after ${sockets} sockets connected to a fresh server; resident at the end of each round ${rounds.kinloop.map((r) => r.loaded.toFixed(0)).join(', ')} MB against ${rounds.bare.map((r) => r.loaded.toFixed(0)).join(', ')} MB`,
     });
-    for (const [n, { label: how }] of idle.entries()) {
+    for (const n of idle.keys()) {
       // Over the kinloop rounds' posting, when the cluster's events are made.
       const measured = rounds.kinloop;
       const cpu = measured.reduce((sum, r) => sum + r.idleCpu[n]!, 0);
@@ -308,7 +301,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       const perSecond = measured.reduce((sum, r) => sum + r.stored, 0) / seconds;
       const per1000 = percent / (perSecond / 1000);
       report({
-        name: `CPU of an instance with no clients per 1 000 cluster events/s, ${how} (PostgreSQL)`,
+        name: 'CPU of an instance with no clients per 1 000 cluster events/s (PostgreSQL)',
         value: `${per1000.toFixed(2)} % of a core`,
         goal: `under ${IDLE_GOAL_PERCENT} %`,
         met: per1000 < IDLE_GOAL_PERCENT,
@@ -318,7 +311,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       });
     }
   } finally {
-    await Promise.all(idle.map((i) => i.server.stop()));
+    await Promise.all(idle.map((i) => i.stop()));
     await seeded.drop();
   }
 }
