@@ -114,6 +114,15 @@ let nextReport = 0;
 
 /** One round: the sockets connect, the phones post for SECONDS, the sockets close. */
 async function round(side: Side, crowd: Member[][], idlePids: number[]): Promise<Round> {
+  const server = await side.start();
+  try {
+    return await roundOn(side, server, crowd, idlePids);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function roundOn(side: Side, server: ServerProcess, crowd: Member[][], idlePids: number[]): Promise<Round> {
   const phones = crowd.map((members) => members[0]!);
   const circleOf = new Map(crowd.flatMap((members, circle) => members.map((m) => [m.id, circle] as const)));
   // Per phone, the start of its upload under way, and of the uploads answered (by report id).
@@ -127,7 +136,6 @@ async function round(side: Side, crowd: Member[][], idlePids: number[]): Promise
     received += 1;
     if (start !== undefined && start >= warmUp) latencies.push(performance.now() - start);
   };
-  const server = await side.start();
   await sleep(1000);
   const before = server.residentMb();
   const sockets = await connect(side, server, crowd, onEvent);
@@ -184,7 +192,6 @@ async function round(side: Side, crowd: Member[][], idlePids: number[]): Promise
   await sleep(500);
   agent.destroy();
   for (const socket of sockets) socket.terminate();
-  await server.stop();
   return {
     latencies,
     expected: stored * CIRCLE_SIZE,
@@ -220,7 +227,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
   const sockets = CIRCLES * CIRCLE_SIZE;
   // A second instance with no clients, on the same database.
   // A second instance with no clients, on the same database.
-  const idle = kind === 'postgres' ? [await startKinloop(seeded.url)] : [];
+  const idle: ServerProcess[] = [];
   const ws = (server: ServerProcess) => server.url.replace(/^http/, 'ws');
   const sides: Side[] = [
     {
@@ -239,6 +246,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
     },
   ];
   try {
+    if (kind === 'postgres') idle.push(await startKinloop(seeded.url));
     const rounds = { kinloop: [] as Round[], bare: [] as Round[] };
     for (let i = 0; i < ROUNDS; i += 1) {
       for (const side of i % 2 ? [...sides].reverse() : sides)
@@ -296,6 +304,8 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       const cpu = measured.reduce((sum, r) => sum + r.idleCpu[n]!, 0);
       const seconds = measured.reduce((sum, r) => sum + r.seconds, 0);
       const percent = (cpu / 1000 / seconds) * 100;
+      // The bare rounds load the machine too, with no event of the cluster.
+      const control = (rounds.bare.reduce((sum, r) => sum + r.idleCpu[n]!, 0) / 1000 / seconds) * 100;
       const quiet = (quietCpu[n]! / 1000 / QUIET_SECONDS) * 100;
       // Each stored report is one event of the cluster, sent to its circle.
       const perSecond = measured.reduce((sum, r) => sum + r.stored, 0) / seconds;
@@ -307,7 +317,8 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
         met: per1000 < IDLE_GOAL_PERCENT,
         detail:
           `${(cpu / 1000).toFixed(2)} s of CPU over ${seconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
-          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each); ${quiet.toFixed(2)} % of a core with no events (${QUIET_SECONDS} s after); from /proc`,
+          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each); with no events ${control.toFixed(2)} % during the bare rounds, ` +
+          `${quiet.toFixed(2)} % on a quiet machine (${QUIET_SECONDS} s after); from /proc`,
       });
     }
   } finally {
