@@ -50,8 +50,9 @@ interface Round {
   seconds: number;
   /** CPU ms the server spent while the phones posted (measured). */
   serverCpu: number;
-  /** CPU ms each instance with no clients spent then. */
+  /** CPU ms each instance with no clients spent then, and the bytes it read (its sockets and files). */
   idleCpu: number[];
+  idleRead: number[];
   /** Resident MB before and after the sockets connected. */
   before: number;
   after: number;
@@ -148,9 +149,11 @@ async function roundOn(side: Side, server: ServerProcess, crowd: Member[][], idl
   let firstRefusal: string | null = null;
   warmUp = performance.now() + 1000;
   let idleCpu = idlePids.map(() => 0);
+  let idleRead = idlePids.map(() => 0);
   let serverCpu = 0;
   const idleAtStart = setTimeout(() => {
     idleCpu = idlePids.map((pid) => -cpuMs(pid));
+    idleRead = idlePids.map((pid) => -bytesRead(pid));
     serverCpu = -cpuMs(server.child.pid!);
   }, 1000);
   const end = warmUp + SECONDS * 1000;
@@ -187,6 +190,7 @@ async function roundOn(side: Side, server: ServerProcess, crowd: Member[][], idl
   clearTimeout(idleAtStart);
   const loaded = server.residentMb();
   idleCpu = idleCpu.map((before, i) => before + cpuMs(idlePids[i]!));
+  idleRead = idleRead.map((before, i) => before + bytesRead(idlePids[i]!));
   serverCpu += cpuMs(server.child.pid!);
   // The last events on their way.
   await sleep(500);
@@ -202,6 +206,7 @@ async function roundOn(side: Side, server: ServerProcess, crowd: Member[][], idl
     seconds: SECONDS,
     serverCpu,
     idleCpu,
+    idleRead,
     before,
     after,
     loaded,
@@ -218,6 +223,11 @@ function cpuMs(pid: number): number {
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   // utime and stime are the 14th and 15th fields, the 12th and 13th after the name.
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/** Bytes a process read, from /proc: its sockets and files. */
+function bytesRead(pid: number): number {
+  return Number(/^rchar: (\d+)$/m.exec(fs.readFileSync(`/proc/${pid}/io`, 'utf8'))?.[1] ?? NaN);
 }
 
 async function measure(kind: 'sqlite' | 'postgres', label: string) {
@@ -305,6 +315,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       const seconds = measured.reduce((sum, r) => sum + r.seconds, 0);
       const percent = (cpu / 1000 / seconds) * 100;
       // The bare rounds load the machine too, with no event of the cluster.
+      const read = measured.reduce((sum, r) => sum + r.idleRead[n]!, 0);
       const control = (rounds.bare.reduce((sum, r) => sum + r.idleCpu[n]!, 0) / 1000 / seconds) * 100;
       const quiet = (quietCpu[n]! / 1000 / QUIET_SECONDS) * 100;
       // Each stored report is one event of the cluster, sent to its circle.
@@ -317,7 +328,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
         met: per1000 < IDLE_GOAL_PERCENT,
         detail:
           `${(cpu / 1000).toFixed(2)} s of CPU over ${seconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
-          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each); with no events ${control.toFixed(2)} % during the bare rounds, ` +
+          `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each), reading ${(read / 1024).toFixed(0)} KB meanwhile; with no events ${control.toFixed(2)} % during the bare rounds, ` +
           `${quiet.toFixed(2)} % on a quiet machine (${QUIET_SECONDS} s after); from /proc`,
       });
     }
