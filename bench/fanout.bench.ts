@@ -14,8 +14,9 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { median, ms, report } from './support/figures';
+import { post } from './support/phones';
 import { startKinloop, startProcess, type ServerProcess } from './support/processes';
-import { freshServer, phoneReport, postgresUrl, seedCrowd, type Member } from './support/seed';
+import { freshServer, onEachDatabase, phoneReport, seedCrowd, type Member } from './support/seed';
 
 const CIRCLES = Number(process.env.BENCH_FANOUT_CIRCLES ?? 1000);
 const CIRCLE_SIZE = 10;
@@ -36,7 +37,8 @@ interface Side {
   /** The socket address of a member and the headers of their upload. */
   socketUrl(server: ServerProcess, member: Member, circle: number): string;
   socketHeaders(member: Member): Record<string, string>;
-  uploadHeaders(member: Member, circle: number): Record<string, string>;
+  /** What the upload's Authorization header carries. */
+  uploadAs(member: Member, circle: number): string;
 }
 
 interface Round {
@@ -87,28 +89,6 @@ async function connect(
     );
   }
   return sockets;
-}
-
-function post(agent: http.Agent, url: URL, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
 }
 
 let nextReport = 0;
@@ -171,7 +151,7 @@ async function roundOn(side: Side, server: ServerProcess, crowd: Member[][], idl
         const answer = await post(
           agent,
           target,
-          side.uploadHeaders(phone, circleOf.get(phone.id)!),
+          side.uploadAs(phone, circleOf.get(phone.id)!),
           JSON.stringify(phoneReport(n, i, firstTime + n * 1000)),
         ).catch((error: Error) => ({ status: 0, text: error.message }));
         const id = answer.status === 200 ? (JSON.parse(answer.text) as { report_id?: number }).report_id : undefined;
@@ -245,14 +225,14 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       start: () => startKinloop(seeded.url),
       socketUrl: (server) => `${ws(server)}/api/live`,
       socketHeaders: (member) => ({ authorization: member.token }),
-      uploadHeaders: (member) => ({ authorization: member.token }),
+      uploadAs: (member) => member.token,
     },
     {
       name: 'bare',
       start: () => startProcess('bench/support/bareFanout.ts', {}),
       socketUrl: (server, _member, circle) => `${ws(server)}/api/live?circle=${circle}`,
       socketHeaders: () => ({}),
-      uploadHeaders: (member, circle) => ({ 'x-user': String(member.id), 'x-circle': String(circle) }),
+      uploadAs: (member, circle) => `${member.id}:${circle}`,
     },
   ];
   try {
@@ -338,13 +318,4 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
   }
 }
 
-async function main() {
-  await measure('sqlite', 'SQLite');
-  if (postgresUrl()) await measure('postgres', 'PostgreSQL');
-  else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+void onEachDatabase(measure);

@@ -1,5 +1,5 @@
 // A bare WebSocket server that does what the live channel does for a report, and nothing else:
-// POST /api/report (the member and circle in headers) parses the body and writes the report
+// POST /api/report (its Authorization header names the member and circle, as "member:circle") parses the body and writes the report
 // event to every socket of the circle. What the fan-out figure is measured against.
 
 import http from 'node:http';
@@ -18,8 +18,9 @@ const server = http.createServer((req, res) => {
       return;
     }
     id += 1;
-    const text = JSON.stringify({ type: 'report', user_id: Number(req.headers['x-user']), report_id: id });
-    for (const socket of circles.get(String(req.headers['x-circle'])) ?? []) socket.send(text);
+    const [user, circle] = (req.headers.authorization ?? '').split(':');
+    const text = JSON.stringify({ type: 'report', user_id: Number(user), report_id: id });
+    for (const socket of circles.get(circle ?? '') ?? []) socket.send(text);
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ report_id: id }));
   });
 });

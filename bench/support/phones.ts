@@ -28,7 +28,7 @@ export interface LoadResult {
   ids: number[][];
 }
 
-function post(agent: http.Agent, url: URL, token: string, body: string): Promise<{ status: number; text: string }> {
+export function post(agent: http.Agent, url: URL, token: string, body: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,

@@ -40,6 +40,18 @@ export function postgresUrl(): string | null {
   return url?.startsWith('postgres') ? url : null;
 }
 
+/** Runs a bench's measure on SQLite, then on PostgreSQL when one is named; a failure ends the process. */
+export function onEachDatabase(measure: (kind: 'sqlite' | 'postgres', label: string) => Promise<void>): Promise<void> {
+  return (async () => {
+    await measure('sqlite', 'SQLite');
+    if (postgresUrl()) await measure('postgres', 'PostgreSQL');
+    else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
 /** A fresh migrated database (a temp SQLite file, or a throwaway PostgreSQL database) and an app on it. */
 export async function freshServer(kind: 'sqlite' | 'postgres'): Promise<Seeded> {
   let url: string;
