@@ -9,6 +9,7 @@
 //
 //   node --import tsx bench/fanout.bench.ts
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -210,14 +211,28 @@ function bytesRead(pid: number): number {
   return Number(/^rchar: (\d+)$/m.exec(fs.readFileSync(`/proc/${pid}/io`, 'utf8'))?.[1] ?? NaN);
 }
 
+/** A Node process that only runs a 20 ms timer. */
+function timerOnly() {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 20)'], { stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    child,
+    async stop() {
+      child.kill();
+      await exited;
+    },
+  };
+}
+
 async function measure(kind: 'sqlite' | 'postgres', label: string) {
   const seeded = await freshServer(kind);
   const crowd = await seedCrowd(seeded, CIRCLES, CIRCLE_SIZE);
   await seeded.close();
   const sockets = CIRCLES * CIRCLE_SIZE;
-  // A second instance with no clients, on the same database.
-  // A second instance with no clients, on the same database.
-  const idle: ServerProcess[] = [];
+  // On PostgreSQL a second instance with no clients, on the same database, and beside it a Node
+  // process that only runs a 20 ms timer, as the overload guard's watch of the event loop does:
+  // what the machine's load alone makes such a timer cost.
+  const idle: { child: ChildProcess; stop(): Promise<void> }[] = [];
   const ws = (server: ServerProcess) => server.url.replace(/^http/, 'ws');
   const sides: Side[] = [
     {
@@ -236,7 +251,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
     },
   ];
   try {
-    if (kind === 'postgres') idle.push(await startKinloop(seeded.url));
+    if (kind === 'postgres') idle.push(await startKinloop(seeded.url), timerOnly());
     const rounds = { kinloop: [] as Round[], bare: [] as Round[] };
     for (let i = 0; i < ROUNDS; i += 1) {
       for (const side of i % 2 ? [...sides].reverse() : sides)
@@ -288,16 +303,17 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
       met: null,
       detail: `bare ${perThousand('bare').toFixed(1)} MB; medians of the resident memory before and after ${sockets} sockets connected to a fresh server; resident at the end of each round ${rounds.kinloop.map((r) => r.loaded.toFixed(0)).join(', ')} MB against ${rounds.bare.map((r) => r.loaded.toFixed(0)).join(', ')} MB`,
     });
-    for (const n of idle.keys()) {
+    if (idle.length > 0) {
       // Over the kinloop rounds' posting, when the cluster's events are made.
       const measured = rounds.kinloop;
-      const cpu = measured.reduce((sum, r) => sum + r.idleCpu[n]!, 0);
       const seconds = measured.reduce((sum, r) => sum + r.seconds, 0);
-      const percent = (cpu / 1000 / seconds) * 100;
+      const share = (list: Round[], n: number) => (list.reduce((sum, r) => sum + r.idleCpu[n]!, 0) / 1000 / seconds) * 100;
+      const cpu = measured.reduce((sum, r) => sum + r.idleCpu[0]!, 0);
+      const percent = share(measured, 0);
+      const read = measured.reduce((sum, r) => sum + r.idleRead[0]!, 0);
       // The bare rounds load the machine too, with no event of the cluster.
-      const read = measured.reduce((sum, r) => sum + r.idleRead[n]!, 0);
-      const control = (rounds.bare.reduce((sum, r) => sum + r.idleCpu[n]!, 0) / 1000 / seconds) * 100;
-      const quiet = (quietCpu[n]! / 1000 / QUIET_SECONDS) * 100;
+      const control = share(rounds.bare, 0);
+      const quiet = (quietCpu[0]! / 1000 / QUIET_SECONDS) * 100;
       // Each stored report is one event of the cluster, sent to its circle.
       const perSecond = measured.reduce((sum, r) => sum + r.stored, 0) / seconds;
       const per1000 = percent / (perSecond / 1000);
@@ -309,7 +325,8 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
         detail:
           `${(cpu / 1000).toFixed(2)} s of CPU over ${seconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
           `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each), reading ${(read / 1024).toFixed(0)} KB meanwhile; with no events ${control.toFixed(2)} % during the bare rounds, ` +
-          `${quiet.toFixed(2)} % on a quiet machine (${QUIET_SECONDS} s after); from /proc`,
+          `${quiet.toFixed(2)} % on a quiet machine (${QUIET_SECONDS} s after); a Node process with only a 20 ms timer ${share(measured, 1).toFixed(2)} % ` +
+          `during the same rounds, ${share(rounds.bare, 1).toFixed(2)} % during the bare ones; from /proc`,
       });
     }
   } finally {
