@@ -12,6 +12,7 @@ import { backends, eventually, freshDatabase, register, startInstances, startSer
 import { LiveClient } from './liveSupport';
 
 const postgres = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : null;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const report = (user: number, id: number) => ({ type: 'report', user_id: user, report_id: id }) as const;
 
 describe('a hub writing to a socket', () => {
@@ -94,6 +95,13 @@ describe('instances listening to shards', { skip: !postgres && 'needs DATABASE_U
       await first.live.publish([{ users: [watcher.id], event: mark }]);
       await watching.until((seen) => seen.some((e) => e.report_id === mark.report_id));
     };
+    // A slow database: the LISTEN of a shard takes its time, and the connect waits for it.
+    const query = pg.Client.prototype.query;
+    const slowListen = function (this: pg.Client, ...args: Parameters<typeof query>) {
+      const run = () => query.apply(this, args);
+      return typeof args[0] === 'string' && args[0].startsWith('LISTEN kinloop_live_') ? sleep(200).then(run) : run();
+    };
+    pg.Client.prototype.query = slowListen as typeof query;
     try {
       for (let round = 0; round < 4; round += 1) {
         assert.deepEqual(bus.shards(), [shardOf(watcher.id)]);
@@ -119,6 +127,7 @@ describe('instances listening to shards', { skip: !postgres && 'needs DATABASE_U
         heard.length = 0;
       }
     } finally {
+      pg.Client.prototype.query = query;
       watching.close();
     }
   });
