@@ -10,7 +10,7 @@ import {
   analyze,
   benchCall,
   freshServer,
-  postgresUrl,
+  onEachDatabase,
   seedCircle,
   seedMessages,
   seedReports,
@@ -93,13 +93,4 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
   }
 }
 
-async function main() {
-  await measure('sqlite', 'SQLite');
-  if (postgresUrl()) await measure('postgres', 'PostgreSQL');
-  else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+void onEachDatabase(measure);

@@ -28,7 +28,7 @@ export interface LoadResult {
   ids: number[][];
 }
 
-function post(
+export function post(
   agent: http.Agent,
   url: URL,
   token: string,

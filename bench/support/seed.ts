@@ -1,6 +1,8 @@
 // Large data for the benches, made through the server's own code: people register, make and
 // join circles through the real routes (so sessions and codes are what the server makes), and
 // the bulk rows go straight into the server's own tables with the server's own report rules.
+// Crowds of thousands are written to the tables in bulk with the server's own keys, tokens and
+// circle code, the password hashed once.
 
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -9,7 +11,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app';
+import { emailKey, phoneKey } from '../../server/src/auth/identity';
+import { hashToken, newToken } from '../../server/src/auth/tokens';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/index';
+import { createCircle } from '../../server/src/domain/circles';
 import { fingerprint, storedFields } from '../../server/src/reports/upload';
 import { adminQuery } from '../../server/test/helpers';
 
@@ -33,6 +38,18 @@ export interface Member {
 export function postgresUrl(): string | null {
   const url = process.env.BENCH_DATABASE_URL ?? process.env.DATABASE_URL;
   return url?.startsWith('postgres') ? url : null;
+}
+
+/** Runs a bench's measure on SQLite, then on PostgreSQL when one is named; a failure ends the process. */
+export function onEachDatabase(measure: (kind: 'sqlite' | 'postgres', label: string) => Promise<void>): Promise<void> {
+  return (async () => {
+    await measure('sqlite', 'SQLite');
+    if (postgresUrl()) await measure('postgres', 'PostgreSQL');
+    else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
 
 /** A fresh migrated database (a temp SQLite file, or a throwaway PostgreSQL database) and an app on it. */
@@ -68,6 +85,8 @@ export async function freshServer(kind: 'sqlite' | 'postgres'): Promise<Seeded> 
 }
 
 let serial = 0;
+/** Rows per insert. */
+const BATCH = 400;
 
 async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, token: string | null, body?: unknown) {
   serial += 1;
@@ -106,6 +125,68 @@ export async function seedCircle(
   return { circleId: created.circle.id, members };
 }
 
+/**
+ * `circles` circles of `size` people each, every person with a session, written in bulk: what
+ * `seedCircle` makes through the routes, without hashing a password per person (one person
+ * registers through the route; the others take the hash of that password).
+ */
+export async function seedCrowd(seeded: Seeded, circles: number, size: number, label = 'Crowd'): Promise<Member[][]> {
+  const first = await seedCircle(seeded.app, 1, label);
+  const { password_hash } = await seeded.database.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', first.members[0]!.id)
+    .executeTakeFirstOrThrow();
+  const stamp = randomBytes(3).toString('hex');
+  const now = Date.now();
+  const db = seeded.database.db;
+  const crowd: Member[][] = [];
+  for (let from = 0; from < circles * size; from += BATCH) {
+    const people = Array.from({ length: Math.min(BATCH, circles * size - from) }, (_, i) => {
+      serial += 1;
+      const phone = `+2127${String(serial).padStart(8, '0')}`;
+      const email = `${label.toLowerCase()}${stamp}.${from + i}@example.test`;
+      return { name: `${label} ${from + i}`, phone, phone_key: phoneKey(phone), email, email_key: emailKey(email) };
+    });
+    const users = await db
+      .insertInto('users')
+      .values(
+        people.map((person) => ({
+          ...person,
+          password_hash,
+          photo_id: null,
+          personalization_allowed: 1,
+          data_platform: 1,
+          location_off_at: null,
+          created_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const members = users.map(({ id }) => ({ id, token: newToken() }));
+    await db
+      .insertInto('sessions')
+      .values(members.map((m) => ({ user_id: m.id, token_hash: hashToken(m.token), created_at: now, last_used_at: now })))
+      .execute();
+    for (const member of members) {
+      if ((crowd.at(-1)?.length ?? size) === size) crowd.push([]);
+      crowd.at(-1)!.push(member);
+    }
+  }
+  for (const [n, members] of crowd.entries()) {
+    const circleId = await createCircle(db, members[0]!.id, `${label} ${n}`, now);
+    if (members.length > 1) {
+      await db
+        .insertInto('circle_members')
+        .values(
+          members.slice(1).map((m) => ({ circle_id: circleId, user_id: m.id, is_admin: 0, circle_role_id: null, joined_at: now })),
+        )
+        .execute();
+    }
+  }
+  return crowd;
+}
+
 export { call as benchCall };
 
 /** A report body as the phone sends it, the n-th of a member's day (10 s apart unless told). */
@@ -124,8 +205,6 @@ export function phoneReport(n: number, userSeed = 0, time = T0 + n * 10_000) {
     event_duration: n % 13 === 0 ? 5 : 0,
   };
 }
-
-const BATCH = 400;
 
 /** Stores `count` reports for the member, oldest first, as the ingest route would have stored them. */
 export async function seedReports(database: DatabaseHandle, userId: number, count: number, receivedAt = T0): Promise<void> {

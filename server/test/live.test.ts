@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
-import { payloads } from '../src/live/bus';
+import { eventsOf, payloads, shardOf, SHARDS } from '../src/live/bus';
 import { backends, call, circleOf, register, startServer, tinyPng, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, LiveClient, reportAt, upload } from './liveSupport';
 
@@ -9,24 +9,60 @@ const MINUTE = 60_000;
 
 describe('NOTIFY payloads', () => {
   it('stay under PostgreSQL limit of 8000 bytes, cutting long user lists, and lose nobody', () => {
-    const many = Array.from({ length: 3000 }, (_, i) => 100000 + i);
+    // Users of every shard, and as many again in one shard alone: a list cut within a shard.
+    const many = [
+      ...Array.from({ length: 3000 }, (_, i) => 100000 + i),
+      ...Array.from({ length: 3000 }, (_, i) => 500000 + i * SHARDS),
+    ];
     const deliveries = [
       { users: many, event: { type: 'member', circle_id: 7, user_id: 1, change: 'quit' } as const },
-      { users: [1, 2], event: { type: 'report', user_id: 1, report_id: 99 } as const },
+      { users: [1, 2, 1], event: { type: 'report', user_id: 1, report_id: 99 } as const },
     ];
-    const texts = payloads(deliveries);
-    assert.ok(texts.length > 1);
-    for (const text of texts) assert.ok(Buffer.byteLength(text) < 8000, String(Buffer.byteLength(text)));
-    const back = texts.flatMap((text) => JSON.parse(text) as typeof deliveries);
+    const batch = payloads(deliveries);
+    for (const { text } of batch) assert.ok(Buffer.byteLength(text) < 8000, String(Buffer.byteLength(text)));
+    const back = batch.flatMap(({ shard, text }) =>
+      eventsOf(text).map((event) => {
+        for (const user of event.users) assert.equal(shardOf(user), shard);
+        return { ...event, event: JSON.parse(event.text) };
+      }),
+    );
+    const member = back.filter((d) => d.type === 'member');
     assert.deepEqual(
-      back.filter((d) => d.event.type === 'member').flatMap((d) => d.users),
+      member.flatMap((d) => d.users).sort((a, b) => a - b),
       many,
     );
+    for (const d of member) assert.deepEqual(d.event, deliveries[0]!.event);
     assert.deepEqual(
-      back.filter((d) => d.event.type === 'report'),
-      [deliveries[1]],
+      back.filter((d) => d.type === 'report').map((d) => [d.users, d.event]),
+      [
+        [[1], deliveries[1]!.event],
+        [[2], deliveries[1]!.event],
+      ],
     );
     assert.deepEqual(payloads([]), []);
+  });
+
+  it('pack a batch into few payloads per shard, in order', () => {
+    const reports = Array.from({ length: 300 }, (_, i) => ({
+      users: [SHARDS, 2 * SHARDS],
+      event: { type: 'report', user_id: 3, report_id: i } as const,
+    }));
+    const batch = payloads(reports);
+    assert.deepEqual(
+      batch.map((p) => p.shard),
+      [0, 0, 0],
+    );
+    assert.deepEqual(
+      batch.flatMap((p) => eventsOf(p.text)).map((e) => (JSON.parse(e.text) as { report_id: number }).report_id),
+      reports.map((r) => r.event.report_id),
+    );
+  });
+
+  it('skip what is not an event', () => {
+    const line = 'read 4,5 {"type":"read"}';
+    for (const junk of ['', 'read', 'read 4,x {"type":"read"}', 'read 4 nope', ' 4 {}']) {
+      assert.deepEqual(eventsOf(`${junk}\n${line}`), [{ type: 'read', users: [4, 5], text: '{"type":"read"}' }], junk);
+    }
   });
 });
 
@@ -314,7 +350,7 @@ for (const backend of backends) {
       const bob = await register(server.app, 'Bob Lost');
       const family = await circleOf(server.app, ana, bob);
       const anaLive = await open(ana);
-      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN kinloop_%' AND datname = current_database()`.execute(
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'kinloop live events' AND datname = current_database()`.execute(
         server.database.db,
       );
       await anaLive.next('resync');

@@ -12,3 +12,15 @@ export interface Delivery {
   users: number[];
   event: LiveEvent;
 }
+
+/** An event as it travels and as it is written to the sockets: its JSON text, built once. */
+export interface Encoded {
+  users: number[];
+  type: string;
+  text: string;
+}
+
+/** Each event's text once, for all its recipients (each named once). */
+export function encode(deliveries: Delivery[]): Encoded[] {
+  return deliveries.map(({ users, event }) => ({ users: [...new Set(users)], type: event.type, text: JSON.stringify(event) }));
+}

@@ -1,13 +1,26 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { EndedSessions } from '../auth/sessions';
-import type { LiveEvent } from './events';
+import { encode, type Encoded, type LiveEvent } from './events';
 
 interface Connection {
   socket: WebSocket;
+  /** The TCP socket under it, corked while a tick's events gather. */
+  raw: Socket | null;
   userId: number;
   sessionId: number;
   alive: boolean;
+  /** Receives events once this instance hears the user's (the first message, sent then, is before any). */
+  admitted: boolean;
 }
+
+/** Where the hub says which users it serves, so that their events reach this instance. */
+export interface Followed {
+  follow(user: number): Promise<void>;
+  unfollow(user: number): void;
+}
+
+const EVERYONE: Followed = { follow: async () => {}, unfollow: () => {} };
 
 const MAX_BUFFERED = 1024 * 1024;
 /** Sessions looked up at once by a keep-alive round. */
@@ -47,11 +60,22 @@ export function closeSocket(socket: WebSocket, code: number, reason: string): vo
 /** The live connections of this instance, by user; one user may hold up to `perUser`. */
 export class Hub {
   private readonly byUser = new Map<number, Set<Connection>>();
+  /** TCP sockets corked in this tick, uncorked together once it ends. */
+  private readonly corked = new Set<Socket>();
 
-  constructor(private readonly perUser = 10) {}
+  constructor(
+    private readonly perUser = 10,
+    private readonly followed: Followed = EVERYONE,
+  ) {}
 
-  add(socket: WebSocket, userId: number, sessionId: number): void {
-    const connection: Connection = { socket, userId, sessionId, alive: true };
+  /**
+   * Takes the connection in; it receives events once the user's reach this instance, `greeting`
+   * (a text) first. `raw` is the TCP socket under it, through which its writes are coalesced.
+   * Resolves then.
+   */
+  add(socket: WebSocket, userId: number, sessionId: number, options: { greeting?: string; raw?: Socket } = {}): Promise<void> {
+    const { greeting, raw = null } = options;
+    const connection: Connection = { socket, raw, userId, sessionId, alive: true, admitted: false };
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     // Sets keep their order of insertion: the first is the oldest.
@@ -62,13 +86,18 @@ export class Hub {
     set.add(connection);
     socket.on('pong', () => (connection.alive = true));
     socket.once('close', () => this.forget(connection));
+    return this.followed.follow(userId).then(() => {
+      if (!this.byUser.get(userId)?.has(connection)) return;
+      connection.admitted = true;
+      if (greeting !== undefined && socket.readyState === socket.OPEN) this.write(connection, Buffer.from(greeting));
+    });
   }
 
   private forget(connection: Connection) {
     const set = this.byUser.get(connection.userId);
-    if (!set) return;
-    set.delete(connection);
+    if (!set?.delete(connection)) return;
     if (set.size === 0) this.byUser.delete(connection.userId);
+    this.followed.unfollow(connection.userId);
   }
 
   /** Out of the hub at once, so it counts no more and receives nothing, then closed. */
@@ -78,16 +107,17 @@ export class Hub {
   }
 
   /** Returns how many connections the event was written to. */
-  deliver(users: number[], event: LiveEvent): number {
-    const text = JSON.stringify(event);
+  deliver({ users, text }: Encoded): number {
+    // One buffer for every socket: ws frames it as it is.
+    let data: Buffer | null = null;
     let sent = 0;
-    for (const user of new Set(users)) {
+    for (const user of users) {
       for (const connection of this.byUser.get(user) ?? []) {
-        if (connection.socket.readyState !== connection.socket.OPEN) continue;
+        if (!connection.admitted || connection.socket.readyState !== connection.socket.OPEN) continue;
         // A client that reads nothing would make the server hold its events for ever.
         if (connection.socket.bufferedAmount > MAX_BUFFERED) connection.socket.terminate();
         else {
-          connection.socket.send(text);
+          this.write(connection, (data ??= Buffer.from(text)));
           sent += 1;
         }
       }
@@ -95,8 +125,27 @@ export class Hub {
     return sent;
   }
 
+  /**
+   * Writes one message. The events of one tick to one socket leave in one write: the socket is
+   * corked at the first and uncorked once the tick's work is done, in the order they came.
+   */
+  private write(connection: Connection, data: Buffer) {
+    const { raw } = connection;
+    if (raw && !this.corked.has(raw)) {
+      if (this.corked.size === 0) process.nextTick(() => this.uncork());
+      raw.cork();
+      this.corked.add(raw);
+    }
+    connection.socket.send(data, { binary: false });
+  }
+
+  private uncork() {
+    for (const raw of this.corked) raw.uncork();
+    this.corked.clear();
+  }
+
   broadcast(event: LiveEvent): number {
-    return this.deliver([...this.byUser.keys()], event);
+    return this.deliver(encode([{ users: [...this.byUser.keys()], event }])[0]!);
   }
 
   /** Closes the connections of sessions that ended (on this instance or another). */
@@ -170,7 +219,6 @@ export class Hub {
   }
 
   closeAll(): void {
-    for (const connection of this.all()) closeSocket(connection.socket, 1001, 'The server is going away.');
-    this.byUser.clear();
+    for (const connection of this.all()) this.drop(connection, 1001, 'The server is going away.');
   }
 }

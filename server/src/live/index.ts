@@ -52,13 +52,13 @@ export class Live {
     private readonly options: LiveOptions = {},
   ) {
     const db: Kysely<Database> = database.db;
-    this.hub = new Hub(options.socketsPerUser);
     this.bus = database.dialect === 'postgres' && database.url ? new PostgresBus(db, database.url, warn) : new MemoryBus();
+    this.hub = new Hub(options.socketsPerUser, this.bus);
     const meter = options.meter;
     this.bus.subscribe(
       (delivery) => {
-        const sent = this.hub.deliver(delivery.users, delivery.event);
-        meter?.eventsSent(delivery.event.type, sent);
+        const sent = this.hub.deliver(delivery);
+        meter?.eventsSent(delivery.type, sent);
       },
       () => {
         const sent = this.hub.broadcast({ type: 'resync' });

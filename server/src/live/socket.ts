@@ -17,6 +17,8 @@ function sessionOf(sessions: Sessions, token: string | null): Promise<Session | 
   return token ? sessions.find(token) : Promise.resolve(null);
 }
 
+const READY = JSON.stringify({ type: 'ready' });
+
 declare module 'fastify' {
   interface FastifyRequest {
     liveSession?: Session;
@@ -70,10 +72,11 @@ export function liveRoute(api: FastifyInstance, sessions: Sessions, hub: Hub, li
         .header('upgrade', 'websocket')
         .send({ message: 'This address takes a WebSocket connection.', error: 'Upgrade required' }),
     wsHandler: (socket: WebSocket, req) => {
+      // Ready once this instance hears the user's events: none published after it is missed.
       const admit = (session: Session) => {
         if (socket.readyState !== socket.OPEN) return;
-        hub.add(socket, session.userId, session.id);
-        socket.send(JSON.stringify({ type: 'ready' }));
+        // The upgrade's TCP socket is the one the WebSocket writes to.
+        void hub.add(socket, session.userId, session.id, { greeting: READY, raw: req.raw.socket });
       };
       if (req.liveSession) return admit(req.liveSession);
 
