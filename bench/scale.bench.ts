@@ -4,7 +4,13 @@
 // outbox behaves as the app's: the uploads it accepts keep their latency, its memory stays low,
 // the rest are refused with a 503, and once the phones have emptied their outboxes every report
 // they meant to send is stored exactly once. SQLite always; PostgreSQL too when
-// BENCH_DATABASE_URL or DATABASE_URL names one.
+// BENCH_DATABASE_URL or DATABASE_URL names one. Each phone has one upload in flight at most, as
+// the app's outbox does: there are more phones than connections.
+//
+// The phones' positions jump along their walks, so that their reports cross place edges far more
+// often than a family's do; the arrival notices then take their recipients' inbox locks across
+// instances, which is what holds four instances back. BENCH_SCALE_PLACES=0 measures the
+// instances without places.
 //
 //   node --import tsx bench/scale.bench.ts
 
@@ -18,9 +24,9 @@ import { runOutboxPhones, type OutboxLoad, type OutboxResult } from './support/p
 import { startKinloop, type ServerProcess } from './support/processes';
 import { benchCall, freshServer, phoneReport, postgresUrl, seedCircle, type Member, type Seeded } from './support/seed';
 
-const CIRCLES = 40;
+const CIRCLES = 80;
 const CIRCLE_SIZE = 10;
-const PLACES_PER_CIRCLE = 5;
+const PLACES_PER_CIRCLE = Number(process.env.BENCH_SCALE_PLACES ?? 5);
 /** Connections autocannon holds to each instance. */
 const CONNECTIONS = 200;
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 5);
@@ -28,8 +34,8 @@ const ROUNDS = 3;
 const INSTANCES = [1, 2, 4];
 const SCALE_GOAL = 3.5;
 
-/** Phones of each member in the overload run: 10 × 400 members = 4 000 keep-alive connections. */
-const PHONES_PER_MEMBER = 10;
+/** Phones of each member in the overload run: 5 × 800 members = 4 000 keep-alive connections. */
+const PHONES_PER_MEMBER = 5;
 const OVERLOAD_SECONDS = Number(process.env.BENCH_OVERLOAD_SECONDS ?? 20);
 const DRAIN_SECONDS = 90;
 const RAMP_MS = 4000;
@@ -67,9 +73,72 @@ async function seed(seeded: Seeded): Promise<Member[]> {
   return circles.flat();
 }
 
+/** What one load client posts: its instance's share of the phones, flat out. */
+interface CannonLoad {
+  kind: 'cannon';
+  url: string;
+  tokens: string[];
+  /** Phone p of this client is phone `p * stride + offset` of the whole bench. */
+  stride: number;
+  offset: number;
+  connections: number;
+  seconds: number;
+  firstTime: number;
+}
+
+interface CannonResult {
+  stored: number;
+  refused: number;
+  failed: number;
+}
+
+/** Autocannon posting one instance's phones' reports, each with a phone time of its own. */
+async function cannon(load: CannonLoad): Promise<CannonResult> {
+  let sent = 0;
+  const result = await autocannon({
+    url: new URL('/api/report', load.url).toString(),
+    connections: load.connections,
+    duration: load.seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const phone = sent % load.tokens.length;
+          sent += 1;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', authorization: load.tokens[phone]! },
+            // Phone times apart across all clients (offsets differ, steps are the stride): every report is new.
+            body: JSON.stringify(
+              phoneReport(sent, phone * load.stride + load.offset, load.firstTime + sent * load.stride + load.offset),
+            ),
+          };
+        },
+      },
+    ],
+  });
+  return { stored: result['2xx'], refused: result.non2xx, failed: result.errors + result.timeouts };
+}
+
+/** What a worker thread runs: a load client, or outbox phones. */
+type WorkerLoad = CannonLoad | (OutboxLoad & { kind: 'outbox' });
+
+/** A worker thread running the bench's own file, for a load of its own. */
+function inWorker<Result>(load: WorkerLoad): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: load, execArgv: ['--import', 'tsx'] });
+    worker.once('message', (result: Result) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
 /**
- * Every instance posted to flat out at once, each by autocannon with its share of the phones
- * (phone p on instance p mod n); the stored reports per second, added up, and where the CPU went.
+ * Every instance posted to flat out at once, each by an autocannon of its own in a worker thread
+ * (one thread could not load four instances) with its share of the phones (phone p on instance
+ * p mod n); the stored reports per second, added up, and where the CPU went.
  */
 async function saturate(
   instances: ServerProcess[],
@@ -79,50 +148,36 @@ async function saturate(
   databaseUrl: string | null,
   connections = CONNECTIONS,
 ) {
-  let sent = 0;
   const cpuBefore = instances.map((i) => i.cpuMs());
   const pgBefore = databaseUrl ? await backendCpu(databaseUrl) : null;
   const clientBefore = process.cpuUsage();
   const start = performance.now();
   const results = await Promise.all(
-    instances.map((instance, i) => {
-      const own = tokens.filter((_, p) => p % instances.length === i);
-      let mine = 0;
-      return autocannon({
-        url: new URL('/api/report', instance.url).toString(),
+    instances.map((instance, i) =>
+      inWorker<CannonResult>({
+        kind: 'cannon',
+        url: instance.url,
+        tokens: tokens.filter((_, p) => p % instances.length === i),
+        stride: instances.length,
+        offset: i,
         connections,
-        duration: seconds,
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: (request) => {
-              const phone = mine % own.length;
-              mine += 1;
-              sent += 1;
-              return {
-                ...request,
-                headers: { 'content-type': 'application/json', authorization: own[phone]! },
-                // Phone times one millisecond apart across all instances: every report is new.
-                body: JSON.stringify(phoneReport(mine, phone * instances.length + i, firstTime + sent)),
-              };
-            },
-          },
-        ],
-      });
-    }),
+        seconds,
+        firstTime,
+      }),
+    ),
   );
   const wallMs = performance.now() - start;
   const client = process.cpuUsage(clientBefore);
-  const stored = results.reduce((sum, r) => sum + r['2xx'], 0);
+  const stored = results.reduce((sum, r) => sum + r.stored, 0);
   return {
     perSecond: stored / (wallMs / 1000),
-    refused: results.reduce((sum, r) => sum + r.non2xx, 0),
-    failed: results.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+    refused: results.reduce((sum, r) => sum + r.refused, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
     /** Cores each instance used, the busiest first. */
     instanceCores: instances.map((instance, i) => (instance.cpuMs() - cpuBefore[i]!) / wallMs).sort((a, b) => b - a),
     postgresCores: pgBefore && databaseUrl ? cpuBetween(pgBefore, await backendCpu(databaseUrl)) / wallMs : null,
+    /** The load clients' threads and this one together. */
     clientCores: (client.user + client.system) / 1000 / wallMs,
-    sent,
   };
 }
 
@@ -197,18 +252,6 @@ async function scaling(url: string, tokens: readonly string[]) {
   }
 }
 
-/** The phones of one worker thread: the bench's own file runs as one. */
-function phoneWorker(load: OutboxLoad): Promise<OutboxResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: load, execArgv: ['--import', 'tsx'] });
-    worker.once('message', (result: OutboxResult) => {
-      resolve(result);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
-}
-
 const percentile = (values: number[], share: number) => {
   const sorted = values.toSorted((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
@@ -269,7 +312,8 @@ async function overload(kind: 'sqlite' | 'postgres', label: string) {
       const results = await Promise.all(
         Array.from({ length: PHONE_WORKERS }, (_, w) => {
           const own = Array.from({ length: phones }, (_, p) => p).slice(w * perWorker, (w + 1) * perWorker);
-          return phoneWorker({
+          return inWorker<OutboxResult>({
+            kind: 'outbox',
             url: instance.url,
             tokens: own.map((p) => tokens[p % tokens.length]!),
             slots: own.map((p) => Math.floor(p / tokens.length)),
@@ -376,5 +420,6 @@ if (isMainThread) {
     process.exit(1);
   });
 } else {
-  void runOutboxPhones(workerData as OutboxLoad).then((result) => parentPort!.postMessage(result));
+  const load = workerData as WorkerLoad;
+  void (load.kind === 'cannon' ? cannon(load) : runOutboxPhones(load)).then((result) => parentPort!.postMessage(result));
 }
