@@ -42,6 +42,9 @@ export function connectDatabase(url: string): DatabaseHandle {
 function openSqlite(file: string): DatabaseHandle {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // A report answered is one the phone forgets, so each commit reaches the disk. Said outright:
+  // better-sqlite3 opens a file already in WAL mode with NORMAL, which a power cut can undo.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
