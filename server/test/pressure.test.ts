@@ -74,6 +74,33 @@ describe('overload', () => {
       pressure.stop();
     }
   });
+
+  it('stops watching the lag of an idle loop, and watches again, and sees a hold, once it is busy', async () => {
+    const pressure = new Pressure({ maxLagMs: 50, maxResidentBytes: 0 }, undefined, 3_600_000);
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    pressure.start();
+    try {
+      assert.equal(pressure.watchingLag, true);
+      await sleep(200);
+      pressure.sample();
+      assert.equal(pressure.watchingLag, false);
+      await sleep(100);
+      pressure.sample();
+      assert.equal(pressure.watchingLag, false);
+      // The first hold is seen from the time the loop was busy, the next from the timer again.
+      for (const expected of [null, 'event loop']) {
+        await sleep(5);
+        const until = Date.now() + 300;
+        while (Date.now() < until);
+        await sleep(30);
+        pressure.sample();
+        assert.equal(pressure.watchingLag, true);
+        assert.equal(pressure.overload, expected);
+      }
+    } finally {
+      pressure.stop();
+    }
+  });
 });
 
 const upload = (server: TestServer, token: string, time: number) =>

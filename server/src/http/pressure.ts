@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { constants, performance, PerformanceObserver } from 'node:perf_hooks';
+import { constants, performance, PerformanceObserver, type EventLoopUtilization } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { HttpError } from './errors';
 
@@ -7,6 +7,12 @@ import { HttpError } from './errors';
 const SAMPLE_MS = 500;
 /** How often the event loop's lag is measured: a timer's lateness tells how long the loop was held. */
 const TICK_MS = 20;
+/**
+ * The share of a reading's time that the loop must have been busy for the lag timer to run until
+ * the next one. A loop busy for less cannot have been held long within it; an idle instance then
+ * wakes twice a second instead of fifty times, which on a loaded machine costs it a core's percent.
+ */
+const BUSY_TO_WATCH = 0.05;
 /**
  * The JavaScript heap that the last full collection kept: what the process holds, where the heap
  * in use at any moment also counts the garbage not yet collected.
@@ -64,6 +70,8 @@ export class Pressure {
   private worstLagMs = 0;
   private laggingSamples = 0;
   private timer: NodeJS.Timeout | null = null;
+  private watching = false;
+  private used: EventLoopUtilization | null = null;
   private state: Overload | null = null;
   private inFlight = 0;
   private refusedInFlight = false;
@@ -76,7 +84,16 @@ export class Pressure {
   ) {}
 
   start(): void {
-    if (this.limits.maxLagMs > 0) {
+    this.watching = this.limits.maxLagMs > 0;
+    this.used = performance.eventLoopUtilization();
+    if (this.watching) this.watchLag(true);
+    this.timer = setInterval(() => this.sample(), this.sampleMs);
+    this.timer.unref();
+  }
+
+  /** Runs the lag timer, or stops it. */
+  private watchLag(on: boolean): void {
+    if (on && !this.ticker) {
       this.lastTick = performance.now();
       this.ticker = setInterval(() => {
         const now = performance.now();
@@ -84,15 +101,32 @@ export class Pressure {
         this.lastTick = now;
       }, TICK_MS);
       this.ticker.unref();
+    } else if (!on && this.ticker) {
+      clearInterval(this.ticker);
+      this.ticker = null;
     }
-    this.timer = setInterval(() => this.sample(), this.sampleMs);
-    this.timer.unref();
+  }
+
+  /**
+   * The longest the loop was held since the last reading: while the lag timer ran, its lateness;
+   * while it did not, the time the loop was busy in all, which bounds any one hold (the next
+   * reading, with the timer running again, tells whether it goes on). The timer runs on while the
+   * loop was busy for a good part of the reading.
+   */
+  private lagSinceLastReading(): number {
+    if (!this.watching) return 0;
+    const used = performance.eventLoopUtilization(this.used ?? undefined);
+    this.used = performance.eventLoopUtilization();
+    const lagMs = this.ticker ? this.worstLagMs : used.active;
+    this.worstLagMs = 0;
+    // A reading right after the last one tells nothing of how busy the loop is.
+    if (used.idle + used.active >= TICK_MS) this.watchLag(used.utilization >= BUSY_TO_WATCH);
+    return lagMs;
   }
 
   /** Reads the load now; the timer does it every `sampleMs`. */
   sample(): void {
-    const lagMs = this.worstLagMs;
-    this.worstLagMs = 0;
+    const lagMs = this.lagSinceLastReading();
     const { maxLagMs } = this.limits;
     this.laggingSamples = maxLagMs > 0 && lagMs > maxLagMs ? this.laggingSamples + 1 : 0;
     if (this.laggingSamples >= LAGGING_SAMPLES) this.state = 'event loop';
@@ -127,6 +161,11 @@ export class Pressure {
     this.inFlight -= 1;
   }
 
+  /** Whether the lag timer runs now. */
+  get watchingLag(): boolean {
+    return this.ticker !== null;
+  }
+
   get uploadsInFlight(): number {
     return this.inFlight;
   }
@@ -139,6 +178,8 @@ export class Pressure {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+    this.watching = false;
   }
 }
 
