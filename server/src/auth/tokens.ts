@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A session token: 32 random bytes, base64url; only its SHA-256 is stored. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Every request hashes its token: the one-shot form builds no hash object. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
