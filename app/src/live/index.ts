@@ -6,6 +6,7 @@ import type { Notice } from '@kinloop/contract';
 import { serverUrl } from '../currentServer';
 import { currentLanguage, onLanguageChanged } from '../i18n';
 import { noticeText } from '../i18n/noticeText';
+import { appState } from '../platform/appState';
 import { notifications } from '../platform/notifications';
 import { store } from '../store';
 import { act } from '../store/action';
@@ -93,6 +94,10 @@ store.subscribe(() => {
     liveConnection.stop();
   }
 });
+
+// A connection that gave way to a newer one of the account comes back once this phone or tab is
+// looked at again; until then the screens read what they show every 30 s.
+appState.onForeground(() => liveConnection.resume());
 
 // The pushes follow the language chosen on this phone: it registers again with the new one.
 onLanguageChanged(() => {
