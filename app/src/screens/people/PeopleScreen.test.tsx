@@ -257,4 +257,21 @@ describe('PeopleScreen', () => {
     await waitFor(() => expect(within(screen.getByTestId('circle-pill')).getByText('Voisins')).toBeTruthy());
     await waitFor(() => expect(service.timeline).toContain('GET /api/circle/users/30'));
   });
+
+  test("a tapped notice opens the tab on the notice's circle, each time, whatever was chosen in between", async () => {
+    const { view } = await showPeople();
+    const open = (circleId: number) => view.rerender(<PeopleScreen navigation={navigation} route={{ params: { circleId } }} />);
+    await open(20);
+    await screen.findByTestId('member-card-4');
+    expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
+    expect(screen.queryByTestId('member-card-2')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('circle-pill'));
+    await fireEvent.press(screen.getByTestId('circle-row-10'));
+    await screen.findByTestId('member-card-2');
+    // The same notice, or another of the same circle, tapped again.
+    await open(20);
+    await screen.findByTestId('member-card-4');
+    expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
+  });
 });

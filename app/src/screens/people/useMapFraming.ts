@@ -44,6 +44,8 @@ export function useMapFraming(map: RefObject<MapHandle | null>, circleId: Id | u
   useEffect(() => {
     const at = userClicked?.latlng ? coordinateOf(userClicked.latlng) : null;
     if (!at || !mapReady) return;
+    // The member of a notice's circle stays in view when that circle's reports come in.
+    if (userClicked?.circleId != null) framedCircle.current = userClicked.circleId;
     const region = regionAround(at);
     map.current?.animateToRegion(region, 500);
     setStartRegion(region);
