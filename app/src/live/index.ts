@@ -11,7 +11,7 @@ import { notifications } from '../platform/notifications';
 import { store } from '../store';
 import { act } from '../store/action';
 import { ApiForgetPushToken, ApiGetNotices, ApiRegisterPushToken, TOKEN_KEY } from '../store/client';
-import { bannerOf, openNoticeAction, setLiveConnectedAction } from '../store/live';
+import { bannerOf, noticeCircleGoneAction, openNoticeAction, setLiveConnectedAction } from '../store/live';
 import { describeProblem } from '../store/problem';
 import { onSignOut } from '../store/signOut';
 import { LiveConnection, type LiveSocket } from './connection';
@@ -70,13 +70,14 @@ const push = new PushRegistration({
   log,
 });
 
-// A tapped push opens what its notice is about, read again through the inbox.
+// A tapped push opens what its notice is about, read again through the inbox. The inbox no
+// longer holds the notices of a circle the user has left: the app says so and stays.
 notifications.onTap(({ noticeId }) => {
   if (noticeId === null) return;
   void ApiGetNotices(noticeId - 1).then((result) => {
     if (result.kind !== 'ok') return log('tapped notice not read', describeProblem(result));
     const notice = result.data.notices.find((one) => one.id === noticeId);
-    if (notice) store.dispatch(openNoticeAction(bannerOf(notice)));
+    store.dispatch(notice ? openNoticeAction(bannerOf(notice)) : noticeCircleGoneAction(true));
   });
 });
 

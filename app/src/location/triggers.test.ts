@@ -126,7 +126,12 @@ describe('a service too busy to take the upload', () => {
     await h.tracker.whenIdle();
     expect(tries).toBe(1);
     expect(uploaded(h)).toEqual([]);
-    expect(h.outbox().map((report) => report.timestamp).slice(0, 3)).toEqual(queued);
+    expect(
+      h
+        .outbox()
+        .map((report) => report.timestamp)
+        .slice(0, 3),
+    ).toEqual(queued);
 
     h.clock.advance(1);
     await h.tracker.whenIdle();

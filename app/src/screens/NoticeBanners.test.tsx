@@ -77,7 +77,9 @@ describe('a notice of a circle the user is no longer in', () => {
     });
     expect(navigate).not.toHaveBeenCalled();
     expect(store.getState().userPlace.userClicked).toBeNull();
-    expect(within(screen.getByTestId('notice-circle-gone')).getByText('Vous ne faites plus partie du cercle de cette notification.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('notice-circle-gone')).getByText('Vous ne faites plus partie du cercle de cette notification.'),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByTestId('notice-circle-gone'));
     expect(screen.queryByTestId('notice-circle-gone')).toBeNull();
     await act(async () => store.dispatch({ type: 'OPEN_NOTICE', data: gone }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -8,11 +8,10 @@ import { useText } from '../i18n';
 import { noticeText } from '../i18n/noticeText';
 import { navigationRef } from '../navigation/navigationRef';
 import { useAppDispatch, useAppSelector, type RootState } from '../store';
-import { openNoticeAction, removeNoticeBannerAction, type NoticeBanner } from '../store/live';
-import { selectCircleReports, selectCircles, selectKnownMembers } from '../store/selectors';
+import { noticeCircleGoneAction, openNoticeAction, removeNoticeBannerAction, type NoticeBanner } from '../store/live';
+import { selectCircles, selectKnownMembers } from '../store/selectors';
 import { setClickedUserAction } from '../store/userPlace';
 import { ColorList } from '../theme';
-import { coordinateOf, parseLocation } from './people/reportLocation';
 
 /** How long a banner stays before it fades, and how long the fade takes. */
 const SHOWN_MS = 6000;
@@ -37,10 +36,8 @@ function openNotice(notice: NoticeBanner, state: RootState, dispatch: Dispatch):
     return true;
   }
   navigationRef.navigate('TabsNav', { screen: 'People', params: circleId == null ? undefined : { circleId } });
-  if (!member) return true;
-  const report = selectCircleReports(state, circleId)?.find((one) => (one.user?.id ?? one.user_id) === member.id);
-  const latlng = report ? (coordinateOf(parseLocation(report.location)) ?? undefined) : undefined;
-  dispatch(setClickedUserAction({ ...member, latlng, circleId: circleId ?? undefined }));
+  // The map moves to the member once People shows the circle and its reports.
+  if (member && circleId != null) dispatch(setClickedUserAction({ id: member.id, name: member.name, circleId }));
   return true;
 }
 
@@ -101,7 +98,14 @@ function Banner({ notice, top }: { notice: NoticeBanner; top: number }) {
     dispatch(openNoticeAction(notice));
   };
   return (
-    <BannerCard words={noticeText(notice, t)} icon="bell" top={top} testID={`notice-banner-${notice.id}`} onPress={open} onFaded={remove} />
+    <BannerCard
+      words={noticeText(notice, t)}
+      icon="bell"
+      top={top}
+      testID={`notice-banner-${notice.id}`}
+      onPress={open}
+      onFaded={remove}
+    />
   );
 }
 
@@ -113,13 +117,12 @@ export function NoticeBanners() {
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
   const t = useText();
-  // Bumped at each tap on a notice of a circle the user has left, so a second one shows afresh.
-  const [circleGone, setCircleGone] = useState(0);
+  const circleGone = useAppSelector((state) => state.live.circleGone);
 
   useEffect(() => {
     if (!noticeToOpen) return;
     dispatch(openNoticeAction(null));
-    if (!openNotice(noticeToOpen, store.getState(), dispatch)) setCircleGone((count) => count + 1);
+    if (!openNotice(noticeToOpen, store.getState(), dispatch)) dispatch(noticeCircleGoneAction(true));
   }, [noticeToOpen, dispatch, store]);
 
   useEffect(() => {
@@ -127,7 +130,7 @@ export function NoticeBanners() {
   }, [banners, dispatch]);
 
   if (banners.length === 0 && circleGone === 0) return null;
-  const hideGone = () => setCircleGone(0);
+  const hideGone = () => dispatch(noticeCircleGoneAction(false));
   return (
     <View style={[styles.stack, { top: insets.top + 8 }]} pointerEvents="box-none" testID="notice-banners">
       {circleGone > 0 ? (

@@ -137,7 +137,7 @@ describe('a service that asks to be left alone for a while', () => {
       event_duration: 0,
     });
 
-  test('an overloaded upload: a temporary problem with the service\'s words and its wait', async () => {
+  test("an overloaded upload: a temporary problem with the service's words and its wait", async () => {
     service.on('POST /api/report', { status: 503, body: { message: BUSY }, headers: { 'Retry-After': '10' } });
     await expect(upload()).resolves.toEqual({ kind: 'server', status: 503, message: BUSY, temporary: true, retryAfterMs: 10000 });
   });

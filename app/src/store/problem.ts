@@ -69,9 +69,7 @@ function headerOf(headers: unknown, name: string): string | undefined {
   if (!headers || typeof headers !== 'object') return undefined;
   const { get } = headers as { get?: unknown };
   const value: unknown =
-    typeof get === 'function'
-      ? get.call(headers, name)
-      : Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
+    typeof get === 'function' ? get.call(headers, name) : Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 

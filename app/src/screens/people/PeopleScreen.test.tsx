@@ -258,13 +258,26 @@ describe('PeopleScreen', () => {
     await waitFor(() => expect(service.timeline).toContain('GET /api/circle/users/30'));
   });
 
-  test("a tapped notice opens the tab on the notice's circle, each time, whatever was chosen in between", async () => {
-    const { view } = await showPeople();
-    const open = (circleId: number) => view.rerender(<PeopleScreen navigation={navigation} route={{ params: { circleId } }} />);
+  test("a tapped notice opens the tab on the notice's circle and its member, each time, whatever was chosen in between", async () => {
+    const { view, store } = await showPeople();
+    await act(async () => {
+      fireEvent(screen.getByTestId('people-map'), 'mapReady');
+    });
+    const open = async (circleId: number) => {
+      await act(async () => store.dispatch({ type: 'CLICKED_USER', data: { id: 4, name: 'Cy', circleId } }));
+      await view.rerender(<PeopleScreen navigation={navigation} route={{ params: { circleId } }} />);
+    };
     await open(20);
     await screen.findByTestId('member-card-4');
     expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
     expect(screen.queryByTestId('member-card-2')).toBeNull();
+    // Cy, read with Club's reports, is in the middle of the map.
+    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
+      latitude: 49,
+      longitude: 2.25,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.01,
+    });
 
     await fireEvent.press(screen.getByTestId('circle-pill'));
     await fireEvent.press(screen.getByTestId('circle-row-10'));

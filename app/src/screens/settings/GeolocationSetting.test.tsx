@@ -86,7 +86,7 @@ describe('GeolocationSetting', () => {
     expect(screen.getByText('Amina Test')).toBeTruthy();
   });
 
-  test('the circle status follows live: a member turning sharing off, a newcomer, and nobody else\'s change', async () => {
+  test("the circle status follows live: a member turning sharing off, a newcomer, and nobody else's change", async () => {
     const store = await openSharing(7, [record(1, me.name, 1), record(2, 'Bilal Test', 1), record(3, 'Chama Test', 1)]);
     const refresher = refresherFor(store);
     const sharingReads = () => service.requests.filter((r) => r.url.includes('users-geolocation')).length;
@@ -108,16 +108,14 @@ describe('GeolocationSetting', () => {
 
     const withDounia = [...family.users, { id: 4, name: 'Dounia Test' }].map((member) => aMember(member));
     service
-      .on('GET /api/circle', { status: 200, body: [aCircle({ ...family, users: withDounia }), aCircle({ ...alone, users: alone.users.map((member) => aMember(member)) })] })
+      .on('GET /api/circle', {
+        status: 200,
+        body: [aCircle({ ...family, users: withDounia }), aCircle({ ...alone, users: alone.users.map((member) => aMember(member)) })],
+      })
       .on('GET /api/auth/users-geolocation?ids=1,2,3,4', {
         status: 200,
         body: {
-          permissions: [
-            record(1, me.name, 1),
-            record(2, 'Bilal Test', 0),
-            record(3, 'Chama Test', 1),
-            record(4, 'Dounia Test', 0),
-          ],
+          permissions: [record(1, me.name, 1), record(2, 'Bilal Test', 0), record(3, 'Chama Test', 1), record(4, 'Dounia Test', 0)],
         },
       });
     await act(async () => refresher.trigger({ type: 'member', circle_id: 7, user_id: 4, change: 'joined' }));
