@@ -50,6 +50,10 @@ async function showPeople() {
   return rendered;
 }
 
+/** Where the map is, and the view around a member of the fixtures (all at longitude 2.25). */
+const mapRegion = () => screen.getByTestId('people-map').props.initialRegion;
+const aroundMember = (latitude: number) => ({ latitude, longitude: 2.25, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+
 /** What the screen read; the header's bell reads its count on its own. */
 const circleReads = () => service.timeline.filter((line) => line.startsWith('GET') && !line.startsWith('GET /api/notices'));
 
@@ -133,12 +137,7 @@ describe('PeopleScreen', () => {
     expect(screen.queryByTestId('member-marker-3')).toBeNull();
 
     // The map starts on the user's own last position.
-    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
-      latitude: 48.25,
-      longitude: 2.25,
-      latitudeDelta: 0.01,
-      longitudeDelta: 0.01,
-    });
+    expect(mapRegion()).toEqual(aroundMember(48.25));
     // Only the other members' cards carry a battery level.
     expect(within(screen.getByTestId('member-card-1')).queryByTestId('member-battery')).toBeNull();
     expect(within(screen.getByTestId('member-card-2')).getByText('24%')).toBeTruthy();
@@ -223,12 +222,7 @@ describe('PeopleScreen', () => {
       fireEvent(map, 'mapReady');
     });
     await fireEvent.press(screen.getByTestId('member-card-2'));
-    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
-      latitude: 48.5,
-      longitude: 2.25,
-      latitudeDelta: 0.01,
-      longitudeDelta: 0.01,
-    });
+    expect(mapRegion()).toEqual(aroundMember(48.5));
   });
 
   test("choosing another circle shows only its members and reports, read members first; the first circle's stay held", async () => {
@@ -272,12 +266,7 @@ describe('PeopleScreen', () => {
     expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
     expect(screen.queryByTestId('member-card-2')).toBeNull();
     // Cy, read with Club's reports, is in the middle of the map.
-    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
-      latitude: 49,
-      longitude: 2.25,
-      latitudeDelta: 0.01,
-      longitudeDelta: 0.01,
-    });
+    expect(mapRegion()).toEqual(aroundMember(49));
 
     await fireEvent.press(screen.getByTestId('circle-pill'));
     await fireEvent.press(screen.getByTestId('circle-row-10'));
