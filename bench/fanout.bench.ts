@@ -211,9 +211,9 @@ function bytesRead(pid: number): number {
   return Number(/^rchar: (\d+)$/m.exec(fs.readFileSync(`/proc/${pid}/io`, 'utf8'))?.[1] ?? NaN);
 }
 
-/** A Node process that only runs a 20 ms timer. */
+/** A Node process that only runs a timer of 500 ms. */
 function timerOnly() {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 20)'], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 500)'], { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     child,
@@ -226,13 +226,19 @@ function timerOnly() {
 
 async function measure(kind: 'sqlite' | 'postgres', label: string) {
   const seeded = await freshServer(kind);
-  const crowd = await seedCrowd(seeded, CIRCLES, CIRCLE_SIZE);
+  // On PostgreSQL a second instance with no clients, on the same database, and beside it a Node
+  // process that only runs the overload guard's timer of an idle instance (twice a second): what
+  // the machine's load alone makes such a timer cost. The instance starts before the crowd is
+  // seeded, so that it is measured as one that has run for a while, not in the collections and
+  // compilation of its first minute.
+  const idle: { child: ChildProcess; stop(): Promise<void> }[] = [];
+  if (kind === 'postgres') idle.push(await startKinloop(seeded.url), timerOnly());
+  const crowd = await seedCrowd(seeded, CIRCLES, CIRCLE_SIZE).catch(async (error: unknown) => {
+    await Promise.all(idle.map((i) => i.stop()));
+    throw error;
+  });
   await seeded.close();
   const sockets = CIRCLES * CIRCLE_SIZE;
-  // On PostgreSQL a second instance with no clients, on the same database, and beside it a Node
-  // process that only runs a 20 ms timer, as the overload guard's watch of the event loop does:
-  // what the machine's load alone makes such a timer cost.
-  const idle: { child: ChildProcess; stop(): Promise<void> }[] = [];
   const ws = (server: ServerProcess) => server.url.replace(/^http/, 'ws');
   const sides: Side[] = [
     {
@@ -251,7 +257,6 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
     },
   ];
   try {
-    if (kind === 'postgres') idle.push(await startKinloop(seeded.url), timerOnly());
     const rounds = { kinloop: [] as Round[], bare: [] as Round[] };
     for (let i = 0; i < ROUNDS; i += 1) {
       for (const side of i % 2 ? [...sides].reverse() : sides)
@@ -325,7 +330,7 @@ async function measure(kind: 'sqlite' | 'postgres', label: string) {
         detail:
           `${(cpu / 1000).toFixed(2)} s of CPU over ${seconds.toFixed(0)} s (${percent.toFixed(2)} % of a core) while the other instance's phones made ` +
           `${perSecond.toFixed(0)} events/s (to ${CIRCLE_SIZE} sockets each), reading ${(read / 1024).toFixed(0)} KB meanwhile; with no events ${control.toFixed(2)} % during the bare rounds, ` +
-          `${quiet.toFixed(2)} % on a quiet machine (${QUIET_SECONDS} s after); a Node process with only a 20 ms timer ${share(measured, 1).toFixed(2)} % ` +
+          `${quiet.toFixed(2)} % on a quiet machine (${QUIET_SECONDS} s after); a Node process with only a 500 ms timer ${share(measured, 1).toFixed(2)} % ` +
           `during the same rounds, ${share(rounds.bare, 1).toFixed(2)} % during the bare ones; from /proc`,
       });
     }

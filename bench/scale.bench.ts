@@ -408,8 +408,8 @@ async function main() {
       await seeded.drop();
     }
   }
-  await overload('sqlite', 'SQLite');
-  if (postgres) await overload('postgres', 'PostgreSQL');
+  if (!process.env.BENCH_SCALE_SKIP_OVERLOAD) await overload('sqlite', 'SQLite');
+  if (postgres && !process.env.BENCH_SCALE_SKIP_OVERLOAD) await overload('postgres', 'PostgreSQL');
   else console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or DATABASE_URL to a postgres:// URL)');
   console.log(`load average at the end: ${loadAverage()}`);
 }

@@ -174,7 +174,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerSecurity(app, settings);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (isDatabaseUnavailable(error)) {
       req.log.warn({ err: error }, 'database unavailable');
       metrics?.databaseUnavailable();
@@ -185,6 +185,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (status >= 500 && !(error instanceof HttpError)) {
+      if (req.userId && (await ctx.sessions.forgetIfUserGone(req.userId).catch(() => false))) {
+        const message = 'Your session is not valid. Please sign in again.';
+        return reply.code(401).send({ message, error: message });
+      }
       req.log.error({ err: error, method: req.method, route: req.routeOptions.url }, 'request failed');
       return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.', error: 'Server error' });
     }

@@ -310,5 +310,31 @@ for (const backend of backends) {
       await assert.rejects(deleteAccount(failing.db, failing.dialect, bob.id), /disk full/);
       assert.deepEqual(await rowsNaming(server.database, bob.id), before);
     });
+
+    it('answers a session of an account deleted on another instance, before this one heard of it, as ended', async () => {
+      const { bob, home } = await family();
+      // Bob's session is in this instance's cache; the deletion elsewhere has not been announced here.
+      assert.equal((await call(server.app, 'GET', '/api/auth/user', bob.token)).status, 200);
+      await deleteAccount(server.database.db, server.database.dialect, bob.id);
+      // What it may not do stays refused; the first request that fails on the missing account
+      // answers as an ended session, and the sessions are forgotten: the next ones do not even
+      // reach their route (the circle list would answer an empty list).
+      const requests: [method: 'GET' | 'POST', path: string, body: unknown, status: number][] = [
+        [
+          'POST',
+          '/api/place',
+          { name: 'Gym', address: 'Rue', location: '{"latitude":48.8,"longitude":2.3}', circle_id: home.id },
+          403,
+        ],
+        ['POST', '/api/report', JSON.parse(JSON.stringify(reportAt(0, server.clock.time))), 401],
+        ['GET', '/api/circle', undefined, 401],
+        ['GET', '/api/auth/user', undefined, 401],
+      ];
+      for (const [method, path, body, status] of requests) {
+        const answer = await call(server.app, method, path, bob.token, body);
+        assert.equal(answer.status, status, `${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+      }
+      assert.deepEqual(await rowsNaming(server.database, bob.id), {});
+    });
   });
 }

@@ -241,7 +241,7 @@ for (const backend of backends) {
     });
 
     it(
-      'lets a later notice of a recipient wait until an earlier one is committed',
+      'lets a reader of an inbox wait for the notices being written to it, and writers not wait for each other',
       { skip: backend.name !== 'PostgreSQL' },
       async () => {
         const { ana, bob, family } = await people();
@@ -261,22 +261,32 @@ for (const backend of backends) {
           ).id;
           await gate;
         });
-        const until = async (test: () => Promise<boolean> | boolean) => {
+        const until = async (test: () => Promise<boolean> | boolean, what: string) => {
           for (const deadline = Date.now() + 5000; !(await test()); await new Promise((resolve) => setTimeout(resolve, 10))) {
-            if (Date.now() > deadline) throw new Error('the second notice did not wait for the first');
+            if (Date.now() > deadline) throw new Error(what);
           }
         };
-        await until(() => earlier !== 0);
-        const sent = post(bob, '/api/circle/send-messages', { content: 'later', receiver_id: ana.id, circle_id: family.id });
-        const waiting = () =>
-          sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(db);
-        while ((await waiting()).rows[0]!.n === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-        // A client reading now sees neither, so it cannot page past the earlier one.
-        assert.deepEqual(await inbox(server.app, ana), []);
-        release();
-        await held;
-        assert.equal((await sent).status, 200);
-        const ids = (await inbox(server.app, ana)).map((n) => n.id);
+        await until(() => earlier !== 0, 'the earlier notice was not written');
+        let read: { id: number }[] | null = null;
+        try {
+          // A later notice to the same inbox is written and committed meanwhile, with a larger id.
+          const sent = post(bob, '/api/circle/send-messages', { content: 'later', receiver_id: ana.id, circle_id: family.id });
+          const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000));
+          assert.equal((await Promise.race([sent, late]))?.status, 200, 'the later notice waited for the earlier one');
+          // A client reading now waits, so it cannot page past the earlier one.
+          const reading = inbox(server.app, ana).then((notices) => (read = notices));
+          const waiting = async () =>
+            (await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(db))
+              .rows[0]!.n > 0;
+          await until(waiting, 'the reader did not wait for the notice being written');
+          assert.equal(read, null);
+          release();
+          await held;
+          await reading;
+        } finally {
+          release();
+        }
+        const ids = read!.map((n) => n.id);
         assert.equal(ids.length, 2);
         assert.equal(ids[0], earlier);
         assert.ok(ids[1]! > earlier);

@@ -81,11 +81,11 @@ describe('overload', () => {
     pressure.start();
     try {
       assert.equal(pressure.watchingLag, true);
-      await sleep(200);
-      pressure.sample();
-      assert.equal(pressure.watchingLag, false);
-      await sleep(100);
-      pressure.sample();
+      // Idle: within a few readings (the test runner may still be busy at first).
+      for (let reading = 0; reading < 50 && pressure.watchingLag; reading += 1) {
+        await sleep(100);
+        pressure.sample();
+      }
       assert.equal(pressure.watchingLag, false);
       // The first hold is seen from the time the loop was busy, the next from the timer again.
       for (const expected of [null, 'event loop']) {

@@ -99,6 +99,18 @@ export class Sessions {
     else this.cache.forgetUser(ended.userId, ended.exceptSessionId);
   }
 
+  /**
+   * Whether the account behind a failed request is gone: deleted on another instance, whose
+   * announcement this one has not heard yet (or missed). Its cached sessions are then forgotten,
+   * so its next request is refused as signed out instead of failing again.
+   */
+  async forgetIfUserGone(userId: number): Promise<boolean> {
+    const user = await this.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    if (user) return false;
+    this.forget({ userId, exceptSessionId: 0 });
+    return true;
+  }
+
   /** Which of these sessions still work: not ended, and used within `idleMs`. */
   async stillLive(ids: number[]): Promise<Set<number>> {
     const live = new Set<number>();

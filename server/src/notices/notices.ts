@@ -48,14 +48,32 @@ const INBOX_LOCKS = 17017;
 
 /**
  * A client pages its inbox by id, so a recipient's notices must become visible in id order. On
- * PostgreSQL a later id can commit before an earlier one; holding a lock per recipient from
- * before the id is drawn until the commit keeps each inbox in order. SQLite writes one at a time.
+ * PostgreSQL a later id can commit before an earlier one. Writers hold a shared lock per
+ * recipient from before the id is drawn until the commit, so writers never wait for each other
+ * (a circle's arrival is told to every member at once, from whichever instance took the report);
+ * a reader takes the same lock exclusively, which waits for the writers under way, and reads
+ * after it: every id drawn before is then committed, and every id drawn later is larger. SQLite
+ * writes one at a time.
  */
 export async function lockInboxes(trx: Transaction<Database>, dialect: DialectName, recipients: number[]): Promise<void> {
   if (dialect !== 'postgres') return;
-  // Always in the same order, so two transactions never wait for each other's locks.
+  // Always in the same order, so that a writer never waits on a reader that waits on it.
   const sorted = [...new Set(recipients)].sort((a, b) => a - b);
-  await sql`SELECT pg_advisory_xact_lock(${INBOX_LOCKS}, r) FROM unnest(${sorted}::int[]) AS r`.execute(trx);
+  await sql`SELECT pg_advisory_xact_lock_shared(${INBOX_LOCKS}, r) FROM unnest(${sorted}::int[]) AS r`.execute(trx);
+}
+
+/** Runs a read of the recipient's inbox once no notice of theirs is being written (see `lockInboxes`). */
+async function readInbox<T>(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  recipient: number,
+  read: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return read(db);
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${INBOX_LOCKS}, ${recipient}::int)`.execute(trx);
+    return read(trx);
+  });
 }
 
 /** One recipient's notice, with the names each phone writes its text from. */
@@ -288,19 +306,21 @@ export class Notices {
   async inbox(userId: number, page: { after: number } | { before: number | null }, limit: number) {
     const newest = 'before' in page;
     const from = newest ? page.before : page.after;
-    const rows = await this.visible(userId)
-      .selectAll('n')
-      .$if(from !== null, (q) => q.where('n.id', newest ? '<' : '>', from!))
-      .orderBy('n.id', newest ? 'desc' : 'asc')
-      .limit(limit + 1)
-      .execute();
-    const listed = rows.slice(0, limit);
-    return {
-      notices: listed.map(noticeRecord),
-      last_id: listed.length > 0 ? listed[listed.length - 1]!.id : (from ?? 0),
-      has_more: rows.length > limit,
-      unread: await this.unread(userId),
-    };
+    return readInbox(this.db, this.dialect, userId, async (db) => {
+      const rows = await this.visible(db, userId)
+        .selectAll('n')
+        .$if(from !== null, (q) => q.where('n.id', newest ? '<' : '>', from!))
+        .orderBy('n.id', newest ? 'desc' : 'asc')
+        .limit(limit + 1)
+        .execute();
+      const listed = rows.slice(0, limit);
+      return {
+        notices: listed.map(noticeRecord),
+        last_id: listed.length > 0 ? listed[listed.length - 1]!.id : (from ?? 0),
+        has_more: rows.length > limit,
+        unread: await this.unread(db, userId),
+      };
+    });
   }
 
   /** Marks notices read; the user's other devices hear of it and read their count again. */
@@ -317,11 +337,11 @@ export class Notices {
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) > 0) await this.live.publish([{ users: [userId], event: { type: 'read' } }]);
     }
-    return { unread: await this.unread(userId) };
+    return { unread: await this.unread(this.db, userId) };
   }
 
-  private visible(userId: number) {
-    return this.db
+  private visible(db: Kysely<Database>, userId: number) {
+    return db
       .selectFrom('notices as n')
       .where('n.user_id', '=', userId)
       .where((eb) =>
@@ -338,8 +358,8 @@ export class Notices {
       );
   }
 
-  private async unread(userId: number): Promise<number> {
-    const row = await this.visible(userId)
+  private async unread(db: Kysely<Database>, userId: number): Promise<number> {
+    const row = await this.visible(db, userId)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('n.read_at', 'is', null)
       .executeTakeFirstOrThrow();
