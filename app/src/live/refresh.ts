@@ -1,6 +1,7 @@
 // The one place that decides what the app reads again, and when. Screens declare what they show
-// (a circle's map, its member list, its places, a chat, who in it shares); each trigger (a live event, the app or a
-// screen shown again, the fallback timers) maps through one table to the fetches it needs.
+// (a circle's map, its member list, its places, a chat, who in it shares); each trigger (a live
+// event, the app or a screen shown again, the fallback timers) maps through one table to the
+// fetches it needs.
 import type { LiveMessage } from '@kinloop/contract';
 
 import type { Id } from '../store/types';
@@ -137,7 +138,8 @@ const REFRESH_TABLE: Table = {
     const circleIds = circlesWith(context, user_id);
     return [{ kind: 'circles' }, ...membersAndReports(context, circleIds), ...sharingOf(context, circleIds)];
   },
-  // The service hides or shows the member's position at once; the maps and the sharing settings follow at once too.
+  // The service hides or shows the member's position at once; the maps and the sharing settings
+  // follow at once too.
   sharing: ({ user_id }, context) => {
     const circleIds = circlesWith(context, user_id);
     return [
