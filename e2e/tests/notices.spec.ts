@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { circleOfTwo, idle, moveTo, openPhone, visible, type LatLng } from '../support/phones';
+import { circleOfTwo, idle, inFront, moveTo, openPhone, visible, type LatLng } from '../support/phones';
 
 const A_AT: LatLng = { latitude: 33.5731, longitude: -7.6298 };
 const B_START: LatLng = { latitude: 33.5745, longitude: -7.6312 };
@@ -65,5 +65,72 @@ test.describe('Notices to look back on', () => {
     await expect(a.page.getByTestId('notices-unread-count')).toHaveCount(0);
     expect([...a.errors, ...tablet.errors]).toEqual([]);
     await Promise.all([a.context.close(), tablet.context.close(), b.context.close()]);
+  });
+
+  test("a tapped notice opens People on the notice's circle; one of a circle A has left says so and stays", async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
+    test.setTimeout(120_000);
+    const { a: amina, b: bilal } = await circleOfTwo(api, 'Famille');
+    const club = await api.createCircle(bilal.token, 'Club');
+    await api.join(amina.token, await api.circleCode(bilal.token, club.id));
+    await api.call('POST', '/api/report', bilal.token, {
+      speed: '0.00',
+      is_moving: false,
+      location: JSON.stringify({ ...B_START, address: 'Rue de Fès' }),
+      local_created_at: Date.now(),
+      leavePlace: false,
+      battery_level: '12',
+      event_duration: 0,
+    });
+
+    const a = await openPhone(browser, baseURL!, amina, A_AT, { locale: 'fr-FR' });
+    await expect(visible(a.page, 'circle-pill')).toContainText('Famille');
+
+    // Bilal's battery runs low, told to Club only: the banner opens People on Club.
+    await api.call('POST', `/api/report/low-battery-notif/${club.id}`, bilal.token, { withoutLoader: true });
+    const banner = a.page.getByTestId(/^notice-banner-/);
+    await expect(banner).toHaveCount(1, { timeout: 10_000 });
+    await banner.click();
+    await expect(visible(a.page, 'circle-pill')).toContainText('Club');
+    await expect(visible(a.page, `member-card-${bilal.id}`)).toBeVisible();
+    await idle(a.page);
+    await a.page.screenshot({ path: test.info().outputPath('notice-opens-its-circle.png') });
+
+    // Back on Famille by hand, the same notice from the list opens Club again.
+    await visible(a.page, 'circle-pill').click();
+    await a.page
+      .getByTestId(/^circle-row-/)
+      .filter({ hasText: 'Famille' })
+      .last()
+      .click();
+    await expect(visible(a.page, 'circle-pill')).toContainText('Famille');
+    await a.page.getByTestId('notices-bell').last().click();
+    const row = visible(a.page, 'notices-screen').getByTestId(/^notice-row-/);
+    await expect(row).toHaveCount(1);
+    await row.click();
+    await expect(visible(a.page, 'circle-pill')).toContainText('Club');
+
+    // With the list open, Amina leaves Club on another device: the app hears of it live, and the
+    // notice still listed now says so and opens nothing.
+    await a.page.getByTestId('notices-bell').last().click();
+    await expect(row).toHaveCount(1);
+    const listRead = a.page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/api/circle'));
+    await api.call('PATCH', `/api/circle/${club.id}/quite-circle`, amina.token);
+    await listRead;
+    await row.click();
+    const gone = a.page.getByTestId('notice-circle-gone');
+    await expect(gone).toContainText('Vous ne faites plus partie du cercle de cette notification.');
+    await expect(visible(a.page, 'notices-screen')).toBeVisible();
+    await a.page.screenshot({ path: test.info().outputPath('notice-of-a-circle-left.png') });
+    await expect(gone).toHaveCount(0, { timeout: 10_000 });
+    await inFront(a.page, a.page.getByRole('button', { name: 'Retour', exact: true }))
+      .last()
+      .click();
+    await expect(visible(a.page, 'circle-pill')).toContainText('Famille');
+    expect(a.errors).toEqual([]);
+    await a.context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { nudge, openPhone, openSetting, step, type LatLng, type SignedInPhone } from '../support/phones';
+import { circleOfTwo, nudge, openPhone, openSetting, step, type LatLng, type SignedInPhone } from '../support/phones';
 import { settled } from './settled';
 
 const HOME_A: LatLng = { latitude: 33.5731, longitude: -7.6298 };
@@ -83,6 +83,27 @@ test.describe('location sharing', () => {
 
     await a.context.close();
     await b.context.close();
+  });
+
+  test("the circle status follows live: B turns sharing off and on, and A's open sharing screen says so without a reload", async ({
+    browser,
+    baseURL,
+    api,
+  }) => {
+    const { a: amina, b: bilal } = await circleOfTwo(api, 'Famille');
+    const a = await openPhone(browser, baseURL!, amina, HOME_A);
+    await openSetting(a.page, 'Géolocalisation');
+    const row = step(a.page, 'geolocation-setting').getByTestId(`sharing-row-${bilal.id}`);
+    await expect(row).toContainText('Géolocalisation activée');
+
+    await api.call('POST', '/api/auth/user-permission', bilal.token, { permission: false });
+    await expect(row).toContainText('Géolocalisation disactivée', { timeout: 10_000 });
+    await settled(row);
+    await a.page.screenshot({ path: test.info().outputPath('sharing-status-live-off.png') });
+    await api.call('POST', '/api/auth/user-permission', bilal.token, { permission: true });
+    await expect(row).toContainText('Géolocalisation activée', { timeout: 10_000 });
+    expect(a.errors).toEqual([]);
+    await a.context.close();
   });
 
   test('trip detection: the switch shows the stored flag and keeps a change', async ({ browser, baseURL, api }) => {

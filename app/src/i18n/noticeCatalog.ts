@@ -13,6 +13,7 @@ export const noticesAsWritten = {
   'notices.notRead': "Les notifications n'ont pas pu être lues.",
   'notices.retry': 'Réessayer',
   'notices.more': 'Afficher les précédentes',
+  'notices.circleGone': 'Vous ne faites plus partie du cercle de cette notification.',
 } as const;
 
 export const noticesFr = {
@@ -25,6 +26,7 @@ export const noticesFr = {
   'notices.notRead': 'Les notifications n’ont pas pu être lues.',
   'notices.retry': 'Réessayer',
   'notices.more': 'Afficher les précédentes',
+  'notices.circleGone': 'Vous ne faites plus partie du cercle de cette notification.',
 };
 
 export const noticesEn = {
@@ -37,4 +39,5 @@ export const noticesEn = {
   'notices.notRead': 'The notifications could not be read.',
   'notices.retry': 'Try again',
   'notices.more': 'Show earlier ones',
+  'notices.circleGone': 'You are no longer in the circle of this notification.',
 };

@@ -1,8 +1,9 @@
 import type { LiveMessage, Notice, NoticesResponse } from '@kinloop/contract';
 
 import type { ApiResult } from '../store/problem';
-import { LiveConnection, type LiveSocket } from './connection';
+import { type LiveDeps, LiveConnection, type LiveSocket } from './connection';
 import { liveUrl, parseLiveMessage } from './events';
+import { FALLBACK_REFRESH_MS, Refresher } from './refresh';
 
 class FakeSocket implements LiveSocket {
   onopen: (() => void) | null = null;
@@ -66,7 +67,7 @@ function setUp(storedCursor: number | null = 0) {
   const events: LiveMessage[] = [];
   const connected: boolean[] = [];
   let cursor = storedCursor;
-  const connection = new LiveConnection({
+  const deps: LiveDeps = {
     url: 'ws://kinloop.test/api/live',
     openSocket: () => {
       const socket = new FakeSocket();
@@ -84,9 +85,10 @@ function setUp(storedCursor: number | null = 0) {
     onNotice: (one) => shown.push(one.id),
     onConnected: (up) => connected.push(up),
     log: () => undefined,
-  });
+  };
+  const connection = new LiveConnection(deps);
   const latest = () => sockets[sockets.length - 1];
-  return { connection, sockets, latest, server, shown, events, connected, cursor: () => cursor };
+  return { connection, deps, sockets, latest, server, shown, events, connected, cursor: () => cursor };
 }
 
 /** Lets the awaited steps (token read, inbox pages) run. */
@@ -282,4 +284,109 @@ test.each([
   ['null', null],
 ])('reads %s', (text, message) => {
   expect(parseLiveMessage(text)).toEqual(message);
+});
+
+describe('the service closing the connection', () => {
+  /** Opens, is accepted, then is closed with `code`; hands back the test's handles. */
+  async function closedWith(code: number) {
+    const t = setUp(0);
+    t.connection.start();
+    await settle();
+    t.latest().accept();
+    await settle();
+    t.latest().drop(code);
+    return t;
+  }
+
+  test('replaced by a newer connection of the account: no reconnecting by itself, only when the app is shown again', async () => {
+    const t = await closedWith(4409);
+    expect(t.connected).toEqual([true, false]);
+    await jest.advanceTimersByTimeAsync(10 * 60000);
+    expect(t.sockets).toHaveLength(1);
+
+    t.connection.resume();
+    await settle();
+    expect(t.sockets).toHaveLength(2);
+    t.latest().accept();
+    await settle();
+    expect(t.connected).toEqual([true, false, true]);
+    // Shown again while connected, or while an ordinary reconnection waits: nothing more opens.
+    t.connection.resume();
+    t.latest().drop();
+    t.connection.resume();
+    await settle();
+    expect(t.sockets).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(t.sockets).toHaveLength(3);
+  });
+
+  test('replaced, then signed out and in again: the new session connects at once', async () => {
+    const t = await closedWith(4409);
+    t.connection.stop();
+    t.connection.resume();
+    await settle();
+    expect(t.sockets).toHaveLength(1);
+    t.connection.start();
+    await settle();
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  test('too many connections of this address waiting to sign in: the pauses keep growing, up to 30 s', async () => {
+    const t = setUp(0);
+    t.connection.start();
+    await settle();
+    const pauses: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      const before = t.sockets.length;
+      t.latest().drop(4429);
+      let waited = 0;
+      while (t.sockets.length === before) {
+        await jest.advanceTimersByTimeAsync(500);
+        await settle();
+        waited += 500;
+      }
+      pauses.push(waited);
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    // Accepted at last: the next drop starts from the first pause again.
+    t.latest().accept();
+    t.latest().drop(4429);
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(t.sockets).toHaveLength(9);
+  });
+
+  test('while replaced, the screens shown are read every 30 s', async () => {
+    const t = setUp(0);
+    const ran: string[] = [];
+    const refresher = new Refresher({
+      clock: { now: () => Date.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as never) },
+      me: () => 1,
+      membersOf: () => [1, 2],
+      run: async (fetch) => {
+        ran.push(fetch.kind);
+      },
+      log: () => undefined,
+    });
+    const connection = new LiveConnection({
+      ...t.deps,
+      onConnected: (up) => refresher.setConnected(up),
+    });
+    refresher.show({ kind: 'places', circleId: 10 });
+    connection.start();
+    await settle();
+    t.latest().accept();
+    await settle();
+    ran.length = 0;
+    await jest.advanceTimersByTimeAsync(FALLBACK_REFRESH_MS * 2);
+    expect(ran).toEqual([]);
+
+    t.latest().drop(4409);
+    await jest.advanceTimersByTimeAsync(FALLBACK_REFRESH_MS * 2);
+    expect(ran).toEqual(['circles', 'places', 'unread', 'circles', 'places', 'unread']);
+    expect(t.sockets).toHaveLength(1);
+    refresher.stop();
+    connection.stop();
+  });
 });

@@ -41,6 +41,12 @@ const BACKOFF_FIRST_MS = 1000;
 const BACKOFF_MAX_MS = 30000;
 /** The service's close code for a session it does not know: reconnecting cannot help. */
 const CLOSE_UNAUTHORIZED = 4401;
+/**
+ * A newer connection of the same account took this one's place. Reconnecting at once would take
+ * it back from that one, and so on forever between tabs or phones past the service's limit: this
+ * one waits until the app is shown again.
+ */
+const CLOSE_REPLACED = 4409;
 /** A safety stop for an inbox that keeps saying it has more. */
 const MAX_PAGES = 50;
 
@@ -53,6 +59,8 @@ export class LiveConnection {
   private socket: LiveSocket | null = null;
   private running = false;
   private retryTimer: unknown = null;
+  /** Closed for a newer connection of the account; opened again by `resume`. */
+  private replaced = false;
   private backoff = BACKOFF_FIRST_MS;
   private connected = false;
   private cursor: number | null | undefined = undefined;
@@ -72,6 +80,7 @@ export class LiveConnection {
     this.running = true;
     this.generation += 1;
     this.backoff = BACKOFF_FIRST_MS;
+    this.replaced = false;
     this.cursor = undefined;
     this.catchUpRun = null;
     this.catchUpAgain = false;
@@ -85,6 +94,17 @@ export class LiveConnection {
     this.clearRetry();
     this.dropSocket();
     this.setConnected(false);
+  }
+
+  /**
+   * The app or tab is shown again: a connection that gave way to a newer one of the account
+   * opens again now. Anything else already reconnects by itself.
+   */
+  resume(): void {
+    if (!this.running || !this.replaced) return;
+    this.replaced = false;
+    this.backoff = BACKOFF_FIRST_MS;
+    void this.open(this.generation);
   }
 
   /** Reads the inbox after the last handled id; concurrent calls share one run and one rerun. */
@@ -141,6 +161,11 @@ export class LiveConnection {
       this.setConnected(false);
       if (event.code === CLOSE_UNAUTHORIZED) {
         this.deps.log('live connection refused: the session is not valid');
+        return;
+      }
+      if (event.code === CLOSE_REPLACED) {
+        this.replaced = true;
+        this.deps.log('live connection taken over by a newer one of this account; back when the app is shown again');
         return;
       }
       this.scheduleRetry(generation);

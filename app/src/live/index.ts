@@ -6,11 +6,12 @@ import type { Notice } from '@kinloop/contract';
 import { serverUrl } from '../currentServer';
 import { currentLanguage, onLanguageChanged } from '../i18n';
 import { noticeText } from '../i18n/noticeText';
+import { appState } from '../platform/appState';
 import { notifications } from '../platform/notifications';
 import { store } from '../store';
 import { act } from '../store/action';
 import { ApiForgetPushToken, ApiGetNotices, ApiRegisterPushToken, TOKEN_KEY } from '../store/client';
-import { bannerOf, openNoticeAction, setLiveConnectedAction } from '../store/live';
+import { bannerOf, noticeCircleGoneAction, openNoticeAction, setLiveConnectedAction } from '../store/live';
 import { describeProblem } from '../store/problem';
 import { onSignOut } from '../store/signOut';
 import { LiveConnection, type LiveSocket } from './connection';
@@ -69,13 +70,14 @@ const push = new PushRegistration({
   log,
 });
 
-// A tapped push opens what its notice is about, read again through the inbox.
+// A tapped push opens what its notice is about, read again through the inbox. The inbox no
+// longer holds the notices of a circle the user has left: the app says so and stays.
 notifications.onTap(({ noticeId }) => {
   if (noticeId === null) return;
   void ApiGetNotices(noticeId - 1).then((result) => {
     if (result.kind !== 'ok') return log('tapped notice not read', describeProblem(result));
     const notice = result.data.notices.find((one) => one.id === noticeId);
-    if (notice) store.dispatch(openNoticeAction(bannerOf(notice)));
+    store.dispatch(notice ? openNoticeAction(bannerOf(notice)) : noticeCircleGoneAction(true));
   });
 });
 
@@ -93,6 +95,10 @@ store.subscribe(() => {
     liveConnection.stop();
   }
 });
+
+// A connection that gave way to a newer one of the account comes back once this phone or tab is
+// looked at again; until then the screens read what they show every 30 s.
+appState.onForeground(() => liveConnection.resume());
 
 // The pushes follow the language chosen on this phone: it registers again with the new one.
 onLanguageChanged(() => {

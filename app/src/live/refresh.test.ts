@@ -95,6 +95,23 @@ describe('the refresh table: each trigger gives exactly its fetches', () => {
     ]);
   });
 
+  test('the sharing settings, while shown, follow who shares, who is in the circle and their names, and nothing else', () => {
+    const sharing20: View = { kind: 'sharing', circleId: 20 };
+    const withSettings = context([people10, sharing20]);
+    const flags: Fetch = { kind: 'sharing', circleId: 20 };
+    expect(fetchesFor({ type: 'shown', view: sharing20 }, withSettings)).toEqual([flags]);
+    expect(fetchesFor({ type: 'sharing', user_id: 4 }, withSettings)).toEqual([flags]);
+    // Ana (1) is in both circles: the map and the list both follow her.
+    expect(fetchesFor({ type: 'sharing', user_id: 1 }, withSettings)).toEqual([{ kind: 'reports', circleId: 10, now: true }, flags]);
+    expect(fetchesFor({ type: 'sharing', user_id: 2 }, withSettings)).toEqual([{ kind: 'reports', circleId: 10, now: true }]);
+    expect(fetchesFor({ type: 'member', circle_id: 20, user_id: 5, change: 'joined' }, withSettings)).toEqual([circles, flags]);
+    expect(fetchesFor({ type: 'profile', user_id: 4 }, withSettings)).toEqual([circles, flags]);
+    expect(fetchesFor({ type: 'circle', circle_id: 20 }, withSettings)).toEqual([circles]);
+    expect(fetchesFor({ type: 'report', user_id: 4, report_id: 1 }, withSettings)).toEqual([]);
+    expect(fetchesFor({ type: 'poll' }, withSettings)).toEqual([]);
+    expect(fetchesFor({ type: 'fallback' }, withSettings)).toEqual([circles, members(10), reports(10), flags, unread]);
+  });
+
   test('two screens showing the same circle read it once', () => {
     const both = context([people10, { kind: 'messages', circleId: 10 }]);
     expect(fetchesFor({ type: 'member', circle_id: 10, user_id: 5, change: 'joined' }, both)).toEqual([
@@ -226,6 +243,32 @@ describe('Refresher', () => {
     refresher.trigger({ type: 'sharing', user_id: 2 });
     await clock.advance(0);
     expect(ran).toEqual(['reports 10', 'reports 10', 'reports 10']);
+  });
+
+  test('the sharing flags of a circle whose members changed are asked once the new list is in', async () => {
+    const { clock } = setUp();
+    const ran: string[] = [];
+    let listIn = () => {};
+    const refresher = new Refresher({
+      clock,
+      me: () => 1,
+      membersOf: (id) => MEMBERS[id] ?? [],
+      run: (fetch) => {
+        ran.push(fetch.kind);
+        return fetch.kind === 'circles' ? new Promise<void>((resolve) => (listIn = resolve)) : Promise.resolve();
+      },
+      log: () => undefined,
+    });
+    refresher.setConnected(true);
+    refresher.show({ kind: 'sharing', circleId: 20 });
+    await clock.advance(0);
+    expect(ran).toEqual(['sharing']);
+    refresher.trigger({ type: 'member', circle_id: 20, user_id: 5, change: 'joined' });
+    await clock.advance(0);
+    expect(ran).toEqual(['sharing', 'circles']);
+    listIn();
+    await clock.advance(0);
+    expect(ran).toEqual(['sharing', 'circles', 'sharing']);
   });
 
   test('stop forgets what is shown and every timer', async () => {

@@ -1,6 +1,7 @@
 // The one place that decides what the app reads again, and when. Screens declare what they show
-// (a circle's map, its member list, its places, a chat); each trigger (a live event, the app or a
-// screen shown again, the fallback timers) maps through one table to the fetches it needs.
+// (a circle's map, its member list, its places, a chat, who in it shares); each trigger (a live
+// event, the app or a screen shown again, the fallback timers) maps through one table to the
+// fetches it needs.
 import type { LiveMessage } from '@kinloop/contract';
 
 import type { Id } from '../store/types';
@@ -11,7 +12,9 @@ type CircleView =
   | { kind: 'people'; circleId: Id }
   | { kind: 'messages'; circleId: Id }
   | { kind: 'places'; circleId: Id }
-  | { kind: 'chat'; circleId: Id; partnerId: Id };
+  | { kind: 'chat'; circleId: Id; partnerId: Id }
+  /** Whether each member shares their position (the sharing settings). */
+  | { kind: 'sharing'; circleId: Id };
 
 /** What a screen shows; each kind has its own fetches. The inbox is the user's, of no circle. */
 export type View = CircleView | { kind: 'inbox' };
@@ -23,6 +26,8 @@ export type Fetch =
   | { kind: 'reports'; circleId: Id; now?: true }
   | { kind: 'places'; circleId: Id }
   | { kind: 'conversation'; circleId: Id; partnerId: Id }
+  /** Whether each member of the circle, as the circle list names them, shares their position. */
+  | { kind: 'sharing'; circleId: Id }
   /** A circle the user is no longer in, forgotten at once, before any answer. */
   | { kind: 'drop'; circleId: Id }
   /** The count of unread notices on the header's bell. */
@@ -65,6 +70,8 @@ function fetchesOf(view: View): Fetch[] {
       return [{ kind: 'places', circleId: view.circleId }];
     case 'chat':
       return [{ kind: 'conversation', circleId: view.circleId, partnerId: view.partnerId }];
+    case 'sharing':
+      return [{ kind: 'sharing', circleId: view.circleId }];
     case 'inbox':
       return [{ kind: 'inbox' }];
   }
@@ -93,8 +100,14 @@ const peopleViews = (context: RefreshContext, circleIds?: readonly Id[]): Id[] =
 /** The member lists and maps of the given circles, read again. */
 const membersAndReports = (context: RefreshContext, circleIds: readonly Id[]): Fetch[] =>
   circleViews(context)
-    .filter((view) => circleIds.includes(view.circleId) && view.kind !== 'chat')
+    .filter((view) => circleIds.includes(view.circleId) && view.kind !== 'chat' && view.kind !== 'sharing')
     .flatMap((view): Fetch[] => (view.kind === 'places' ? [{ kind: 'places', circleId: view.circleId }] : fetchesOf(view)));
+
+/** Who shares, where it is shown for the given circles. */
+const sharingOf = (context: RefreshContext, circleIds: readonly Id[]): Fetch[] =>
+  circleViews(context).flatMap((view): Fetch[] =>
+    view.kind === 'sharing' && circleIds.includes(view.circleId) ? fetchesOf(view) : [],
+  );
 
 type Table = { [K in Trigger['type']]: (trigger: Extract<Trigger, { type: K }>, context: RefreshContext) => Fetch[] };
 
@@ -116,21 +129,31 @@ const REFRESH_TABLE: Table = {
     ),
   member: ({ circle_id, user_id, change }, context) => {
     if (user_id === context.me && LEAVING.has(change)) return [{ kind: 'drop', circleId: circle_id }, { kind: 'circles' }];
-    return [{ kind: 'circles' }, ...membersAndReports(context, [circle_id])];
+    return [{ kind: 'circles' }, ...membersAndReports(context, [circle_id]), ...sharingOf(context, [circle_id])];
   },
   // A rename, a new administrator or a changed role: the circle list holds them, the cards too.
   circle: ({ circle_id }, context) => [{ kind: 'circles' }, ...membersAndReports(context, [circle_id])],
   // A new name or photo shows in the circle list, the member lists and on the map's cards.
-  profile: ({ user_id }, context) => [{ kind: 'circles' }, ...membersAndReports(context, circlesWith(context, user_id))],
-  // The service hides or shows the member's position at once; the maps follow at once too.
-  sharing: ({ user_id }, context) =>
-    peopleViews(context, circlesWith(context, user_id)).map((circleId) => ({ kind: 'reports', circleId, now: true })),
+  profile: ({ user_id }, context) => {
+    const circleIds = circlesWith(context, user_id);
+    return [{ kind: 'circles' }, ...membersAndReports(context, circleIds), ...sharingOf(context, circleIds)];
+  },
+  // The service hides or shows the member's position at once; the maps and the sharing settings
+  // follow at once too.
+  sharing: ({ user_id }, context) => {
+    const circleIds = circlesWith(context, user_id);
+    return [
+      ...peopleViews(context, circleIds).map((circleId): Fetch => ({ kind: 'reports', circleId, now: true })),
+      ...sharingOf(context, circleIds),
+    ];
+  },
   resync: (_trigger, context) => everything(context),
   foreground: (_trigger, context) => everything(context),
   reconnected: (_trigger, context) => everything(context),
   fallback: (_trigger, context) => everything(context),
   // Every tab's header carries the bell; the list reads its first page itself, showing that it reads.
-  shown: ({ view }) => (view.kind === 'inbox' ? [] : view.kind === 'chat' ? fetchesOf(view) : [...fetchesOf(view), UNREAD]),
+  shown: ({ view }) =>
+    view.kind === 'inbox' ? [] : view.kind === 'chat' || view.kind === 'sharing' ? fetchesOf(view) : [...fetchesOf(view), UNREAD],
   poll: (_trigger, context) => context.views.flatMap((view) => (view.kind === 'chat' ? fetchesOf(view) : [])),
   uploaded: (_trigger, context) => peopleViews(context).map((circleId) => ({ kind: 'reports', circleId })),
 };
@@ -210,15 +233,19 @@ export class Refresher {
 
   trigger(trigger: Trigger): void {
     const fetches = fetchesFor(trigger, this.context());
-    const members = new Map<string, Promise<unknown>>();
+    const running = new Map<string, Promise<unknown>>();
     for (const fetch of fetches) {
-      if (fetch.kind === 'reports') continue;
-      const running = this.start(fetch);
-      if (fetch.kind === 'members') members.set(String(fetch.circleId), running);
+      if (fetch.kind !== 'reports' && fetch.kind !== 'sharing') running.set(fetchKey(fetch), this.start(fetch));
     }
     for (const fetch of fetches) {
+      if (fetch.kind === 'sharing') {
+        // Asked for the members the circle list names: a newcomer's flag once the new list is in.
+        const before = running.get('circles');
+        if (before) void before.then(() => this.stillShown(fetch.circleId) && this.start(fetch));
+        else void this.start(fetch);
+      }
       if (fetch.kind !== 'reports') continue;
-      const before = members.get(String(fetch.circleId));
+      const before = running.get(fetchKey({ kind: 'members', circleId: fetch.circleId }));
       // The reports of new members are asked for once their list is in.
       if (before) void before.then(() => this.stillShown(fetch.circleId) && this.runReports(fetch.circleId));
       else if (fetch.now) this.runReports(fetch.circleId);

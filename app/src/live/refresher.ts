@@ -3,6 +3,7 @@
 // has one store and so one refresher; a test's store gets its own.
 import { appState } from '../platform/appState';
 import { type AppStore, store as appStore } from '../store';
+import { getUsersGeolocation } from '../store/auth';
 import { refreshCirclesAction } from '../store/circle';
 import {
   dropCircleAction,
@@ -13,6 +14,7 @@ import {
   memberIdsOf,
 } from '../store/circleData';
 import { getInboxPageAction, getUnreadAction } from '../store/live';
+import { selectCircle } from '../store/selectors';
 import { onSignOut } from '../store/signOut';
 import { type Fetch, Refresher } from './refresh';
 
@@ -29,6 +31,10 @@ function run(store: AppStore, fetch: Fetch): Promise<unknown> {
       return dispatch(getUserPlacesByCircle(fetch.circleId));
     case 'conversation':
       return dispatch(getUserMessagesByCircle({ userId: fetch.partnerId, circleId: fetch.circleId }));
+    case 'sharing': {
+      const members = selectCircle(store.getState(), fetch.circleId)?.users ?? [];
+      return members.length > 0 ? dispatch(getUsersGeolocation(members)) : Promise.resolve();
+    }
     case 'drop':
       dispatch(dropCircleAction(fetch.circleId));
       return Promise.resolve();

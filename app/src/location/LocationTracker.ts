@@ -398,7 +398,7 @@ export class LocationTracker {
 
   /** A replay asked for by an event; positions wait out the backoff after a failure. */
   private async requestReplay(trigger: ReplayTrigger): Promise<void> {
-    if (this.outbox.isReplaying) return;
+    if (this.outbox.isReplaying || this.backoff.serviceWaiting) return;
     if (trigger === 'position' && !this.backoff.open) return;
     await this.replayOfflineReports();
   }
@@ -410,7 +410,7 @@ export class LocationTracker {
     this.backoff.failed(() => {
       if (session !== this.session) return;
       this.background(this.isConnected().then((connected) => (connected ? this.requestReplay('retry') : undefined)));
-    });
+    }, this.outbox.retryAfterMs);
   }
 
   private onNetwork(connected: boolean): void {

@@ -4,10 +4,13 @@ import type { TrackerClock } from './types';
 /**
  * The wait after a failed replay: doubling from the first step up to the cap, with one retry
  * at its end. Positions processed meanwhile do not replay; a replay that goes through ends it.
+ * A wait the service asked for (Retry-After) is waited out in full, up to the same cap, by every
+ * trigger: a crowd of phones coming back sooner would keep an overloaded service overloaded.
  */
 export class ReplayBackoff {
   private waitMs = 0;
   private until = 0;
+  private askedUntil = 0;
   private timer: unknown = null;
 
   constructor(private readonly clock: TrackerClock) {}
@@ -17,15 +20,23 @@ export class ReplayBackoff {
     return this.clock.now() >= this.until;
   }
 
-  /** A replay failed: wait longer than last time, then call retry. */
-  failed(retry: () => void): void {
+  /** Whether the service's own wait still holds: nothing replays before its end. */
+  get serviceWaiting(): boolean {
+    return this.clock.now() < this.askedUntil;
+  }
+
+  /** A replay failed: wait longer than last time, and at least what the service asked, then call retry. */
+  failed(retry: () => void, askedMs = 0): void {
     this.cancelTimer();
     this.waitMs = Math.min(REPLAY_BACKOFF_MAX_MS, this.waitMs === 0 ? REPLAY_BACKOFF_FIRST_MS : this.waitMs * 2);
-    this.until = this.clock.now() + this.waitMs;
+    const asked = Math.min(REPLAY_BACKOFF_MAX_MS, askedMs);
+    const wait = Math.max(this.waitMs, asked);
+    this.until = this.clock.now() + wait;
+    this.askedUntil = this.clock.now() + asked;
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       retry();
-    }, this.waitMs);
+    }, wait);
   }
 
   /** A replay went through, or the user signed out: no more waiting. */
@@ -33,6 +44,7 @@ export class ReplayBackoff {
     this.cancelTimer();
     this.waitMs = 0;
     this.until = 0;
+    this.askedUntil = 0;
   }
 
   private cancelTimer(): void {

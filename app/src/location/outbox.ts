@@ -40,6 +40,7 @@ const sameReport = (a: QueuedReport, b: QueuedReport) => JSON.stringify(a) === J
 export class Outbox {
   private running = false;
   private many = false;
+  private askedWait = 0;
   private refusalCounts: Record<string, number> | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -53,6 +54,11 @@ export class Outbox {
 
   get isReplaying(): boolean {
     return this.running;
+  }
+
+  /** How long the service asked the last failed replay to wait before the next (0: it named no wait). */
+  get retryAfterMs(): number {
+    return this.askedWait;
   }
 
   /** True while a replay that started with more than 10 queued reports runs. */
@@ -74,6 +80,7 @@ export class Outbox {
   async replay(current: () => boolean): Promise<ReplayResult> {
     if (this.running) return 'busy';
     this.running = true;
+    this.askedWait = 0;
     try {
       let ids = await this.deps.storage.ids(KEYS.outbox);
       if (ids.length > MANY_QUEUED) this.setMany(true);
@@ -166,6 +173,7 @@ export class Outbox {
   private async onFailure(id: string, report: QueuedReport, failure: Failure): Promise<StepOutcome> {
     const reason = failure.reason ?? describeProblem(failure);
     if (retriedLater(failure)) {
+      this.askedWait = failure.retryAfterMs ?? 0;
       this.deps.log(`upload failed; the report stays queued (${reason})`);
       return 'failed';
     }

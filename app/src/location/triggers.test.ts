@@ -1,5 +1,5 @@
-import { REPLAY_BACKOFF_FIRST_MS, UPLOAD_TIMEOUT_MS } from './settings';
-import { BASE, MINUTE, T0, createHarness, httpError, north } from './testHarness';
+import { REPLAY_BACKOFF_FIRST_MS, REPLAY_BACKOFF_MAX_MS, UPLOAD_TIMEOUT_MS } from './settings';
+import { BASE, MINUTE, T0, createHarness, httpError, noAnswer, north } from './testHarness';
 
 /** A tracker hearing its services, with three reports queued offline. */
 async function queuedOffline() {
@@ -98,6 +98,60 @@ describe('replay triggers', () => {
     h.setNetwork(true);
     await h.tracker.whenIdle();
     expect(uploaded(h)).toEqual([...queued, during]);
+  });
+});
+
+describe('a service too busy to take the upload', () => {
+  test.each([
+    ['the 10 s an overloaded service asks for', 10000, 10000],
+    ['the two minutes the service asks for', 120000, 120000],
+    ['five minutes when the service asks for a day', 24 * 3600 * 1000, REPLAY_BACKOFF_MAX_MS],
+  ])('waits %s: every report kept, none sent before the end, whatever happens meanwhile', async (_name, asked, wait) => {
+    const { h, queued } = await queuedOffline();
+    let tries = 0;
+    h.backend.onReport = () => {
+      tries += 1;
+    };
+    h.backend.reportAnswers = [{ ...httpError(503), retryAfterMs: asked }];
+    h.setNetwork(true);
+    await h.tracker.whenIdle();
+    expect(tries).toBe(1);
+    const start = h.clock.now();
+
+    // Until the end of the wait: not a new position, nor the app shown again, nor the network back.
+    await h.position(north(BASE, 300), start + wait - 1);
+    h.toForeground();
+    h.setNetwork(false);
+    h.setNetwork(true);
+    await h.tracker.whenIdle();
+    expect(tries).toBe(1);
+    expect(uploaded(h)).toEqual([]);
+    expect(
+      h
+        .outbox()
+        .map((report) => report.timestamp)
+        .slice(0, 3),
+    ).toEqual(queued);
+
+    h.clock.advance(1);
+    await h.tracker.whenIdle();
+    expect(uploaded(h).slice(0, 3)).toEqual(queued);
+    expect(h.outbox()).toEqual([]);
+  });
+
+  test('a wait asked once does not hold back the replays after the next failure', async () => {
+    const { h } = await queuedOffline();
+    h.backend.reportAnswers = [{ ...httpError(503), retryAfterMs: 120000 }, noAnswer];
+    h.setNetwork(true);
+    await h.tracker.whenIdle();
+    h.clock.advance(120000);
+    await h.tracker.whenIdle();
+    expect(h.backend.reportAnswers).toEqual([]);
+    // No answer this time: coming back online uploads at once, as it always did.
+    h.setNetwork(false);
+    h.setNetwork(true);
+    await h.tracker.whenIdle();
+    expect(h.outbox()).toEqual([]);
   });
 });
 

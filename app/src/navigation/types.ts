@@ -31,7 +31,8 @@ export type AuthStackParamList = {
 };
 
 export type TabParamList = {
-  People: undefined;
+  /** Opened on a circle by a tapped notice; otherwise on the circle chosen last. */
+  People: { circleId: Id } | undefined;
   Places: undefined;
   Home: undefined;
   Messages: undefined;

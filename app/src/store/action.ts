@@ -69,6 +69,8 @@ export interface ActionData {
   ADD_NOTICE_BANNER: NoticeBanner;
   REMOVE_NOTICE_BANNER: Id;
   OPEN_NOTICE: NoticeBanner;
+  /** True: a tapped notice is of a circle the user is no longer in; false: that was read. */
+  NOTICE_CIRCLE_GONE: boolean;
   SET_UNREAD: number;
   SET_INBOX_PAGE: { notices: Notice[]; page: 'first' | 'older' | 'newest'; hasMore: boolean };
   SET_NOTICES_READ: { ids: Id[]; readAt: string };

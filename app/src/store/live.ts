@@ -22,6 +22,11 @@ export interface LiveState {
   banners: NoticeBanner[];
   /** A tapped notice whose member, place or chat the app should open. */
   noticeToOpen: NoticeBanner | null;
+  /**
+   * Taps on notices of a circle the user is no longer in, since the last time that was read: the
+   * app says so rather than open a circle it no longer shows. 0: nothing to say.
+   */
+  circleGone: number;
   /** The user's unread notices as the service last counted them; null before it was asked. */
   unread: number | null;
   /** The list to look back on, newest first, as far as it was read. */
@@ -33,6 +38,7 @@ const liveInitialState: LiveState = {
   liveConnected: false,
   banners: [],
   noticeToOpen: null,
+  circleGone: 0,
   unread: null,
   inbox: [],
   inboxHasMore: false,
@@ -61,6 +67,10 @@ export const liveReducer = createReducer(liveInitialState, (builder) =>
     .addCase('OPEN_NOTICE', (state, { data }: PlainAction<'OPEN_NOTICE'>) => ({
       ...state,
       noticeToOpen: data ?? null,
+    }))
+    .addCase('NOTICE_CIRCLE_GONE', (state, { data }: PlainAction<'NOTICE_CIRCLE_GONE'>) => ({
+      ...state,
+      circleGone: data === true ? state.circleGone + 1 : 0,
     }))
     .addCase('SET_UNREAD', (state, { data }: PlainAction<'SET_UNREAD'>) => ({ ...state, unread: data ?? null }))
     .addCase('SET_INBOX_PAGE', (state, { data }: PlainAction<'SET_INBOX_PAGE'>) => {
@@ -104,6 +114,13 @@ export const openNoticeAction =
   (notice: NoticeBanner | null): SyncThunk =>
   (dispatch) => {
     dispatch(act('OPEN_NOTICE', notice ?? undefined));
+  };
+
+/** A tapped notice is of a circle the user has left (true), or the words saying so were read (false). */
+export const noticeCircleGoneAction =
+  (gone: boolean): SyncThunk =>
+  (dispatch) => {
+    dispatch(act('NOTICE_CIRCLE_GONE', gone));
   };
 
 /** The unread count, read again (a notice came, another device read some, the app came back). */

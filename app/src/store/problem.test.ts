@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
-import { ApiCheckAuth, ApiLoginUser, REQUEST_TIMEOUT_MS } from './client';
-import { describeProblem, problemForStatus, problemFromError } from './problem';
+import { ApiCheckAuth, ApiInsertUserReportsByCircle, ApiLoginUser, REQUEST_TIMEOUT_MS } from './client';
+import { describeProblem, problemForStatus, problemFromError, retryAfterMs } from './problem';
 import { fakeServiceEachTest, type FakeAnswer } from './testSupport';
 
 jest.mock('../config', () => ({ API_URL: 'https://api.kinloop.test' }));
@@ -121,5 +121,44 @@ describe('an answer of the wrong shape', () => {
   ])('%s', async (_name, body) => {
     service.on('GET /api/auth/user', { status: 200, body });
     await expect(ApiCheckAuth()).resolves.toEqual({ kind: 'bad-data', status: 200, temporary: false });
+  });
+});
+
+describe('a service that asks to be left alone for a while', () => {
+  const BUSY = 'The service is very busy right now. Your phone will send this again shortly.';
+  const upload = () =>
+    ApiInsertUserReportsByCircle({
+      speed: '0.00',
+      is_moving: false,
+      location: '{}',
+      local_created_at: 0,
+      leavePlace: false,
+      battery_level: '50',
+      event_duration: 0,
+    });
+
+  test("an overloaded upload: a temporary problem with the service's words and its wait", async () => {
+    service.on('POST /api/report', { status: 503, body: { message: BUSY }, headers: { 'Retry-After': '10' } });
+    await expect(upload()).resolves.toEqual({ kind: 'server', status: 503, message: BUSY, temporary: true, retryAfterMs: 10000 });
+  });
+
+  test('a refusal that names no wait has none', async () => {
+    service.on('POST /api/report', { status: 503, body: { message: 'Down' } });
+    await expect(upload()).resolves.not.toHaveProperty('retryAfterMs');
+  });
+
+  const NOW = Date.parse('2027-01-02T12:00:00Z');
+  test.each<[string, string | undefined, number | undefined]>([
+    ['seconds', '10', 10000],
+    ['seconds with spaces around', ' 120 ', 120000],
+    ['no wait at all', '0', 0],
+    ['an HTTP date', 'Sat, 02 Jan 2027 12:00:30 GMT', 30000],
+    ['an HTTP date already past', 'Sat, 02 Jan 2027 11:59:00 GMT', 0],
+    ['a negative number', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['words', 'soon', undefined],
+    ['no header', undefined, undefined],
+  ])('Retry-After as %s', (_name, value, wait) => {
+    expect(retryAfterMs(value, NOW)).toBe(wait);
   });
 });

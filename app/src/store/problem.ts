@@ -24,6 +24,8 @@ export interface ApiProblem {
   message?: string;
   /** True when the same request may succeed later unchanged. */
   temporary: boolean;
+  /** How long the service asked the caller to wait before trying again (its `Retry-After`). */
+  retryAfterMs?: number;
 }
 
 export interface ApiOk<T> {
@@ -62,11 +64,38 @@ export const badData = (status: number): ApiProblem => ({ kind: 'bad-data', stat
 
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
+/** One header of an answer, whether the client holds them in a headers object or a plain record. */
+function headerOf(headers: unknown, name: string): string | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  const { get } = headers as { get?: unknown };
+  const value: unknown =
+    typeof get === 'function' ? get.call(headers, name) : Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/** A `Retry-After` value as a wait from `now`: seconds, or an HTTP date (one passed means no wait). */
+export function retryAfterMs(value: string | undefined, now: number): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // Only a date's form is taken as one: Date.parse would read "10.5" or "-5" as dates too.
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 /** What the HTTP client threw, sorted: an answer with a status, a timeout, or no answer at all. */
 export function problemFromError(error: unknown): ApiProblem {
-  const failure = (error ?? {}) as { code?: unknown; response?: { status?: unknown; data?: unknown } | null };
+  const failure = (error ?? {}) as {
+    code?: unknown;
+    response?: { status?: unknown; data?: unknown; headers?: unknown } | null;
+  };
   const status = failure.response?.status;
-  if (typeof status === 'number' && Number.isInteger(status)) return problemForStatus(status, failure.response?.data);
+  if (typeof status === 'number' && Number.isInteger(status)) {
+    const problem = problemForStatus(status, failure.response?.data);
+    const wait = retryAfterMs(headerOf(failure.response?.headers, 'retry-after'), Date.now());
+    return wait === undefined ? problem : { ...problem, retryAfterMs: wait };
+  }
   if (typeof failure.code === 'string' && TIMEOUT_CODES.has(failure.code)) return { kind: 'timeout', temporary: true };
   return { kind: 'network', temporary: true };
 }

@@ -16,8 +16,8 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-/** What the fake service answers: a status and body, or `null` for "no answer at all". */
-export type FakeAnswer = { status: number; body?: unknown } | null;
+/** What the fake service answers: a status, body and headers, or `null` for "no answer at all". */
+export type FakeAnswer = { status: number; body?: unknown; headers?: Record<string, string> } | null;
 type Route = FakeAnswer | ((request: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export interface FakeService {
@@ -79,7 +79,8 @@ export function fakeService(): FakeService {
       data: answer.body,
       status: answer.status,
       statusText: String(answer.status),
-      headers: {},
+      // As the browser's and the phone's adapters hand them over.
+      headers: AxiosHeaders.from(answer.headers ?? {}),
       config,
     };
     if (answer.status < 200 || answer.status > 299) {

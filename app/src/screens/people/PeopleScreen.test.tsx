@@ -50,6 +50,10 @@ async function showPeople() {
   return rendered;
 }
 
+/** Where the map is, and the view around a member of the fixtures (all at longitude 2.25). */
+const mapRegion = () => screen.getByTestId('people-map').props.initialRegion;
+const aroundMember = (latitude: number) => ({ latitude, longitude: 2.25, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+
 /** What the screen read; the header's bell reads its count on its own. */
 const circleReads = () => service.timeline.filter((line) => line.startsWith('GET') && !line.startsWith('GET /api/notices'));
 
@@ -133,12 +137,7 @@ describe('PeopleScreen', () => {
     expect(screen.queryByTestId('member-marker-3')).toBeNull();
 
     // The map starts on the user's own last position.
-    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
-      latitude: 48.25,
-      longitude: 2.25,
-      latitudeDelta: 0.01,
-      longitudeDelta: 0.01,
-    });
+    expect(mapRegion()).toEqual(aroundMember(48.25));
     // Only the other members' cards carry a battery level.
     expect(within(screen.getByTestId('member-card-1')).queryByTestId('member-battery')).toBeNull();
     expect(within(screen.getByTestId('member-card-2')).getByText('24%')).toBeTruthy();
@@ -223,12 +222,7 @@ describe('PeopleScreen', () => {
       fireEvent(map, 'mapReady');
     });
     await fireEvent.press(screen.getByTestId('member-card-2'));
-    expect(screen.getByTestId('people-map').props.initialRegion).toEqual({
-      latitude: 48.5,
-      longitude: 2.25,
-      latitudeDelta: 0.01,
-      longitudeDelta: 0.01,
-    });
+    expect(mapRegion()).toEqual(aroundMember(48.5));
   });
 
   test("choosing another circle shows only its members and reports, read members first; the first circle's stay held", async () => {
@@ -256,5 +250,30 @@ describe('PeopleScreen', () => {
     });
     await waitFor(() => expect(within(screen.getByTestId('circle-pill')).getByText('Voisins')).toBeTruthy());
     await waitFor(() => expect(service.timeline).toContain('GET /api/circle/users/30'));
+  });
+
+  test("a tapped notice opens the tab on the notice's circle and its member, each time, whatever was chosen in between", async () => {
+    const { view, store } = await showPeople();
+    await act(async () => {
+      fireEvent(screen.getByTestId('people-map'), 'mapReady');
+    });
+    const open = async (circleId: number) => {
+      await act(async () => store.dispatch({ type: 'CLICKED_USER', data: { id: 4, name: 'Cy', circleId } }));
+      await view.rerender(<PeopleScreen navigation={navigation} route={{ params: { circleId } }} />);
+    };
+    await open(20);
+    await screen.findByTestId('member-card-4');
+    expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
+    expect(screen.queryByTestId('member-card-2')).toBeNull();
+    // Cy, read with Club's reports, is in the middle of the map.
+    expect(mapRegion()).toEqual(aroundMember(49));
+
+    await fireEvent.press(screen.getByTestId('circle-pill'));
+    await fireEvent.press(screen.getByTestId('circle-row-10'));
+    await screen.findByTestId('member-card-2');
+    // The same notice, or another of the same circle, tapped again.
+    await open(20);
+    await screen.findByTestId('member-card-4');
+    expect(within(screen.getByTestId('circle-pill')).getByText('Club')).toBeTruthy();
   });
 });

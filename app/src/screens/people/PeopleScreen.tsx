@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TabScreenProps } from '../../navigation/types';
 import { MapView, Marker, type MapHandle } from '../../platform/map';
@@ -21,8 +21,10 @@ import { useTracking } from './useTracking';
 
 const memberOf = (report: { user?: { id: Id } | null; user_id: Id }) => report.user?.id ?? report.user_id;
 
+type Props = Pick<TabScreenProps<'People'>, 'navigation'> & { route?: Pick<TabScreenProps<'People'>['route'], 'params'> };
+
 /** The People tab: the circle's members on a map, their cards, and a member's trips. */
-export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People'>, 'navigation'>) {
+export default function PeopleScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const authUser = useAppSelector((state) => state.auth.authUser);
   const isConnected = useAppSelector((state) => state.auth.isConnected);
@@ -42,10 +44,10 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     if (!showBottomDialog) setSelectedMemberId(undefined);
   }, [showBottomDialog]);
 
-  const closeTrips = () => {
+  const closeTrips = useCallback(() => {
     setSelectedMemberId(undefined);
     dispatch(setBottomDialgoAction(false));
-  };
+  }, [dispatch]);
 
   const openTrips = (memberId: Id) => {
     dispatch(setBottomDialgoAction(true));
@@ -53,10 +55,23 @@ export default function PeopleScreen({ navigation }: Pick<TabScreenProps<'People
     framing.showAboveSheet(reports?.find((one) => memberOf(one) === memberId));
   };
 
-  const chooseCircle = (id: Id) => {
-    closeTrips();
-    selection.setSelectedId(id);
-  };
+  const { setSelectedId, shownCircles } = selection;
+  const chooseCircle = useCallback(
+    (id: Id) => {
+      closeTrips();
+      setSelectedId(id);
+    },
+    [closeTrips, setSelectedId],
+  );
+
+  // A tapped notice opens the tab on its circle, once per tap, as soon as the list holds it.
+  const asked = route?.params;
+  const takenAsk = useRef<typeof asked>(undefined);
+  useEffect(() => {
+    if (!asked || takenAsk.current === asked || !shownCircles.some((circle) => circle.id === asked.circleId)) return;
+    takenAsk.current = asked;
+    chooseCircle(asked.circleId);
+  }, [asked, shownCircles, chooseCircle]);
 
   const cardData = useMemo(() => (reports ? buildCardData(reports, authUser) : []), [reports, authUser]);
   const announce = useMemberAnnouncement();

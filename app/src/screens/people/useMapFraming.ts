@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import type { MapHandle, Region } from '../../platform/map';
 import { useAppSelector, type Id, type Report } from '../../store';
+import type { ClickedUser } from '../../store/userPlace';
 import { isOn } from './cardData';
 import { coordinateOf, parseLocation } from './reportLocation';
 
@@ -23,8 +24,8 @@ export function sharedCoordinate(report: Report) {
 
 /**
  * How the People map is framed: it opens on the user's own report, a chosen circle's first
- * reports frame all its members, a tapped card moves to its member, and a member's trips put
- * the member above the sheet.
+ * reports frame all its members, a tapped card or notice moves to its member, and a member's
+ * trips put the member above the sheet.
  */
 export function useMapFraming(map: RefObject<MapHandle | null>, circleId: Id | undefined, reports: Report[] | undefined) {
   const authUserId = useAppSelector((state) => state.auth.authUser?.id);
@@ -41,13 +42,25 @@ export function useMapFraming(map: RefObject<MapHandle | null>, circleId: Id | u
     if (at) setStartRegion(regionAround(at));
   }, [reports, authUserId, startRegion]);
 
+  // Each tap moves the map once. A notice's member is found in the reports of the notice's circle,
+  // once the tab shows that circle and they are in; that circle's first reports then frame the
+  // member rather than all of it.
+  const focused = useRef<ClickedUser | null>(null);
   useEffect(() => {
-    const at = userClicked?.latlng ? coordinateOf(userClicked.latlng) : null;
-    if (!at || !mapReady) return;
+    if (!userClicked || focused.current === userClicked || !mapReady) return;
+    const noticeCircle = userClicked.circleId;
+    if (noticeCircle != null && noticeCircle !== circleId) return;
+    if (noticeCircle != null && reports === undefined) return;
+    const report = noticeCircle != null ? reports?.find((one) => (one.user?.id ?? one.user_id) === userClicked.id) : undefined;
+    const at =
+      noticeCircle != null ? (report ? sharedCoordinate(report) : null) : userClicked.latlng ? coordinateOf(userClicked.latlng) : null;
+    focused.current = userClicked;
+    if (!at) return;
+    if (noticeCircle != null) framedCircle.current = noticeCircle;
     const region = regionAround(at);
     map.current?.animateToRegion(region, 500);
     setStartRegion(region);
-  }, [userClicked, mapReady, map]);
+  }, [userClicked, mapReady, map, circleId, reports]);
 
   useEffect(() => {
     const coordinates = (reports ?? []).flatMap((report) => sharedCoordinate(report) ?? []);

@@ -1,5 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { act } from '@testing-library/react-native';
+
+import { refresherFor } from '../../live/refresher';
+import { aCircle, aMember } from '../../store/fixtures';
 import { fakeServiceEachTest } from '../../store/testSupport';
 import { flush, renderWithStore, screenProps } from '../testing';
 import DetectPath from './DetectPath';
@@ -80,6 +84,49 @@ describe('GeolocationSetting', () => {
     await openSharing(circleId, [record(1, me.name, 1)]);
     expect(screen.getByText('Aucun')).toBeTruthy();
     expect(screen.getByText('Amina Test')).toBeTruthy();
+  });
+
+  test("the circle status follows live: a member turning sharing off, a newcomer, and nobody else's change", async () => {
+    const store = await openSharing(7, [record(1, me.name, 1), record(2, 'Bilal Test', 1), record(3, 'Chama Test', 1)]);
+    const refresher = refresherFor(store);
+    const sharingReads = () => service.requests.filter((r) => r.url.includes('users-geolocation')).length;
+    expect(sharingReads()).toBe(1);
+
+    service.on('GET /api/auth/users-geolocation?ids=1,2,3', {
+      status: 200,
+      body: { permissions: [record(1, me.name, 1), record(2, 'Bilal Test', 0), record(3, 'Chama Test', 1)] },
+    });
+    await act(async () => refresher.trigger({ type: 'sharing', user_id: 2 }));
+    await flush();
+    expect(screen.getByTestId('sharing-row-2')).toHaveTextContent('Bilal TestGéolocalisation disactivée');
+    expect(screen.getByTestId('sharing-row-3')).toHaveTextContent('Chama TestGéolocalisation activée');
+
+    // Someone of no circle of this screen: nothing is read.
+    await act(async () => refresher.trigger({ type: 'sharing', user_id: 9 }));
+    await flush();
+    expect(sharingReads()).toBe(2);
+
+    const withDounia = [...family.users, { id: 4, name: 'Dounia Test' }].map((member) => aMember(member));
+    service
+      .on('GET /api/circle', {
+        status: 200,
+        body: [aCircle({ ...family, users: withDounia }), aCircle({ ...alone, users: alone.users.map((member) => aMember(member)) })],
+      })
+      .on('GET /api/auth/users-geolocation?ids=1,2,3,4', {
+        status: 200,
+        body: {
+          permissions: [record(1, me.name, 1), record(2, 'Bilal Test', 0), record(3, 'Chama Test', 1), record(4, 'Dounia Test', 0)],
+        },
+      });
+    await act(async () => refresher.trigger({ type: 'member', circle_id: 7, user_id: 4, change: 'joined' }));
+    await flush();
+    await flush();
+    expect(screen.getByTestId('sharing-row-4')).toHaveTextContent('Dounia TestGéolocalisation disactivée');
+    expect(service.requests.filter((r) => r.url.includes('users-geolocation')).map((r) => r.url.split('ids=')[1])).toEqual([
+      '1,2,3',
+      '1,2,3',
+      '1,2,3,4',
+    ]);
   });
 
   test('switching off then on sends two requests, permission false then true, and keeps each position taken', async () => {

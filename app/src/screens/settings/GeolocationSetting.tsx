@@ -4,10 +4,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Text } from '../../components/Text';
 import { useServerChange } from '../../components/useServerChange';
 import type { MainScreenProps } from '../../navigation/types';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { getUsersGeolocation, setUserPermissionAction } from '../../store/auth';
+import { useAppSelector } from '../../store';
+import { setUserPermissionAction } from '../../store/auth';
 import { ColorList } from '../../theme';
 import { WelcomeSlides } from '../onboarding/WelcomeSlides';
+import { useShownView } from '../useShownView';
 import { isOn } from '../people/cardData';
 import { SettingHeader, useSettingHeaderRoom } from './SettingHeader';
 import { SettingRefusal, SettingRow, SettingSection, SettingSwitchRow } from './SettingRows';
@@ -21,7 +22,6 @@ const SLIDES_SHARE = 0.46;
 export default function GeolocationSetting({ navigation, route }: MainScreenProps<'GeolocationSetting'>) {
   const t = useText();
   const circleId = route.params?.circleId;
-  const dispatch = useAppDispatch();
   const circle = useCircle(circleId);
   const me = useAppSelector((state) => state.auth.authUser);
   const records = useAppSelector((state) => state.auth.geolocationPermissions);
@@ -31,12 +31,8 @@ export default function GeolocationSetting({ navigation, route }: MainScreenProp
   const change = useServerChange();
 
   const members = circle?.users;
-  const memberIds = (members ?? []).map((m) => String(m.id)).join(',');
-  useEffect(() => {
-    if (members && members.length > 0) void dispatch(getUsersGeolocation(members));
-    // Asked again only when the circle's members change, not at every new list of circles.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, memberIds]);
+  // Read when shown, and again when a member turns sharing on or off, joins or leaves.
+  useShownView(navigation, circleId == null ? null : { kind: 'sharing', circleId });
 
   const ownRecords = useMemo(() => (me && records ? records.filter((r) => r.user_id === me.id) : []), [records, me]);
   // The switch's answer lists everyone the user shares any circle with: only this circle's members belong here.
