@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { describeExit, superviseChild } from './serverExit.mjs';
+import { SERVER_NODE_FLAGS } from './serverNodeFlags.mjs';
 
 // better-sqlite3 crashes an older Node at load, without a word.
 const nodeMajor = Number(process.versions.node.split('.')[0]);
@@ -64,7 +65,7 @@ if (!buildIsCurrent()) {
 const server = superviseChild(
   'The server',
   process.execPath,
-  ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+  [...SERVER_NODE_FLAGS, '--import', 'tsx', path.join(root, 'server/src/main.ts')],
   { cwd: root, env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir } },
   (code) => process.exit(code),
 );

@@ -5,6 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from '../../scripts/serverNodeFlags.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -28,8 +29,8 @@ function processCpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
-export function startProcess(script: string, env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+export function startProcess(script: string, env: Record<string, string>, nodeFlags: readonly string[] = []): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,6 +72,12 @@ export function startProcess(script: string, env: Record<string, string>): Promi
   });
 }
 
+/**
+ * Node flags of the server in production; BENCH_SERVER_NODE_FLAGS replaces them, to measure others
+ * side by side (empty: Node's defaults).
+ */
+const serverNodeFlags = (): readonly string[] => process.env.BENCH_SERVER_NODE_FLAGS?.split(' ').filter(Boolean) ?? SERVER_NODE_FLAGS;
+
 export const startKinloop = (databaseUrl: string, env: Record<string, string> = {}) =>
-  startProcess('server/src/main.ts', { DATABASE_URL: databaseUrl, ...env });
+  startProcess('server/src/main.ts', { DATABASE_URL: databaseUrl, ...env }, serverNodeFlags());
 export const startBare = () => startProcess('bench/support/bareServer.ts', {});
