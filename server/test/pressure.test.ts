@@ -76,27 +76,24 @@ describe('overload', () => {
   });
 
   it('stops watching the lag of an idle loop, and watches again, and sees a hold, once it is busy', async () => {
-    const pressure = new Pressure({ maxLagMs: 50, maxResidentBytes: 0 }, undefined, 3_600_000);
-    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // How busy the loop was is told by the test; the holds are real.
+    let use = { active: 0, idle: 500, utilization: 0 };
+    const pressure = new Pressure({ maxLagMs: 50, maxResidentBytes: 0 }, undefined, 3_600_000, undefined, () => use);
     pressure.start();
     try {
       assert.equal(pressure.watchingLag, true);
-      // Idle: within a few readings (the test runner may still be busy at first).
-      for (let reading = 0; reading < 50 && pressure.watchingLag; reading += 1) {
-        await sleep(100);
-        pressure.sample();
-      }
+      pressure.sample();
       assert.equal(pressure.watchingLag, false);
-      // The first hold is seen from the time the loop was busy, the next from the timer again.
-      for (const expected of [null, 'event loop']) {
-        await sleep(5);
-        const until = Date.now() + 300;
-        while (Date.now() < until);
-        await sleep(30);
-        pressure.sample();
-        assert.equal(pressure.watchingLag, true);
-        assert.equal(pressure.overload, expected);
-      }
+      // A hold while the timer sleeps is seen from the time the loop was busy: one lagging reading.
+      use = { active: 300, idle: 30, utilization: 0.9 };
+      pressure.sample();
+      assert.deepEqual([pressure.watchingLag, pressure.overload], [true, null]);
+      // The next one is timed again, and makes the second lagging reading in a row.
+      const until = Date.now() + 300;
+      while (Date.now() < until);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      pressure.sample();
+      assert.deepEqual([pressure.watchingLag, pressure.overload], [true, 'event loop']);
     } finally {
       pressure.stop();
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { constants, performance, PerformanceObserver, type EventLoopUtilization } from 'node:perf_hooks';
+import { constants, performance, PerformanceObserver } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { HttpError } from './errors';
 
@@ -38,6 +38,19 @@ const liveHeap = {
   },
 };
 
+/** How much of the time since it was last asked the event loop was busy, in ms and as a share. */
+export type LoopUse = () => { active: number; idle: number; utilization: number };
+
+function loopUseSinceLastAsked(): LoopUse {
+  let last = performance.eventLoopUtilization();
+  return () => {
+    const now = performance.eventLoopUtilization();
+    const used = performance.eventLoopUtilization(now, last);
+    last = now;
+    return used;
+  };
+}
+
 /** Past its limit, resident memory counts while the live heap is more than this fraction of it. */
 const HEAP_SHARE = 4;
 /** Lagging samples in a row that make an overload: one pause (start-up, a collection) sheds nothing. */
@@ -71,7 +84,6 @@ export class Pressure {
   private laggingSamples = 0;
   private timer: NodeJS.Timeout | null = null;
   private watching = false;
-  private used: EventLoopUtilization | null = null;
   private state: Overload | null = null;
   private inFlight = 0;
   private refusedInFlight = false;
@@ -81,11 +93,12 @@ export class Pressure {
     private readonly residentBytes: () => number = () => process.memoryUsage.rss(),
     private readonly sampleMs = SAMPLE_MS,
     private readonly heapBytes: () => number = () => liveHeap.bytes(),
+    private readonly loopUse: LoopUse = loopUseSinceLastAsked(),
   ) {}
 
   start(): void {
     this.watching = this.limits.maxLagMs > 0;
-    this.used = performance.eventLoopUtilization();
+    this.loopUse();
     if (this.watching) this.watchLag(true);
     this.timer = setInterval(() => this.sample(), this.sampleMs);
     this.timer.unref();
@@ -115,8 +128,7 @@ export class Pressure {
    */
   private lagSinceLastReading(): number {
     if (!this.watching) return 0;
-    const used = performance.eventLoopUtilization(this.used ?? undefined);
-    this.used = performance.eventLoopUtilization();
+    const used = this.loopUse();
     const lagMs = this.ticker ? this.worstLagMs : used.active;
     this.worstLagMs = 0;
     // A reading right after the last one tells nothing of how busy the loop is.
