@@ -102,9 +102,20 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
     await run(bare, 1);
     await run(server, 1);
     const rates = { kinloop: [] as number[], bare: [] as number[] };
+    // Each server's own CPU per answered upload: steadier than throughput on a loaded machine,
+    // which moves both sides' rates but less what a request costs.
+    const cpu = { kinloop: { ms: 0, answered: 0 }, bare: { ms: 0, answered: 0 } };
     for (let round = 0; round < ROUNDS; round += 1) {
-      rates.bare.push((await run(bare, SECONDS)).perSecond);
+      let before = bare.cpuMs();
+      const bareRun = await run(bare, SECONDS);
+      cpu.bare.ms += bare.cpuMs() - before;
+      cpu.bare.answered += bareRun.stored;
+      rates.bare.push(bareRun.perSecond);
+      before = server.cpuMs();
+      const storedBefore = stored;
       rates.kinloop.push(await measured(SECONDS, flatOut));
+      cpu.kinloop.ms += server.cpuMs() - before;
+      cpu.kinloop.answered += stored - storedBefore;
     }
     const steady = newCost();
     const steadyRate = kind === 'postgres' ? await measured(SECONDS, steady, STEADY_PER_PHONE) : 0;
@@ -116,6 +127,14 @@ async function measure(kind: 'sqlite' | 'postgres', label: string, bare: ServerP
       goal: kind === 'sqlite' ? 'at least 0.5' : 'at least 0.35',
       met: ratio >= (kind === 'sqlite' ? 0.5 : 0.35),
       detail: `${median(rates.kinloop).toFixed(0)} against ${median(rates.bare).toFixed(0)} reports/s, medians of ${ROUNDS} runs of ${SECONDS} s; ${PLACES_PER_CIRCLE} places per circle, ${told} arrival and departure notices written`,
+    });
+    const perUpload = (side: { ms: number; answered: number }) => (side.ms * 1000) / side.answered;
+    report({
+      name: `Server CPU per upload flat out, against a bare route (${label})`,
+      value: `${perUpload(cpu.kinloop).toFixed(0)} µs`,
+      goal: 'reported',
+      met: null,
+      detail: `the whole process (every thread, user and system, from /proc) over the ${ROUNDS} runs; ${perUpload(cpu.bare).toFixed(0)} µs for the bare route`,
     });
     if (kind === 'postgres') {
       const perReport = flatOut.cpuMs / flatOut.stored;

@@ -168,8 +168,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   // Texts in the address are held to the same rule as texts in the body.
-  app.addHook('onRequest', async (req) => {
-    checkUrl(req.url);
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      checkUrl(req.url);
+    } catch (refusal) {
+      return done(refusal as Error);
+    }
+    done();
   });
 
   await registerSecurity(app, settings);
@@ -201,8 +206,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorateRequest('sessionId', 0);
   // A request without a body is checked as a null body: routes that take none accept it,
   // routes that need one refuse it with a 400.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined) req.body = null;
+    done();
   });
 
   await app.register(

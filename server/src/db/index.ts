@@ -4,6 +4,7 @@ import pg from 'pg';
 import { migrateToLatest } from './migrate';
 import { prepareStatements } from './preparedStatements';
 import { withStatementCache } from './statementCache';
+import { Checkpointer } from './checkpointer';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -15,6 +16,8 @@ export interface DatabaseHandle {
   url?: string;
   /** The SQLite connection itself, for statements run synchronously inside a transaction Kysely opened. */
   sqlite?: SQLite.Database;
+  /** Copies a SQLite file's WAL into it off the main thread; told after the ingest's commits. */
+  checkpointer?: Checkpointer;
   /** The PostgreSQL pool's counts, for the metrics. */
   pool?: { totalCount: number; idleCount: number; waitingCount: number };
   close(): Promise<void>;
@@ -39,6 +42,9 @@ export function connectDatabase(url: string): DatabaseHandle {
   return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
 }
 
+/** WAL pages past which the connection checkpoints by itself, should the checkpointer fall behind. */
+const OWN_CHECKPOINT_PAGES = 10_000;
+
 function openSqlite(file: string): DatabaseHandle {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -48,7 +54,16 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+  if (sqlite.memory || sqlite.pragma('journal_mode', { simple: true }) !== 'wal')
+    return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+  // The checkpointer's work; the connection's own checkpoint is left for a WAL of 40 MB.
+  sqlite.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  const checkpointer = new Checkpointer(sqlite.name, (message) => process.emitWarning(message));
+  const close = async () => {
+    await checkpointer.close();
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', sqlite, checkpointer, close };
 }
 
 /** How long a request waits for a connection before it is told the database is unreachable. */

@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * Request logs with their ids, to stderr. The address is logged without its query (the "taken"
@@ -39,11 +39,21 @@ export function loggerOptions(stream: NodeJS.WritableStream, level = 'info'): Fa
  * of their throughput.
  */
 export class OneLinePerRequest extends LogController {
+  /** The server's logger without the redaction pass, for the lines of answered requests only. */
+  private plain: FastifyBaseLogger | null = null;
+
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     if (this.isLogDisabled(request)) return;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    // This line holds only what the serializers make of the request and the answer (method,
+    // address without its query, client address, status), none of which the redaction paths
+    // name, so it skips that pass: it cost each report upload about 2 % of the server's time.
+    this.plain ??= request.server.log.child({}, { redact: [] });
+    this.plain.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }

@@ -1,6 +1,8 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { IncomingMessage, ServerResponse, type OutgoingHttpHeader } from 'node:http';
+import { Socket } from 'node:net';
 import type { ServerSettings } from '../config';
 
 /** The origin a URL or URL template (`https://{s}.tile.example.org/{z}/{x}/{y}.png`) loads from. */
@@ -8,6 +10,22 @@ function originOf(template: string): string | null {
   const match = /^(https?:\/\/)([^/?#]+)/.exec(template.trim());
   if (!match) return null;
   return match[1] + match[2]!.replace(/\{[^}]*\}/g, '*');
+}
+
+/**
+ * The headers helmet sets, worked out once: with no per-request parts in the policy (no nonces)
+ * they are the same on every answer, and running its chain of middleware at each request cost
+ * every report upload about 3 % of the server's time.
+ */
+function constantHeaders(options: Parameters<typeof helmet>[0]): [string, OutgoingHttpHeader][] {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  let failure: unknown = null;
+  helmet(options)(request, response, (error?: unknown) => {
+    failure = error ?? null;
+  });
+  if (failure) throw failure;
+  return Object.entries(response.getHeaders()).flatMap(([name, value]) => (value === undefined ? [] : [[name, value]]));
 }
 
 /**
@@ -20,9 +38,7 @@ export async function registerSecurity(app: FastifyInstance, settings: ServerSet
   const geocoder = originOf(settings.webGeocoderUrl);
   // A page that may be pointed at another server talks to it, and shows its photos.
   const anyServer = settings.serverPicker ? ['https:', 'http:'] : [];
-  // Built once: the Fastify plugin builds the middleware (and parses the policy) at every request,
-  // which cost every report upload about 6 % of the server's time.
-  const securityHeaders = helmet({
+  const headers = constantHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,7 +55,11 @@ export async function registerSecurity(app: FastifyInstance, settings: ServerSet
       },
     },
   });
-  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (error) => done(error as Error | undefined)));
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.header('x-request-id', req.id);
+    done();
+  });
 
   const allowed = new Set(settings.corsOrigins);
   await app.register(fastifyCors, {
@@ -50,13 +70,10 @@ export async function registerSecurity(app: FastifyInstance, settings: ServerSet
     maxAge: 600,
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-request-id', req.id);
-  });
-
   // API answers carry tokens and personal data: no cache keeps them, unless a route says
   // otherwise (photos, which are immutable under their address).
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

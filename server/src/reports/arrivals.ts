@@ -29,6 +29,15 @@ export function placeCentre(location: string): Position | null {
   }
 }
 
+/**
+ * Surely beyond the reach of a place whatever the hysteresis says: no shorter way between two
+ * points than their difference in latitude, and a metre spares the rounding. Most of a member's
+ * places are far away, so most of the trigonometry is skipped.
+ */
+function surelyOutside(centre: Position, position: Position, radius: number): boolean {
+  return Math.abs(position.latitude - centre.latitude) * RAD * EARTH_RADIUS_M > radius + DEPARTURE_MARGIN_M + 1;
+}
+
 /** Inside once within the radius; still inside until beyond radius + margin. */
 export function isInside(wasInside: boolean | undefined, distance: number, radius: number): boolean {
   return distance <= (wasInside ? radius + DEPARTURE_MARGIN_M : radius);
@@ -107,7 +116,8 @@ export function applyPosition<P extends PresencePlace>(
   const changes: PresenceChange<P>[] = [];
   for (const place of places) {
     const before = presence.inside.get(place.id);
-    const now = isInside(before, distanceMetres(place.centre, position), place.radius);
+    const now =
+      !surelyOutside(place.centre, position, place.radius) && isInside(before, distanceMetres(place.centre, position), place.radius);
     if (before === now) continue;
     presence.inside.set(place.id, now);
     presence.changed.set(place.id, position.at);

@@ -1,6 +1,7 @@
 import type { NoticeKind } from '@kinloop/contract';
 import type { Kysely } from 'kysely';
 import type { DatabaseHandle, DialectName } from '../db/index';
+import type { Checkpointer } from '../db/checkpointer';
 import type { Database } from '../db/schema';
 import { GUARD_FAILED } from '../db/migrations/026_ingest_guard';
 import { applyPosition, LATE_CHANGE_MS, readPresence, type Cursor, type MemberPresence } from './arrivals';
@@ -62,6 +63,7 @@ export class ReportIngest {
   private readonly db: Kysely<Database>;
   private readonly dialect: DialectName;
   private readonly store: IngestStore;
+  private readonly checkpointer?: Checkpointer;
 
   constructor(
     database: DatabaseHandle,
@@ -72,6 +74,7 @@ export class ReportIngest {
     this.db = database.db;
     this.dialect = database.dialect;
     this.store = ingestStore(database);
+    this.checkpointer = database.checkpointer;
   }
 
   /** Stores a member's report, or finds the same one stored before; answers its id. */
@@ -186,6 +189,7 @@ export class ReportIngest {
         const notices: PushNotice[] = await storeNotices(trx, this.dialect, rows);
         return { ids, newest, notices, presences };
       }));
+    this.checkpointer?.committed();
     if (this.store.atOnce) this.facts.keepPresences(known(done.presences), generation);
     // The uploads are committed: they are answered without waiting for their events, which
     // still leave in the order of the batches. A batch ends once the one before it has
