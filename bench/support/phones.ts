@@ -140,8 +140,9 @@ export interface OutboxResult {
  * A failed upload stops the replay and keeps the report; the next replay starts when the backoff
  * ends: one interval the first time (the app waits 10 s, its reporting interval), doubling up to
  * 30 intervals (the app's 5 minutes), and a replay that empties the outbox resets it. Positions
- * that arrive meanwhile only queue. The server's Retry-After (10 s, the app's first step) is not
- * read, as the app does not read it.
+ * that arrive meanwhile only queue. The server's Retry-After is waited out as the app does, in
+ * the same units (its 10 s are one interval, the app's reporting interval), and each wait is
+ * spread as the app spreads it: over its latter half, or up to half again past what was asked.
  */
 export async function runOutboxPhones(load: OutboxLoad): Promise<OutboxResult> {
   // Each phone keeps its connection while it waits, as a phone does: with fewer free sockets
@@ -206,6 +207,7 @@ export async function runOutboxPhones(load: OutboxLoad): Promise<OutboxResult> {
         const body = JSON.stringify(phoneReport(n, phone, load.firstTime + n * load.slotCount + load.slots[phone]!));
         const began = performance.now();
         let refusal: string | null;
+        let askedMs = 0;
         try {
           const answer = await post(agent, target, token, body);
           const id = answer.status === 200 ? (JSON.parse(answer.text) as { report_id?: unknown }).report_id : undefined;
@@ -220,6 +222,7 @@ export async function runOutboxPhones(load: OutboxLoad): Promise<OutboxResult> {
           if (answer.status === 503 && answer.headers['retry-after']) {
             result.refused += 1;
             refusal = null;
+            askedMs = (Number(answer.headers['retry-after']) / 10) * load.intervalMs;
           }
         } catch (error) {
           refusal = error instanceof Error ? error.message : String(error);
@@ -229,7 +232,9 @@ export async function runOutboxPhones(load: OutboxLoad): Promise<OutboxResult> {
           result.firstFailure ??= refusal;
         }
         backoff = Math.min(maxBackoff, backoff === 0 ? firstBackoff : backoff * 2);
-        await sleep(Math.min(backoff, giveUp - performance.now()));
+        const share = Math.random();
+        const wait = Math.max(backoff * (1 - share / 2), Math.min(maxBackoff, askedMs * (1 + share / 2)));
+        await sleep(Math.min(wait, giveUp - performance.now()));
       }
       result.left += result.queued[phone]! - sent;
     }),

@@ -83,7 +83,7 @@ export class LocationTracker {
     });
     this.notices = new Notices({ storage: deps.storage, backend: deps.backend, log });
     this.addressKnown = new StoredFlag(deps.storage, KEYS.address);
-    this.backoff = new ReplayBackoff(deps.clock);
+    this.backoff = new ReplayBackoff(deps.clock, deps.spread);
   }
 
   // Context: the members of the user's circles, from the store.

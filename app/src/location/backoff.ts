@@ -6,6 +6,8 @@ import type { TrackerClock } from './types';
  * at its end. Positions processed meanwhile do not replay; a replay that goes through ends it.
  * A wait the service asked for (Retry-After) is waited out in full, up to the same cap, by every
  * trigger: a crowd of phones coming back sooner would keep an overloaded service overloaded.
+ * Each wait is spread (over its latter half, or up to half again past what the service asked),
+ * so that the phones it refused at the same moment come back over a while, not at one instant.
  */
 export class ReplayBackoff {
   private waitMs = 0;
@@ -13,7 +15,10 @@ export class ReplayBackoff {
   private askedUntil = 0;
   private timer: unknown = null;
 
-  constructor(private readonly clock: TrackerClock) {}
+  constructor(
+    private readonly clock: TrackerClock,
+    private readonly spread: () => number = () => 0,
+  ) {}
 
   /** Whether a position may start a replay now. */
   get open(): boolean {
@@ -30,7 +35,8 @@ export class ReplayBackoff {
     this.cancelTimer();
     this.waitMs = Math.min(REPLAY_BACKOFF_MAX_MS, this.waitMs === 0 ? REPLAY_BACKOFF_FIRST_MS : this.waitMs * 2);
     const asked = Math.min(REPLAY_BACKOFF_MAX_MS, askedMs);
-    const wait = Math.max(this.waitMs, asked);
+    const share = this.spread();
+    const wait = Math.max(this.waitMs * (1 - share / 2), Math.min(REPLAY_BACKOFF_MAX_MS, asked * (1 + share / 2)));
     this.until = this.clock.now() + wait;
     this.askedUntil = this.clock.now() + asked;
     this.timer = this.clock.setTimeout(() => {

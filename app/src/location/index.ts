@@ -58,6 +58,7 @@ export const locationTracker = new LocationTracker({
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
+  spread: Math.random,
   backgroundLocation,
   location,
   permissions,

@@ -54,6 +54,12 @@ export interface TrackerDeps {
   storage: TrackerStorage;
   clock: TrackerClock;
   random?: () => number;
+  /**
+   * A draw in [0, 1) that spreads each replay's wait after a failure, so that phones refused at
+   * the same moment (an overloaded service) do not all come back at the same moment; the waits
+   * are exact without it.
+   */
+  spread?: () => number;
   backgroundLocation: BackgroundLocationService;
   location: LocationService;
   permissions: PermissionsService;
