@@ -8,9 +8,10 @@
 // the app's outbox does: there are more phones than connections.
 //
 // The phones' positions jump along their walks, so that their reports cross place edges far more
-// often than a family's do; the arrival notices then take their recipients' inbox locks across
-// instances, which is what holds four instances back. BENCH_SCALE_PLACES=0 measures the
-// instances without places.
+// often than a family's do, and arrival notices go to the same recipients from several
+// instances at once (their writers share each inbox's lock). BENCH_SCALE_PLACES=0 measures the
+// instances without places; BENCH_SCALE_SKIP_INSTANCES and BENCH_SCALE_SKIP_OVERLOAD leave out
+// either part.
 //
 //   node --import tsx bench/scale.bench.ts
 
