@@ -112,9 +112,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', defaultSettings.connectionsPerAddress, 'connections'),
     liveSocketsPerUser: wholeNumber(env, 'LIVE_SOCKETS_PER_USER', defaultSettings.liveSocketsPerUser, 'connections'),
     liveUpgradesPerAddress: wholeNumber(env, 'LIVE_UPGRADES_PER_ADDRESS', defaultSettings.liveUpgradesPerAddress, 'connections'),
-    overloadLagMs: wholeNumber(env, 'OVERLOAD_LAG_MS', OVERLOAD_LAG_MS, 'milliseconds'),
-    overloadResidentBytes: wholeNumber(env, 'OVERLOAD_MEMORY_MB', OVERLOAD_MEMORY_MB, 'megabytes') * 2 ** 20,
-    overloadUploadsInFlight: wholeNumber(env, 'OVERLOAD_UPLOADS_IN_FLIGHT', OVERLOAD_UPLOADS_IN_FLIGHT, 'uploads'),
+    // 0 turns each overload rule off.
+    overloadLagMs: wholeNumber(env, 'OVERLOAD_LAG_MS', OVERLOAD_LAG_MS, 'milliseconds', 0),
+    overloadResidentBytes: wholeNumber(env, 'OVERLOAD_MEMORY_MB', OVERLOAD_MEMORY_MB, 'megabytes', 0) * 2 ** 20,
+    overloadUploadsInFlight: wholeNumber(env, 'OVERLOAD_UPLOADS_IN_FLIGHT', OVERLOAD_UPLOADS_IN_FLIGHT, 'uploads', 0),
     liveAuthWaitMs: defaultSettings.liveAuthWaitMs,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -147,10 +148,10 @@ function accountSettings(env: NodeJS.ProcessEnv) {
   };
 }
 
-/** A setting that is a whole number of at least 1, or its default when unset. */
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
+/** A setting that is a whole number of at least `least` (1 unless 0 means off), or its default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string, least = 1): number {
   const text = env[name] ?? String(fallback);
-  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number of ${unit}, not "${text}"`);
+  if (!/^\d{1,5}$/.test(text) || Number(text) < least) throw new Error(`${name} must be a whole number of ${unit}, not "${text}"`);
   return Number(text);
 }
 

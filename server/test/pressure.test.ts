@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config';
 import { Pressure } from '../src/http/pressure';
 import { backends, call, register, reportBody, startServer, type TestServer } from './helpers';
 
@@ -73,6 +74,16 @@ describe('overload', () => {
     } finally {
       pressure.stop();
     }
+  });
+
+  it('takes 0 for each of its settings to turn that rule off, and refuses what is not a whole number', () => {
+    const off = loadConfig({ OVERLOAD_LAG_MS: '0', OVERLOAD_MEMORY_MB: '0', OVERLOAD_UPLOADS_IN_FLIGHT: '0' });
+    assert.deepEqual([off.overloadLagMs, off.overloadResidentBytes, off.overloadUploadsInFlight], [0, 0, 0]);
+    const pressure = new Pressure({ maxLagMs: 0, maxResidentBytes: 0, maxUploadsInFlight: 0 }, () => 2 ** 40);
+    pressure.sample();
+    assert.deepEqual([pressure.overload, pressure.admitUpload(), pressure.watchingLag], [null, true, false]);
+    for (const name of ['OVERLOAD_LAG_MS', 'OVERLOAD_MEMORY_MB', 'OVERLOAD_UPLOADS_IN_FLIGHT'])
+      for (const bad of ['-1', '1.5', 'off', '']) assert.throws(() => loadConfig({ [name]: bad }), new RegExp(name), `${name}=${bad}`);
   });
 
   it('stops watching the lag of an idle loop, and watches again, and sees a hold, once it is busy', async () => {
