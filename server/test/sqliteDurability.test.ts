@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { Checkpointer } from '../src/db/checkpointer';
 import { connectDatabase, openDatabase } from '../src/db/index';
 import { eventually } from './helpers';
 
@@ -41,6 +42,21 @@ describe('SQLite durability', () => {
     } finally {
       await database.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives checkpoints up for good, with one warning, when their thread fails, instead of starting one at each commit', async () => {
+    const warnings: string[] = [];
+    const checkpointer = new Checkpointer(path.join(os.tmpdir(), 'kinloop-no-such-dir', 'kinloop.db'), (w) => warnings.push(w));
+    try {
+      checkpointer.committed();
+      await eventually(async () => warnings.length > 0, 'the failure is told');
+      for (let i = 0; i < 3; i += 1) checkpointer.committed();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(warnings.length, 1);
+      assert.match(warnings[0]!, /checkpoints stopped/);
+    } finally {
+      await checkpointer.close();
     }
   });
 });

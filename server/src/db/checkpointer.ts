@@ -31,6 +31,8 @@ export class Checkpointer {
   private timer: NodeJS.Timeout | null = null;
   private busy = false;
   private wanted = false;
+  /** The thread failed: the connection's own checkpoints (past a larger WAL) take over for good. */
+  private stopped = false;
 
   constructor(
     private readonly file: string,
@@ -39,6 +41,7 @@ export class Checkpointer {
 
   /** Asks for a checkpoint soon; asks made while one is due or under way are one. */
   committed(): void {
+    if (this.stopped) return;
     if (this.busy) {
       this.wanted = true;
       return;
@@ -59,9 +62,10 @@ export class Checkpointer {
         if (this.wanted) this.committed();
       });
       this.worker.on('error', (error) => {
-        this.warn(`WAL checkpoints stopped (${error.message})`);
+        this.warn(`WAL checkpoints stopped (${error.message}); the connection checkpoints by itself from now on`);
         this.worker = null;
         this.busy = false;
+        this.stopped = true;
       });
     }
     this.worker.postMessage(null);
