@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema';
+import { ReportIngest } from '../src/reports/ingest';
+import { MemberFactsCache, type MemberFacts } from '../src/reports/memberFacts';
+import { storedFields } from '../src/reports/upload';
 import {
   backends,
   call,
@@ -8,6 +13,7 @@ import {
   describeOnTwoInstances,
   register,
   startInstances,
+  startServer,
   type Person,
   type TestInstances,
 } from './helpers';
@@ -93,6 +99,110 @@ for (const backend of backends) {
     });
   });
 }
+
+/** The same database, counting the statements and the transactions run through it. */
+function counting(db: Kysely<Database>) {
+  const counts = { statements: 0, transactions: 0 };
+  const counted = db.withPlugin({
+    transformQuery: (args) => {
+      counts.statements += 1;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
+  const proxy = new Proxy(counted, {
+    get(target, key) {
+      if (key === 'transaction') counts.transactions += 1;
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { db: proxy, counts };
+}
+
+for (const backend of backends) {
+  describe(`members' facts read together on ${backend.name}`, () => {
+    it('reads every member missing at once in one load, each with their own circles, places and who is told', async () => {
+      const server = await startServer(backend.url);
+      try {
+        const [ana, bob, carl, dan] = await Promise.all(
+          ['Ana', 'Bob', 'Carl', 'Dan'].map((n) => register(server.app, `${n} Ensemble`)),
+        );
+        const family = await circleOf(server.app, ana!, bob!, carl!);
+        const club = await circleOf(server.app, carl!, dan!);
+        const home = await addPlace(server.app, ana!, family.id, 'Home');
+        const gym = await addPlace(server.app, dan!, club.id, 'Gym');
+        // Bob hears nothing of Home.
+        assert.equal((await call(server.app, 'PATCH', `/api/place/users-notification/${home}`, bob!.token)).status, 200);
+
+        const { db, counts } = counting(server.database.db);
+        const facts = new MemberFactsCache(db, server.clock.now);
+        const ids = [ana!.id, bob!.id, carl!.id, dan!.id];
+        const answers = await Promise.allSettled([...ids, 999_999].map((id) => facts.get(id)));
+        assert.ok(counts.statements <= 4, `${counts.statements} statements`);
+        assert.equal(answers[4]!.status, 'rejected');
+        assert.match(String((answers[4] as PromiseRejectedResult).reason), /does not exist/);
+        const [a, b, c, d] = answers.slice(0, 4).map((answer) => (answer as PromiseFulfilledResult<MemberFacts>).value);
+        const places = (f: MemberFacts) => f.places.map((p) => [p.name, p.toldArrived, p.toldLeft]);
+        // The member first, then the others by id.
+        const byId = (...people: Person[]) => people.map((p) => p.id).sort((x, y) => x - y);
+        assert.deepEqual(
+          [a!.name, a!.coMembers, places(a!)],
+          ['Ana Ensemble', [ana!.id, ...byId(bob!, carl!)], [['Home', [carl!.id], [carl!.id]]]],
+        );
+        assert.deepEqual(
+          [b!.coMembers, places(b!)],
+          [[bob!.id, ...byId(ana!, carl!)], [['Home', byId(ana!, carl!), byId(ana!, carl!)]]],
+        );
+        assert.deepEqual(
+          [c!.coMembers, places(c!)],
+          [
+            [carl!.id, ...byId(ana!, bob!, dan!)],
+            [
+              ['Home', [ana!.id], [ana!.id]],
+              ['Gym', [dan!.id], [dan!.id]],
+            ],
+          ],
+        );
+        assert.deepEqual([d!.coMembers, places(d!), d!.places[0]!.id], [[dan!.id, carl!.id], [['Gym', [carl!.id], [carl!.id]]], gym]);
+
+        // Kept now: asked again, nobody is read.
+        counts.statements = 0;
+        await Promise.all(ids.map((id) => facts.get(id)));
+        assert.equal(counts.statements, 0);
+      } finally {
+        await server.close();
+      }
+    });
+  });
+}
+
+describeOnTwoInstances('a member new to an instance', (twoInstances) => {
+  it('is written in one statement from where the database says they stand, and an arrival still goes through the transaction', async () => {
+    const [first] = twoInstances().apps as [FastifyInstance, FastifyInstance];
+    const ana = await register(first, 'Ana Neuve');
+    const bob = await register(first, 'Bob Neuve');
+    const circle = await circleOf(first, ana, bob);
+    await addPlace(first, ana, circle.id, 'Home');
+    const clock = twoInstances().clock;
+    await upload(first, bob, reportAt(10, clock.time - 30_000));
+    await upload(first, bob, reportAt(2000, clock.time - 20_000));
+
+    // A fresh ingest on the same database: it has never seen Bob.
+    const database = twoInstances().database;
+    const { db, counts } = counting(database.db);
+    const ingest = new ReportIngest({ ...database, db }, new MemberFactsCache(db, clock.now), first.live, clock.now);
+    await ingest.submit(bob.id, storedFields(reportAt(2100, clock.time - 10_000)));
+    assert.equal(counts.transactions, 0);
+    await ingest.submit(bob.id, storedFields(reportAt(10, clock.time - 5000)));
+    assert.equal(counts.transactions, 1);
+    // The first position only said where Bob was.
+    assert.deepEqual(
+      (await inbox(first, ana)).map((n) => n.text),
+      ['Bob left Home', 'Bob arrived at Home'],
+    );
+  });
+});
 
 describeOnTwoInstances('uploads racing on two instances of one PostgreSQL database', (twoInstances) => {
   it('stores each report once and tells each arrival once when every upload reaches both at the same time', async () => {

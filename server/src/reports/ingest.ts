@@ -129,6 +129,7 @@ export class ReportIngest {
       }),
     );
     for (const item of batch) if (facts.has(item.report.user_id)) ready.push(item);
+    await this.learnStanding([...facts.keys()], generation);
     // One order for every batch (member, then phone time), so batches racing on PostgreSQL take
     // their row locks in the same order and never wait for each other in a circle; it is also
     // the order in which one member's reports are applied.
@@ -139,6 +140,25 @@ export class ReportIngest {
     } catch (error) {
       if (ready.length === 1) return ready[0]!.reject(error);
       for (const item of ready) await this.ingest([item], facts, generation).catch(item.reject);
+    }
+  }
+
+  /**
+   * Where members stand, read for those this instance knows nothing of yet (it just started, or
+   * they report here for the first time), so that their batch needs no transaction either. A
+   * guess like the rest of what is kept: when it fails, the batch is decided in the transaction.
+   */
+  private async learnStanding(userIds: number[], generation: number): Promise<void> {
+    if (!this.store.standing) return;
+    const unknown = userIds.filter((userId) => !this.facts.presenceOf(userId));
+    if (unknown.length === 0) return;
+    try {
+      const standing = await this.store.standing(this.db, unknown);
+      // A batch of theirs committed here meanwhile knows better.
+      for (const userId of standing.keys()) if (this.facts.presenceOf(userId)) standing.delete(userId);
+      this.facts.keepPresences(standing, generation);
+    } catch {
+      // The transaction reads them itself.
     }
   }
 

@@ -3,6 +3,7 @@ import { markAsAbortedTransactionErrorOrThrow, sql, type Kysely, type Transactio
 import type { DatabaseHandle } from '../db/index';
 import type { Database } from '../db/schema';
 import { readPresence, type Cursor, type MemberPresence } from './arrivals';
+import type { KnownPresence } from './memberFacts';
 import type { StoredReportFields } from './upload';
 
 export type StoredReport = StoredReportFields & { user_id: number; fingerprint: string; received_at: number };
@@ -36,6 +37,12 @@ export interface IngestStore {
     presences: ReadonlyMap<number, MemberPresence>,
     newestOf: (userId: number) => StoredReport,
   ): Promise<number[]>;
+  /**
+   * Where there is `atOnce`: where members who reported before stand now (cursor and presences,
+   * read together), for those this instance knows nothing of yet, so that even their first batch
+   * here can be written in one statement; `atOnce` checks it there as it checks the rest.
+   */
+  standing?(db: Kysely<Database>, userIds: readonly number[]): Promise<Map<number, KnownPresence>>;
 }
 
 const REPORT_COLUMNS = [
@@ -230,6 +237,27 @@ class PostgresIngestStore implements IngestStore {
     const { ids, users, fingerprints } = rows[0]!;
     const byReport = new Map(ids.map((id, i) => [`${users[i]}:${fingerprints[i]}`, id]));
     return reports.map((r) => byReport.get(`${r.user_id}:${r.fingerprint}`)!);
+  }
+
+  async standing(db: Kysely<Database>, userIds: readonly number[]): Promise<Map<number, KnownPresence>> {
+    const { rows } = await sql<{
+      user_id: number;
+      position_at: number;
+      report_id: number;
+      place_id: number | null;
+      inside: number | null;
+    }>`
+      SELECT c.user_id, c.position_at, c.report_id, p.place_id, p.inside
+      FROM presence_cursors c LEFT JOIN place_presences p ON p.user_id = c.user_id
+      WHERE c.user_id = ANY(${[...userIds]}::int[])`.execute(db);
+    const standing = new Map<number, { cursor: Cursor; inside: Map<number, boolean> }>();
+    for (const row of rows) {
+      let member = standing.get(row.user_id);
+      if (!member)
+        standing.set(row.user_id, (member = { cursor: { at: row.position_at, reportId: row.report_id }, inside: new Map() }));
+      if (row.place_id !== null) member.inside.set(row.place_id, row.inside === 1);
+    }
+    return standing;
   }
 }
 

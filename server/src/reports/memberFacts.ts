@@ -28,6 +28,13 @@ export interface MemberFacts {
 const LIFETIME_MS = 10 * 60_000;
 /** About 6 KB a member with 20 places in their circles: at most some 60 MB; the oldest go first. */
 const CAPACITY = 10_000;
+/** Members read in one load at most: their ids go in lists of the statements. */
+const LOAD_MAX = 500;
+
+interface Waiter {
+  resolve: (facts: MemberFacts) => void;
+  reject: (error: unknown) => void;
+}
 
 /** Where a member stood at their places after a batch of theirs that this instance committed. */
 export interface KnownPresence {
@@ -47,6 +54,10 @@ export class MemberFactsCache {
   private readonly entries = new Map<number, { facts: MemberFacts; until: number }>();
   private readonly presences = new Map<number, KnownPresence>();
   private generationCount = 0;
+  /** Members whose facts are wanted, with who waits for them. */
+  private readonly missing = new Map<number, Waiter[]>();
+  private loading = false;
+  private loadScheduled = false;
 
   /** Changes at every forgetting: what was read before one is not kept after it. */
   get generation(): number {
@@ -77,17 +88,60 @@ export class MemberFactsCache {
     private readonly now: () => number,
   ) {}
 
-  async get(userId: number): Promise<MemberFacts> {
+  /**
+   * A member's facts, from memory or else from the database. Members missing at once share one
+   * load (a few statements whatever their number); those missing while a load is under way wait
+   * for it and share the next one. So an instance that starts under load, with every member
+   * missing, reads them in a few large loads instead of four statements each.
+   */
+  get(userId: number): Promise<MemberFacts> {
     const entry = this.entries.get(userId);
-    if (entry && entry.until > this.now()) return entry.facts;
+    if (entry && entry.until > this.now()) return Promise.resolve(entry.facts);
     this.entries.delete(userId);
+    return new Promise((resolve, reject) => {
+      const waiting = this.missing.get(userId);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.missing.set(userId, [{ resolve, reject }]);
+      this.loadSoon();
+    });
+  }
+
+  private loadSoon(): void {
+    if (this.loadScheduled || this.loading || this.missing.size === 0) return;
+    this.loadScheduled = true;
+    setImmediate(() => {
+      this.loadScheduled = false;
+      void this.loadMissing();
+    });
+  }
+
+  private async loadMissing(): Promise<void> {
+    const ids = [...this.missing.keys()].slice(0, LOAD_MAX);
+    const waiters = ids.map((id) => [id, this.missing.get(id)!] as const);
+    for (const id of ids) this.missing.delete(id);
+    this.loading = true;
     const generation = this.generationCount;
-    const facts = await this.load(userId);
-    if (generation === this.generationCount) {
-      if (this.entries.size >= CAPACITY) this.entries.delete(this.entries.keys().next().value!);
-      this.entries.set(userId, { facts, until: this.now() + LIFETIME_MS });
+    try {
+      const loaded = await this.load(ids);
+      for (const [id, waiting] of waiters) {
+        const facts = loaded.get(id);
+        if (!facts) {
+          for (const w of waiting) w.reject(new Error(`user ${id} does not exist`));
+          continue;
+        }
+        if (generation === this.generationCount) {
+          this.entries.delete(id);
+          if (this.entries.size >= CAPACITY) this.entries.delete(this.entries.keys().next().value!);
+          this.entries.set(id, { facts, until: this.now() + LIFETIME_MS });
+        }
+        for (const w of waiting) w.resolve(facts);
+      }
+    } catch (error) {
+      for (const [, waiting] of waiters) for (const w of waiting) w.reject(error);
+    } finally {
+      this.loading = false;
+      this.loadSoon();
     }
-    return facts;
   }
 
   forget(userIds: readonly number[]): void {
@@ -105,63 +159,80 @@ export class MemberFactsCache {
     this.presences.clear();
   }
 
-  private async load(userId: number): Promise<MemberFacts> {
-    const user = await this.db
-      .selectFrom('users')
-      .select(['name', 'personalization_allowed'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw new Error(`user ${userId} does not exist`);
-    const members = await this.db
-      .selectFrom('circle_members as mine')
-      .innerJoin('circle_members as theirs', 'theirs.circle_id', 'mine.circle_id')
-      .select('theirs.user_id')
-      .distinct()
-      .where('mine.user_id', '=', userId)
-      .where('theirs.user_id', '!=', userId)
-      .orderBy('theirs.user_id')
-      .execute();
-    const places = await this.db
-      .selectFrom('places as p')
-      .innerJoin('circle_members as m', 'm.circle_id', 'p.circle_id')
-      .select(['p.id', 'p.name', 'p.circle_id', 'p.location', 'p.radius'])
-      .where('m.user_id', '=', userId)
-      .orderBy('p.id')
-      .execute();
-    const recipients =
-      places.length === 0
-        ? []
-        : await this.db
-            .selectFrom('places as p')
-            .innerJoin('circle_members as mine', 'mine.circle_id', 'p.circle_id')
-            .innerJoin('circle_members as m', 'm.circle_id', 'p.circle_id')
-            .leftJoin('place_notifications as n', (join) => join.onRef('n.place_id', '=', 'p.id').onRef('n.user_id', '=', 'm.user_id'))
-            .select(['p.id as place_id', 'm.user_id', 'n.notification_arrived', 'n.notification_leaved'])
-            .where('mine.user_id', '=', userId)
-            .where('m.user_id', '!=', userId)
-            .orderBy('m.user_id')
-            .execute();
-    return {
-      name: user.name,
-      sharing: user.personalization_allowed === 1,
-      coMembers: [userId, ...members.map((m) => m.user_id)],
-      places: places.flatMap((place) => {
-        const centre = placeCentre(place.location);
-        if (!centre) return [];
-        const told = recipients.filter((r) => r.place_id === place.id);
-        const wants = (value: number | null) => flag(value ?? PLACE_NOTICE_DEFAULT) === 1;
-        return [
-          {
-            id: place.id,
-            name: place.name,
-            circle_id: place.circle_id,
-            centre,
-            radius: place.radius,
-            toldArrived: told.filter((r) => wants(r.notification_arrived)).map((r) => r.user_id),
-            toldLeft: told.filter((r) => wants(r.notification_leaved)).map((r) => r.user_id),
-          },
-        ];
-      }),
+  /** The facts of the members named that exist, in four statements run side by side. */
+  private async load(ids: number[]): Promise<Map<number, MemberFacts>> {
+    const [users, members, places, recipients] = await Promise.all([
+      this.db.selectFrom('users').select(['id', 'name', 'personalization_allowed']).where('id', 'in', ids).execute(),
+      this.db
+        .selectFrom('circle_members as mine')
+        .innerJoin('circle_members as theirs', 'theirs.circle_id', 'mine.circle_id')
+        .select(['mine.user_id as member', 'theirs.user_id'])
+        .distinct()
+        .where('mine.user_id', 'in', ids)
+        .whereRef('theirs.user_id', '!=', 'mine.user_id')
+        .orderBy('theirs.user_id')
+        .execute(),
+      this.db
+        .selectFrom('places as p')
+        .innerJoin('circle_members as m', 'm.circle_id', 'p.circle_id')
+        .select(['m.user_id as member', 'p.id', 'p.name', 'p.circle_id', 'p.location', 'p.radius'])
+        .where('m.user_id', 'in', ids)
+        .orderBy('p.id')
+        .execute(),
+      // Who is told of each place of their circles, whoever the member: each member leaves
+      // themselves out below.
+      this.db
+        .selectFrom('places as p')
+        .innerJoin('circle_members as m', 'm.circle_id', 'p.circle_id')
+        .leftJoin('place_notifications as n', (join) => join.onRef('n.place_id', '=', 'p.id').onRef('n.user_id', '=', 'm.user_id'))
+        .select(['p.id as place_id', 'm.user_id', 'n.notification_arrived', 'n.notification_leaved'])
+        .where('p.circle_id', 'in', (qb) => qb.selectFrom('circle_members').select('circle_id').where('user_id', 'in', ids))
+        .orderBy('m.user_id')
+        .execute(),
+    ]);
+    const byMember = <Row extends { member: number }>(rows: Row[]) => {
+      const grouped = new Map<number, Row[]>();
+      for (const row of rows) {
+        const list = grouped.get(row.member);
+        if (list) list.push(row);
+        else grouped.set(row.member, [row]);
+      }
+      return grouped;
     };
+    const coMembers = byMember(members);
+    const placesOf = byMember(places);
+    const toldOf = new Map<number, typeof recipients>();
+    for (const row of recipients) {
+      const list = toldOf.get(row.place_id);
+      if (list) list.push(row);
+      else toldOf.set(row.place_id, [row]);
+    }
+    const wants = (value: number | null) => flag(value ?? PLACE_NOTICE_DEFAULT) === 1;
+    const loaded = new Map<number, MemberFacts>();
+    for (const user of users) {
+      const userId = user.id;
+      loaded.set(userId, {
+        name: user.name,
+        sharing: user.personalization_allowed === 1,
+        coMembers: [userId, ...(coMembers.get(userId) ?? []).map((m) => m.user_id)],
+        places: (placesOf.get(userId) ?? []).flatMap((place) => {
+          const centre = placeCentre(place.location);
+          if (!centre) return [];
+          const told = (toldOf.get(place.id) ?? []).filter((r) => r.user_id !== userId);
+          return [
+            {
+              id: place.id,
+              name: place.name,
+              circle_id: place.circle_id,
+              centre,
+              radius: place.radius,
+              toldArrived: told.filter((r) => wants(r.notification_arrived)).map((r) => r.user_id),
+              toldLeft: told.filter((r) => wants(r.notification_leaved)).map((r) => r.user_id),
+            },
+          ];
+        }),
+      });
+    }
+    return loaded;
   }
 }
