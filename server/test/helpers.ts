@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe } from 'node:test';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/index';
+import type { Database } from '../src/db/schema';
 
 /** SQLite always; PostgreSQL too when DATABASE_URL names one (CI sets it). */
 export const backends: { name: string; url: string }[] = [
@@ -227,4 +229,24 @@ export async function photoAt(app: FastifyInstance, url: string) {
   assert.equal(response.statusCode, 200);
   const type = String(response.headers['content-type']);
   return { type, dataUri: `data:${type};base64,${response.rawPayload.toString('base64')}` };
+}
+
+/** The same database, counting the statements and the transactions run through it. */
+export function counting(db: Kysely<Database>) {
+  const counts = { statements: 0, transactions: 0 };
+  const counted = db.withPlugin({
+    transformQuery: (args) => {
+      counts.statements += 1;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
+  const proxy = new Proxy(counted, {
+    get(target, key) {
+      if (key === 'transaction') counts.transactions += 1;
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { db: proxy, counts };
 }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { ReportIngest } from '../src/reports/ingest';
 import { MemberFactsCache } from '../src/reports/memberFacts';
 import { storedFields } from '../src/reports/upload';
-import { backends, circleOf, describeOnTwoInstances, register, startServer, type Person, type TestServer } from './helpers';
+import { backends, circleOf, counting, describeOnTwoInstances, register, startServer, type Person, type TestServer } from './helpers';
 import { addPlace, inbox, reportAt, upload } from './liveSupport';
 
 // Reports handed to the ingest in one turn of the event loop make one batch: these cases put
@@ -114,6 +114,37 @@ for (const backend of backends) {
       );
       assert.deepEqual(await texts(ana), ['Bob arrived at Home', 'Bob left Home']);
       assert.equal(await cursorOf(bob), t + 2000);
+    });
+
+    it('gathers reports that come one by one into one batch, once batches have been small', async () => {
+      const dora = await register(server.app, 'Dora Pas');
+      const eli = await register(server.app, 'Eli Pas');
+      await circleOf(server.app, dora, eli);
+      const { db, counts } = counting(server.database.db);
+      const paced = new ReportIngest(
+        { ...server.database, db },
+        new MemberFactsCache(db, server.clock.now),
+        server.app.live,
+        server.clock.now,
+      );
+      const t = server.clock.time - 30_000;
+      // One report alone: a small batch, and what the ingest keeps of Dora and Eli.
+      await Promise.all([paced.submit(dora.id, storedFields(reportAt(400, t))), paced.submit(eli.id, storedFields(reportAt(400, t)))]);
+      const ran = () => counts.transactions + counts.statements;
+      let before = ran();
+      await paced.submit(dora.id, storedFields(reportAt(450, t + 1000)));
+      const perBatch = ran() - before;
+      before = ran();
+      // Each in a turn of the event loop of its own: without the wait, each would be a batch.
+      const pause = () => new Promise((resolve) => setImmediate(resolve));
+      const answers = [paced.submit(eli.id, storedFields(reportAt(450, t + 1000)))];
+      await pause();
+      answers.push(paced.submit(dora.id, storedFields(reportAt(500, t + 2000))));
+      await pause();
+      answers.push(paced.submit(eli.id, storedFields(reportAt(500, t + 2000))));
+      assert.equal(new Set(await Promise.all(answers)).size, 3);
+      // What one batch runs: its transaction on SQLite, the one statement on PostgreSQL.
+      assert.equal(ran() - before, perBatch);
     });
   });
 }

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
-import type { Database } from '../src/db/schema';
 import { ReportIngest } from '../src/reports/ingest';
 import { MemberFactsCache, type MemberFacts } from '../src/reports/memberFacts';
 import { storedFields } from '../src/reports/upload';
@@ -10,6 +8,7 @@ import {
   backends,
   call,
   circleOf,
+  counting,
   describeOnTwoInstances,
   register,
   startInstances,
@@ -98,26 +97,6 @@ for (const backend of backends) {
       assert.equal(caras.length, 1);
     });
   });
-}
-
-/** The same database, counting the statements and the transactions run through it. */
-function counting(db: Kysely<Database>) {
-  const counts = { statements: 0, transactions: 0 };
-  const counted = db.withPlugin({
-    transformQuery: (args) => {
-      counts.statements += 1;
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  });
-  const proxy = new Proxy(counted, {
-    get(target, key) {
-      if (key === 'transaction') counts.transactions += 1;
-      const value = Reflect.get(target, key, target) as unknown;
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-    },
-  });
-  return { db: proxy, counts };
 }
 
 for (const backend of backends) {

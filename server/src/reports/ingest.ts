@@ -28,6 +28,11 @@ const DEADLOCK_TRIES = 4;
  * database; more would only make smaller batches, each of the same few statements.
  */
 const RUNNING_MAX = 2;
+/** How long a few reports wait for others while batches are small, and how many are enough. */
+const GATHER_MS = 5;
+const GATHER_ENOUGH = 20;
+/** A batch that did not wait, and had fewer reports than this, makes the next ones wait. */
+const SMALL_BATCH = 4;
 
 /**
  * Two batches holding the same member's reports can still wait on each other across rows (one
@@ -58,6 +63,10 @@ export class ReportIngest {
   /** Batches whose transaction is under way; a next one starts when one ends. */
   private running = 0;
   private scheduled = false;
+  /** The moment a few reports wait for others, while batches are small. */
+  private gathering: NodeJS.Timeout | null = null;
+  /** Batches have been small: the reports come at a pace that makes them one by one. */
+  private small = false;
   /** The publication of the latest batch's events. */
   private published: Promise<void> = Promise.resolve();
   private readonly db: Kysely<Database>;
@@ -90,27 +99,42 @@ export class ReportIngest {
    * Reports wait for the end of this turn of the event loop, so that those arriving together
    * share a batch; while the batches under way hold every connection they may use, reports wait
    * for one to end, and the next batch starts at once then, with all that arrived meanwhile.
+   * While batches are small, reports wait a moment for others (until enough are there): at a
+   * steady pace each would otherwise make a batch of its own, of the same few statements, and
+   * its own commit. Once a batch fills up by itself, as under a crowd, nothing waits.
    */
   private schedule(): void {
-    if (this.scheduled || this.waiting.length === 0 || this.running >= RUNNING_MAX) return;
-    this.scheduled = true;
-    setImmediate(() => {
+    if (this.waiting.length === 0 || this.running >= RUNNING_MAX) return;
+    if (this.gathering && this.waiting.length >= GATHER_ENOUGH) {
+      clearTimeout(this.gathering);
+      this.gathering = null;
       this.scheduled = false;
-      void this.flush();
-    });
+    }
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const start = (gathered: boolean) => {
+      this.gathering = null;
+      this.scheduled = false;
+      void this.flush(gathered);
+    };
+    if (this.small && this.waiting.length < GATHER_ENOUGH) this.gathering = setTimeout(() => start(true), GATHER_MS);
+    else setImmediate(() => start(false));
   }
 
-  private async flush(): Promise<void> {
+  private async flush(gathered: boolean): Promise<void> {
     if (this.running >= RUNNING_MAX) return;
     const batch = this.waiting.splice(0, BATCH_MAX);
     if (batch.length === 0) return;
+    // A batch that did not wait tells how the reports come; one that waited, only when it filled up.
+    if (!gathered) this.small = batch.length < SMALL_BATCH;
+    if (batch.length >= GATHER_ENOUGH) this.small = false;
     this.running += 1;
     this.schedule();
     try {
       await this.run(batch);
     } finally {
       this.running -= 1;
-      void this.flush();
+      this.schedule();
     }
   }
 
