@@ -149,6 +149,15 @@ for (const backend of backends) {
         counts.statements = 0;
         await Promise.all(ids.map((id) => facts.get(id)));
         assert.equal(counts.statements, 0);
+
+        // Asked again while its load is under way, a member is read once.
+        facts.forget([ana!.id]);
+        counts.statements = 0;
+        const first = facts.get(ana!.id);
+        await new Promise((resolve) => setImmediate(resolve));
+        const again = facts.get(ana!.id);
+        assert.equal((await first).name, (await again).name);
+        assert.equal(counts.statements, 4);
       } finally {
         await server.close();
       }

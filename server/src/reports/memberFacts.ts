@@ -58,6 +58,9 @@ export class MemberFactsCache {
   private readonly missing = new Map<number, Waiter[]>();
   private loading = false;
   private loadScheduled = false;
+  /** The members of the load under way, with who waits for them, and the generation it began at. */
+  private beingLoaded = new Map<number, Waiter[]>();
+  private loadingGeneration = -1;
 
   /** Changes at every forgetting: what was read before one is not kept after it. */
   get generation(): number {
@@ -99,7 +102,8 @@ export class MemberFactsCache {
     if (entry && entry.until > this.now()) return Promise.resolve(entry.facts);
     this.entries.delete(userId);
     return new Promise((resolve, reject) => {
-      const waiting = this.missing.get(userId);
+      // One under way for this member, begun since the last forgetting, answers this ask too.
+      const waiting = (this.loadingGeneration === this.generationCount && this.beingLoaded.get(userId)) || this.missing.get(userId);
       if (waiting) waiting.push({ resolve, reject });
       else this.missing.set(userId, [{ resolve, reject }]);
       this.loadSoon();
@@ -121,6 +125,8 @@ export class MemberFactsCache {
     for (const id of ids) this.missing.delete(id);
     this.loading = true;
     const generation = this.generationCount;
+    this.beingLoaded = new Map(waiters);
+    this.loadingGeneration = generation;
     try {
       const loaded = await this.load(ids);
       for (const [id, waiting] of waiters) {
@@ -140,6 +146,7 @@ export class MemberFactsCache {
       for (const [, waiting] of waiters) for (const w of waiting) w.reject(error);
     } finally {
       this.loading = false;
+      this.beingLoaded = new Map();
       this.loadSoon();
     }
   }
